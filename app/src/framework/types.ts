@@ -1,0 +1,155 @@
+import type { Component } from 'vue';
+import type { Platform } from '../platform/types';
+
+/** Query of a page as the page receives it: decoded texts. */
+export type Query = Record<string, string>;
+
+/** One row of the page table. */
+export interface PageDef {
+  /** Path without the leading "/", e.g. "pages/musicPlay/musicPlay". */
+  path: string;
+  /** Declared title (zh). */
+  title: string;
+  /** Tab index for the four tab pages. */
+  tab?: 0 | 1 | 2 | 3;
+  pullDown: boolean;
+  backSwipe: boolean;
+  /** Lazily loads the page module: its model class and its view. */
+  load: () => Promise<PageModule>;
+}
+
+export interface PageModule {
+  /** The page model class; constructed with the page context. */
+  Model: new (ctx: PageContext) => PageModel;
+  /** The view; receives the reactive model as the prop `page`. */
+  View: Component;
+}
+
+export type BackPressSource = 'backbutton' | 'navigateBack';
+
+/**
+ * Life-cycle handlers a page model may define, called by the runtime in the order a phone runtime calls them:
+ * onLoad(query) → onShow → onReady; onHide when a page is opened above; onShow again when it closes;
+ * onUnload when the page leaves the stack.
+ */
+export interface PageLifecycle {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  /** Answer true to consume the back press. */
+  onBackPress?(e: { from: BackPressSource }): boolean | void;
+}
+
+export type PageModel = PageLifecycle & object;
+
+export interface Navigation {
+  /** Opens a page ("/pages/x/x?id=3"); back returns to the caller. */
+  navigateTo(url: string): Promise<boolean>;
+  /** The new page takes the current page's place. */
+  redirectTo(url: string): Promise<boolean>;
+  /** Shows a tab page; every other page on the stack is closed. */
+  switchTab(url: string): Promise<boolean>;
+  /** Closes every page and opens the given one. */
+  reLaunch(url: string): Promise<boolean>;
+  navigateBack(delta?: number): Promise<boolean>;
+  /** Number of pages on the stack. */
+  depth(): number;
+  /** Route of the top page, e.g. "pages/index/index". */
+  currentRoute(): string;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading';
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; default 1500. */
+  duration?: number;
+  mask?: boolean;
+}
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  showToast(opts: ToastOptions | string): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+  /** One loading indicator for the whole app. */
+  showLoading(opts?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number } | { cancel: true }>;
+}
+
+export interface Subscription {
+  dispose(): void;
+}
+
+/** App-wide event bus. */
+export interface EventBus {
+  on<T = unknown>(event: string, fn: (value: T) => void): Subscription;
+  once<T = unknown>(event: string, fn: (value: T) => void): Subscription;
+  emit(event: string, value?: unknown): void;
+  /** Number of live listeners (diagnostics and tests). */
+  count(event: string): number;
+}
+
+/** Timers owned by a page: released when the page unloads. */
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+export interface Logger {
+  log(source: string, ...args: unknown[]): void;
+  warn(source: string, ...args: unknown[]): void;
+  error(source: string, ...args: unknown[]): void;
+}
+
+/**
+ * Everything a page model reaches. Services that later work adds (request, store, link manager, texts)
+ * are reached through `services` under their own names.
+ */
+export interface PageContext {
+  readonly route: string;
+  readonly platform: Platform;
+  readonly nav: Navigation;
+  readonly ui: Feedback;
+  /** Page-owned view of the app bus: subscriptions made here are released on unload. */
+  readonly bus: EventBus;
+  readonly timers: PageTimers;
+  readonly log: Logger;
+  readonly services: AppServices;
+}
+
+/**
+ * App-wide modules, created once at start by App (src/App.ts) and shared by every page:
+ * - `app`: the App object with `globalData` (src/App.ts)
+ * - `request`: the server request client and `uploadFile` (src/utils/request.ts)
+ * - `store`: the user store (src/utils/store/index.ts); `permissionToast` lives there too
+ * - `ble`: the one `blueToothManager` (src/utils/ly.ts)
+ * - `i18n`: text lookup `t(key)` and the current locale (src/locale/index.ts)
+ */
+export interface AppServices {
+  app: import('../App').App;
+  request: import('../utils/request').RequestClient;
+  store: import('../utils/store/index').Store;
+  ble: import('../utils/ly').BlueToothManager;
+  i18n: import('../locale/index').I18n;
+}

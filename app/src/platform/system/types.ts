@@ -1,0 +1,16 @@
+export interface SystemInfo {
+  /** "android", "ios" or "windows" (web: from the user agent; desktop browsers report "windows"). */
+  platform: 'android' | 'ios' | 'windows';
+  /** Operating-system language as a BCP 47 code ("zh-CN", "en-US"). */
+  osLanguage: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface SystemService {
+  /** Synchronous read (launch step 1). */
+  getInfoSync(): SystemInfo;
+  /** Asynchronous read (launch step 4). */
+  getInfo(): Promise<SystemInfo>;
+}
