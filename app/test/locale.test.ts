@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isReactive, effect } from 'vue';
+import zh from '../src/locale/zh';
+import en from '../src/locale/en';
+import { I18n, catalogues, lookup, resolveLocale, LANGUAGE_KEY } from '../src/locale';
+import type { Catalogue } from '../src/locale';
+
+/**
+ * The catalogue layout: namespace ('' for the top level), its key count, its keys in the Chinese catalogue's order.
+ * Both catalogues must hold exactly these keys.
+ */
+const LAYOUT: [string, number, string][] = [
+  ['', 14, 'more loadding nomore loadding2 loadmore connectbluetooth connectbluetoothed notsupport faildata gotoset close tip tipblefs score'],
+  ['tabBar', 4, 'home exercise pk my'],
+  ['home', 25, 'home create createtip record recordtip leku lekutip signin signintip todayresults bestscore find videolist gonggao tips tips1 tipstxt1 tipstxt2 tipstxt3 tipstxt4 tipstxt5 tipstxt6 disagree agree ok'],
+  ['agreement', 1, 'agreement'],
+  ['challengeInfo', 4, 'fs1 claimpoints receivedalready notclearedyet'],
+  ['challengelevels', 3, 'diamondchallenge logintoviewpoints diamondbalance'],
+  ['creation', 9, 'creation choosemusic selected manualstrike connectbluetooth uploading selectaudiofile generating fail'],
+  ['creationInfo', 17, 'creationInfo deviceconnected devicenotconnected setlighting start cancel complete songtitle songtitle2 difficulty coverimage confirm back end initialloading inpreparation processinginprogress'],
+  ['exercise', 15, 'exercise novicepractice novicepractice2 challengemode challengemode2 freeboxing freeboxing2 trainingmode trainingmode2 mycollection recentexercisesongs selectionzone hotsongchart development leku'],
+  ['faxianList', 3, 'find more1 more2'],
+  ['login', 28, 'forgotpassword accountname2 phone2 pwd2 pwd3 updatepwd hasaccount tologin pwd4 fail success welcometokivora login loginaccount loginpwd loginnow goregister readfs1 readfs2 readfs3 readfs4 readfs5 faillogin successlogin register registernow accounthas phonehas'],
+  ['freeModel', 1, 'freeModel'],
+  ['musicInfo', 9, 'creation trylistening collected collection scoreranking tip1 start stopplay recordsuccess'],
+  ['peilianMode', 1, 'peilianMode'],
+  ['pk', 46, 'pk weeklyranking achievements win fail pingju winningprobability hitrate sheng fu ping createroom random matching0 enterroomnumber PKsquare logintxt notnull searchfail roomnum copy looking selectsong1 selectsong2 changesong nosong selectsong cancelchallenge challengebegins exitthechallenge noroom isexitthechallenge exitsuccess exitfail pselectsong startfail challengesong matching start end isendchallenge site my Currentranking startpipei Notonthelist'],
+  ['scoringresults', 13, 'score punches calorie strength SongName star duration HitCount HitCount2 CreateTime onemoretime finish back'],
+  ['searchList', 6, 'MusicLibrary searchtxt default rec hot all'],
+  ['seriesDetail', 1, 'songs'],
+  ['seriesList', 1, 'selectionzone'],
+  ['userCreatedInfo', 8, 'detail like keep listening suspend dynamics score start'],
+  ['userFollowList', 5, 'followfans follow fans followhas followhasus'],
+  ['userIndex', 11, 'userIndex follow delfollow works fans zan duration hours mins winningprobability myworks'],
+  ['videolist', 1, 'videolist'],
+  ['rule', 4, 'signin platformfee top10 rule'],
+  ['my', 77, 'userinfo privacysettings list1 works achievements duration changeaccount addaccount ischangeaccount changesuccess my faxian follow fans creation create keep like review notreview reviewing review2 more1 more2 more3 more4 more5 followhas followhasus isdelete creationdetail trylistening start datacenter week month year day 月 日 年 分钟 时 weekdata durationforday durations rankCount pkCount createCount changeCount calorieCount myfollow login welcome diamond diamond2 systemsetting newaddfollow likeandkeep fankui fankuiname fankuiphone fankuimsg entermsg submit reset posting postsuccess rankingList score recentexercise record scorerule scoreruletxt weeklyranking no norank'],
+  ['deviceInfo', 35, 'deviceManagement connected notconnected closeconnected light setlight1 setlight2 setlight3 lightcolor setting hit music score Broadcast nohit notsupport searchble opendev connectedfail connectsuccess connecting blenotconnected readystatus hitstatus hitcolor ligthview ligth1 ligth2 yes settinguscees settingfail Switchingequipment piece piece2 Addequipment'],
+  ['userinfo', 16, 'edit info nickname enternickname brid y m d sex height enterheight weight enterweight cancel save updatesuccess'],
+  ['setting', 19, 'setting userInfo yinshisetting yinshi about contact operation appUpdate clearStore changeLang cancelaccount logout login clearsuccess istocancelaccount istocancelaccounttip success logoutsuccess getting'],
+  ['signIn', 12, 'title diamond diamond2 signInday day Signedin Signin task windiamonds windiamonds2 noviceMode signsuccess'],
+  ['musicBox', 2, 'start choose'],];
+
+/** Keys only the Chinese texts define originally; English gets plain English texts of our own for them. */
+const ZH_FIRST = ['gotoset', 'close', 'tip', 'tipblefs', 'score'];
+
+const CJK = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
+
+function layoutOf(cat: Catalogue): [string, string[]][] {
+  const top = Object.keys(cat).filter((k) => typeof cat[k] === 'string');
+  const spaces = Object.keys(cat)
+    .filter((k) => typeof cat[k] === 'object')
+    .map((ns) => [ns, Object.keys(cat[ns] as object)] as [string, string[]]);
+  return [['', top], ...spaces];
+}
+
+describe('catalogues', () => {
+  const expected = LAYOUT.map(([ns, , keys]) => [ns, keys.split(' ')] as [string, string[]]);
+
+  it('the layout table itself agrees with its counts', () => {
+    for (const [ns, count, keys] of LAYOUT) expect(keys.split(' ').length, ns || 'top level').toBe(count);
+    expect(LAYOUT.reduce((n, [, c]) => n + c, 0)).toBe(391);
+  });
+
+  it.each([
+    ['zh', zh],
+    ['en', en],
+  ] as const)('%s has exactly the namespaces and keys of the layout, in order', (_name, cat) => {
+    expect(layoutOf(cat)).toEqual(expected);
+  });
+
+  it.each([
+    ['zh', zh],
+    ['en', en],
+  ] as const)('%s has a non-empty plain text for every key', (_name, cat) => {
+    for (const [ns, keys] of expected) {
+      for (const k of keys) {
+        const text = lookup(cat, ns ? `${ns}.${k}` : k);
+        expect(typeof text, `${ns}.${k}`).toBe('string');
+        expect(text!.length, `${ns}.${k}`).toBeGreaterThan(0);
+        expect(text, `${ns}.${k}`).not.toMatch(/<[a-z/!]|\{\{|\$\{/i);
+      }
+    }
+  });
+
+  it('every Chinese text is Chinese-written where it should be and every English text is free of Chinese', () => {
+    for (const [ns, keys] of expected) {
+      for (const k of keys) {
+        const path = ns ? `${ns}.${k}` : k;
+        // Book-title brackets are part of the English policy link texts; everything else must be Latin.
+        expect(lookup(en, path)!.replace(/[《》]/g, ''), path).not.toMatch(CJK);
+      }
+    }
+    expect(lookup(zh, 'tabBar.home')).toMatch(CJK);
+  });
+
+  it('the five Chinese-first keys have plain English texts', () => {
+    for (const k of ZH_FIRST) {
+      expect(lookup(en, k), k).not.toBe(lookup(zh, k));
+      expect(lookup(en, k)!.trim().length, k).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['more', '更多', 'More'],
+    ['loadding2', '正在加载...', 'Loading...'],
+    ['tabBar.home', '首页', 'home'],
+    ['tabBar.exercise', '锻炼', 'exercise'],
+    ['tabBar.pk', '挑战', 'pk'],
+    ['tabBar.my', '我的', 'Me'],
+    ['home.tipstxt1', '欢迎使用“Kivora”，我们非常重视您的个人信息和隐私保护，在您使用“Kivora”服务之前，请仔细阅读',
+      'Welcome to use "Kivora". We attach great importance to your personal information and privacy protection. Please read carefully before using the "Kivora" service'],
+    ['home.agree', '同意', 'agree'],
+    ['my.时', '时', 'H'],
+    ['my.分钟', '分钟', 'm'],
+    ['deviceInfo.piece', '共', ' '],
+    ['setting.getting', '获取中...', 'Obtaining...'],
+  ])('%s reads %s / %s', (key, zhText, enText) => {
+    expect(lookup(zh, key)).toBe(zhText);
+    expect(lookup(en, key)).toBe(enText);
+  });
+
+  it('registers Chinese under "zh" and "zh-Hans" and English under "en"', () => {
+    expect(catalogues.zh).toBe(zh);
+    expect(catalogues['zh-Hans']).toBe(zh);
+    expect(catalogues.en).toBe(en);
+  });
+});
+
+/** Every literal key the app's code looks up: t('ns.key'), $t("key"), i18n.t(`key`) in .ts and .vue files. */
+function keysUsedInCode(): { key: string; file: string }[] {
+  const root = fileURLToPath(new URL('../src', import.meta.url));
+  const found: { key: string; file: string }[] = [];
+  const call = /(?:^|[^\w$.]|\.|\$)\$?t\(\s*(['"`])((?:(?!\1)[^\\$\n])+)\1\s*\)/g;
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.(ts|vue)$/.test(name)) {
+        const src = readFileSync(p, 'utf8');
+        for (const m of src.matchAll(call)) found.push({ key: m[2], file: relative(root, p) });
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+describe('keys used in the code', () => {
+  it('finds t() calls in the sources', () => {
+    // The tab bar looks its texts up through t(); if the scan finds nothing, the pattern is broken.
+    expect(keysUsedInCode().length).toBeGreaterThan(0);
+  });
+
+  it('every key used exists in the Chinese catalogue', () => {
+    const missing = keysUsedInCode().filter(({ key }) => lookup(zh, key) === undefined);
+    expect(missing).toEqual([]);
+  });
+});
+
+function fakes(locale = 'zh-Hans') {
+  const store = new Map<string, unknown>();
+  const runtimeCalls: string[] = [];
+  let current = locale;
+  const platform = {
+    storage: {
+      get: (k: string) => (store.has(k) ? store.get(k) : ''),
+      set: (k: string, v: unknown) => void store.set(k, v),
+      remove: (k: string) => void store.delete(k),
+      clear: () => store.clear(),
+      keys: () => [...store.keys()],
+    },
+    runtime: {
+      getLocale: () => current,
+      setLocale: (c: string) => {
+        runtimeCalls.push(c);
+        current = c;
+      },
+    },
+  };
+  return { platform: platform as unknown as ConstructorParameters<typeof I18n>[0], store, runtimeCalls };
+}
+
+describe('I18n', () => {
+  it.each([
+    ['zh', 'zh'],
+    ['zh-Hans', 'zh'],
+    ['en', 'en'],
+    ['zh-CN', 'zh'],
+    ['zh_Hant_TW', 'zh'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+    ['', 'en'],
+  ])('starts from the runtime locale %j as %s', (runtimeLocale, expected) => {
+    expect(new I18n(fakes(runtimeLocale).platform).locale).toBe(expected);
+    expect(resolveLocale(runtimeLocale)).toBe(expected);
+  });
+
+  it('never takes the start locale from the stored language', () => {
+    const f = fakes('zh-Hans');
+    f.store.set(LANGUAGE_KEY, 'en');
+    expect(new I18n(f.platform).locale).toBe('zh');
+  });
+
+  it('looks texts up in the current language, falls back to Chinese, then to the key', () => {
+    const i18n = new I18n(fakes('en').platform);
+    expect(i18n.t('more')).toBe('More');
+    expect(i18n.t('home.agree')).toBe('agree');
+    expect(i18n.t('gotoset')).toBe('Go to settings');
+    expect(i18n.t('nosuch.key')).toBe('nosuch.key');
+    expect(i18n.t('nosuch')).toBe('nosuch');
+    expect(i18n.t('home')).toBe('home'); // a namespace is no text
+    expect(i18n.t('home.')).toBe('home.');
+    expect(i18n.t('toString')).toBe('toString');
+    expect(i18n.t('home.constructor')).toBe('home.constructor');
+  });
+
+  it('falls back to the Chinese text for a key English lacks', () => {
+    const enSpace = en.home as Record<string, string>;
+    const saved = enSpace.agree;
+    delete enSpace.agree;
+    try {
+      expect(new I18n(fakes('en').platform).t('home.agree')).toBe('同意');
+    } finally {
+      enSpace.agree = saved;
+    }
+  });
+
+  it('returns texts as they stand, markup-looking input included', () => {
+    const i18n = new I18n(fakes('zh').platform);
+    expect(i18n.t('<img src=x onerror=alert(1)>')).toBe('<img src=x onerror=alert(1)>');
+    expect(i18n.t('home.tipstxt2')).toBe('《用户隐私政策》');
+  });
+
+  it('switches: store change first, then "language", then the lookup, then the runtime', () => {
+    const f = fakes('zh-Hans');
+    const i18n = new I18n(f.platform);
+    const order: string[] = [];
+    const changeLanguage = (c: string) =>
+      order.push(`store:${c} stored=${String(f.store.get(LANGUAGE_KEY))} locale=${i18n.locale} runtime=${f.runtimeCalls.length}`);
+    expect(i18n.setLocale('en', { changeLanguage })).toBe(true);
+    expect(order).toEqual(['store:en stored= locale=zh runtime=0']);
+    expect(f.store.get(LANGUAGE_KEY)).toBe('en');
+    expect(i18n.locale).toBe('en');
+    expect(i18n.t('tabBar.my')).toBe('Me');
+    expect(f.runtimeCalls).toEqual(['en']);
+
+    expect(i18n.setLocale('zh-Hans')).toBe(true);
+    expect(i18n.locale).toBe('zh');
+    expect(f.store.get(LANGUAGE_KEY)).toBe('zh');
+    expect(f.runtimeCalls).toEqual(['en', 'zh']);
+  });
+
+  it.each(['fr', '', 'EN', 'zh-CN', 'en; DROP'])('refuses the code %j and changes nothing', (code) => {
+    const f = fakes('en');
+    const i18n = new I18n(f.platform);
+    let called = false;
+    expect(i18n.setLocale(code, { changeLanguage: () => (called = true) })).toBe(false);
+    expect(called).toBe(false);
+    expect(i18n.locale).toBe('en');
+    expect(f.store.has(LANGUAGE_KEY)).toBe(false);
+    expect(f.runtimeCalls).toEqual([]);
+  });
+
+  it('a text read inside a reactive effect follows a switch at once', () => {
+    const i18n = new I18n(fakes('zh').platform);
+    const seen: string[] = [];
+    const runner = effect(() => void seen.push(`${i18n.locale}:${i18n.t('tabBar.home')}`));
+    i18n.setLocale('en');
+    i18n.setLocale('en');
+    i18n.setLocale('zh');
+    runner.effect.stop();
+    expect(seen).toEqual(['zh:首页', 'en:home', 'zh:首页']);
+    expect(isReactive(i18n)).toBe(false);
+  });
+});
