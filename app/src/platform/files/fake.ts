@@ -1,0 +1,157 @@
+import { fail, ok, type Outcome } from '../outcome';
+import type { DownloadProgress, DownloadResult, DownloadTask, Downloader, FileSystem } from './types';
+
+/** In-memory file system: `files` maps each path ("_doc/...", "_temp/...") to its bytes. */
+export interface FakeFs extends FileSystem {
+  files: Map<string, Uint8Array>;
+  /** Object-style addresses handed out by playableUrl, by path. */
+  urls: Map<string, string>;
+}
+
+let tempCounter = 0;
+/** A fresh temporary path, unique within the process. */
+export function nextTempPath(name = 'file'): string {
+  tempCounter += 1;
+  return `_temp/${Date.now().toString(36)}-${tempCounter}-${name.replace(/[^\w.-]/g, '_')}`;
+}
+
+export function createFakeFs(): FakeFs {
+  const files = new Map<string, Uint8Array>();
+  const urls = new Map<string, string>();
+  const fs: FakeFs = {
+    files,
+    urls,
+    toAbsolute: (p) => `fake:/${p.replace(/^_doc\//, 'doc/')}`,
+    async exists(p) {
+      return files.has(p);
+    },
+    async saveFile(tempFilePath) {
+      const data = files.get(tempFilePath);
+      if (!data) return fail('notFound', `No file at ${tempFilePath}`);
+      const base = tempFilePath.split('/').pop() ?? 'file';
+      const saved = `_doc/${base}`;
+      files.set(saved, data);
+      files.delete(tempFilePath);
+      return ok(saved);
+    },
+    async remove(p) {
+      files.delete(p);
+      urls.delete(p);
+    },
+    async playableUrl(p) {
+      if (!files.has(p)) return fail('notFound', `No file at ${p}`);
+      const url = `blob:fake/${encodeURIComponent(p)}`;
+      urls.set(p, url);
+      return ok(url);
+    },
+    async writeFile(p, data) {
+      files.set(p, data.slice());
+      return ok(undefined);
+    },
+    async readFile(p): Promise<Outcome<Uint8Array>> {
+      const data = files.get(p);
+      return data ? ok(data.slice()) : fail('notFound', `No file at ${p}`);
+    },
+  };
+  return fs;
+}
+
+/** A download task the test drives by hand. Nothing happens until the test calls progress/complete/fail. */
+export interface FakeDownloadTask extends DownloadTask {
+  headers: Record<string, string>;
+  timeoutMs?: number;
+  started: boolean;
+  aborted: boolean;
+  state: DownloadProgress['state'];
+  progress(downloadedSize: number, totalSize?: number): void;
+  /** Ends the task with a reply; a 2xx status writes `data` under the final name. */
+  complete(status?: number, data?: Uint8Array): Promise<void>;
+  /** Ends the task without a file (status 0: no reply). */
+  fail(status?: number): void;
+}
+
+export interface FakeDownloader extends Downloader {
+  tasks: FakeDownloadTask[];
+  clears: number;
+}
+
+export function createFakeDownloader(fs: FakeFs): FakeDownloader {
+  const d: FakeDownloader = {
+    tasks: [],
+    clears: 0,
+    createTask(url, filename, opts) {
+      const listeners: ((p: DownloadProgress) => void)[] = [];
+      let resolve!: (r: DownloadResult) => void;
+      const done = new Promise<DownloadResult>((r) => (resolve = r));
+      let finished = false;
+      let downloaded = 0;
+      let total = 0;
+      const report = () => {
+        const p = { state: task.state, downloadedSize: downloaded, totalSize: total };
+        for (const l of [...listeners]) l(p);
+      };
+      const finish = (state: DownloadProgress['state'], result: DownloadResult) => {
+        if (finished) return;
+        finished = true;
+        task.state = state;
+        report();
+        resolve(result);
+      };
+      const task: FakeDownloadTask = {
+        url,
+        filename,
+        headers: {},
+        timeoutMs: opts?.timeoutMs,
+        started: false,
+        aborted: false,
+        state: 'pending',
+        done,
+        setRequestHeader(name, value) {
+          task.headers[name] = value;
+        },
+        onStateChanged(l) {
+          listeners.push(l);
+        },
+        start() {
+          if (task.started || finished) return;
+          task.started = true;
+          task.state = 'downloading';
+        },
+        abort() {
+          if (finished) return;
+          task.aborted = true;
+          finish('aborted', { status: 0 });
+        },
+        progress(downloadedSize, totalSize = total) {
+          if (finished) return;
+          downloaded = downloadedSize;
+          total = totalSize;
+          task.state = 'downloading';
+          report();
+        },
+        async complete(status = 200, data = new Uint8Array([1, 2, 3])) {
+          if (finished) return;
+          if (status >= 200 && status < 300) {
+            downloaded = data.length;
+            if (!total) total = data.length;
+            await fs.writeFile(filename, data);
+            finish('done', { status, filename });
+          } else {
+            finish('failed', { status });
+          }
+        },
+        fail(status = 0) {
+          finish('failed', { status });
+        },
+      };
+      d.tasks.push(task);
+      return task;
+    },
+    clear() {
+      d.clears++;
+      for (const t of d.tasks) if (t.state === 'pending' || t.state === 'downloading') t.abort();
+      d.tasks = d.tasks.filter((t) => t.state === 'done');
+    },
+  };
+  return d;
+}
