@@ -130,18 +130,22 @@ describe('catalogues', () => {
   });
 });
 
-/** Every literal key the app's code looks up: t('ns.key'), $t("key"), i18n.t(`key`) in .ts and .vue files. */
+/** Literal catalogue keys in a source text: t('ns.key'), $t("key"), i18n.t(`key`) and the tab items' textKey: '...'. */
+function keysIn(src: string): string[] {
+  const call = /(?<![\w$])\$?t\(\s*(['"`])((?:(?!\1)[^\\$\n])+)\1\s*\)/g;
+  const field = /\btextKey:\s*(['"`])((?:(?!\1)[^\\$\n])+)\1/g;
+  return [...src.matchAll(call), ...src.matchAll(field)].map((m) => m[2]);
+}
+
 function keysUsedInCode(): { key: string; file: string }[] {
   const root = fileURLToPath(new URL('../src', import.meta.url));
   const found: { key: string; file: string }[] = [];
-  const call = /(?:^|[^\w$.]|\.|\$)\$?t\(\s*(['"`])((?:(?!\1)[^\\$\n])+)\1\s*\)/g;
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const p = join(dir, name);
       if (statSync(p).isDirectory()) walk(p);
       else if (/\.(ts|vue)$/.test(name)) {
-        const src = readFileSync(p, 'utf8');
-        for (const m of src.matchAll(call)) found.push({ key: m[2], file: relative(root, p) });
+        for (const key of keysIn(readFileSync(p, 'utf8'))) found.push({ key, file: relative(root, p) });
       }
     }
   };
@@ -150,14 +154,19 @@ function keysUsedInCode(): { key: string; file: string }[] {
 }
 
 describe('keys used in the code', () => {
-  it('finds t() calls in the sources', () => {
-    // The tab bar looks its texts up through t(); if the scan finds nothing, the pattern is broken.
-    expect(keysUsedInCode().length).toBeGreaterThan(0);
+  it('the scan recognises lookups and nothing else', () => {
+    const src = `
+      const a = t('home.agree'); const b = i18n.t("more"); const c = ctx.services.i18n.t(\`my.时\`);
+      <span>{{ $t('tabBar.my') }}</span> { pagePath: '/x', textKey: 'tabBar.pk' }
+      split('.'); format('x.y'); const d = t(dynamicKey); const e = t(\`pk.\${name}\`);`;
+    expect(keysIn(src).sort()).toEqual(['home.agree', 'more', 'my.时', 'tabBar.my', 'tabBar.pk'].sort());
   });
 
-  it('every key used exists in the Chinese catalogue', () => {
-    const missing = keysUsedInCode().filter(({ key }) => lookup(zh, key) === undefined);
-    expect(missing).toEqual([]);
+  it('every key used in the sources exists in the Chinese catalogue', () => {
+    const used = keysUsedInCode();
+    // The tab bar's items are in the sources; an empty scan would mean the scan is broken.
+    expect(used.map((u) => u.key)).toContain('tabBar.home');
+    expect(used.filter(({ key }) => lookup(zh, key) === undefined)).toEqual([]);
   });
 });
 
@@ -242,7 +251,7 @@ describe('I18n', () => {
     const changeLanguage = (c: string) =>
       order.push(`store:${c} stored=${String(f.store.get(LANGUAGE_KEY))} locale=${i18n.locale} runtime=${f.runtimeCalls.length}`);
     expect(i18n.setLocale('en', { changeLanguage })).toBe(true);
-    expect(order).toEqual(['store:en stored= locale=zh runtime=0']);
+    expect(order).toEqual(['store:en stored=undefined locale=zh runtime=0']);
     expect(f.store.get(LANGUAGE_KEY)).toBe('en');
     expect(i18n.locale).toBe('en');
     expect(i18n.t('tabBar.my')).toBe('Me');
