@@ -7,6 +7,7 @@ import zh from '../src/locale/zh';
 import en from '../src/locale/en';
 import { I18n, catalogues, lookup, resolveLocale, LANGUAGE_KEY } from '../src/locale';
 import type { Catalogue } from '../src/locale';
+import { createFakePlatform } from '../src/platform/fake';
 
 /**
  * The catalogue layout: namespace ('' for the top level), its key count, its keys in the Chinese catalogue's order.
@@ -171,26 +172,16 @@ describe('keys used in the code', () => {
 });
 
 function fakes(locale = 'zh-Hans') {
-  const store = new Map<string, unknown>();
+  const platform = createFakePlatform();
+  platform.runtime.locale = locale;
   const runtimeCalls: string[] = [];
-  let current = locale;
-  const platform = {
-    storage: {
-      get: (k: string) => (store.has(k) ? store.get(k) : ''),
-      set: (k: string, v: unknown) => void store.set(k, v),
-      remove: (k: string) => void store.delete(k),
-      clear: () => store.clear(),
-      keys: () => [...store.keys()],
-    },
-    runtime: {
-      getLocale: () => current,
-      setLocale: (c: string) => {
-        runtimeCalls.push(c);
-        current = c;
-      },
-    },
+  const setRuntimeLocale = platform.runtime.setLocale;
+  platform.runtime.setLocale = (c: string) => {
+    runtimeCalls.push(c);
+    setRuntimeLocale(c);
   };
-  return { platform: platform as unknown as ConstructorParameters<typeof I18n>[0], store, runtimeCalls };
+  const stored = () => platform.storage.get(LANGUAGE_KEY);
+  return { platform, stored, runtimeCalls };
 }
 
 describe('I18n', () => {
@@ -210,7 +201,7 @@ describe('I18n', () => {
 
   it('never takes the start locale from the stored language', () => {
     const f = fakes('zh-Hans');
-    f.store.set(LANGUAGE_KEY, 'en');
+    f.platform.storage.set(LANGUAGE_KEY, 'en');
     expect(new I18n(f.platform).locale).toBe('zh');
   });
 
@@ -249,17 +240,18 @@ describe('I18n', () => {
     const i18n = new I18n(f.platform);
     const order: string[] = [];
     const changeLanguage = (c: string) =>
-      order.push(`store:${c} stored=${String(f.store.get(LANGUAGE_KEY))} locale=${i18n.locale} runtime=${f.runtimeCalls.length}`);
+      order.push(`store:${c} stored=${String(f.stored())} locale=${i18n.locale} runtime=${f.runtimeCalls.length}`);
     expect(i18n.setLocale('en', { changeLanguage })).toBe(true);
-    expect(order).toEqual(['store:en stored=undefined locale=zh runtime=0']);
-    expect(f.store.get(LANGUAGE_KEY)).toBe('en');
+    expect(order).toEqual(['store:en stored= locale=zh runtime=0']);
+    expect(f.stored()).toBe('en');
     expect(i18n.locale).toBe('en');
     expect(i18n.t('tabBar.my')).toBe('Me');
     expect(f.runtimeCalls).toEqual(['en']);
 
     expect(i18n.setLocale('zh-Hans')).toBe(true);
     expect(i18n.locale).toBe('zh');
-    expect(f.store.get(LANGUAGE_KEY)).toBe('zh');
+    expect(f.stored()).toBe('zh');
+    expect(f.platform.runtime.getLocale()).toBe('zh');
     expect(f.runtimeCalls).toEqual(['en', 'zh']);
   });
 
@@ -270,7 +262,7 @@ describe('I18n', () => {
     expect(i18n.setLocale(code, { changeLanguage: () => (called = true) })).toBe(false);
     expect(called).toBe(false);
     expect(i18n.locale).toBe('en');
-    expect(f.store.has(LANGUAGE_KEY)).toBe(false);
+    expect(f.platform.storage.keys()).toEqual([]);
     expect(f.runtimeCalls).toEqual([]);
   });
 

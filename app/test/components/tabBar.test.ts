@@ -3,6 +3,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { I18n } from '../../src/locale';
+import { createFakePlatform } from '../../src/platform/fake';
 
 const kivora = vi.hoisted(() => ({ current: null as unknown }));
 vi.mock('../../src/framework/inject', () => ({ useKivora: () => kivora.current }));
@@ -13,13 +14,9 @@ const icons = import.meta.glob<string>('../../src/static/images/tabbar/*.svg', {
 const icon = (n: number, on: boolean) => icons[`../../src/static/images/tabbar/n${n}-${on ? 2 : 1}.svg`];
 
 function setup(opts: { locale?: string; platform?: string; height?: number } = {}) {
-  const stored = new Map<string, unknown>();
-  let runtimeLocale = opts.locale ?? 'zh-Hans';
-  const platform = {
-    storage: { get: (k: string) => stored.get(k) ?? '', set: (k: string, v: unknown) => void stored.set(k, v) },
-    runtime: { getLocale: () => runtimeLocale, setLocale: (c: string) => void (runtimeLocale = c) },
-  };
-  const i18n = new I18n(platform as unknown as ConstructorParameters<typeof I18n>[0]);
+  const platform = createFakePlatform();
+  platform.runtime.locale = opts.locale ?? 'zh-Hans';
+  const i18n = new I18n(platform);
   const switched: string[] = [];
   const globalData = reactive({ platform: opts.platform ?? 'ios', tabbarHeight: 0 });
   kivora.current = {
