@@ -1,0 +1,54 @@
+import type { Ctx } from './context.ts';
+import { abs, formatTime, keyFor } from './context.ts';
+
+export interface CreationRow {
+  id: number;
+  user_id: number;
+  song_id: number | null;
+  name: string;
+  pic: string;
+  audio: string;
+  beatmap: Buffer;
+  star: number;
+  state: number;
+  status: number;
+  status_ret: string;
+  created_at: number;
+  // author
+  public_key: string;
+  nick_name: string;
+  head_img: string;
+}
+
+/**
+ * A creation the caller may see: their own (whatever its review state), or one that is shown and approved.
+ * Deleted creations and those of cancelled accounts are nobody's to see.
+ */
+export function visibleCreation(ctx: Ctx, id: number): CreationRow | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT c.*, u.public_key, u.nick_name, u.head_img FROM creations c JOIN users u ON u.id = c.user_id
+       WHERE c.id = ? AND c.deleted = 0 AND u.cancelled_at IS NULL
+         AND (c.user_id = ? OR (c.state = 1 AND c.status = 200))`,
+    )
+    .get(id, ctx.caller?.id ?? -1) as CreationRow | undefined;
+  return row ?? null;
+}
+
+/** The creation detail of own-creation training and the own-creation page. */
+export function creationRecord(ctx: Ctx, c: CreationRow): Record<string, unknown> {
+  return {
+    ID: c.id,
+    Name: c.name,
+    Pic: abs(ctx, c.pic),
+    Star: c.star,
+    mp4Url: abs(ctx, c.audio),
+    Status: c.status,
+    StatusRet: c.status_ret,
+    State: c.state,
+    WxOpenId: keyFor({ id: c.user_id, public_key: c.public_key }, ctx.caller),
+    HeaderImg: abs(ctx, c.head_img),
+    NickName: c.nick_name,
+    CreateTime: formatTime(c.created_at),
+  };
+}

@@ -1,0 +1,45 @@
+import type { Ctx } from './context.ts';
+import { abs, formatTime } from './context.ts';
+
+export interface SongRow {
+  id: number;
+  name: string;
+  pic: string;
+  audio: string;
+  duration_ms: number;
+  beatmap: Buffer;
+  star: number;
+  category_id: number | null;
+  style_id: number;
+  lang: string;
+  bpm: number;
+  rec_weight: number;
+  created_at: number;
+}
+
+export const SONG_COLUMNS =
+  's.id, s.name, s.pic, s.audio, s.duration_ms, s.star, s.category_id, s.style_id, s.lang, s.bpm, s.rec_weight, s.created_at';
+
+/** A library song as lists and the detail reply show it. */
+export function songRecord(ctx: Ctx, s: Omit<SongRow, 'beatmap'>): Record<string, unknown> {
+  return {
+    ID: s.id,
+    Name: s.name,
+    Pic: abs(ctx, s.pic),
+    Star: s.star,
+    mp4Url: abs(ctx, s.audio),
+    CreateTime: formatTime(s.created_at),
+    CateId: s.category_id ?? 0,
+    Lang: s.lang,
+    Duration: Math.round(s.duration_ms / 1000),
+  };
+}
+
+/** Strike records in a beat map (5 bytes each). */
+export function punches(beatmap: Buffer | Uint8Array): number {
+  return Math.floor(beatmap.length / 5);
+}
+
+export function beatmapHex(beatmap: Buffer | Uint8Array): string {
+  return Buffer.from(beatmap).toString('hex').toUpperCase();
+}

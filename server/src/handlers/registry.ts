@@ -1,0 +1,46 @@
+import type { ActionTable } from './context.ts';
+import { actions as Creation } from './Creation.ts';
+import { actions as FaXian } from './FaXian.ts';
+import { actions as Index } from './Index.ts';
+import { actions as Login } from './Login.ts';
+import { actions as My } from './My.ts';
+import { actions as Song } from './Song.ts';
+import { actions as Video } from './Video.ts';
+import { actions as otherWebconfig } from './otherWebconfig.ts';
+
+/** Every handler path (`/App/<name>.ashx`) with the actions it serves. */
+export const handlers: Record<string, ActionTable> = {
+  ChallengeLevels: {},
+  Creation,
+  FaXian,
+  Index,
+  Login,
+  My,
+  otherWebconfig,
+  PKCenter: {},
+  Sign: {},
+  Song,
+  User: {},
+  Video,
+};
+
+/** Actions the app calls that this server does not serve yet; they answer 400 like unknown ones, with their own message. */
+export const planned: Record<string, string[]> = {
+  ChallengeLevels: ['getChallenge', 'getChallengeList', 'linquJiFen'],
+  Creation: ['addhitmusic', 'getSongInfo'],
+  FaXian: ['getFaXianInfo'],
+  Index: ['submitMessage'],
+  My: [
+    'addFollow', 'addUserKeep', 'adduserKeep', 'delCreate', 'delFollow', 'delUserKeepList', 'getFollowList',
+    'getFollowList2', 'getIntegral', 'getKeepList', 'getMyInfo', 'getMyPkStatistics', 'getMySetting', 'getPKDataList',
+    'getRankingList', 'getRecentTrainingList', 'getTrainRecordCount', 'getUserInfoDetail', 'getUserKeepList',
+    'getUserSongList', 'updateMySetting', 'updateUserData', 'updateUserLight',
+  ],
+  PKCenter: [
+    'backRoom', 'closeRoom', 'createPK', 'getPKDataList', 'getPKIndex', 'getPKRest', 'getPkSongInfo', 'getPkUserIntegral',
+    'getpkUserRest', 'getPKWeekList', 'getRoomInfo', 'getSuiJiMusic', 'goToRoom', 'goToRoomInfo', 'lockRoom', 'stopPK',
+    'updatePkSorce',
+  ],
+  Sign: ['addSign', 'getMySign'],
+  User: ['getFollowList', 'getFollowList2', 'getUserInfo'],
+};

@@ -1,0 +1,29 @@
+import type { Ctx, UserRow } from './context.ts';
+import { abs, keyFor } from './context.ts';
+
+/**
+ * The signed-in user's own record (sign-in reply and "getUserInfo"). `HeadImgUrl` stays a server path here: the
+ * account switcher puts the server address in front of the stored record's avatar.
+ */
+export function ownUserRecord(u: UserRow): Record<string, unknown> {
+  return {
+    ID: u.id,
+    WxOpenId: u.session_key,
+    IdCode: u.id_code,
+    AccountName: u.account_name,
+    NickName: u.nick_name,
+    HeadImgUrl: u.head_img,
+    lightcolor: u.light_color,
+    Integral: u.integral,
+    Sex: u.sex,
+  };
+}
+
+/** Another user (or the caller) as lists and results name them: public key, full avatar address. */
+export function publicUser(ctx: Ctx, u: { id: number; public_key: string; nick_name: string; head_img: string }) {
+  return {
+    WxOpenId: keyFor(u, ctx.caller),
+    NickName: u.nick_name,
+    HeadImgUrl: abs(ctx, u.head_img),
+  };
+}

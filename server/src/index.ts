@@ -1,0 +1,125 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDatabase, type DB } from './db/index.ts';
+import { handlers, planned } from './handlers/registry.ts';
+import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
+import { AUDIO_LIMIT } from './upload.ts';
+import { seedDemo, type SeedReport } from './seed/index.ts';
+
+export interface BuildOptions {
+  dbPath: string; // a file, or ':memory:'
+  dataDir: string; // holds UploadFile/ and the generated demo media
+  appDist?: string; // the built app, served at "/"
+  logger?: boolean;
+  seed?: boolean; // fill an empty database with the demo content
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    seedReport: SeedReport | null;
+  }
+}
+
+/** Only a host name, address and port may make up the base of the file addresses we hand out. */
+function baseOf(req: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
+  return `${req.protocol}://${host}`;
+}
+
+function paramsOf(req: FastifyRequest): Params {
+  const out: Params = {};
+  const add = (src: unknown) => {
+    if (!src || typeof src !== 'object') return;
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      // a repeated parameter counts by its last value; nested values are not parameters
+      const last = Array.isArray(v) ? v[v.length - 1] : v;
+      if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') out[k] = String(last);
+    }
+  };
+  add(req.query);
+  if (!req.isMultipart()) add(req.body);
+  return out;
+}
+
+export async function build(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    // "/app/", "/APP/" and "/App/" all reach the same handler
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/app\//i, '/App/'),
+    // request lines are logged without their query (passwords and session keys travel in it)
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: opts.logger
+      ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) } }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = openDatabase(opts.dbPath);
+  app.decorate('db', db);
+  app.decorate('seedReport', null);
+  app.addHook('onClose', async () => db.close());
+
+  const uploadDir = join(resolve(opts.dataDir), 'UploadFile');
+  mkdirSync(uploadDir, { recursive: true });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: AUDIO_LIMIT, files: 1 } });
+
+  if (opts.logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.statusCode).send({ message: err.message });
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    const message = status === 413 ? 'request too large' : status === 500 ? 'server error' : 'bad request';
+    return reply.code(status).send({ message });
+  });
+
+  for (const [name, actions] of Object.entries(handlers)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/App/${name}.ashx`,
+      handler: async (req, reply) => {
+        const params = paramsOf(req);
+        const actionName = params.action ?? '';
+        const action = Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
+        if (!action) {
+          const message = planned[name]?.includes(actionName) ? 'action not available yet' : 'unknown action';
+          return reply.code(400).send({ message });
+        }
+        const wantsPost = action.method !== 'GET';
+        if ((req.method === 'POST') !== wantsPost) return reply.code(405).send({ message: 'method not allowed' });
+        const ctx: Ctx = {
+          db,
+          dataDir: resolve(opts.dataDir),
+          req,
+          params,
+          base: baseOf(req),
+          caller: findCaller(db, params.WxOpenId),
+        };
+        const result: Reply = await action.run(ctx);
+        if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
+        if (typeof result === 'number') return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+        return reply.send(result);
+      },
+    });
+  }
+
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/UploadFile/', decorateReply: false, index: false });
+
+  const dist = opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? resolve(opts.appDist) : null;
+  if (dist) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: true, wildcard: true });
+
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: 'not found' }));
+
+  if (opts.seed) app.seedReport = await seedDemo(db, resolve(opts.dataDir));
+  return app;
+}

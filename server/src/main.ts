@@ -1,0 +1,36 @@
+// Starts the reference server: the API, the stored files under /UploadFile/ and the built app at "/".
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from './index.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const port = Number(process.env.PORT ?? 8787);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = resolve(process.env.KIVORA_DATA || join(root, 'data'));
+const appDist = resolve(process.env.KIVORA_APP_DIST || join(root, 'app', 'dist'));
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+mkdirSync(dataDir, { recursive: true });
+const app = await build({ dbPath: join(dataDir, 'kivora.sqlite'), dataDir, appDist, logger: true, seed: true });
+const report = app.seedReport;
+if (report?.created) console.log(`Demo content created in ${report.ms} ms (${report.songs} songs).`);
+if (report) {
+  console.log('Demo logins (account / password):');
+  for (const u of report.users) console.log(`  ${u.accountName} / ${u.password}   (phone ${u.phone})`);
+}
+
+await app.listen({ port, host });
+const addr = app.server.address();
+const realPort = typeof addr === 'object' && addr ? addr.port : port;
+console.log(`Kivora is running at http://${host}:${realPort}/`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
