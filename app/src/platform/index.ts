@@ -1,0 +1,18 @@
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+
+export type { Platform } from './types';
+export { createWebPlatform } from './web';
+
+/**
+ * The platform of this build. With VITE_MACHINE=sim the BLE is the simulated machine; the check is on a
+ * build-time constant, so the plain web build leaves the simulator out entirely.
+ */
+export async function createPlatform(): Promise<Platform> {
+  const base = createWebPlatform();
+  if (import.meta.env.VITE_MACHINE === 'sim') {
+    const { createSimPlatform } = await import('./sim');
+    return createSimPlatform(base);
+  }
+  return base;
+}
