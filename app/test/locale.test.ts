@@ -216,6 +216,8 @@ describe('I18n', () => {
     expect(i18n.t('home.')).toBe('home.');
     expect(i18n.t('toString')).toBe('toString');
     expect(i18n.t('home.constructor')).toBe('home.constructor');
+    const { t } = i18n;
+    expect(t('tabBar.my')).toBe('Me');
   });
 
   it('falls back to the Chinese text for a key English lacks', () => {

@@ -78,13 +78,14 @@ export class I18n {
   /**
    * The text for a key path ("more", "home.agree"). A key the current language lacks shows the Chinese text;
    * a key no catalogue has shows the key itself, so a missing text is visible rather than blank.
+   * Bound, so views may take it apart: `const { t } = i18n`.
    */
-  t(key: string): string {
+  readonly t = (key: string): string => {
     const own = lookup(catalogues[this.current.value], key);
     if (own !== undefined) return own;
     const base = lookup(zh, key);
     return base !== undefined ? base : key;
-  }
+  };
 
   /**
    * Switches the language ("zh" or "en"; "zh-Hans" counts as "zh"): the store's language change, the
