@@ -1,0 +1,61 @@
+import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, type BuildOptions } from '../src/index.ts';
+
+export const HOST = 'kivora.test:8787';
+export const BASE = `http://${HOST}`;
+
+export async function makeServer(o: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return build({ dbPath: ':memory:', dataDir: inject('mediaDir'), seed: true, ...o });
+}
+
+export interface Res {
+  status: number;
+  type: string;
+  text: string;
+  body: any;
+}
+
+function wrap(r: { statusCode: number; headers: Record<string, unknown>; body: string }): Res {
+  let body: unknown = r.body;
+  try {
+    body = JSON.parse(r.body);
+  } catch {
+    // plain text reply
+  }
+  return { status: r.statusCode, type: String(r.headers['content-type'] ?? ''), text: r.body, body };
+}
+
+/** GET `/App/<handler>.ashx` with the parameters as its query. */
+export async function get(app: FastifyInstance, handler: string, params: Record<string, string | number>, path = '/App/'): Promise<Res> {
+  const query: Record<string, string> = { UID: '1' };
+  for (const [k, v] of Object.entries(params)) query[k] = String(v);
+  const r = await app.inject({ method: 'GET', url: `${path}${handler}.ashx`, query, headers: { host: HOST } });
+  return wrap(r);
+}
+
+export async function post(app: FastifyInstance, url: string, payload: string | Buffer, headers: Record<string, string>): Promise<Res> {
+  const r = await app.inject({ method: 'POST', url, payload, headers: { host: HOST, ...headers } });
+  return wrap(r);
+}
+
+/** Signs a demo user in and answers their session key. */
+export async function login(app: FastifyInstance, username = 'demo', password = 'demo1234'): Promise<string> {
+  const r = await get(app, 'Login', { action: 'Login', username, password });
+  if (!r.body?.userInfo) throw new Error(`login failed: ${r.text}`);
+  return r.body.userInfo[0].WxOpenId;
+}
+
+/** A multipart body with one file in "file" and optional fields. */
+export function multipart(file: Buffer, filename: string, fields: Record<string, string> = {}) {
+  const boundary = '----kivoratest' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { HOST, get, makeServer, post } from './helpers.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kivora</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  app = await makeServer({ appDist: dist });
+});
+afterAll(() => app.close());
+
+describe('handler paths and actions', () => {
+  it.each(['/App/', '/APP/', '/app/'])('%s reaches the same handler', async (prefix) => {
+    const r = await get(app, 'Song', { action: 'getCateList' }, prefix);
+    expect(r.status).toBe(200);
+    expect(r.body.data.clist.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('answers an unknown or missing action with 400 and a message', async () => {
+    for (const action of ['nope', '', 'constructor', '__proto__', 'toString']) {
+      const r = await get(app, 'My', { action });
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ message: 'unknown action' });
+    }
+  });
+
+  it('answers actions that are not served yet with 400', async () => {
+    const r = await get(app, 'PKCenter', { action: 'getPKIndex' });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe('action not available yet');
+  });
+
+  it('takes the action from a form body as well as from the query', async () => {
+    const r = await post(app, '/App/Index.ashx', 'action=getRule&id=50', { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' });
+    // getRule is a GET action: the method is refused, but the action was found
+    expect(r.status).toBe(405);
+    const g = await get(app, 'Index', { action: 'getRule', id: 50 });
+    expect(g.body.Integral).toBeGreaterThan(0);
+  });
+
+  it('refuses an upload sent as GET', async () => {
+    const r = await get(app, 'My', { action: 'upimg' });
+    expect(r.status).toBe(405);
+  });
+
+  it('never leaks internals on malformed bodies', async () => {
+    const r = await post(app, '/App/Creation.ashx?action=upimg', '{not json', { 'content-type': 'application/json' });
+    expect(r.status).toBe(400);
+    expect(r.text).not.toMatch(/at |stack|node_modules|\.ts/);
+    expect(r.body).toHaveProperty('message');
+  });
+
+  it('answers 404 with a message for unknown handlers', async () => {
+    const r = await get(app, 'Nothing', { action: 'x' });
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ message: 'not found' });
+  });
+});
+
+describe('files', () => {
+  it('serves the countdown sound and the app', async () => {
+    const s = await app.inject({ url: '/UploadFile/dingdingding.mp3', headers: { host: HOST } });
+    expect(s.statusCode).toBe(200);
+    expect(s.rawPayload.length).toBeGreaterThan(1000);
+    const index = await app.inject({ url: '/', headers: { host: HOST } });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Kivora</title>');
+    const js = await app.inject({ url: '/assets/app.js', headers: { host: HOST } });
+    expect(js.statusCode).toBe(200);
+  });
+
+  it('does not let a path leave the upload folder', async () => {
+    for (const url of ['/UploadFile/../demo-media.json', '/UploadFile/%2e%2e/demo-media.json', '/UploadFile/..%2fdemo-media.json']) {
+      const r = await app.inject({ url, headers: { host: HOST } });
+      expect(r.statusCode).not.toBe(200);
+    }
+  });
+});
