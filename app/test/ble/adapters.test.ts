@@ -6,7 +6,7 @@ import { createWebBle } from '../../src/platform/ble/web';
 import { toFullUuid } from '../../src/platform/ble/types';
 import { describeBleContract } from './describeBleContract';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 describeBleContract('fake', () => {
   const ble = createFakeBle({ writeDelayMs: 2 });
