@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMachine } from '@kivora/machine';
+import { createSimPanel } from '../../src/sim/panel';
+
+const clock = { now: () => Date.now(), setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (i: unknown) => clearTimeout(i as never) };
+const bytes = (h: string) => Uint8Array.from(h.match(/../g)!, (x) => parseInt(x, 16));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('sim panel', () => {
+  it('shows a lit target, counts a tap on it, and drives the automatic boxer', async () => {
+    const m = createMachine({ clock, heartbeatMs: 60000 });
+    m.connect();
+    const panel = createSimPanel(m);
+    const w = m.write(bytes('FABE0203FF'));
+    await vi.advanceTimersByTimeAsync(15);
+    await w;
+    const two = panel.el.querySelector<HTMLButtonElement>('[data-target="2"]')!;
+    expect(two.getAttribute('data-lit')).toBe('true');
+    two.dispatchEvent(new Event('pointerdown'));
+    expect(m.count).toBe(1);
+    expect(panel.el.querySelector('[data-testid="sim-count"]')!.textContent).toBe('hits 1');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(two.getAttribute('data-lit')).toBe('false');
+
+    const boxer = panel.el.querySelector<HTMLInputElement>('[data-testid="sim-boxer"]')!;
+    boxer.checked = true;
+    boxer.dispatchEvent(new Event('change'));
+    const acc = panel.el.querySelector<HTMLInputElement>('[data-testid="sim-accuracy"]')!;
+    acc.value = '30';
+    acc.dispatchEvent(new Event('input'));
+    expect(m.boxer).toEqual({ enabled: true, accuracy: 0.3 });
+    panel.dispose();
+    expect(document.querySelector('[data-testid="sim-panel"]')).toBeNull();
+    m.dispose();
+  });
+});
