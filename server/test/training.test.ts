@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { BASE, get, login, makeServer } from './helpers.ts';
+import { calories } from '../src/handlers/My.ts';
+
+let app: FastifyInstance;
+let key: string;
+let lilyKey: string;
+beforeAll(async () => {
+  app = await makeServer();
+  key = await login(app);
+  lilyKey = await login(app, 'lily', 'lily1234');
+  // a creation of lily's that is still under review: nobody else may train on it
+  const lily = app.db.prepare("SELECT id FROM users WHERE account_name = 'lily'").get() as { id: number };
+  app.db
+    .prepare("INSERT INTO creations (id, user_id, name, audio, beatmap, status, created_at) VALUES (500, ?, 'draft', '/UploadFile/usersong/x.mp3', x'0007D00103', 0, 0)")
+    .run(lily.id);
+});
+afterAll(() => app.close());
+
+const record = (params: Record<string, string | number>) =>
+  get(app, 'My', { action: 'addTrainRecord', WxOpenId: key, id: 4, score: 20, duration: 40, activeType: 'admin', HitCount: 20, power: 0, ...params });
+
+describe('addTrainRecord and getUserRest', () => {
+  it('stores a run and shows it on the result page', async () => {
+    const r = await record({ score: 17, HitCount: 17, duration: '39.6' });
+    expect(r.body).toBeTypeOf('number');
+    expect(r.body).toBeGreaterThan(0);
+    const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
+    const map = app.db.prepare('SELECT beatmap FROM songs WHERE id = 4').get() as { beatmap: Buffer };
+    expect(rest.body.data.retInfo).toMatchObject({
+      WxOpenId: key,
+      NickName: '演示用户',
+      score: 17,
+      HitCount: 17,
+      PunchesNum: map.beatmap.length / 5,
+      duration: 40,
+      SongName: '城市夜跑',
+      Star: 2,
+      calorie: calories(40, 17, 0),
+    });
+    expect(rest.body.data.retInfo.HeadImgUrl).toMatch(new RegExp(`^${BASE}/UploadFile/avatar/`));
+    expect(rest.body.data.retInfo.CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(rest.body.data.songInfo).toMatchObject({ ID: 4, Name: '城市夜跑' });
+  });
+
+  it('stores a run on a creation with activeType usersong', async () => {
+    const c = app.db.prepare("SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1").get() as { id: number; beatmap: Buffer };
+    const r = await record({ id: c.id, activeType: 'usersong' });
+    expect(r.body).toBeGreaterThan(0);
+    const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
+    expect(rest.body.data.retInfo.PunchesNum).toBe(c.beatmap.length / 5);
+    expect(rest.body.data.retInfo.activeType).toBe('usersong');
+  });
+
+  it.each([
+    ['no session key', { WxOpenId: '' }],
+    ['an unknown session key', { WxOpenId: 'a'.repeat(32) }],
+    ['an unknown song', { id: 9999 }],
+    ['a bad id', { id: '4; DELETE FROM songs' }],
+    ['a negative score', { score: -1 }],
+    ['a bad duration', { duration: 'NaN' }],
+    ['a duration of days', { duration: 999999 }],
+    ['an unknown kind', { activeType: 'pk' }],
+    ["another user's creation under review", { activeType: 'usersong', id: 500 }],
+  ])('answers 0 and stores nothing for %s', async (_, p) => {
+    const before = (app.db.prepare('SELECT COUNT(*) AS n FROM train_records').get() as { n: number }).n;
+    const r = await record(p as Record<string, string | number>);
+    expect(r.status).toBe(200);
+    expect(r.body).toBe(0);
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM train_records').get() as { n: number }).n).toBe(before);
+  });
+
+  it("keeps a user's records from other users", async () => {
+    const id = (await record({})).body;
+    for (const WxOpenId of [lilyKey, '', 'b'.repeat(32)]) {
+      const r = await get(app, 'My', { action: 'getUserRest', id, WxOpenId });
+      expect(r.text).toBe('');
+    }
+    expect((await get(app, 'My', { action: 'getUserRest', id: 'x', WxOpenId: key })).text).toBe('');
+  });
+});
+
+describe('calories', () => {
+  it.each([
+    // seconds, hits, kg, kcal: MET 4 + 6 × min(hits per minute, 60) / 60, times 3.5 × kg / 200 per minute
+    [60, 0, 65, 4.6],
+    [60, 60, 65, 11.4],
+    [60, 600, 65, 11.4],
+    [120, 60, 80, 19.6],
+    [0, 10, 65, 0],
+  ])('%i s with %i hits at %i kg burn %f kcal', (secs, hits, kg, kcal) => {
+    expect(calories(secs, hits, kg)).toBeCloseTo(kcal, 1);
+  });
+
+  it('uses 65 kg when the weight is not set', () => {
+    expect(calories(60, 30, 0)).toBe(calories(60, 30, 65));
+  });
+});
+
+describe('getTrainRecordCountToDay', () => {
+  it("sums the caller's runs of today", async () => {
+    await app.db.prepare('DELETE FROM train_records').run();
+    await record({ score: 40, HitCount: 40, duration: 30 });
+    await record({ score: 95, HitCount: 95, duration: 60 });
+    // yesterday's run does not count
+    const u = app.db.prepare("SELECT id FROM users WHERE account_name = 'demo'").get() as { id: number };
+    app.db
+      .prepare("INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at) VALUES (?, 'admin', 4, 300, 300, 300, 50, 9, ?)")
+      .run(u.id, Date.now() - 2 * 86_400_000);
+    const r = await get(app, 'My', { action: 'getTrainRecordCountToDay', WxOpenId: key });
+    expect(r.body).toEqual({
+      fenshuCount: '95.00',
+      songCount: 2,
+      durationCount: 90,
+      calorieCount: Math.round((calories(30, 40, 0) + calories(60, 95, 0)) * 10) / 10,
+    });
+    const anon = await get(app, 'My', { action: 'getTrainRecordCountToDay', WxOpenId: '' });
+    expect(anon.body).toEqual({ calorieCount: 0, durationCount: 0, fenshuCount: '0.00', songCount: 0 });
+  });
+});
