@@ -1,4 +1,5 @@
 import { fail, ok, type Outcome } from '../outcome';
+import { parsePath } from './opfs';
 import type { DownloadProgress, DownloadResult, DownloadTask, Downloader, FileSystem } from './types';
 
 /** In-memory file system: `files` maps each path ("_doc/...", "_temp/...") to its bytes. */
@@ -26,6 +27,7 @@ export function createFakeFs(): FakeFs {
       return files.has(p);
     },
     async saveFile(tempFilePath) {
+      if (!parsePath(tempFilePath)) return fail('badPath', `Not a file path of the app: ${tempFilePath}`);
       const data = files.get(tempFilePath);
       if (!data) return fail('notFound', `No file at ${tempFilePath}`);
       const base = tempFilePath.split('/').pop() ?? 'file';
@@ -45,6 +47,7 @@ export function createFakeFs(): FakeFs {
       return ok(url);
     },
     async writeFile(p, data) {
+      if (!parsePath(p)) return fail('badPath', `Not a file path of the app: ${p}`);
       files.set(p, data.slice());
       return ok(undefined);
     },
@@ -132,9 +135,10 @@ export function createFakeDownloader(fs: FakeFs): FakeDownloader {
         async complete(status = 200, data = new Uint8Array([1, 2, 3])) {
           if (finished) return;
           if (status >= 200 && status < 300) {
+            const w = await fs.writeFile(filename, data);
+            if (!w.ok) return finish('failed', { status: 0 });
             downloaded = data.length;
             if (!total) total = data.length;
-            await fs.writeFile(filename, data);
             finish('done', { status, filename });
           } else {
             finish('failed', { status });
