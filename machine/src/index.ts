@@ -38,6 +38,8 @@ export interface FrameLogEntry {
   dir: 'in' | 'out';
   /** A write that was refused (fault injection or overlap). */
   refused?: boolean;
+  /** When a write answered. */
+  doneAt?: number;
 }
 
 export type MalformedKind = 'short' | 'nonDecimal' | 'empty' | 'oneByte';
@@ -404,7 +406,7 @@ export function createMachine(opts: MachineOptions) {
             linkDown();
             return resolve({ ok: false, code: 10006, message: 'not connected' });
           }
-          log.push({ at, hex: hex(bytes), dir: 'in' });
+          log.push({ at, hex: hex(bytes), dir: 'in', doneAt: clock.now() });
           acceptedWrites++;
           consume(bytes);
           resolve({ ok: true });

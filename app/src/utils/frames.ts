@@ -116,7 +116,14 @@ export interface RunStartOptions {
   onReady?: () => void;
   /** Leaving the page cancels pending checks and pieces. */
   signal?: AbortSignal;
+  /** Monotonic ms (the platform clock); pieces are timed against it. Date.now when absent. */
+  now?: () => number;
 }
+
+/** Upper bound of how early a piece timer is set to make up for timer lateness. */
+const MAX_TIMER_LEAD_MS = 4;
+/** A piece due within this much of now goes out with the current timer. */
+const TIMER_SLACK_MS = 0.25;
 
 /** StopRun, then EndConfirm one frame gap after StopRun was written. Answers whether EndConfirm was written. */
 async function stopFrames(ble: FrameLink, timers: FrameTimers, signal?: AbortSignal): Promise<boolean> {
@@ -185,11 +192,25 @@ export async function runStart(o: RunStartOptions): Promise<RunStartResult> {
           resolve(written === total ? 'uploaded' : 'linkDown');
         }
       });
-    // Piece 0 goes at once: a 0 ms timer is really at least 1 ms.
-    pieces.forEach((piece, k) => {
-      if (k === 0) send(piece);
-      else ids.push(timers.setTimeout(() => send(piece), k * FRAME_GAP_MS));
-    });
+    // Every piece's time is fixed now, from this one moment: piece k at start + k × 30 ms. One timer at a
+    // time walks through them; it is set a little early by the lateness the timers showed so far (timers
+    // fire late by a millisecond or two), so pieces go out on time and no drift builds up.
+    const now = o.now ?? (() => Date.now());
+    const start = now();
+    let next = 0;
+    let lead = 0;
+    const tick = (target: number | null) => {
+      const t = now();
+      if (target !== null) {
+        lead = Math.min(MAX_TIMER_LEAD_MS, Math.max(0, lead + 0.5 * (t - target - lead)));
+        send(pieces[next++]); // the piece this timer was set for
+      }
+      while (next < total && start + next * FRAME_GAP_MS <= t + TIMER_SLACK_MS) send(pieces[next++]);
+      if (next >= total) return;
+      const due = start + next * FRAME_GAP_MS - lead;
+      ids[0] = timers.setTimeout(() => tick(due), Math.max(0, due - t));
+    };
+    tick(null);
   });
 }
 

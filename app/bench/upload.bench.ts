@@ -1,0 +1,130 @@
+// Beat-map upload schedule: a 3-minute beat map (about 100 pieces) written through the link manager to the
+// simulated machine with real timers, at 15 ms and 30 ms connection intervals.
+// Per piece: how late its write started against the later of its planned time (k × 30 ms after the ready
+// check that found UploadReady) and the end of the write before it (what the connection interval forces).
+// Also: GATT operations that overlapped on the machine (must be 0).
+import { beatMapHex, type Machine } from '@kivora/machine';
+import { createSimBle } from '../src/platform/ble/sim';
+import { BlueToothManager } from '../src/utils/ly';
+import { buildUploadText, cutPieces, FRAME_GAP_MS, pieceLength, runStart } from '../src/utils/frames';
+import type { EventBus } from '../src/framework/types';
+
+const clock = {
+  now: () => performance.now(),
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (id: unknown) => clearTimeout(id as never),
+  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+  clearInterval: (id: unknown) => clearInterval(id as never),
+  requestFrame: (fn: (t: number) => void) => setTimeout(() => fn(performance.now()), 16) as unknown as number,
+  cancelFrame: (id: number) => clearTimeout(id as never),
+};
+
+function bus(): EventBus {
+  const m = new Map<string, Set<(v: unknown) => void>>();
+  const b: EventBus = {
+    on(e, fn) {
+      const s = m.get(e) ?? new Set();
+      m.set(e, s);
+      s.add(fn as never);
+      return { dispose: () => s.delete(fn as never) };
+    },
+    once: (e, fn) => b.on(e, fn),
+    emit: (e, v) => m.get(e)?.forEach((f) => f(v)),
+    count: (e) => m.get(e)?.size ?? 0,
+  };
+  return b;
+}
+
+function storage() {
+  const m = new Map<string, unknown>();
+  return {
+    get: <T>(k: string) => (m.has(k) ? (m.get(k) as T) : ('' as const)),
+    set: (k: string, v: unknown) => void m.set(k, v),
+    remove: (k: string) => void m.delete(k),
+    clear: () => m.clear(),
+    keys: () => [...m.keys()],
+  };
+}
+
+/** 180 s of strikes, one every 450 ms on a rotating target: 400 records, 4000 hex digits. */
+function threeMinuteBeatMap(): string {
+  const records = Array.from({ length: 400 }, (_, i) => ({ timeMs: 450 * (i + 1), target: (i % 6) + 1, colour: 1 }));
+  return beatMapHex(records);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+};
+const r2 = (x: number) => Math.round(x * 100) / 100;
+
+async function one(intervalMs: number) {
+  const ble = createSimBle({ clock, machineOptions: { connectionIntervalMs: intervalMs, heartbeatMs: 3000, readyDelayMs: 200 } });
+  const machine: Machine = ble.machine;
+  const b = bus();
+  const m = new BlueToothManager({
+    platform: { ble, storage: storage(), clock },
+    bus: b,
+    getGlobalData: () => ({ platform: 'android' }),
+    ui: { showToast: () => {} },
+    log: { log: () => {}, warn: () => {}, error: (...a) => console.error(...a) },
+  });
+  let latest = '';
+  b.on<string>('updatenotifyData', (t) => (latest = t));
+  if (!(await m.getBluetoothState())) throw new Error('adapter');
+  await m.discoveryBluetooth(['AF30']);
+  if (!(await m.getBluetoothDevices('TQM-7'))) throw new Error('machine not found');
+  if (!(await m.connectBluetooth())) throw new Error('connect');
+  void m.BLECStateChange();
+  await sleep(1200);
+
+  const pieces = cutPieces(buildUploadText(threeMinuteBeatMap()), pieceLength('android'));
+  let readyAt = 0;
+  const logStart = machine.log.length;
+  const result = await runStart({
+    ble: m,
+    pieces,
+    timers: clock,
+    getLatestNotify: () => latest,
+    onReady: () => (readyAt = clock.now()),
+    now: clock.now,
+  });
+  if (result !== 'uploaded') throw new Error(`upload ended ${result}`);
+  if (machine.state !== 'loaded' || machine.beatMap.length !== 400) throw new Error(`machine holds ${machine.beatMap.length} records`);
+
+  const pieceSet = new Set(pieces.map((p) => p.toUpperCase()));
+  const entries = machine.log.slice(logStart).filter((e) => e.dir === 'in' && !e.refused && pieceSet.has(e.hex));
+  const starts = entries.map((e) => e.at);
+  if (starts.length !== pieces.length) throw new Error(`saw ${starts.length} of ${pieces.length} piece writes`);
+  const errors = starts.map((at, k) => {
+    const planned = readyAt + k * FRAME_GAP_MS;
+    // A piece cannot start before the write ahead of it has answered (one GATT operation at a time).
+    const forced = k === 0 ? planned : Math.max(planned, entries[k - 1].doneAt ?? starts[k - 1] + intervalMs);
+    return at - forced;
+  });
+  const lateVsPlan = starts.map((at, k) => at - (readyAt + k * FRAME_GAP_MS));
+  machine.dispose();
+  m.dispose();
+  return {
+    intervalMs,
+    pieces: pieces.length,
+    errorMs: { median: r2(quantile(errors, 0.5)), p99: r2(quantile(errors, 0.99)), max: r2(Math.max(...errors)) },
+    lateVsPlanMs: { median: r2(quantile(lateVsPlan, 0.5)), max: r2(Math.max(...lateVsPlan)) },
+    uploadMs: r2(starts[starts.length - 1] + intervalMs - readyAt),
+    overlaps: machine.stats.overlaps,
+  };
+}
+
+const figures = [];
+for (const interval of [15, 30]) {
+  const f = await one(interval);
+  figures.push(f);
+  console.log(
+    `interval ${f.intervalMs} ms, ${f.pieces} pieces: error past what the interval forces median ${f.errorMs.median} ms, ` +
+      `p99 ${f.errorMs.p99} ms, max ${f.errorMs.max} ms; late against plan median ${f.lateVsPlanMs.median} ms, ` +
+      `max ${f.lateVsPlanMs.max} ms; upload ${f.uploadMs} ms; overlapping GATT operations ${f.overlaps}` +
+      `${f.errorMs.p99 <= 2 ? '' : '  (goal p99 <= 2 ms missed)'}`,
+  );
+}
+console.log(JSON.stringify({ bench: 'upload', figures }));
