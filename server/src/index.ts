@@ -15,6 +15,7 @@ export interface BuildOptions {
   dataDir: string; // holds UploadFile/ and the generated demo media
   appDist?: string; // the built app, served at "/"
   logger?: boolean;
+  logStream?: NodeJS.WritableStream; // where log lines go (standard output by default)
   seed?: boolean; // fill an empty database with the demo content
 }
 
@@ -53,7 +54,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     // request lines are logged without their query (passwords and session keys travel in it)
     logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logger
-      ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) } }
+      ? { ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
   });

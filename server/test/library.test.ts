@@ -81,8 +81,8 @@ describe('getSongList', () => {
   });
 
   it('answers an empty list for bad numbers', async () => {
-    for (const p of [{ PageIndex: 0 }, { PageIndex: -1 }, { PageSize: 1000 }, { PageIndex: '1; DROP' }, { cid: 'x' }, { Star: 9 }, { type: 'worst' }, { gid: '1 OR 1=1' }])
-      expect(await songs(p)).toEqual([]);
+    const bad: Record<string, string | number>[] = [{ PageIndex: 0 }, { PageIndex: -1 }, { PageSize: 1000 }, { PageIndex: '1; DROP' }, { cid: 'x' }, { Star: 9 }, { type: 'worst' }, { gid: '1 OR 1=1' }];
+    for (const p of bad) expect(await songs(p)).toEqual([]);
   });
 
   it('sorts "rec" by the editors\' weight and "hot" by runs trained', async () => {
