@@ -1,0 +1,120 @@
+// The app-wide user store: who is signed in, that user's record, and the permission requests.
+import { reactive } from 'vue';
+import type { Platform } from '../../platform/types';
+import type { PermissionName } from '../../platform/permissions/types';
+import type { Navigation } from '../../framework/types';
+import { sessionKey, type RequestClient, type RequestGlobalData } from '../request';
+import { PermissionToast } from './permissionToast';
+
+export { PermissionToast, PERMISSION_TABLE, type PermissionExplanation } from './permissionToast';
+
+/** Every key the app keeps in the phone's key-value storage. */
+export const StorageKeys = Object.freeze({
+  userInfo: 'userInfo',
+  loginsessionkey: 'loginsessionkey',
+  accountList: 'accountList',
+  IdCode: 'IdCode',
+  language: 'language',
+  intoAppsetLang: 'intoAppsetLang',
+  intoApp: 'intoApp',
+  intoGongGao: 'intoGongGao',
+  bgmp3: 'bgmp3',
+  currentSID: 'currentSID',
+  writeId: 'writeId',
+} as const);
+
+export const LOGIN_PAGE = '/pages/login/login';
+
+/** The signed-in user's record as the server sends it; the app reads these fields, the rest is kept as is. */
+export interface UserRecord {
+  WxOpenId?: string;
+  IdCode?: string;
+  AccountName?: string;
+  NickName?: string;
+  HeadImgUrl?: string;
+  lightcolor?: number | string;
+  [field: string]: unknown;
+}
+
+function asRecord(v: unknown): UserRecord | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0 ? (v as UserRecord) : null;
+}
+
+export class Store {
+  readonly state = reactive<{ loginStatus: boolean; userInfo: UserRecord | null }>({ loginStatus: false, userInfo: null });
+  readonly permissionToast: PermissionToast;
+  private readonly platform: Platform;
+  private readonly nav: Navigation;
+  private readonly request: RequestClient;
+  private readonly getGlobalData: () => RequestGlobalData;
+
+  constructor(o: { platform: Platform; nav: Navigation; request: RequestClient; getGlobalData: () => RequestGlobalData }) {
+    this.platform = o.platform;
+    this.nav = o.nav;
+    this.request = o.request;
+    this.getGlobalData = o.getGlobalData;
+    this.permissionToast = new PermissionToast(o.platform.permissions);
+  }
+
+  get loginStatus(): boolean {
+    return this.state.loginStatus;
+  }
+  get userInfo(): UserRecord | null {
+    return this.state.userInfo;
+  }
+
+  /** Picks up the stored user, or keeps the one already held; demands nothing. */
+  initUser(): void {
+    const stored = asRecord(this.platform.storage.get(StorageKeys.userInfo));
+    if (stored) {
+      this.state.userInfo = stored;
+      this.state.loginStatus = true;
+    } else if (this.state.userInfo) {
+      this.state.loginStatus = true;
+    }
+  }
+
+  /** Demands a signed-in user: without one the current page is replaced by the login page. Answers loginStatus. */
+  checkLogin(): boolean {
+    this.initUser();
+    if (!this.state.loginStatus) void this.nav.redirectTo(LOGIN_PAGE);
+    return this.state.loginStatus;
+  }
+
+  loginOut(): void {
+    this.state.userInfo = null;
+    this.state.loginStatus = false;
+    this.platform.storage.remove(StorageKeys.userInfo);
+    this.platform.storage.remove(StorageKeys.loginsessionkey);
+  }
+
+  /**
+   * Refreshes the stored record from the server. The store's own `userInfo` stays until the next
+   * initUser/checkLogin. Only a record is stored: an empty body or a bare status word would otherwise
+   * overwrite a good record with something no page can read.
+   */
+  getNewUserInfo(): Promise<void> {
+    return this.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      data: {
+        action: 'getUserInfo',
+        UID: this.getGlobalData().UID,
+        WxOpenId: sessionKey(this.platform.storage),
+      },
+      success: (body) => {
+        const record = asRecord(body);
+        if (record) this.platform.storage.set(StorageKeys.userInfo, record);
+      },
+    });
+  }
+
+  changeLanguage(code: string): void {
+    this.platform.storage.set(StorageKeys.language, code);
+  }
+
+  /** Asks in order and stops at the first refusal (answers false). */
+  requestPermissions(names: readonly PermissionName[]): Promise<boolean> {
+    return this.permissionToast.requestPermissions(names);
+  }
+}
