@@ -54,7 +54,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     // request lines are logged without their query (passwords and session keys travel in it)
     logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logger
-      ? { ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) } }
+      ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
+          },
+        }
       : false,
     bodyLimit: 1024 * 1024,
   });
@@ -72,7 +77,15 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.logger) {
     app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
     });
   }
 
@@ -108,7 +121,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         };
         const result: Reply = await action.run(ctx);
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
-        if (typeof result === 'number') return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+        if (typeof result === 'number')
+          return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
         return reply.send(result);
       },
     });

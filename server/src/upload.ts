@@ -12,7 +12,15 @@ export function sniff(b: Buffer): { kind: 'audio' | 'image'; ext: string } | nul
   const at = (o: number, s: string) => b.length >= o + s.length && b.toString('latin1', o, o + s.length) === s;
   if (at(0, 'ID3')) return { kind: 'audio', ext: 'mp3' };
   // a bare MPEG audio frame: 11 sync bits, a valid layer and a bitrate index that is neither free nor bad
-  if (b.length >= 4 && b[0] === 0xff && (b[1] & 0xe0) === 0xe0 && (b[1] & 0x06) !== 0 && (b[2] & 0xf0) !== 0xf0 && (b[2] & 0xf0) !== 0 && (b[2] & 0x0c) !== 0x0c)
+  if (
+    b.length >= 4 &&
+    b[0] === 0xff &&
+    (b[1] & 0xe0) === 0xe0 &&
+    (b[1] & 0x06) !== 0 &&
+    (b[2] & 0xf0) !== 0xf0 &&
+    (b[2] & 0xf0) !== 0 &&
+    (b[2] & 0x0c) !== 0x0c
+  )
     return { kind: 'audio', ext: 'mp3' };
   if (at(4, 'ftyp')) return { kind: 'audio', ext: 'm4a' };
   if (at(0, 'RIFF') && at(8, 'WAVE')) return { kind: 'audio', ext: 'wav' };

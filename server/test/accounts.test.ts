@@ -8,7 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const reg = (username: string, phone: string, password: string) => get(app, 'Login', { action: 'register', username, phone, password });
+const reg = (username: string, phone: string, password: string) =>
+  get(app, 'Login', { action: 'register', username, phone, password });
 
 describe('register', () => {
   it.each([
@@ -34,7 +35,9 @@ describe('register', () => {
     expect(String(u.IdCode)).toMatch(/^\d{8}$/);
     // stable per account: the phone's account list keeps it
     expect(byPhone.body.userInfo[0].WxOpenId).toBe(u.WxOpenId);
-    const row = app.db.prepare('SELECT password_hash, public_key FROM users WHERE account_name = ?').get('newbie') as any;
+    const row = app.db
+      .prepare('SELECT password_hash, public_key FROM users WHERE account_name = ?')
+      .get('newbie') as any;
     expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(row.password_hash).not.toContain('secret-pw');
     expect(row.public_key).not.toBe(u.WxOpenId);
@@ -78,17 +81,31 @@ describe('toUpdatePWD', () => {
   it('sets a new password when account name and phone match', async () => {
     await reg('resetme', '13922223333', 'old-password');
     const key = await login(app, 'resetme', 'old-password');
-    const r = await get(app, 'Login', { action: 'toUpdatePWD', username: 'resetme', phone: '13922223333', password: 'new-password' });
+    const r = await get(app, 'Login', {
+      action: 'toUpdatePWD',
+      username: 'resetme',
+      phone: '13922223333',
+      password: 'new-password',
+    });
     expect(r.text).toBe('success');
-    expect((await get(app, 'Login', { action: 'Login', username: 'resetme', password: 'old-password' })).text).toBe('nofound');
+    expect((await get(app, 'Login', { action: 'Login', username: 'resetme', password: 'old-password' })).text).toBe(
+      'nofound',
+    );
     expect(await login(app, 'resetme', 'new-password')).toBe(key);
   });
 
   it('answers a message when name and phone do not match, and error for missing fields', async () => {
-    const r = await get(app, 'Login', { action: 'toUpdatePWD', username: 'demo', phone: '13800000002', password: 'x1234567' });
+    const r = await get(app, 'Login', {
+      action: 'toUpdatePWD',
+      username: 'demo',
+      phone: '13800000002',
+      password: 'x1234567',
+    });
     expect(r.text).not.toMatch(/^(success|error)$/);
     expect(r.text.length).toBeGreaterThan(0);
-    expect((await get(app, 'Login', { action: 'toUpdatePWD', username: 'demo', phone: '', password: 'x' })).text).toBe('error');
+    expect((await get(app, 'Login', { action: 'toUpdatePWD', username: 'demo', phone: '', password: 'x' })).text).toBe(
+      'error',
+    );
     expect(await login(app)).toMatch(/^[0-9a-f]{32}$/);
   });
 });
@@ -100,7 +117,9 @@ describe('cancelAccount', () => {
     expect((await get(app, 'Login', { action: 'cancelAccount', WxOpenId: key })).text).toBe('success');
     expect((await get(app, 'My', { action: 'getUserInfo', WxOpenId: key })).text).toBe('');
     expect((await get(app, 'Login', { action: 'cancelAccount', WxOpenId: key })).text).toBe('error');
-    expect((await get(app, 'Login', { action: 'Login', username: 'leaver', password: 'leaver-pw' })).text).toBe('nofound');
+    expect((await get(app, 'Login', { action: 'Login', username: 'leaver', password: 'leaver-pw' })).text).toBe(
+      'nofound',
+    );
     expect((await reg('leaver', '13933334444', 'again-pw')).text).toBe('success');
     expect(await login(app, 'leaver', 'again-pw')).not.toBe(key);
   });

@@ -39,7 +39,10 @@ describe('demo catalogue', () => {
     expect(secs.filter((s) => s <= 40).length).toBeGreaterThanOrEqual(3);
     expect((app.db.prepare('SELECT COUNT(*) AS n FROM series').get() as { n: number }).n).toBe(2);
     // the app caches audio by the last part of its address: no two may share it
-    const audio = [...songs.map((s) => s.audio), ...(app.db.prepare('SELECT audio FROM creations').all() as { audio: string }[]).map((c) => c.audio)];
+    const audio = [
+      ...songs.map((s) => s.audio),
+      ...(app.db.prepare('SELECT audio FROM creations').all() as { audio: string }[]).map((c) => c.audio),
+    ];
     expect(new Set(audio.map((a) => a.split('/').pop())).size).toBe(audio.length);
   });
 
@@ -78,7 +81,9 @@ describe('demo catalogue', () => {
   });
 
   it('has demo users with shared creations and runs in the rankings', async () => {
-    expect((await get(app, 'Login', { action: 'Login', username: 'demo', password: 'demo1234' })).body.userInfo).toHaveLength(1);
+    expect(
+      (await get(app, 'Login', { action: 'Login', username: 'demo', password: 'demo1234' })).body.userInfo,
+    ).toHaveLength(1);
     const ranked = app.db
       .prepare("SELECT COUNT(DISTINCT song_id) AS n FROM train_records WHERE active_type = 'admin' AND score >= 60")
       .get() as { n: number };
@@ -94,7 +99,8 @@ describe('seeding', () => {
       const first = await build({ dbPath, dataDir: dir, seed: true });
       expect(first.seedReport?.created).toBe(true);
       expect(existsSync(join(dir, 'UploadFile', 'dingdingding.mp3'))).toBe(true);
-      const key = (await get(first, 'Login', { action: 'Login', username: 'demo', password: 'demo1234' })).body.userInfo[0].WxOpenId;
+      const key = (await get(first, 'Login', { action: 'Login', username: 'demo', password: 'demo1234' })).body
+        .userInfo[0].WxOpenId;
       await first.close();
       const second = await build({ dbPath, dataDir: dir, seed: true });
       expect(second.seedReport?.created).toBe(false);

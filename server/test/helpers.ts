@@ -27,14 +27,24 @@ function wrap(r: { statusCode: number; headers: Record<string, unknown>; body: s
 }
 
 /** GET `/App/<handler>.ashx` with the parameters as its query. */
-export async function get(app: FastifyInstance, handler: string, params: Record<string, string | number>, path = '/App/'): Promise<Res> {
+export async function get(
+  app: FastifyInstance,
+  handler: string,
+  params: Record<string, string | number>,
+  path = '/App/',
+): Promise<Res> {
   const query: Record<string, string> = { UID: '1' };
   for (const [k, v] of Object.entries(params)) query[k] = String(v);
   const r = await app.inject({ method: 'GET', url: `${path}${handler}.ashx`, query, headers: { host: HOST } });
   return wrap(r);
 }
 
-export async function post(app: FastifyInstance, url: string, payload: string | Buffer, headers: Record<string, string>): Promise<Res> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  payload: string | Buffer,
+  headers: Record<string, string>,
+): Promise<Res> {
   const r = await app.inject({ method: 'POST', url, payload, headers: { host: HOST, ...headers } });
   return wrap(r);
 }
@@ -53,7 +63,9 @@ export function multipart(file: Buffer, filename: string, fields: Record<string,
   for (const [k, v] of Object.entries(fields))
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   parts.push(
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );

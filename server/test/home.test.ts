@@ -52,7 +52,10 @@ describe('home content', () => {
   it('gives the information texts 1 to 5, in English on request', async () => {
     for (let id = 1; id <= 5; id++) {
       const r = await get(app, 'Index', { action: 'getAbout', id });
-      expect(r.body).toMatchObject({ Title: expect.stringMatching(/\p{Script=Han}/u), Contents: expect.stringContaining('<p>') });
+      expect(r.body).toMatchObject({
+        Title: expect.stringMatching(/\p{Script=Han}/u),
+        Contents: expect.stringContaining('<p>'),
+      });
       const en = await get(app, 'Index', { action: 'getAbout', id, lang: 'en' });
       expect(en.body.Title).toMatch(/^[A-Z]/);
     }
@@ -72,7 +75,13 @@ describe('getFaXianData', () => {
     const r = await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1 }, '/APP/');
     const list = r.body.data.list as any[];
     expect(list.length).toBe(3); // the demo user's creation is still under review
-    expect(list[0]).toMatchObject({ ID: expect.any(Number), Name: expect.any(String), Has_Like: expect.any(Number), Del: 0, NickName: expect.any(String) });
+    expect(list[0]).toMatchObject({
+      ID: expect.any(Number),
+      Name: expect.any(String),
+      Has_Like: expect.any(Number),
+      Del: 0,
+      NickName: expect.any(String),
+    });
     expect(list[0].Pic).toMatch(new RegExp(`^${BASE}/UploadFile/cover/`));
     expect(list[0].HeaderImg).toMatch(new RegExp(`^${BASE}/UploadFile/avatar/`));
     const times = list.map((c) => c.CreateTime);
@@ -82,10 +91,12 @@ describe('getFaXianData', () => {
 
   it("marks the caller's likes and filters by author key", async () => {
     const key = await login(app);
-    const mine = (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, WxOpenId: key })).body.data.list as any[];
+    const mine = (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, WxOpenId: key })).body.data
+      .list as any[];
     expect(mine.filter((c) => c.Del > 0).length).toBe(2);
     const lily = mine.find((c) => c.NickName === '莉莉');
-    const byLily = (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, userWxOpenId: lily.WxOpenId })).body.data.list as any[];
+    const byLily = (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, userWxOpenId: lily.WxOpenId }))
+      .body.data.list as any[];
     expect(byLily.length).toBe(2);
     expect(byLily.every((c) => c.NickName === '莉莉')).toBe(true);
     const nobody = await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, userWxOpenId: 'c'.repeat(32) });

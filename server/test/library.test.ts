@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const songs = async (params: Record<string, string | number>) => (await get(app, 'Song', { action: 'getSongList', ...params })).body.data.list as any[];
+const songs = async (params: Record<string, string | number>) =>
+  (await get(app, 'Song', { action: 'getSongList', ...params })).body.data.list as any[];
 
 describe('getCateList and series', () => {
   it('lists categories, series and languages', async () => {
@@ -76,29 +77,49 @@ describe('getSongList', () => {
   });
 
   it('matches search words literally', async () => {
-    for (const kw of ['%', '_', "' OR 1=1 --", '"; DROP TABLE songs; --', '\\']) expect(await songs({ kw })).toEqual([]);
+    for (const kw of ['%', '_', "' OR 1=1 --", '"; DROP TABLE songs; --', '\\'])
+      expect(await songs({ kw })).toEqual([]);
     expect((await songs({ PageSize: 100 })).length).toBeGreaterThanOrEqual(12);
   });
 
   it('answers an empty list for bad numbers', async () => {
-    const bad: Record<string, string | number>[] = [{ PageIndex: 0 }, { PageIndex: -1 }, { PageSize: 1000 }, { PageIndex: '1; DROP' }, { cid: 'x' }, { Star: 9 }, { type: 'worst' }, { gid: '1 OR 1=1' }];
+    const bad: Record<string, string | number>[] = [
+      { PageIndex: 0 },
+      { PageIndex: -1 },
+      { PageSize: 1000 },
+      { PageIndex: '1; DROP' },
+      { cid: 'x' },
+      { Star: 9 },
+      { type: 'worst' },
+      { gid: '1 OR 1=1' },
+    ];
     for (const p of bad) expect(await songs(p)).toEqual([]);
   });
 
   it('sorts "rec" by the editors\' weight and "hot" by runs trained', async () => {
     const rec = await songs({ type: 'rec', PageSize: 100 });
-    const weights = rec.map((s) => app.db.prepare('SELECT rec_weight AS w FROM songs WHERE id = ?').get(s.ID) as { w: number }).map((x) => x.w);
+    const weights = rec
+      .map((s) => app.db.prepare('SELECT rec_weight AS w FROM songs WHERE id = ?').get(s.ID) as { w: number })
+      .map((x) => x.w);
     expect(weights).toEqual([...weights].sort((a, b) => b - a));
     const hot = await songs({ type: 'hot', PageSize: 100 });
-    const runs = hot.map((s) => (app.db.prepare("SELECT COUNT(*) AS n FROM train_records WHERE active_type='admin' AND song_id = ?").get(s.ID) as { n: number }).n);
+    const runs = hot.map(
+      (s) =>
+        (
+          app.db
+            .prepare("SELECT COUNT(*) AS n FROM train_records WHERE active_type='admin' AND song_id = ?")
+            .get(s.ID) as { n: number }
+        ).n,
+    );
     expect(runs).toEqual([...runs].sort((a, b) => b - a));
     expect(runs[0]).toBeGreaterThan(0);
   });
 });
 
 describe('getSongDetail', () => {
-  it('marks the caller\'s favourite through addKeep and delKeepList', async () => {
-    const detail = async () => (await get(app, 'Song', { action: 'getSongDetail', id: 3, WxOpenId: demoKey })).body.data.list[0];
+  it("marks the caller's favourite through addKeep and delKeepList", async () => {
+    const detail = async () =>
+      (await get(app, 'Song', { action: 'getSongDetail', id: 3, WxOpenId: demoKey })).body.data.list[0];
     expect((await detail()).Has_Like).toBe(0);
     expect((await get(app, 'My', { action: 'addKeep', id: 3, WxOpenId: demoKey })).text).toBe('success');
     expect((await get(app, 'My', { action: 'addKeep', id: 3, WxOpenId: demoKey })).text).toBe('success');
@@ -123,7 +144,16 @@ describe('getSongDetail', () => {
     const lily = await login(app, 'lily', 'lily1234');
     const id = 13; // no demo runs on it
     const add = (key: string, score: number) =>
-      get(app, 'My', { action: 'addTrainRecord', WxOpenId: key, id, score, HitCount: score, duration: 100, activeType: 'admin', power: 0 });
+      get(app, 'My', {
+        action: 'addTrainRecord',
+        WxOpenId: key,
+        id,
+        score,
+        HitCount: score,
+        duration: 100,
+        activeType: 'admin',
+        power: 0,
+      });
     await add(lily, 59);
     await add(lily, 200);
     await add(lily, 150);
@@ -145,7 +175,10 @@ describe('getSongDetail', () => {
   });
 
   it('answers an empty list for an unknown song', async () => {
-    expect((await get(app, 'Song', { action: 'getSongDetail', id: 999 })).body.data).toEqual({ list: [], planlist: [] });
+    expect((await get(app, 'Song', { action: 'getSongDetail', id: 999 })).body.data).toEqual({
+      list: [],
+      planlist: [],
+    });
   });
 });
 
@@ -158,11 +191,22 @@ describe('getCurrentMusicData', () => {
     expect(Buffer.from(r.text, 'hex').equals(stored.beatmap)).toBe(true);
   });
 
-  it('answers a creation\'s beat map to its owner and, once shared and approved, to others', async () => {
-    const demoCreation = app.db.prepare("SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'demo'").get() as { id: number };
-    const shared = app.db.prepare("SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200").get() as { id: number };
+  it("answers a creation's beat map to its owner and, once shared and approved, to others", async () => {
+    const demoCreation = app.db
+      .prepare("SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'demo'")
+      .get() as { id: number };
+    const shared = app.db
+      .prepare(
+        "SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200",
+      )
+      .get() as { id: number };
     const fetch = (id: number, key?: string) =>
-      get(app, 'Song', { action: 'getCurrentMusicData', id, activeType: 'usersong', ...(key ? { WxOpenId: key } : {}) });
+      get(app, 'Song', {
+        action: 'getCurrentMusicData',
+        id,
+        activeType: 'usersong',
+        ...(key ? { WxOpenId: key } : {}),
+      });
     expect((await fetch(demoCreation.id, demoKey)).text).toMatch(/^([0-9A-F]{10})+$/);
     expect((await fetch(demoCreation.id)).text).toBe('');
     expect((await fetch(shared.id)).text).toMatch(/^([0-9A-F]{10})+$/);

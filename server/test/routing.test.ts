@@ -37,7 +37,9 @@ describe('handler paths and actions', () => {
   });
 
   it('takes the action from a form body as well as from the query', async () => {
-    const r = await post(app, '/App/Index.ashx', 'action=getRule&id=50', { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' });
+    const r = await post(app, '/App/Index.ashx', 'action=getRule&id=50', {
+      'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+    });
     // getRule is a GET action: the method is refused, but the action was found
     expect(r.status).toBe(405);
     const g = await get(app, 'Index', { action: 'getRule', id: 50 });
@@ -76,7 +78,11 @@ describe('files', () => {
   });
 
   it('does not let a path leave the upload folder', async () => {
-    for (const url of ['/UploadFile/../demo-media.json', '/UploadFile/%2e%2e/demo-media.json', '/UploadFile/..%2fdemo-media.json']) {
+    for (const url of [
+      '/UploadFile/../demo-media.json',
+      '/UploadFile/%2e%2e/demo-media.json',
+      '/UploadFile/..%2fdemo-media.json',
+    ]) {
       const r = await app.inject({ url, headers: { host: HOST } });
       expect(r.statusCode).not.toBe(200);
     }

@@ -30,8 +30,20 @@ describe('uploads', () => {
   it.each([
     ['/App/My.ashx?action=upimg&UID=1', PNG, 'a.png', {}, /^\/UploadFile\/avatar\/[0-9a-f]{24}\.png$/],
     ['/App/Creation.ashx?action=upimg&UID=1', JPEG, 'cover.gif', {}, /^\/UploadFile\/cover\/[0-9a-f]{24}\.jpg$/],
-    ['/App/Creation.ashx?action=upimgmusic&UID=1', MP3, 'song.mp3', { WxOpenId: 'KEY' }, /^\/UploadFile\/usersong\/[0-9a-f]{24}\.mp3$/],
-    ['/app/Creation.ashx?action=upimgmusic&UID=1', WAV, 'x.wav', { WxOpenId: 'KEY' }, /^\/UploadFile\/usersong\/[0-9a-f]{24}\.wav$/],
+    [
+      '/App/Creation.ashx?action=upimgmusic&UID=1',
+      MP3,
+      'song.mp3',
+      { WxOpenId: 'KEY' },
+      /^\/UploadFile\/usersong\/[0-9a-f]{24}\.mp3$/,
+    ],
+    [
+      '/app/Creation.ashx?action=upimgmusic&UID=1',
+      WAV,
+      'x.wav',
+      { WxOpenId: 'KEY' },
+      /^\/UploadFile\/usersong\/[0-9a-f]{24}\.wav$/,
+    ],
   ])('%s stores the file under a generated name', async (url, data, name, fields, path) => {
     const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'KEY' ? demo : v]));
     const r = await upload(url, data, name, f);
@@ -44,18 +56,57 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a script named as a picture', '/App/My.ashx?action=upimg', Buffer.from('<?php system($_GET["c"]); ?>'), 'x.png', {}, 415],
-    ['HTML named as a picture', '/App/Creation.ashx?action=upimg', Buffer.from('<html><script>alert(1)</script>'), 'x.jpg', {}, 415],
+    [
+      'a script named as a picture',
+      '/App/My.ashx?action=upimg',
+      Buffer.from('<?php system($_GET["c"]); ?>'),
+      'x.png',
+      {},
+      415,
+    ],
+    [
+      'HTML named as a picture',
+      '/App/Creation.ashx?action=upimg',
+      Buffer.from('<html><script>alert(1)</script>'),
+      'x.jpg',
+      {},
+      415,
+    ],
     ['audio as a picture', '/App/My.ashx?action=upimg', MP3, 'x.png', {}, 415],
     ['a picture as audio', '/App/Creation.ashx?action=upimgmusic', PNG, 'x.mp3', { WxOpenId: 'KEY' }, 415],
     ['audio without a session key', '/App/Creation.ashx?action=upimgmusic', MP3, 'x.mp3', {}, 401],
-    ['audio with an unknown key', '/App/Creation.ashx?action=upimgmusic', MP3, 'x.mp3', { WxOpenId: 'd'.repeat(32) }, 401],
-    ['a picture over 5 MB', '/App/My.ashx?action=upimg', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'x.png', {}, 413],
-    ['audio over 20 MB', '/App/Creation.ashx?action=upimgmusic', Buffer.concat([MP3, Buffer.alloc(20 * 1024 * 1024)]), 'x.mp3', { WxOpenId: 'KEY' }, 413],
+    [
+      'audio with an unknown key',
+      '/App/Creation.ashx?action=upimgmusic',
+      MP3,
+      'x.mp3',
+      { WxOpenId: 'd'.repeat(32) },
+      401,
+    ],
+    [
+      'a picture over 5 MB',
+      '/App/My.ashx?action=upimg',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      'x.png',
+      {},
+      413,
+    ],
+    [
+      'audio over 20 MB',
+      '/App/Creation.ashx?action=upimgmusic',
+      Buffer.concat([MP3, Buffer.alloc(20 * 1024 * 1024)]),
+      'x.mp3',
+      { WxOpenId: 'KEY' },
+      413,
+    ],
     ['an empty file', '/App/My.ashx?action=upimg', Buffer.alloc(0), 'x.png', {}, 400],
   ])('refuses %s and stores nothing', async (_, url, data, name, fields, status) => {
     const dir = join(inject('mediaDir'), 'UploadFile');
-    const count = () => ['avatar', 'cover', 'usersong'].reduce((n, d) => n + (existsSync(join(dir, d)) ? readdirSync(join(dir, d)).length : 0), 0);
+    const count = () =>
+      ['avatar', 'cover', 'usersong'].reduce(
+        (n, d) => n + (existsSync(join(dir, d)) ? readdirSync(join(dir, d)).length : 0),
+        0,
+      );
     const before = count();
     const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'KEY' ? demo : v]));
     const r = await upload(url, data, name, f);
@@ -71,14 +122,20 @@ describe('uploads', () => {
   });
 
   it('refuses a body that is not multipart', async () => {
-    const r = await post(app, '/App/My.ashx?action=upimg', 'file=abc', { 'content-type': 'application/x-www-form-urlencoded' });
+    const r = await post(app, '/App/My.ashx?action=upimg', 'file=abc', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
     expect(r.status).toBe(400);
   });
 });
 
 describe('session keys', () => {
   it("never show one user's session key to another", async () => {
-    const c = app.db.prepare("SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200").get() as { id: number };
+    const c = app.db
+      .prepare(
+        "SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200",
+      )
+      .get() as { id: number };
     const calls: [string, Record<string, string | number>][] = [
       ['Song', { action: 'getSongDetail', id: 7 }],
       ['Song', { action: 'getSongDetail', id: 10 }],
@@ -100,11 +157,25 @@ describe('session keys', () => {
   });
 
   it('stores nothing for an unknown key', async () => {
-    const count = () => (app.db.prepare('SELECT (SELECT COUNT(*) FROM keeps) + (SELECT COUNT(*) FROM train_records) AS n').get() as { n: number }).n;
+    const count = () =>
+      (
+        app.db.prepare('SELECT (SELECT COUNT(*) FROM keeps) + (SELECT COUNT(*) FROM train_records) AS n').get() as {
+          n: number;
+        }
+      ).n;
     const before = count();
     const bad = 'e'.repeat(32);
     await get(app, 'My', { action: 'addKeep', id: 1, WxOpenId: bad });
-    await get(app, 'My', { action: 'addTrainRecord', id: 1, score: 5, HitCount: 5, duration: 10, activeType: 'admin', power: 0, WxOpenId: bad });
+    await get(app, 'My', {
+      action: 'addTrainRecord',
+      id: 1,
+      score: 5,
+      HitCount: 5,
+      duration: 10,
+      activeType: 'admin',
+      power: 0,
+      WxOpenId: bad,
+    });
     expect(count()).toBe(before);
   });
 });
@@ -119,11 +190,23 @@ describe('logging', () => {
       },
     });
     const { build } = await import('../src/index.ts');
-    const logged = await build({ dbPath: ':memory:', dataDir: inject('mediaDir'), seed: true, logger: true, logStream: stream });
+    const logged = await build({
+      dbPath: ':memory:',
+      dataDir: inject('mediaDir'),
+      seed: true,
+      logger: true,
+      logStream: stream,
+    });
     const secret = 'Sup3r-secret-pw';
     await get(logged, 'Login', { action: 'register', username: 'logtest', phone: '13955556666', password: secret });
-    const key = (await get(logged, 'Login', { action: 'Login', username: 'logtest', password: secret })).body.userInfo[0].WxOpenId;
-    await get(logged, 'Login', { action: 'toUpdatePWD', username: 'logtest', phone: '13955556666', password: secret + '2' });
+    const key = (await get(logged, 'Login', { action: 'Login', username: 'logtest', password: secret })).body
+      .userInfo[0].WxOpenId;
+    await get(logged, 'Login', {
+      action: 'toUpdatePWD',
+      username: 'logtest',
+      phone: '13955556666',
+      password: secret + '2',
+    });
     await get(logged, 'My', { action: 'getUserInfo', WxOpenId: key });
     await logged.close();
     const log = lines.join('');
@@ -136,9 +219,20 @@ describe('logging', () => {
 
 describe('injection', () => {
   it('treats hostile parameters as plain values', async () => {
-    const hostile = ["1' OR '1'='1", '1; DROP TABLE users; --', '1 UNION SELECT password_hash FROM users', '%27%20OR%201%3D1'];
+    const hostile = [
+      "1' OR '1'='1",
+      '1; DROP TABLE users; --',
+      '1 UNION SELECT password_hash FROM users',
+      '%27%20OR%201%3D1',
+    ];
     for (const v of hostile) {
-      for (const [handler, action] of [['Song', 'getSongDetail'], ['Song', 'getCurrentMusicData'], ['My', 'getUserRest'], ['Video', 'getVideoDetail'], ['Index', 'getAbout']]) {
+      for (const [handler, action] of [
+        ['Song', 'getSongDetail'],
+        ['Song', 'getCurrentMusicData'],
+        ['My', 'getUserRest'],
+        ['Video', 'getVideoDetail'],
+        ['Index', 'getAbout'],
+      ]) {
         const r = await get(app, handler, { action, id: v, WxOpenId: demo, kw: v });
         expect(r.status, `${action} ${v}`).toBe(200);
         expect(r.text).not.toContain('scrypt$');

@@ -13,13 +13,25 @@ beforeAll(async () => {
   // a creation of lily's that is still under review: nobody else may train on it
   const lily = app.db.prepare("SELECT id FROM users WHERE account_name = 'lily'").get() as { id: number };
   app.db
-    .prepare("INSERT INTO creations (id, user_id, name, audio, beatmap, status, created_at) VALUES (500, ?, 'draft', '/UploadFile/usersong/x.mp3', x'0007D00103', 0, 0)")
+    .prepare(
+      "INSERT INTO creations (id, user_id, name, audio, beatmap, status, created_at) VALUES (500, ?, 'draft', '/UploadFile/usersong/x.mp3', x'0007D00103', 0, 0)",
+    )
     .run(lily.id);
 });
 afterAll(() => app.close());
 
 const record = (params: Record<string, string | number>) =>
-  get(app, 'My', { action: 'addTrainRecord', WxOpenId: key, id: 4, score: 20, duration: 40, activeType: 'admin', HitCount: 20, power: 0, ...params });
+  get(app, 'My', {
+    action: 'addTrainRecord',
+    WxOpenId: key,
+    id: 4,
+    score: 20,
+    duration: 40,
+    activeType: 'admin',
+    HitCount: 20,
+    power: 0,
+    ...params,
+  });
 
 describe('addTrainRecord and getUserRest', () => {
   it('stores a run and shows it on the result page', async () => {
@@ -45,7 +57,10 @@ describe('addTrainRecord and getUserRest', () => {
   });
 
   it('stores a run on a creation with activeType usersong', async () => {
-    const c = app.db.prepare("SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1").get() as { id: number; beatmap: Buffer };
+    const c = app.db.prepare('SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1').get() as {
+      id: number;
+      beatmap: Buffer;
+    };
     const r = await record({ id: c.id, activeType: 'usersong' });
     expect(r.body).toBeGreaterThan(0);
     const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
@@ -106,7 +121,9 @@ describe('getTrainRecordCountToDay', () => {
     // yesterday's run does not count
     const u = app.db.prepare("SELECT id FROM users WHERE account_name = 'demo'").get() as { id: number };
     app.db
-      .prepare("INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at) VALUES (?, 'admin', 4, 300, 300, 300, 50, 9, ?)")
+      .prepare(
+        "INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at) VALUES (?, 'admin', 4, 300, 300, 300, 50, 9, ?)",
+      )
       .run(u.id, Date.now() - 2 * 86_400_000);
     const r = await get(app, 'My', { action: 'getTrainRecordCountToDay', WxOpenId: key });
     expect(r.body).toEqual({

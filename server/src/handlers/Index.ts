@@ -6,7 +6,10 @@ export const actions: ActionTable = {
   getBanner: {
     method: 'GET',
     run(ctx) {
-      const rows = ctx.db.prepare('SELECT id, pic FROM banners ORDER BY sort, id').all() as { id: number; pic: string }[];
+      const rows = ctx.db.prepare('SELECT id, pic FROM banners ORDER BY sort, id').all() as {
+        id: number;
+        pic: string;
+      }[];
       return { data: { banner: rows.map((b) => ({ ID: b.id, Pic: abs(ctx, b.pic) })) } };
     },
   },
@@ -16,8 +19,7 @@ export const actions: ActionTable = {
     method: 'GET',
     run({ db }) {
       const n = db.prepare('SELECT id, index_video, content FROM notices ORDER BY id DESC LIMIT 1').get() as
-        | { id: number; index_video: number; content: string }
-        | undefined;
+        { id: number; index_video: number; content: string } | undefined;
       if (!n) return { ID: 0, IndexVideo: '0', CompanyIntroEn: '', CompanyIntro: '' };
       return { ID: n.id, IndexVideo: String(n.index_video), CompanyIntroEn: n.content, CompanyIntro: n.content };
     },
@@ -26,7 +28,11 @@ export const actions: ActionTable = {
   getRecCateList: {
     method: 'GET',
     run(ctx) {
-      const rows = ctx.db.prepare('SELECT id, name, pic FROM series ORDER BY sort, id').all() as { id: number; name: string; pic: string }[];
+      const rows = ctx.db.prepare('SELECT id, name, pic FROM series ORDER BY sort, id').all() as {
+        id: number;
+        name: string;
+        pic: string;
+      }[];
       return { data: { list: rows.map((g) => ({ ID: g.id, Name: g.name, Pic: abs(ctx, g.pic) })) } };
     },
   },
@@ -38,8 +44,7 @@ export const actions: ActionTable = {
       const id = int(params, 'id', 1, 1e6);
       if (id === null) return '';
       const t = db.prepare('SELECT * FROM info_texts WHERE id = ?').get(id) as
-        | { id: number; title: string; contents: string; title_en: string; contents_en: string }
-        | undefined;
+        { id: number; title: string; contents: string; title_en: string; contents_en: string } | undefined;
       if (!t) return '';
       const en = text(params, 'lang', 5) === 'en' && t.title_en !== '';
       return { ID: t.id, Title: en ? t.title_en : t.title, Contents: en ? t.contents_en : t.contents };
@@ -53,8 +58,7 @@ export const actions: ActionTable = {
       const id = int(params, 'id', 1, 1e6);
       if (id === null) return '';
       const r = db.prepare('SELECT id, name, integral FROM rules WHERE id = ?').get(id) as
-        | { id: number; name: string; integral: number }
-        | undefined;
+        { id: number; name: string; integral: number } | undefined;
       return r ? { ID: r.id, Name: r.name, Integral: r.integral } : '';
     },
   },

@@ -33,7 +33,18 @@ export async function createUser(
       `INSERT INTO users (account_name, phone, password_hash, session_key, public_key, id_code, nick_name, head_img, integral, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(o.accountName, o.phone, hash, newKey(), newKey(), newIdCode(db), o.nickName ?? o.accountName, o.headImg ?? '', o.integral ?? 0, Date.now());
+    .run(
+      o.accountName,
+      o.phone,
+      hash,
+      newKey(),
+      newKey(),
+      newIdCode(db),
+      o.nickName ?? o.accountName,
+      o.headImg ?? '',
+      o.integral ?? 0,
+      Date.now(),
+    );
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
@@ -45,7 +56,9 @@ export const actions: ActionTable = {
       if (!username || !password) return 'nofound';
       // the one field takes an account name or a phone number
       const u = db
-        .prepare('SELECT * FROM users WHERE (account_name = ? OR phone = ?) AND cancelled_at IS NULL ORDER BY account_name = ? DESC LIMIT 1')
+        .prepare(
+          'SELECT * FROM users WHERE (account_name = ? OR phone = ?) AND cancelled_at IS NULL ORDER BY account_name = ? DESC LIMIT 1',
+        )
         .get(username, username, username) as UserRow | undefined;
       if (!u || !(await verifyPassword(password, u.password_hash))) return 'nofound';
       return { userInfo: [ownUserRecord(u)] };

@@ -29,9 +29,14 @@ function setKeep(ctx: Ctx, on: boolean): string {
   if (!ctx.db.prepare('SELECT 1 FROM songs WHERE id = ?').get(id)) return 'error';
   if (on)
     ctx.db
-      .prepare("INSERT OR IGNORE INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'song', ?, 'keep', ?)")
+      .prepare(
+        "INSERT OR IGNORE INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'song', ?, 'keep', ?)",
+      )
       .run(ctx.caller.id, id, Date.now());
-  else ctx.db.prepare("DELETE FROM keeps WHERE user_id = ? AND kind = 'song' AND target_id = ? AND type = 'keep'").run(ctx.caller.id, id);
+  else
+    ctx.db
+      .prepare("DELETE FROM keeps WHERE user_id = ? AND kind = 'song' AND target_id = ? AND type = 'keep'")
+      .run(ctx.caller.id, id);
   return 'success';
 }
 
@@ -87,7 +92,18 @@ export const actions: ActionTable = {
           `INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, power, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(caller.id, activeType, id, score, hits, punches(beatmap), seconds, calories(seconds, hits, caller.weight), power, Date.now());
+        .run(
+          caller.id,
+          activeType,
+          id,
+          score,
+          hits,
+          punches(beatmap),
+          seconds,
+          calories(seconds, hits, caller.weight),
+          power,
+          Date.now(),
+        );
       return Number(info.lastInsertRowid);
     },
   },
@@ -99,12 +115,12 @@ export const actions: ActionTable = {
       const id = int(ctx.params, 'id', 1, 1e12);
       if (!ctx.caller || id === null) return '';
       const r = ctx.db.prepare('SELECT * FROM train_records WHERE id = ? AND user_id = ?').get(id, ctx.caller.id) as
-        | RecordRow
-        | undefined;
+        RecordRow | undefined;
       if (!r) return '';
       let songInfo: Record<string, unknown> | null = null;
       if (r.active_type === 'admin') {
-        const s = ctx.db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.id = ?`).get(r.song_id) as Omit<SongRow, 'beatmap'> | undefined;
+        const s = ctx.db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.id = ?`).get(r.song_id) as
+          Omit<SongRow, 'beatmap'> | undefined;
         if (s) songInfo = songRecord(ctx, s);
       } else {
         const c = visibleCreation(ctx, r.song_id);

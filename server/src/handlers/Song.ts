@@ -45,11 +45,15 @@ function songList(ctx: Ctx): Record<string, unknown> {
 
   const where: string[] = [];
   const args: (string | number)[] = [];
-  if (cid > 0) (where.push('s.category_id = ?'), args.push(cid));
-  if (sid > 0) (where.push('s.style_id = ?'), args.push(sid));
-  if (star > 0) (where.push('s.star = ?'), args.push(star));
-  if (lang) (where.push('s.lang = ?'), args.push(lang));
-  if (kw) (where.push("s.name LIKE ? ESCAPE '\\'"), args.push(likePattern(kw)));
+  const filter = (sql: string, arg: string | number) => {
+    where.push(sql);
+    args.push(arg);
+  };
+  if (cid > 0) filter('s.category_id = ?', cid);
+  if (sid > 0) filter('s.style_id = ?', sid);
+  if (star > 0) filter('s.star = ?', star);
+  if (lang) filter('s.lang = ?', lang);
+  if (kw) filter("s.name LIKE ? ESCAPE '\\'", likePattern(kw));
 
   // "rec": the editors' weight; "hot": runs trained on the song, then favourites; default: the order songs were added
   let order = 's.id';
@@ -79,7 +83,14 @@ function ranking(ctx: Ctx, songId: number) {
        WHERE best.rn = 1 AND u.cancelled_at IS NULL
        ORDER BY best.score DESC, best.created_at ASC, u.id ASC LIMIT 100`,
     )
-    .all(songId) as { id: number; public_key: string; nick_name: string; head_img: string; score: number; created_at: number }[];
+    .all(songId) as {
+    id: number;
+    public_key: string;
+    nick_name: string;
+    head_img: string;
+    score: number;
+    created_at: number;
+  }[];
   return rows.map((r) => ({
     WxOpenId: keyFor(r, ctx.caller),
     HeaderUrl: '',
@@ -126,10 +137,14 @@ export const actions: ActionTable = {
       if (!s) return { data: { list: [], planlist: [] } };
       const liked = ctx.caller
         ? ctx.db
-            .prepare("SELECT COUNT(*) AS n FROM keeps WHERE user_id = ? AND kind = 'song' AND target_id = ? AND type = 'keep'")
+            .prepare(
+              "SELECT COUNT(*) AS n FROM keeps WHERE user_id = ? AND kind = 'song' AND target_id = ? AND type = 'keep'",
+            )
             .get(ctx.caller.id, id)
         : { n: 0 };
-      return { data: { list: [{ ...songRecord(ctx, s), Has_Like: (liked as { n: number }).n }], planlist: ranking(ctx, id) } };
+      return {
+        data: { list: [{ ...songRecord(ctx, s), Has_Like: (liked as { n: number }).n }], planlist: ranking(ctx, id) },
+      };
     },
   },
 

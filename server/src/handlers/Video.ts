@@ -33,7 +33,8 @@ export const actions: ActionTable = {
     method: 'GET',
     run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
-      const v = id === null ? undefined : (ctx.db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined);
+      const v =
+        id === null ? undefined : (ctx.db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined);
       return { data: { list: v ? [videoRecord(ctx, v)] : [] } };
     },
   },

@@ -56,14 +56,16 @@ export class Refusal extends Error {
 
 export function findCaller(db: DB, key: string | undefined): UserRow | null {
   if (!looksLikeKey(key)) return null;
-  const row = db
-    .prepare('SELECT * FROM users WHERE session_key = ? AND cancelled_at IS NULL')
-    .get(key) as UserRow | undefined;
+  const row = db.prepare('SELECT * FROM users WHERE session_key = ? AND cancelled_at IS NULL').get(key) as
+    UserRow | undefined;
   return row ?? null;
 }
 
 /** A user named in a reply: the caller sees their own session key, everybody else the public key. */
-export function keyFor(user: { id: number; public_key: string; session_key?: string | null }, caller: UserRow | null): string {
+export function keyFor(
+  user: { id: number; public_key: string; session_key?: string | null },
+  caller: UserRow | null,
+): string {
   return caller && caller.id === user.id ? (caller.session_key ?? '') : user.public_key;
 }
 
@@ -72,8 +74,7 @@ export function findUserByKey(db: DB, key: string | undefined, caller: UserRow |
   if (!looksLikeKey(key)) return null;
   if (caller && caller.session_key === key) return caller;
   const row = db.prepare('SELECT * FROM users WHERE public_key = ? AND cancelled_at IS NULL').get(key) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
   return row ?? null;
 }
 

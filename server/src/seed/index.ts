@@ -1,5 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DB } from '../db/index.ts';
 import { createUser } from '../handlers/Login.ts';
 import { calories } from '../handlers/My.ts';
@@ -26,11 +27,8 @@ export interface Media {
 async function loadMedia(): Promise<Media> {
   // TODO(remove): fall back to the stand-ins until the generators in ./media/ exist
   const real = './media/index.ts';
-  try {
-    return (await import(real)) as Media;
-  } catch {
-    return (await import('./placeholder-media.ts')) as Media;
-  }
+  if (existsSync(fileURLToPath(new URL(real, import.meta.url)))) return (await import(real)) as Media;
+  return (await import('./placeholder-media.ts')) as Media;
 }
 
 export interface SeedReport {
@@ -68,7 +66,8 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
     try {
       const m = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
       const all = [...m.songs.flatMap((s) => [s.audio, s.pic]), ...Object.values(m.files)];
-      if (m.version === MANIFEST_VERSION && all.every((p) => existsSync(join(dataDir, p)))) return { manifest: m, media };
+      if (m.version === MANIFEST_VERSION && all.every((p) => existsSync(join(dataDir, p))))
+        return { manifest: m, media };
     } catch {
       // unreadable manifest: generate again
     }
@@ -167,7 +166,21 @@ export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
       const m = manifest.songs.find((x) => x.id === s.id)!;
       const map = media.buildBeatMap({ beatsMs: m.beatsMs, difficulty: s.star, seed: s.id, durationMs: m.durationMs });
       beatmaps.set(s.id, map);
-      song.run(s.id, s.name, m.pic, m.audio, m.durationMs, map, s.star, s.category, content.STYLE_IDS[s.style], s.lang, s.bpm, s.rec, now - (20 - s.id) * day);
+      song.run(
+        s.id,
+        s.name,
+        m.pic,
+        m.audio,
+        m.durationMs,
+        map,
+        s.star,
+        s.category,
+        content.STYLE_IDS[s.style],
+        s.lang,
+        s.bpm,
+        s.rec,
+        now - (20 - s.id) * day,
+      );
     }
 
     const ser = db.prepare('INSERT INTO series (id, name, name_en, pic, sort) VALUES (?, ?, ?, ?, ?)');
@@ -183,15 +196,40 @@ export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
     );
     content.demoCreations.forEach((c, i) => {
       const m = manifest.songs.find((x) => x.id === c.song)!;
-      const map = media.buildBeatMap({ beatsMs: m.beatsMs, difficulty: c.star as 1, seed: 1000 + i, durationMs: m.durationMs });
-      cre.run(userId(c.owner), c.song, c.name, f[`creation${i}-pic`], f[`creation${i}-audio`], map, c.star, c.status, '', now - (5 - i) * day);
+      const map = media.buildBeatMap({
+        beatsMs: m.beatsMs,
+        difficulty: c.star as 1,
+        seed: 1000 + i,
+        durationMs: m.durationMs,
+      });
+      cre.run(
+        userId(c.owner),
+        c.song,
+        c.name,
+        f[`creation${i}-pic`],
+        f[`creation${i}-audio`],
+        map,
+        c.star,
+        c.status,
+        '',
+        now - (5 - i) * day,
+      );
     });
-    const like = db.prepare("INSERT INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'creation', ?, 'like', ?)");
+    const like = db.prepare(
+      "INSERT INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'creation', ?, 'like', ?)",
+    );
     like.run(userId('demo'), 1, now);
     like.run(userId('max'), 1, now);
     like.run(userId('demo'), 3, now);
-    db.prepare("INSERT INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'song', 5, 'keep', ?)").run(userId('demo'), now);
-    db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(userId('demo'), userId('lily'), now);
+    db.prepare("INSERT INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'song', 5, 'keep', ?)").run(
+      userId('demo'),
+      now,
+    );
+    db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+      userId('demo'),
+      userId('lily'),
+      now,
+    );
 
     // runs so rankings and today's results are not empty: hits are a share of the map's punches
     const rec = db.prepare(
@@ -200,12 +238,21 @@ export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
     );
     const plan: [string, number, number, number][] = [
       // user, song, accuracy, days ago
-      ['lily', 7, 0.92, 3], ['max', 7, 0.81, 2], ['demo', 7, 0.7, 1],
-      ['lily', 9, 0.88, 4], ['max', 9, 0.9, 1],
-      ['lily', 10, 0.75, 2], ['max', 10, 0.86, 3], ['demo', 10, 0.64, 0],
-      ['lily', 11, 0.83, 1], ['max', 11, 0.79, 0],
-      ['lily', 12, 0.95, 5], ['demo', 12, 0.72, 2],
-      ['max', 6, 0.9, 1], ['demo', 5, 0.8, 0], ['lily', 1, 0.9, 0],
+      ['lily', 7, 0.92, 3],
+      ['max', 7, 0.81, 2],
+      ['demo', 7, 0.7, 1],
+      ['lily', 9, 0.88, 4],
+      ['max', 9, 0.9, 1],
+      ['lily', 10, 0.75, 2],
+      ['max', 10, 0.86, 3],
+      ['demo', 10, 0.64, 0],
+      ['lily', 11, 0.83, 1],
+      ['max', 11, 0.79, 0],
+      ['lily', 12, 0.95, 5],
+      ['demo', 12, 0.72, 2],
+      ['max', 6, 0.9, 1],
+      ['demo', 5, 0.8, 0],
+      ['lily', 1, 0.9, 0],
     ];
     for (const [who, sid, acc, ago] of plan) {
       const m = manifest.songs.find((x) => x.id === sid)!;
@@ -219,9 +266,13 @@ export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
     db.prepare('INSERT INTO banners (pic, sort) VALUES (?, ?)').run(f.banner2, 2);
     db.prepare('INSERT INTO banners (pic, sort) VALUES (?, ?)').run(f.banner3, 3);
     db.prepare('INSERT INTO notices (index_video, content, created_at) VALUES (1, ?, ?)').run(content.notice, now);
-    const vid = db.prepare('INSERT INTO videos (id, type_id, name, pic, url, remark, sort) VALUES (?, 1, ?, ?, ?, ?, ?)');
+    const vid = db.prepare(
+      'INSERT INTO videos (id, type_id, name, pic, url, remark, sort) VALUES (?, 1, ?, ?, ?, ?, ?)',
+    );
     for (const v of content.videos) vid.run(v.id, v.name, f[`poster${v.id}`], f[`video${v.id}`] ?? '', v.remark, v.id);
-    const info = db.prepare('INSERT INTO info_texts (id, title, contents, title_en, contents_en) VALUES (?, ?, ?, ?, ?)');
+    const info = db.prepare(
+      'INSERT INTO info_texts (id, title, contents, title_en, contents_en) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const t of content.infoTexts) info.run(t.id, t.title, t.contents, t.titleEn, t.contentsEn);
     const cfg = db.prepare('INSERT INTO web_config (key, value) VALUES (?, ?)');
     cfg.run('app_android_version_code', content.APP_VERSION_CODE);

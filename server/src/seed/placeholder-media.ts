@@ -21,7 +21,12 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
   return { mp3, durationMs, beatsMs };
 }
 
-export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 | 5; seed: number; durationMs: number }): Buffer {
+export function buildBeatMap(o: {
+  beatsMs: number[];
+  difficulty: 1 | 2 | 3 | 4 | 5;
+  seed: number;
+  durationMs: number;
+}): Buffer {
   const step = [8, 4, 2, 1, 1][o.difficulty - 1];
   const out: number[] = [];
   let k = 0;
