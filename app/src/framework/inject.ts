@@ -1,0 +1,30 @@
+import { inject, provide, type App as VueApp, type InjectionKey } from 'vue';
+import type { Platform } from '../platform/types';
+import type { AppServices, EventBus, Feedback, Navigation } from './types';
+
+/** What every component reaches: the shared services, navigation, the app bus, feedback and the platform. */
+export interface KivoraContext {
+  services: AppServices;
+  nav: Navigation;
+  bus: EventBus;
+  ui: Feedback;
+  platform: Platform;
+}
+
+export const KIVORA_KEY: InjectionKey<KivoraContext> = Symbol('kivora');
+
+/**
+ * Makes the context reachable. Inside a component's setup it provides to its subtree; given a Vue app
+ * it provides app-wide (what the shell and component tests do).
+ */
+export function provideKivora(ctx: KivoraContext, app?: VueApp): void {
+  if (app) app.provide(KIVORA_KEY, ctx);
+  else provide(KIVORA_KEY, ctx);
+}
+
+/** The app context from any component's setup. Throws when nothing provided it, which is a wiring fault. */
+export function useKivora(): KivoraContext {
+  const ctx = inject(KIVORA_KEY, null);
+  if (!ctx) throw new Error('useKivora: no Kivora context provided (call provideKivora first)');
+  return ctx;
+}
