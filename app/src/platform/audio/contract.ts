@@ -54,6 +54,7 @@ export function describeAudioContract(name: string, setup: () => AudioHarness) {
       expect(p.currentTime).toBe(0);
       expect(log).toContain('stop');
       expect(log).not.toContain('ended');
+      expect(log).not.toContain('pause'); // a stop is reported once, as 'stop'
       await p.play();
       expect(p.currentTime).toBeLessThan(0.2);
       await h.end(p);

@@ -37,6 +37,8 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
       let frame: number | null = null;
       let endedThisRun = false;
       let destroyed = false;
+      // stop() reports 'stop' at once; the element's own 'pause' that follows is part of it, not a second report.
+      let stopping = false;
 
       const tick = () => {
         frame = null;
@@ -51,11 +53,13 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
       const listeners: [string, () => void][] = [
         ['play', () => {
           endedThisRun = false;
+          stopping = false;
           emit('play');
           if (frame === null) frame = raf(tick);
         }],
         ['pause', () => {
           stopTicks();
+          if (stopping) return void (stopping = false);
           // The element pauses itself at the end before 'ended'; that is not a user pause.
           if (el && !el.ended) emit('pause');
         }],
@@ -115,6 +119,7 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
           if (!el) return;
           stopTicks();
           endedThisRun = true; // no 'ended' may follow a stop
+          if (!el.paused) stopping = true;
           el.pause();
           try {
             el.currentTime = 0;
