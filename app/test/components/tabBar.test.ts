@@ -4,9 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { I18n } from '../../src/locale';
 import { createFakePlatform } from '../../src/platform/fake';
-
-const kivora = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('../../src/framework/inject', () => ({ useKivora: () => kivora.current }));
+import { KIVORA_KEY } from '../../src/framework/inject';
 
 import TabBar from '../../src/components/tabBar/tabBar.vue';
 
@@ -19,10 +17,13 @@ function setup(opts: { locale?: string; platform?: string; height?: number } = {
   const i18n = new I18n(platform);
   const switched: string[] = [];
   const globalData = reactive({ platform: opts.platform ?? 'ios', tabbarHeight: 0 });
-  kivora.current = {
+  // Only what the bar reaches; the rest of the context stays out so a new dependency shows up here.
+  const ctx = {
+    platform,
     services: { i18n, app: { globalData } },
     nav: { switchTab: (url: string) => (switched.push(url), Promise.resolve(true)) },
   };
+  provided = { [KIVORA_KEY as symbol]: ctx };
   const height = opts.height ?? 55;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const h = this.tagName === 'NAV' ? height : 0;
@@ -30,6 +31,9 @@ function setup(opts: { locale?: string; platform?: string; height?: number } = {
   });
   return { i18n, switched, globalData };
 }
+
+let provided: Record<symbol, unknown> = {};
+const mountBar = (props: Record<string, unknown> = {}) => mount(TabBar, { props, global: { provide: provided } });
 
 const texts = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text());
 
@@ -44,7 +48,7 @@ describe('tabBar', () => {
 
   it('draws the four items in order with their texts', () => {
     setup();
-    const w = mount(TabBar);
+    const w = mountBar();
     expect(texts(w)).toEqual(['首页', '锻炼', '挑战', '我的']);
     expect(w.findAll('button').map((b) => b.attributes('data-path'))).toEqual([
       '/pages/index/index',
@@ -63,7 +67,7 @@ describe('tabBar', () => {
     ['x', -1],
   ])('idx %j selects item %i: selected icon, colour and current marker', (idx, sel) => {
     setup();
-    const w = mount(TabBar, { props: idx === undefined ? {} : { idx } });
+    const w = mountBar(idx === undefined ? {} : { idx });
     w.findAll('button').forEach((b, i) => {
       const on = i === sel;
       expect(b.attributes('aria-current'), `item ${i}`).toBe(on ? 'page' : undefined);
@@ -74,7 +78,7 @@ describe('tabBar', () => {
 
   it('tapping an item switches to its tab, the current one included', async () => {
     const { switched } = setup();
-    const w = mount(TabBar, { props: { idx: 2 } });
+    const w = mountBar({ idx: 2 });
     await w.findAll('button')[2].trigger('click');
     await w.findAll('button')[0].trigger('click');
     await w.findAll('button')[3].trigger('click');
@@ -83,7 +87,7 @@ describe('tabBar', () => {
 
   it('keeps its texts until tapped, then shows the current language', async () => {
     const { i18n, switched } = setup();
-    const w = mount(TabBar, { props: { idx: 3 } });
+    const w = mountBar({ idx: 3 });
     i18n.setLocale('en');
     await flushPromises();
     expect(texts(w)).toEqual(['首页', '锻炼', '挑战', '我的']);
@@ -94,12 +98,12 @@ describe('tabBar', () => {
 
   it('starts in English when the runtime locale is English', () => {
     setup({ locale: 'en' });
-    expect(texts(mount(TabBar))).toEqual(['home', 'exercise', 'pk', 'Me']);
+    expect(texts(mountBar())).toEqual(['home', 'exercise', 'pk', 'Me']);
   });
 
   it('stores its drawn height in globalData.tabbarHeight', async () => {
     const { globalData } = setup({ height: 54.6 });
-    mount(TabBar);
+    mountBar();
     expect(globalData.tabbarHeight).toBe(0);
     await flushPromises();
     expect(globalData.tabbarHeight).toBe(55);
@@ -107,12 +111,12 @@ describe('tabBar', () => {
 
   it('uses 60 px items on Windows', () => {
     setup({ platform: 'windows' });
-    expect(mount(TabBar).find('nav').classes()).toContain('tabBar--windows');
+    expect(mountBar().find('nav').classes()).toContain('tabBar--windows');
   });
 
   it('items are buttons named by their text, icons are hidden from assistive technology', () => {
     setup();
-    const w = mount(TabBar);
+    const w = mountBar();
     for (const b of w.findAll('button')) {
       expect(b.element.tagName).toBe('BUTTON');
       expect(b.text().length).toBeGreaterThan(0);
