@@ -1,0 +1,225 @@
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { rng } from './random.ts';
+
+type RGB = [number, number, number];
+
+/** An RGB picture we draw into, then encode. */
+class Canvas {
+  readonly px: Uint8Array;
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
+    this.px = new Uint8Array(w * h * 3);
+  }
+  /** Blends `c` into a pixel with coverage `a` (0..1). */
+  put(x: number, y: number, c: RGB, a = 1) {
+    if (x < 0 || y < 0 || x >= this.w || y >= this.h || a <= 0) return;
+    const i = (y * this.w + x) * 3;
+    const k = Math.min(1, a);
+    for (let j = 0; j < 3; j++) this.px[i + j] = Math.round(this.px[i + j] * (1 - k) + c[j] * k);
+  }
+  gradient(a: RGB, b: RGB, angle: number) {
+    const dx = Math.cos(angle);
+    const dy = Math.sin(angle);
+    const span = Math.abs(dx) * this.w + Math.abs(dy) * this.h;
+    const base = Math.min(0, dx * this.w) + Math.min(0, dy * this.h);
+    for (let y = 0; y < this.h; y++)
+      for (let x = 0; x < this.w; x++) {
+        const t = (x * dx + y * dy - base) / span;
+        const i = (y * this.w + x) * 3;
+        for (let j = 0; j < 3; j++) this.px[i + j] = Math.round(a[j] + (b[j] - a[j]) * t);
+      }
+  }
+  /** Filled circle, or a ring when `ring` > 0, with soft edges. */
+  circle(cx: number, cy: number, r: number, c: RGB, alpha = 1, ring = 0) {
+    const x0 = Math.max(0, Math.floor(cx - r - 1));
+    const x1 = Math.min(this.w - 1, Math.ceil(cx + r + 1));
+    const y0 = Math.max(0, Math.floor(cy - r - 1));
+    const y1 = Math.min(this.h - 1, Math.ceil(cy + r + 1));
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) {
+        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        let cov = Math.min(1, Math.max(0, r - d + 0.5));
+        if (ring > 0) cov = Math.min(cov, Math.min(1, Math.max(0, d - (r - ring) + 0.5)));
+        this.put(x, y, c, cov * alpha);
+      }
+  }
+  rect(x0: number, y0: number, w: number, h: number, c: RGB, alpha = 1) {
+    for (let y = Math.max(0, Math.round(y0)); y < Math.min(this.h, Math.round(y0 + h)); y++)
+      for (let x = Math.max(0, Math.round(x0)); x < Math.min(this.w, Math.round(x0 + w)); x++) this.put(x, y, c, alpha);
+  }
+  /** A thick line segment with round ends. */
+  line(ax: number, ay: number, bx: number, by: number, width: number, c: RGB, alpha = 1) {
+    const r = width / 2;
+    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - r - 1));
+    const x1 = Math.min(this.w - 1, Math.ceil(Math.max(ax, bx) + r + 1));
+    const y0 = Math.max(0, Math.floor(Math.min(ay, by) - r - 1));
+    const y1 = Math.min(this.h - 1, Math.ceil(Math.max(ay, by) + r + 1));
+    const vx = bx - ax;
+    const vy = by - ay;
+    const len2 = vx * vx + vy * vy || 1;
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) {
+        const px = x + 0.5 - ax;
+        const py = y + 0.5 - ay;
+        const t = Math.max(0, Math.min(1, (px * vx + py * vy) / len2));
+        const d = Math.hypot(px - t * vx, py - t * vy);
+        this.put(x, y, c, Math.min(1, Math.max(0, r - d + 0.5)) * alpha);
+      }
+  }
+  /** Rounded rectangle outline or fill. */
+  roundRect(x: number, y: number, w: number, h: number, rad: number, c: RGB, stroke = 0) {
+    for (let py = Math.max(0, Math.floor(y)); py < Math.min(this.h, Math.ceil(y + h)); py++)
+      for (let px = Math.max(0, Math.floor(x)); px < Math.min(this.w, Math.ceil(x + w)); px++) {
+        const qx = Math.max(x + rad - (px + 0.5), 0, px + 0.5 - (x + w - rad));
+        const qy = Math.max(y + rad - (py + 0.5), 0, py + 0.5 - (y + h - rad));
+        const d = Math.hypot(qx, qy) - rad; // < 0 inside
+        let cov = Math.min(1, Math.max(0, 0.5 - d));
+        if (stroke > 0) cov = Math.min(cov, Math.min(1, Math.max(0, d + stroke + 0.5)));
+        this.put(px, py, c, cov);
+      }
+  }
+  png(): Buffer {
+    const row = 1 + this.w * 3;
+    const raw = Buffer.alloc(row * this.h);
+    for (let y = 0; y < this.h; y++) raw.set(this.px.subarray(y * this.w * 3, (y + 1) * this.w * 3), y * row + 1);
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(this.w, 0);
+    ihdr.writeUInt32BE(this.h, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+    return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 6 })), chunk('IEND', Buffer.alloc(0))]);
+  }
+  jpeg(quality = 85): Buffer {
+    const rgba = Buffer.alloc(this.w * this.h * 4);
+    for (let i = 0, j = 0; i < this.px.length; i += 3, j += 4) {
+      rgba[j] = this.px[i];
+      rgba[j + 1] = this.px[i + 1];
+      rgba[j + 2] = this.px[i + 2];
+      rgba[j + 3] = 255;
+    }
+    return Buffer.from(jpeg.encode({ data: rgba, width: this.w, height: this.h }, quality).data);
+  }
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(b: Buffer): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < b.length; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
+function hsl(h: number, s: number, l: number): RGB {
+  const hue = (((h % 360) + 360) % 360) / 360;
+  const f = (n: number) => {
+    const k = (n + hue * 12) % 12;
+    return Math.round(255 * (l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+type Pic = { title: string; hue: number; seed: number };
+
+/** Gradient background with circles, rings and bars placed by the seed (and the title, so equal seeds still differ). */
+function artwork(w: number, h: number, o: Pic): Canvas {
+  let seed = o.seed >>> 0;
+  for (const ch of o.title) seed = (Math.imul(seed, 31) + ch.codePointAt(0)!) >>> 0;
+  const r = rng(seed);
+  const c = new Canvas(w, h);
+  c.gradient(hsl(o.hue, 0.7, 0.55), hsl(o.hue + 50, 0.65, 0.22), r() * Math.PI);
+  const size = Math.min(w, h);
+  for (let i = 0; i < 7; i++) {
+    const col = hsl(o.hue + (r() - 0.5) * 120, 0.8, 0.5 + r() * 0.35);
+    const x = r() * w;
+    const y = r() * h;
+    const rad = size * (0.08 + r() * 0.3);
+    if (r() < 0.5) c.circle(x, y, rad, col, 0.25 + r() * 0.3);
+    else c.circle(x, y, rad, col, 0.5, Math.max(2, rad * 0.15));
+  }
+  // a little equaliser at the bottom
+  const bars = 9;
+  const bw = w / (bars * 2 + 1);
+  for (let i = 0; i < bars; i++) {
+    const bh = h * (0.08 + r() * 0.25);
+    c.rect(bw * (1 + i * 2), h - bh - h * 0.06, bw, bh, [255, 255, 255], 0.55);
+  }
+  return c;
+}
+
+export const coverImage = (o: Pic) => ({ data: artwork(360, 360, o).png(), ext: 'png' as const });
+export const bannerImage = (o: Pic) => ({ data: artwork(750, 300, o).png(), ext: 'png' as const });
+export const posterImage = (o: Pic) => ({ data: artwork(640, 360, o).png(), ext: 'png' as const });
+/** Round-friendly: the face sits in the middle circle, the corners stay plain. */
+export function avatarImage(o: Pic) {
+  const c = new Canvas(128, 128);
+  c.gradient(hsl(o.hue, 0.6, 0.6), hsl(o.hue + 30, 0.6, 0.35), Math.PI / 2);
+  const r = rng(o.seed);
+  const face = hsl(o.hue + 180, 0.5, 0.85);
+  c.circle(64, 52, 24, face);
+  c.circle(64, 128, 44, face);
+  c.circle(56 + r() * 4, 50, 3, [40, 40, 40]);
+  c.circle(68 + r() * 4, 50, 3, [40, 40, 40]);
+  return { data: c.png(), ext: 'png' as const };
+}
+
+/** The Bluetooth rune as three strokes around a centre line. */
+function bluetoothMark(c: Canvas, cx: number, cy: number, s: number, col: RGB) {
+  const w = s * 0.09;
+  const top = cy - s / 2;
+  const bot = cy + s / 2;
+  const x0 = cx - s * 0.05;
+  c.line(x0, top, x0, bot, w, col);
+  c.line(x0, top, cx + s * 0.25, cy - s * 0.25, w, col);
+  c.line(cx + s * 0.25, cy - s * 0.25, cx - s * 0.28, cy + s * 0.22, w, col);
+  c.line(x0, bot, cx + s * 0.25, cy + s * 0.25, w, col);
+  c.line(cx + s * 0.25, cy + s * 0.25, cx - s * 0.28, cy - s * 0.22, w, col);
+}
+
+/**
+ * Help pictures for the pairing screens: a phone whose quick-settings panel shows the Bluetooth tile and a switch
+ * turned on. "ble" shows a phone with a notch, "bleand01" one with a punch-hole camera and a settings list.
+ */
+export function helpPicture(kind: 'ble' | 'bleand01'): Buffer {
+  const c = new Canvas(600, 900);
+  c.gradient([236, 242, 255], [206, 218, 245], Math.PI / 2);
+  const blue: RGB = [30, 110, 245];
+  c.roundRect(120, 80, 360, 740, 48, [40, 44, 56]);
+  c.roundRect(136, 96, 328, 708, 36, [250, 251, 255]);
+  if (kind === 'ble') c.roundRect(250, 96, 100, 22, 10, [40, 44, 56]);
+  else c.circle(300, 120, 9, [40, 44, 56]);
+  // the Bluetooth tile, lit
+  c.roundRect(190, 170, 220, 220, 40, blue);
+  bluetoothMark(c, 300, 280, 130, [255, 255, 255]);
+  // a row with the switch on
+  const rows = kind === 'ble' ? 1 : 3;
+  for (let i = 0; i < rows; i++) {
+    const y = 450 + i * 90;
+    c.roundRect(160, y, 280, 64, 16, [232, 236, 246]);
+    if (i === 0) {
+      bluetoothMark(c, 200, y + 32, 36, blue);
+      c.roundRect(340, y + 14, 76, 36, 18, blue);
+      c.circle(398, y + 32, 14, [255, 255, 255]);
+    } else {
+      c.rect(186, y + 26, 120, 12, [180, 186, 200]);
+      c.roundRect(340, y + 14, 76, 36, 18, [190, 194, 206]);
+      c.circle(358, y + 32, 14, [255, 255, 255]);
+    }
+  }
+  // a pointing hand stand-in: a ring around the switch
+  c.circle(380, 482, 56, [245, 90, 60], 0.9, 6);
+  return c.jpeg(85);
+}
