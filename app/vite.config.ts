@@ -1,0 +1,32 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// VITE_MACHINE: "sim" builds the simulated machine in, "web" (default) uses Web Bluetooth.
+// VITE_RUNTIME_ENV: "online" marks the released build.
+// VITE_MYHOST / VITE_POLICY_SITE: empty means the origin that served the app (resolved at run time).
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const defaults: Record<string, string> = {
+    VITE_MACHINE: 'web',
+    VITE_RUNTIME_ENV: 'online',
+    VITE_MYHOST: '',
+    VITE_POLICY_SITE: '',
+  };
+  const define: Record<string, string> = {};
+  for (const [k, v] of Object.entries(defaults)) {
+    define[`import.meta.env.${k}`] = JSON.stringify(process.env[k] ?? env[k] ?? v);
+  }
+  return {
+    base: './',
+    plugins: [vue()],
+    define,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2022',
+      // Each page is its own chunk through the lazy loaders of the page table.
+      chunkSizeWarningLimit: 800,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
