@@ -52,7 +52,7 @@ export function contractFetch(getAnswer: () => (c: SeenCall) => ContractAnswer, 
     const a = getAnswer()(call);
     if (a === 'network') throw new TypeError('fetch failed');
     if (a === 'timeout') return waitForAbort(init?.signal);
-    return new Response(a.body ?? '', { status: a.status ?? 200, headers: a.contentType ? { 'content-type': a.contentType } : {} });
+    return new Response((a.body ?? '') as BodyInit, { status: a.status ?? 200, headers: a.contentType ? { 'content-type': a.contentType } : {} });
   }) as typeof fetch;
 }
 
@@ -78,7 +78,8 @@ export function fakeHttpHarness(p: FakePlatform): HttpHarness {
     const a = fn(calls[calls.length - 1]);
     if (a === 'network' || a === 'timeout') return a;
     const body = typeof a.body === 'string' && a.contentType?.includes('json') ? safeJson(a.body) : a.body;
-    return { status: a.status ?? 200, body: body ?? '', headers: a.contentType ? { 'content-type': a.contentType } : {} };
+    const headers: Record<string, string> = a.contentType ? { 'content-type': a.contentType } : {};
+    return { status: a.status ?? 200, body: body ?? '', headers };
   };
   return { http: p.http, fs: p.fs, answer: (f) => (fn = f), seen: toSeen };
 }
