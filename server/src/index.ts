@@ -133,7 +133,14 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const dist = opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? resolve(opts.appDist) : null;
   if (dist) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: true, wildcard: true });
 
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: 'not found' }));
+  app.setNotFoundHandler((req, reply) => {
+    // page addresses of the app (no file extension, outside the API and the files) load the app itself
+    const path = req.url.split('?')[0];
+    const isPage = req.method === 'GET' && !/^\/(App|UploadFile)\//.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    if (dist && isPage && String(req.headers.accept ?? '').includes('text/html'))
+      return reply.sendFile('index.html', dist);
+    return reply.code(404).send({ message: 'not found' });
+  });
 
   if (opts.seed) app.seedReport = await seedDemo(db, resolve(opts.dataDir));
   return app;

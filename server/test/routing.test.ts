@@ -75,6 +75,15 @@ describe('files', () => {
     expect(index.body).toContain('<title>Kivora</title>');
     const js = await app.inject({ url: '/assets/app.js', headers: { host: HOST } });
     expect(js.statusCode).toBe(200);
+    // a page address reloaded in the browser gets the app; a missing file does not
+    const page = await app.inject({
+      url: '/pages/musicInfo/musicInfo?id=3',
+      headers: { host: HOST, accept: 'text/html' },
+    });
+    expect(page.body).toContain('<title>Kivora</title>');
+    expect(
+      (await app.inject({ url: '/assets/missing.js', headers: { host: HOST, accept: 'text/html' } })).statusCode,
+    ).toBe(404);
   });
 
   it('does not let a path leave the upload folder', async () => {
