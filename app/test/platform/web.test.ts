@@ -70,6 +70,18 @@ describe('web files', () => {
     expect(opfs.list()).toEqual(['doc/ok.mp3']);
   });
 
+  it('reports the total as unknown for a compressed reply, whose length counts other bytes', async () => {
+    const opfs = createMemoryOpfs();
+    const fetch = (async () =>
+      new Response(new Uint8Array([1, 2, 3, 4]), { status: 200, headers: { 'content-length': '2', 'content-encoding': 'gzip' } })) as unknown as typeof globalThis.fetch;
+    const t = createWebDownloader({ getRoot: opfs.getRoot, fetch }).createTask('http://s/z', '_doc/z.mp3');
+    const totals: number[] = [];
+    t.onStateChanged((p) => totals.push(p.totalSize));
+    t.start();
+    expect(await t.done).toEqual({ status: 200, filename: '_doc/z.mp3' });
+    expect(new Set(totals)).toEqual(new Set([0]));
+  });
+
   it('refuses a final name outside the app folders without fetching', async () => {
     const { served, downloader } = setup();
     served.set('http://s/ok', { status: 200, chunks: [new Uint8Array([1])] });

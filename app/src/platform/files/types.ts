@@ -31,6 +31,7 @@ export interface DownloadTask {
 }
 
 export interface Downloader {
+  /** `timeoutMs`: the whole download (reply and body) must finish within it, else the task fails with status 0. */
   createTask(url: string, filename: string, opts?: { timeoutMs?: number }): DownloadTask;
   /** Cancels and forgets every unfinished task of the app. */
   clear(): void;

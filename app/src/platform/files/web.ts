@@ -172,7 +172,10 @@ export function createWebDownloader(opts: WebFilesOptions = {}): Downloader {
             await res.body?.cancel().catch(() => {});
             return settle('failed', { status });
           }
-          total = Number(res.headers.get('content-length')) || 0;
+          // A compressed reply's length counts compressed bytes while the stream yields plain ones, so the
+          // size is unknown then (callers treat more bytes than the total as a broken reply).
+          const encoding = res.headers.get('content-encoding');
+          total = encoding && encoding !== 'identity' ? 0 : Number(res.headers.get('content-length')) || 0;
           root = await getRoot();
           temp = parsePath(tempPath(final.name))!;
           writer = await (await getFile(root, temp, true)).createWritable();
