@@ -172,7 +172,7 @@ async function emulate(page: Page, machine: Machine) {
       });
       return;
     }
-    void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 });
+    void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type as never, code: 0 });
   });
 
   // Notifications go one at a time: each is the answer to a read the page makes of the subscribed characteristic.
