@@ -203,7 +203,7 @@ test.describe('browser platform adapters', () => {
     expect(r.afterStop).toBe(0);
   });
 
-  test('storage keeps typed values across a reload and the runtime reports the version', async ({ page }) => {
+  test('storage keeps typed values across a reload; runtime, system and wake lock answer', async ({ page }) => {
     await open(page);
     await page.evaluate(() => {
       window.platform.storage.set('userinfo', { uid: 3, vip: false });
@@ -211,16 +211,19 @@ test.describe('browser platform adapters', () => {
     });
     await page.reload();
     await page.waitForFunction(() => window.platformReady === true);
-    const r = await page.evaluate(() => ({
+    const r = await page.evaluate(async () => ({
       user: window.platform.storage.get('userinfo'),
       locale: window.platform.runtime.getLocale(),
       version: [window.platform.runtime.versionCode, window.platform.runtime.versionName],
       wake: window.platform.wakeLock.isSupported,
+      wakeOn: await window.platform.wakeLock.keepScreenOn(true),
+      wakeOff: await window.platform.wakeLock.keepScreenOn(false),
       sys: window.platform.system.getInfoSync(),
     }));
     expect(r.user).toEqual({ uid: 3, vip: false });
     expect(r.locale).toBe('en');
     expect(r.version).toEqual([122, '1.2.2']);
+    expect([r.wake, r.wakeOn, r.wakeOff]).toEqual([true, true, true]);
     expect(r.sys).toMatchObject({ platform: 'windows', windowWidth: 390, windowHeight: 844 });
   });
 
