@@ -60,7 +60,10 @@ const quantile = (xs: number[], q: number) => {
 const r2 = (x: number) => Math.round(x * 100) / 100;
 
 async function one(intervalMs: number) {
-  const ble = createSimBle({ clock, machineOptions: { connectionIntervalMs: intervalMs, heartbeatMs: 3000, readyDelayMs: 200 } });
+  const ble = createSimBle({
+    clock,
+    machineOptions: { connectionIntervalMs: intervalMs, heartbeatMs: 3000, readyDelayMs: 200 },
+  });
   const machine: Machine = ble.machine;
   const b = bus();
   const m = new BlueToothManager({
@@ -91,7 +94,8 @@ async function one(intervalMs: number) {
     now: clock.now,
   });
   if (result !== 'uploaded') throw new Error(`upload ended ${result}`);
-  if (machine.state !== 'loaded' || machine.beatMap.length !== 400) throw new Error(`machine holds ${machine.beatMap.length} records`);
+  if (machine.state !== 'loaded' || machine.beatMap.length !== 400)
+    throw new Error(`machine holds ${machine.beatMap.length} records`);
 
   const pieceSet = new Set(pieces.map((p) => p.toUpperCase()));
   const entries = machine.log.slice(logStart).filter((e) => e.dir === 'in' && !e.refused && pieceSet.has(e.hex));

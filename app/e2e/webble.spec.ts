@@ -2,7 +2,15 @@
 // driven over the DevTools protocol. The simulated machine's logic answers from this test process:
 // writes arriving at the emulated write characteristic go to the machine, and the machine's notifications
 // come back as answers to reads of the notify characteristic, which Chromium turns into value changes.
-import { test, expect, chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,7 +96,8 @@ test.beforeAll(async () => {
     logLevel: 'silent',
   });
   const js = bundle.outputFiles[0].text;
-  const html = '<!doctype html><meta charset="utf-8"><button id="go" style="width:300px;height:80px">go</button><script type="module" src="/page.js"></script>';
+  const html =
+    '<!doctype html><meta charset="utf-8"><button id="go" style="width:300px;height:80px">go</button><script type="module" src="/page.js"></script>';
   server = createServer((req, res) => {
     if (req.url === '/page.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(js);
     else res.writeHead(200, { 'content-type': 'text/html' }).end(html);
@@ -151,36 +160,45 @@ async function emulate(page: Page, machine: Machine) {
   });
 
   const reads: Uint8Array[] = [];
-  bt.on('BluetoothEmulation.characteristicOperationReceived', (e: { characteristicId: string; type: string; data?: string }) => {
-    if (e.type === 'write' && e.characteristicId === writeId) {
-      void machine.write(Buffer.from(e.data ?? '', 'base64')).then((r) =>
-        bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+  bt.on(
+    'BluetoothEmulation.characteristicOperationReceived',
+    (e: { characteristicId: string; type: string; data?: string }) => {
+      if (e.type === 'write' && e.characteristicId === writeId) {
+        void machine.write(Buffer.from(e.data ?? '', 'base64')).then((r) =>
+          bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+            characteristicId: e.characteristicId,
+            type: 'write',
+            code: r.ok ? 0 : 0x0e,
+          }),
+        );
+        return;
+      }
+      if (e.type === 'read') {
+        const value = reads.shift() ?? new Uint8Array(0);
+        void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
           characteristicId: e.characteristicId,
-          type: 'write',
-          code: r.ok ? 0 : 0x0e,
-        }),
-      );
-      return;
-    }
-    if (e.type === 'read') {
-      const value = reads.shift() ?? new Uint8Array(0);
+          type: 'read',
+          code: 0,
+          data: Buffer.from(value).toString('base64'),
+        });
+        return;
+      }
       void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId: e.characteristicId,
-        type: 'read',
+        type: e.type as never,
         code: 0,
-        data: Buffer.from(value).toString('base64'),
       });
-      return;
-    }
-    void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type as never, code: 0 });
-  });
+    },
+  );
 
   // Notifications go one at a time: each is the answer to a read the page makes of the subscribed characteristic.
   let chain = Promise.resolve();
   const deliver = (value: Uint8Array) => {
     chain = chain.then(async () => {
       reads.push(value);
-      await page.evaluate(() => (window as unknown as { __subscribed?: { readValue(): Promise<unknown> } }).__subscribed?.readValue());
+      await page.evaluate(() =>
+        (window as unknown as { __subscribed?: { readValue(): Promise<unknown> } }).__subscribed?.readValue(),
+      );
     });
     return chain;
   };
@@ -260,7 +278,13 @@ test('pair, upload a beat map, read a hit count, notice the drop', async () => {
   const { context, page } = await openPage();
   await page.goto(origin);
   await page.waitForFunction(() => 'kv' in window);
-  const machine = createMachine({ clock: realClock, connectionIntervalMs: 15, heartbeatMs: 1500, readyDelayMs: 200, startDelayMs: 300 });
+  const machine = createMachine({
+    clock: realClock,
+    connectionIntervalMs: 15,
+    heartbeatMs: 1500,
+    readyDelayMs: 200,
+    startDelayMs: 300,
+  });
   const emu = await emulate(page, machine);
 
   // The pairing screen's calling order, started from a tap.
@@ -277,7 +301,12 @@ test('pair, upload a beat map, read a hit count, notice the drop', async () => {
     }`,
   );
   expect(paired).toBe(true);
-  await page.waitForFunction(() => localStorage !== null && (window as unknown as { kvManager: { linkState: { notifyId: string | null } } }).kvManager.linkState.notifyId !== null);
+  await page.waitForFunction(
+    () =>
+      localStorage !== null &&
+      (window as unknown as { kvManager: { linkState: { notifyId: string | null } } }).kvManager.linkState.notifyId !==
+        null,
+  );
 
   // A heartbeat ping is answered by the manager and never passed on.
   await expect.poll(() => machine.stats.heartbeatReplies, { timeout: 5000 }).toBeGreaterThan(0);
@@ -285,7 +314,11 @@ test('pair, upload a beat map, read a hit count, notice the drop', async () => {
   const records = Array.from({ length: 20 }, (_, i) => ({ timeMs: 200 + 100 * i, target: (i % 6) + 1, colour: 3 }));
   const beatMap = beatMapHex(records);
   const result = await page.evaluate(async (map) => {
-    const w = window as unknown as { kv: { frames: typeof import('../src/utils/frames') }; kvManager: import('../src/utils/ly').BlueToothManager; kvLatest: string };
+    const w = window as unknown as {
+      kv: { frames: typeof import('../src/utils/frames') };
+      kvManager: import('../src/utils/ly').BlueToothManager;
+      kvLatest: string;
+    };
     const f = w.kv.frames;
     const pieces = f.cutPieces(f.buildUploadText(map), f.pieceLength('android'));
     const progress: number[] = [];
@@ -310,15 +343,35 @@ test('pair, upload a beat map, read a hit count, notice the drop', async () => {
   await expect.poll(() => machine.litTargets().length, { timeout: 3000 }).toBeGreaterThan(0);
   expect(machine.hit(machine.litTargets()[0].target)).toBe(true);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { kv: { frames: typeof import('../src/utils/frames') }; kvLatest: string }).kv.frames.decodeHitCount((window as unknown as { kvLatest: string }).kvLatest)), { timeout: 3000 })
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { kv: { frames: typeof import('../src/utils/frames') }; kvLatest: string }
+          ).kv.frames.decodeHitCount((window as unknown as { kvLatest: string }).kvLatest),
+        ),
+      { timeout: 3000 },
+    )
     .toBe(1);
 
   // The machine drops the link: the manager resets and tells the app once.
   await page.evaluate(() => (window as unknown as { peerDrop: () => Promise<void> }).peerDrop());
   await expect
-    .poll(() => page.evaluate(() => ((window as unknown as { kvEvents?: [string, unknown][] }).kvEvents ?? []).filter(([e]) => e === 'onBLECStateChange')), { timeout: 3000 })
+    .poll(
+      () =>
+        page.evaluate(() =>
+          ((window as unknown as { kvEvents?: [string, unknown][] }).kvEvents ?? []).filter(
+            ([e]) => e === 'onBLECStateChange',
+          ),
+        ),
+      { timeout: 3000 },
+    )
     .toEqual([['onBLECStateChange', false]]);
-  expect(await page.evaluate(() => (window as unknown as { kvManager: { currentbluetoothConnect(): boolean } }).kvManager.currentbluetoothConnect())).toBe(false);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { kvManager: { currentbluetoothConnect(): boolean } }).kvManager.currentbluetoothConnect(),
+    ),
+  ).toBe(false);
 
   await emu.dispose();
   await context.close();

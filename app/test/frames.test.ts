@@ -138,7 +138,13 @@ describe('run start', () => {
   it('without UploadReady stops 6 s after the request answered, EndConfirm 30 ms later, then heartbeat answers resume', async () => {
     const f = fakeLink();
     const stopped: string[] = [];
-    const done = runStart({ ble: f.link, pieces: ['P0'], timers, getLatestNotify: () => 'faba000055', onStopped: (w) => stopped.push(w) });
+    const done = runStart({
+      ble: f.link,
+      pieces: ['P0'],
+      timers,
+      getLatestNotify: () => 'faba000055',
+      onStopped: (w) => stopped.push(w),
+    });
     await vi.advanceTimersByTimeAsync(6100);
     expect(await done).toBe('noReady');
     expect(f.sent.slice(2)).toEqual([

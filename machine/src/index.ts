@@ -90,7 +90,10 @@ export const MACHINE_SERVICE = '0000af30-0000-1000-8000-00805f9b34fb';
 export const MACHINE_WRITE_CHAR = '0000af31-0000-1000-8000-00805f9b34fb';
 export const MACHINE_NOTIFY_CHAR = '0000af32-0000-1000-8000-00805f9b34fb';
 
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('').toUpperCase();
+const hex = (b: Uint8Array) =>
+  Array.from(b, (x) => x.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 /** Packs a count as the hit-count report carries it: byte 2 the last two decimal digits (one per half-byte), byte 3 the hundreds. */
 export function hitCountFrame(count: number): Uint8Array {
@@ -464,7 +467,9 @@ export function beatMapHex(records: StrikeRecord[]): string {
   return records
     .map(
       (r) =>
-        r.timeMs.toString(16).padStart(6, '0') + r.target.toString(16).padStart(2, '0') + r.colour.toString(16).padStart(2, '0'),
+        r.timeMs.toString(16).padStart(6, '0') +
+        r.target.toString(16).padStart(2, '0') +
+        r.colour.toString(16).padStart(2, '0'),
     )
     .join('')
     .toUpperCase();

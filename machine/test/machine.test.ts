@@ -152,7 +152,7 @@ describe('upload and run', () => {
   it('the automatic boxer hits about its accuracy', async () => {
     const many = Array.from({ length: 200 }, (_, i) => ({ timeMs: 400 * (i + 1), target: (i % 6) + 1, colour: 1 }));
     let seed = 1;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const { m } = setup({ heartbeatMs: 600000, random });
     m.boxer.enabled = true;
     m.boxer.accuracy = 0.5;

@@ -45,15 +45,17 @@ describe('serial queue', () => {
     let running = 0;
     let most = 0;
     const order: number[] = [];
-    const op = (i: number, fails = false) => async () => {
-      running++;
-      most = Math.max(most, running);
-      await wait(2);
-      running--;
-      order.push(i);
-      if (fails) throw new Error('boom');
-      return i;
-    };
+    const op =
+      (i: number, fails = false) =>
+      async () => {
+        running++;
+        most = Math.max(most, running);
+        await wait(2);
+        running--;
+        order.push(i);
+        if (fails) throw new Error('boom');
+        return i;
+      };
     const results = await Promise.allSettled([q.run(op(0)), q.run(op(1, true)), q.run(op(2))]);
     expect(order).toEqual([0, 1, 2]);
     expect(most).toBe(1);
@@ -69,7 +71,9 @@ describe('sim adapter pacing', () => {
     await ble.connect(ble.machine.deviceId);
     const svc = toFullUuid('AF30');
     const w = ble.machine.writeUuid;
-    const all = await Promise.all(Array.from({ length: 10 }, () => ble.write(ble.machine.deviceId, svc, w, Uint8Array.of(0xfa, 0xb9, 0, 0, 0x55))));
+    const all = await Promise.all(
+      Array.from({ length: 10 }, () => ble.write(ble.machine.deviceId, svc, w, Uint8Array.of(0xfa, 0xb9, 0, 0, 0x55))),
+    );
     expect(all.every((a) => a.ok)).toBe(true);
     expect(ble.machine.stats.overlaps).toBe(0);
     ble.machine.dispose();
@@ -102,7 +106,10 @@ describe('web adapter without a browser', () => {
     const ble = createWebBle({ navigator: { bluetooth } });
     const p = ble.startScan(['AF30']);
     expect(calls).toEqual([
-      { filters: [{ services: ['0000af30-0000-1000-8000-00805f9b34fb'] }], optionalServices: ['0000af30-0000-1000-8000-00805f9b34fb'] },
+      {
+        filters: [{ services: ['0000af30-0000-1000-8000-00805f9b34fb'] }],
+        optionalServices: ['0000af30-0000-1000-8000-00805f9b34fb'],
+      },
     ]);
     expect(await p).toEqual({ ok: true, value: undefined });
     expect(await ble.getSeenDevices()).toEqual({ ok: true, value: [{ deviceId: 'X1', name: 'TQM-7' }] });
@@ -121,7 +128,11 @@ describe('web adapter without a browser', () => {
 
   it('reports a cancelled chooser as a failed scan', async () => {
     const ble = createWebBle({
-      navigator: { bluetooth: { requestDevice: () => Promise.reject(Object.assign(new Error('User cancelled'), { name: 'NotFoundError' })) } },
+      navigator: {
+        bluetooth: {
+          requestDevice: () => Promise.reject(Object.assign(new Error('User cancelled'), { name: 'NotFoundError' })),
+        },
+      },
     });
     expect(await ble.startScan(['AF30'])).toMatchObject({ ok: false, error: { code: 'NotFoundError' } });
   });

@@ -57,7 +57,15 @@ function setup(ble: FakeBle | ReturnType<typeof createSimBle> = createFakeBle(),
     ui: { showToast: (o) => void toasts.push(typeof o === 'string' ? o : o.title) },
     log,
   });
-  return { m, ble, events, storage, toasts, logs, notifies: () => events.filter(([e]) => e === 'updatenotifyData').map(([, v]) => v) };
+  return {
+    m,
+    ble,
+    events,
+    storage,
+    toasts,
+    logs,
+    notifies: () => events.filter(([e]) => e === 'updatenotifyData').map(([, v]) => v),
+  };
 }
 
 /** The pairing screen's calling order, up to a ready link. */
@@ -77,9 +85,17 @@ afterEach(() => vi.useRealTimers());
 
 describe('adapter check', () => {
   it.each([
-    ['the adapter cannot be opened', (b: FakeBle) => (b.adapterOpenError = { code: 10001, message: 'denied' }), NO_PERMISSION_TOAST],
+    [
+      'the adapter cannot be opened',
+      (b: FakeBle) => (b.adapterOpenError = { code: 10001, message: 'denied' }),
+      NO_PERMISSION_TOAST,
+    ],
     ['Bluetooth is off', (b: FakeBle) => (b.adapterAvailable = false), BLUETOOTH_OFF_TOAST],
-    ['the state is unreadable', (b: FakeBle) => (b.adapterStateError = { code: 10000, message: 'x' }), BLUETOOTH_OFF_TOAST],
+    [
+      'the state is unreadable',
+      (b: FakeBle) => (b.adapterStateError = { code: 10000, message: 'x' }),
+      BLUETOOTH_OFF_TOAST,
+    ],
   ])('fails with a toast when %s', async (_n, arrange, toast) => {
     const t = setup();
     arrange(t.ble as FakeBle);
@@ -104,7 +120,10 @@ describe('device list', () => {
     expect(await t.m.getBluetoothDevices('TQM-7')).toBe(true);
     expect([t.m.currentdeviceId(), t.m.retcurrentdeviceName()]).toEqual(['B', 'TQM-7']);
     const u = setup();
-    (u.ble as FakeBle).seenDevices = [{ deviceId: 'U', name: '未知设备' }, { deviceId: 'E', name: '' }];
+    (u.ble as FakeBle).seenDevices = [
+      { deviceId: 'U', name: '未知设备' },
+      { deviceId: 'E', name: '' },
+    ];
     (u.ble as FakeBle).seenWithoutScan = true;
     expect(await u.m.getBluetoothDevices('未知设备')).toBe(false);
     expect(await u.m.getBluetoothDevices('')).toBe(false);
@@ -168,7 +187,12 @@ describe('connection and discovery', () => {
     await pairFake(t);
     t.m.sethuifuxintiao(false);
     expect(await t.m.closeBLEConnection()).toBe(true);
-    expect([t.m.currentbluetoothConnect(), t.m.retcurrentdeviceName(), t.m.currentdeviceId(), t.storage.get('writeId')]).toEqual([false, '', null, '']);
+    expect([
+      t.m.currentbluetoothConnect(),
+      t.m.retcurrentdeviceName(),
+      t.m.currentdeviceId(),
+      t.storage.get('writeId'),
+    ]).toEqual([false, '', null, '']);
     expect(t.m.linkState.heartbeatReply).toBe(false);
     expect(t.events.filter(([e]) => e === 'onBLECStateChange')).toEqual([]);
   });

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMachine } from '@kivora/machine';
 import { createSimPanel } from '../../src/sim/panel';
 
-const clock = { now: () => Date.now(), setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (i: unknown) => clearTimeout(i as never) };
+const clock = {
+  now: () => Date.now(),
+  setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+  clearTimeout: (i: unknown) => clearTimeout(i as never),
+};
 const bytes = (h: string) => Uint8Array.from(h.match(/../g)!, (x) => parseInt(x, 16));
 
 beforeEach(() => vi.useFakeTimers());

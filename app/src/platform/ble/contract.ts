@@ -1,4 +1,11 @@
-import { ALREADY_CONNECTED, MACHINE_SERVICE_SHORT, toFullUuid, type BleConnectionChange, type BleDevice, type BleService } from './types';
+import {
+  ALREADY_CONNECTED,
+  MACHINE_SERVICE_SHORT,
+  toFullUuid,
+  type BleConnectionChange,
+  type BleDevice,
+  type BleService,
+} from './types';
 
 /**
  * What every BLE adapter must do, as plain async cases with no test framework inside, so the same cases
@@ -27,7 +34,10 @@ class ContractFailure extends Error {}
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new ContractFailure(message);
 }
-const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('').toUpperCase();
+const hex = (b: Uint8Array) =>
+  Array.from(b, (x) => x.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 async function until(h: BleContractHarness, what: string, cond: () => boolean | Promise<boolean>, ms = 2000) {
   for (let t = 0; t <= ms; t += 10) {
@@ -37,7 +47,9 @@ async function until(h: BleContractHarness, what: string, cond: () => boolean | 
   throw new ContractFailure(`timed out waiting for ${what}`);
 }
 
-async function pair(h: BleContractHarness): Promise<{ device: BleDevice; service: string; write: string; notify: string }> {
+async function pair(
+  h: BleContractHarness,
+): Promise<{ device: BleDevice; service: string; write: string; notify: string }> {
   check((await h.ble.openAdapter()).ok, 'adapter opens');
   const scan = await h.ble.startScan([MACHINE_SERVICE_SHORT]);
   check(scan.ok, `scan starts: ${JSON.stringify(scan)}`);
@@ -48,7 +60,10 @@ async function pair(h: BleContractHarness): Promise<{ device: BleDevice; service
   const c = await h.ble.connect(device.deviceId);
   check(c.ok, `connects: ${JSON.stringify(c)}`);
   const services = await h.ble.getServices(device.deviceId);
-  check(services.ok && services.value.some((s) => s.uuid === toFullUuid(MACHINE_SERVICE_SHORT)), 'lists the machine service');
+  check(
+    services.ok && services.value.some((s) => s.uuid === toFullUuid(MACHINE_SERVICE_SHORT)),
+    'lists the machine service',
+  );
   const chars = await h.ble.getCharacteristics(device.deviceId, toFullUuid(MACHINE_SERVICE_SHORT));
   check(chars.ok, 'characteristics readable');
   const write = chars.value.find((x) => x.properties.write)?.uuid;
@@ -86,7 +101,10 @@ export const bleContractCases: BleContractCase[] = [
       const frames = ['FAB9000055', 'FAB5000055', 'FAC4000055', 'FABD0000FF'];
       const bytes = frames.map((f) => Uint8Array.from(f.match(/../g)!, (x) => parseInt(x, 16)));
       const answers = await Promise.all(bytes.map((b) => h.ble.write(p.device.deviceId, p.service, p.write, b)));
-      check(answers.every((a) => a.ok), `every write succeeds: ${JSON.stringify(answers)}`);
+      check(
+        answers.every((a) => a.ok),
+        `every write succeeds: ${JSON.stringify(answers)}`,
+      );
       const got = await h.peerReceived();
       check(JSON.stringify(got.slice(-4)) === JSON.stringify(frames), `order kept: ${got.join(',')}`);
     },

@@ -75,7 +75,8 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
     notifyListeners.forEach((l) => l(n));
   });
 
-  const check = (deviceId: string) => (deviceId === machine.deviceId && connected ? null : fail(10006, 'not connected'));
+  const check = (deviceId: string) =>
+    deviceId === machine.deviceId && connected ? null : fail(10006, 'not connected');
 
   return {
     machine,

@@ -58,7 +58,8 @@ const errorOf = (e: unknown, fallback: string): Outcome<never> => {
  * browser has it, without asking again.
  */
 export function createWebBle(opts: WebBleOptions = {}): BleService {
-  const nav = opts.navigator ?? (typeof navigator !== 'undefined' ? (navigator as unknown as { bluetooth?: WebBluetooth }) : {});
+  const nav =
+    opts.navigator ?? (typeof navigator !== 'undefined' ? (navigator as unknown as { bluetooth?: WebBluetooth }) : {});
   const bt = nav.bluetooth;
   const queue = createSerialQueue();
   const devices = new Map<string, WbDevice>();
@@ -170,7 +171,9 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
         const server = o?.timeoutMs
           ? await Promise.race([
               attempt,
-              new Promise<never>((_, rej) => setTimeout(() => rej({ name: 'timeout', message: 'connect timed out' }), o.timeoutMs)),
+              new Promise<never>((_, rej) =>
+                setTimeout(() => rej({ name: 'timeout', message: 'connect timed out' }), o.timeoutMs),
+              ),
             ])
           : await attempt;
         linked.add(deviceId);
@@ -219,7 +222,13 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
             const p = c.properties;
             return {
               uuid: c.uuid,
-              properties: { read: p.read, write: p.write, notify: p.notify, indicate: p.indicate, writeNoResponse: p.writeWithoutResponse },
+              properties: {
+                read: p.read,
+                write: p.write,
+                notify: p.notify,
+                indicate: p.indicate,
+                writeNoResponse: p.writeWithoutResponse,
+              },
             };
           }),
         );
