@@ -3,6 +3,8 @@ import { createServer, type ViteDevServer, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import type { WebPlatform } from '../src/platform/web';
 
 declare global {
@@ -10,6 +12,16 @@ declare global {
     platform: WebPlatform;
     platformReady: boolean;
   }
+}
+
+/** CHROMIUM_PATH, else the first `chromium` on PATH. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
 }
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,7 +86,7 @@ let base: string;
 test.use({
   viewport: { width: 390, height: 844 },
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    executablePath: chromiumPath(),
     args: ['--autoplay-policy=no-user-gesture-required'],
   },
 });
