@@ -1,0 +1,387 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { Platform } from '../platform/types';
+import { OwnedBus } from './bus';
+import { OwnedTimers } from './timers';
+import { pageUrl, parsePageUrl } from './url';
+import type {
+  AppServices,
+  BackPressSource,
+  EventBus,
+  Feedback,
+  Logger,
+  Navigation,
+  PageContext,
+  PageDef,
+  PageModel,
+  Query,
+} from './types';
+
+const SOURCE = 'framework/runtime';
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
+
+/** One page on the stack. */
+export interface PageInstance {
+  readonly id: number;
+  readonly route: string;
+  readonly def: PageDef;
+  readonly query: Query;
+  /** The page model behind Vue's reactive proxy; every handler is called on this proxy. */
+  readonly model: PageModel;
+  readonly View: Component;
+  readonly ctx: PageContext;
+  readonly bus: OwnedBus;
+  readonly timers: OwnedTimers;
+  /** Window title; starts as the declared title. */
+  title: string;
+  visible: boolean;
+  ready: boolean;
+  unloaded: boolean;
+  /** Pull-down refresh running (only on pages whose table row enables it). */
+  refreshing: boolean;
+}
+
+/** What the browser shell does with the address bar when the stack changes. */
+export interface HistoryHook {
+  push(url: string): void;
+  replace(url: string): void;
+}
+
+export interface NavLogEntry {
+  kind: NavKind;
+  url: string;
+  ok: boolean;
+}
+
+export interface RuntimeOptions {
+  pages: readonly PageDef[];
+  platform: Platform;
+  ui: Feedback;
+  bus: EventBus;
+  log: Logger;
+  /** Services are created after the runtime (the store needs navigation), so they are read when used. */
+  services: () => AppServices;
+  /** Calls onReady right after the first onShow (no drawing happens in Node tests). */
+  autoReady?: boolean;
+  history?: HistoryHook;
+}
+
+const BOTTOM_THRESHOLD_PX = 50;
+
+/**
+ * The page stack and the page life cycle, in the order a phone runtime keeps them:
+ * open: below.onHide → new.onLoad(query) → new.onShow → new.onReady (after the first drawing);
+ * back: top.onUnload → below.onShow; replace: old.onUnload → new.onLoad → new.onShow → new.onReady.
+ * Navigation calls are run one after another, so a page is never half-opened when the next call starts.
+ */
+export class Runtime implements Navigation {
+  readonly stack: PageInstance[] = shallowReactive([]);
+  readonly navLog: NavLogEntry[] = [];
+  history: HistoryHook | undefined;
+  private readonly byRoute = new Map<string, PageDef>();
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly o: RuntimeOptions) {
+    for (const def of o.pages) this.byRoute.set(def.path, def);
+    this.history = o.history;
+  }
+
+  get pages(): readonly PageDef[] {
+    return this.o.pages;
+  }
+
+  top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  depth(): number {
+    return this.stack.length;
+  }
+
+  currentRoute(): string {
+    return this.top()?.route ?? '';
+  }
+
+  findDef(route: string): PageDef | undefined {
+    return this.byRoute.get(route);
+  }
+
+  navigateTo(url: string): Promise<boolean> {
+    return this.serial('navigateTo', url, async (def, query) => {
+      if (def.tab !== undefined) return this.refuse('navigateTo', url, 'a tab page is reached with switchTab');
+      const page = await this.create(def, query);
+      if (!page) return false;
+      const below = this.top();
+      if (below) this.hide(below);
+      this.stack.push(page);
+      this.history?.push(pageUrl(page.route, page.query));
+      this.start(page);
+      return true;
+    });
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    return this.serial('redirectTo', url, async (def, query) => {
+      if (def.tab !== undefined) return this.refuse('redirectTo', url, 'a tab page is reached with switchTab');
+      const page = await this.create(def, query);
+      if (!page) return false;
+      const old = this.stack.pop();
+      if (old) this.unload(old);
+      this.stack.push(page);
+      this.history?.replace(pageUrl(page.route, page.query));
+      this.start(page);
+      return true;
+    });
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.serial('switchTab', url, async (def) => {
+      if (def.tab === undefined) return this.refuse('switchTab', url, 'not a tab page');
+      // A tab page already open stays as it is (not loaded again); every other page closes.
+      const existing = this.stack.find((p) => p.route === def.path);
+      if (existing && existing === this.top() && this.stack.length === 1) return true;
+      const page = existing ?? (await this.create(def, {}));
+      if (!page) return false;
+      const top = this.top();
+      if (top && top !== page) this.hide(top);
+      for (let i = this.stack.length - 1; i >= 0; i--) {
+        const p = this.stack[i]!;
+        if (p !== page) this.unload(p);
+      }
+      this.stack.splice(0, this.stack.length, page);
+      this.history?.replace(pageUrl(page.route, page.query));
+      if (existing) this.show(page);
+      else this.start(page);
+      return true;
+    });
+  }
+
+  reLaunch(url: string): Promise<boolean> {
+    return this.serial('reLaunch', url, async (def, query) => {
+      const page = await this.create(def, query);
+      if (!page) return false;
+      for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i]!);
+      this.stack.splice(0, this.stack.length, page);
+      this.history?.replace(pageUrl(page.route, page.query));
+      this.start(page);
+      return true;
+    });
+  }
+
+  navigateBack(delta = 1): Promise<boolean> {
+    return this.enqueue(async () => {
+      const ok = this.back(delta);
+      this.navLog.push({ kind: 'navigateBack', url: String(delta), ok });
+      return ok;
+    });
+  }
+
+  setTitle(title: string): void {
+    const top = this.top();
+    if (top) top.title = String(title ?? '');
+  }
+
+  stopPullDownRefresh(): void {
+    for (const p of this.stack) p.refreshing = false;
+  }
+
+  /**
+   * The platform back key (or the back swipe). The top page may consume it by answering true from
+   * onBackPress; otherwise one page is closed. Answers what happened: "consumed", "back", "ignored"
+   * (swipe on a page that disables it) or "root" (nothing below: the phone would leave the app).
+   */
+  backPress(via: 'key' | 'swipe' = 'key'): Promise<'consumed' | 'back' | 'ignored' | 'root'> {
+    return this.enqueue(async () => {
+      const top = this.top();
+      if (!top) return 'root' as const;
+      if (via === 'swipe' && !top.def.backSwipe) return 'ignored' as const;
+      const from: BackPressSource = 'backbutton';
+      const consumed = this.call(top, 'onBackPress', { from });
+      if (consumed === true) return 'consumed' as const;
+      if (this.stack.length <= 1) return 'root' as const;
+      this.back(1);
+      this.navLog.push({ kind: 'navigateBack', url: 'backPress', ok: true });
+      return 'back' as const;
+    });
+  }
+
+  /** The shell calls this once the page's view has been drawn the first time. */
+  markReady(page: PageInstance): void {
+    if (page.ready || page.unloaded) return;
+    page.ready = true;
+    this.call(page, 'onReady');
+  }
+
+  /**
+   * Scroll of a page's container. Raises onPageScroll and the app-wide "onPageScroll" with the offset,
+   * and onReachBottom when the end comes within 50 px (once per arrival at the end).
+   */
+  pageScroll(page: PageInstance, scrollTop: number, geometry?: { scrollHeight: number; clientHeight: number }): void {
+    if (page.unloaded) return;
+    this.call(page, 'onPageScroll', { scrollTop });
+    this.o.bus.emit('onPageScroll', scrollTop);
+    if (geometry) {
+      const atBottom = geometry.scrollHeight - scrollTop - geometry.clientHeight <= BOTTOM_THRESHOLD_PX;
+      const state = this.bottomState.get(page) ?? { at: false, height: 0 };
+      // A list that grew (next page loaded) may report the bottom again without leaving it first.
+      if (atBottom && (!state.at || geometry.scrollHeight > state.height)) this.reachBottom(page);
+      this.bottomState.set(page, { at: atBottom, height: geometry.scrollHeight });
+    }
+  }
+
+  private readonly bottomState = new WeakMap<PageInstance, { at: boolean; height: number }>();
+
+  reachBottom(page: PageInstance): void {
+    if (!page.unloaded) this.call(page, 'onReachBottom');
+  }
+
+  /** Starts a pull-down refresh; only pages whose table row enables it get one. */
+  pullDownRefresh(page: PageInstance): boolean {
+    if (page.unloaded || !page.def.pullDown) return false;
+    page.refreshing = true;
+    this.call(page, 'onPullDownRefresh');
+    return true;
+  }
+
+  // ---- internals ----
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private serial(kind: NavKind, url: string, job: (def: PageDef, query: Query) => Promise<boolean>): Promise<boolean> {
+    return this.enqueue(async () => {
+      const { route, query } = parsePageUrl(url);
+      const def = this.byRoute.get(route);
+      let ok = false;
+      if (!def) {
+        this.o.log.warn(SOURCE, `${kind}: no page "${route}"`);
+      } else {
+        try {
+          ok = await job(def, query);
+        } catch (e) {
+          this.o.log.error(SOURCE, `${kind} ${route} failed`, e);
+          ok = false;
+        }
+      }
+      this.navLog.push({ kind, url, ok });
+      return ok;
+    });
+  }
+
+  private refuse(kind: NavKind, url: string, why: string): false {
+    this.o.log.warn(SOURCE, `${kind} ${url}: ${why}`);
+    return false;
+  }
+
+  private async create(def: PageDef, query: Query): Promise<PageInstance | null> {
+    let mod;
+    try {
+      mod = await def.load();
+    } catch (e) {
+      this.o.log.error(SOURCE, `page "${def.path}" could not be loaded`, e);
+      return null;
+    }
+    if (typeof mod?.Model !== 'function' || !mod.View) {
+      this.o.log.error(SOURCE, `page "${def.path}" does not export Model and View`);
+      return null;
+    }
+    const bus = new OwnedBus(this.o.bus);
+    const timers = new OwnedTimers(this.o.platform.clock);
+    const services = this.o.services;
+    const ctx: PageContext = {
+      route: def.path,
+      platform: this.o.platform,
+      nav: this,
+      ui: this.o.ui,
+      bus,
+      timers,
+      log: this.o.log,
+      get services() {
+        return services();
+      },
+    };
+    let model: PageModel;
+    try {
+      model = reactive(new mod.Model(ctx)) as PageModel;
+    } catch (e) {
+      this.o.log.error(SOURCE, `page "${def.path}" failed to construct`, e);
+      bus.disposeAll();
+      timers.clearAll();
+      return null;
+    }
+    return shallowReactive({
+      id: this.nextId++,
+      route: def.path,
+      def,
+      query: Object.freeze({ ...query }),
+      model,
+      View: markRaw(mod.View) as Component,
+      ctx: markRaw(ctx) as PageContext,
+      bus: markRaw(bus) as OwnedBus,
+      timers: markRaw(timers) as OwnedTimers,
+      title: def.title,
+      visible: false,
+      ready: false,
+      unloaded: false,
+      refreshing: false,
+    }) as PageInstance;
+  }
+
+  private start(page: PageInstance): void {
+    this.call(page, 'onLoad', { ...page.query });
+    this.show(page);
+    if (this.o.autoReady) this.markReady(page);
+  }
+
+  private show(page: PageInstance): void {
+    if (page.unloaded) return;
+    page.visible = true;
+    this.call(page, 'onShow');
+  }
+
+  private hide(page: PageInstance): void {
+    if (!page.visible) return;
+    page.visible = false;
+    this.call(page, 'onHide');
+  }
+
+  private unload(page: PageInstance): void {
+    if (page.unloaded) return;
+    page.visible = false;
+    page.unloaded = true;
+    this.call(page, 'onUnload');
+    page.bus.disposeAll();
+    page.timers.clearAll();
+  }
+
+  private back(delta: number): boolean {
+    const n = Math.max(1, Math.floor(Number(delta) || 1));
+    if (this.stack.length <= 1) {
+      this.o.log.warn(SOURCE, 'navigateBack: no page below');
+      return false;
+    }
+    // Going back further than the stack leaves the bottom page, as on phones.
+    const count = Math.min(n, this.stack.length - 1);
+    for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
+    const top = this.top()!;
+    this.history?.replace(pageUrl(top.route, top.query));
+    this.show(top);
+    return true;
+  }
+
+  /** Calls a handler on the page's proxy; a handler that throws is logged and the app carries on. */
+  private call(page: PageInstance, name: keyof import('./types').PageLifecycle, arg?: unknown): unknown {
+    const fn = (page.model as Record<string, unknown>)[name];
+    if (typeof fn !== 'function') return undefined;
+    try {
+      return (fn as (a?: unknown) => unknown).call(page.model, arg);
+    } catch (e) {
+      this.o.log.error(SOURCE, `${page.route} ${name} failed`, e);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,12 @@
+import type { PageContext } from '../../framework/types';
+import View from './placeholder.vue';
+
+/** Stands in for a page whose own module is not there yet: no fields, a view that shows the title. */
+export class Model {
+  readonly route: string;
+  constructor(ctx: PageContext) {
+    this.route = ctx.route;
+  }
+}
+
+export { View };
