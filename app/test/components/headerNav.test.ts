@@ -25,7 +25,8 @@ function setup(opts: { depth?: number; locale?: string; i18n?: boolean; globalDa
   const services: Record<string, unknown> = { app: { globalData } };
   if (opts.i18n !== false) services.i18n = new I18n(platform);
   const provide = { [KIVORA_KEY as symbol]: { platform, bus, nav, services, ui: {} } };
-  const mountIt = (c: unknown, props: Record<string, unknown> = {}) => mount(c as never, { props, global: { provide } });
+  const mountAny = mount as unknown as (c: unknown, o: object) => ReturnType<typeof mount>;
+  const mountIt = (c: unknown, props: Record<string, unknown> = {}) => mountAny(c, { props, global: { provide } });
   return { platform, bus, calls, globalData, mountIt };
 }
 
