@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 // The Web Bluetooth adapter and the link manager in real headless Chromium, against an emulated peripheral
 // driven over the DevTools protocol. The simulated machine's logic answers from this test process:
 // writes arriving at the emulated write characteristic go to the machine, and the machine's notifications
@@ -81,8 +82,13 @@ let server: Server;
 let origin = '';
 let browser: Browser;
 
-function chromiumPath(): string | undefined {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+function chromiumPath(): string {
+  // npm test puts the Chromium it found into CHROMIUM_PATH; otherwise use the one on PATH.
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH || '').split(':')) {
+    if (dir && existsSync(`${dir}/chromium`)) return `${dir}/chromium`;
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
 }
 
 test.beforeAll(async () => {
