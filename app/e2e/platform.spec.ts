@@ -181,7 +181,8 @@ test.describe('browser platform adapters', () => {
       const t = p.downloader.createTask('/__fixtures/tone.wav', '_doc/play.wav');
       t.start();
       await t.done;
-      const player = p.audio.createPlayer('_doc/play.wav');
+      // Pages play the absolute path the cache hands them.
+      const player = p.audio.createPlayer(p.fs.toAbsolute('_doc/play.wav'));
       const events: string[] = [];
       let endedAt = -1;
       const ticks: number[] = [];

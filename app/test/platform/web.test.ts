@@ -164,10 +164,14 @@ describe('web audio', () => {
   });
 
   it('plays a local path through the file system address, and fails clearly when the file is missing', async () => {
-    const { els, audio } = setup(async (s) => (s === '_doc/have.mp3' ? 'blob:m/1' : null));
+    const { els, audio } = setup(async (s) => (s === '_doc/have.mp3' || s === 'opfs:/doc/have.mp3' ? 'blob:m/1' : null));
     const good = audio.createPlayer('_doc/have.mp3');
     expect((await good.play()).ok).toBe(true);
     expect(els[0].src).toBe('blob:m/1');
+    audio.createPlayer('opfs:/doc/have.mp3');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(els[1].src).toBe('blob:m/1');
     const bad = audio.createPlayer('_doc/none.mp3');
     const errors: unknown[] = [];
     bad.on('error', (e) => errors.push(e));

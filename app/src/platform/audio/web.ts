@@ -2,19 +2,19 @@ import { fail, ok } from '../outcome';
 import { createEmitter } from '../emitter';
 import type { AudioEvent, AudioPlayer, AudioService } from './types';
 import type { ClockService } from '../clock/types';
+import { isAppPath } from '../files/opfs';
 
 export interface WebAudioOptions {
   /** Makes the media element; `new Audio()` by default. */
   createElement?: () => HTMLAudioElement;
   clock?: Pick<ClockService, 'requestFrame' | 'cancelFrame'>;
   /**
-   * Turns a local path ("_doc/...", "_temp/...") into a playable address (the file system's object URL,
+   * Turns a file path of the app ("_doc/...", "_temp/..." or the absolute "opfs:/doc/...") into a playable address (the file system's object URL,
    * which the file system owns and revokes). Addresses pass through.
    */
   resolve?: (src: string) => Promise<string | null>;
 }
 
-const isLocalPath = (s: string) => /^_(doc|temp|downloads)\//.test(s);
 
 /**
  * Players over HTMLAudioElement. The position is read from the element on every animation frame while
@@ -78,7 +78,7 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
 
       const loaded: Promise<boolean> = (async () => {
         let url = src;
-        if (isLocalPath(src)) {
+        if (isAppPath(src)) {
           const r = opts.resolve ? await opts.resolve(src) : null;
           if (!r) {
             emit('error', `No playable file at ${src}`);

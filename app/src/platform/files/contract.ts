@@ -42,6 +42,19 @@ export function describeFilesContract(name: string, setup: () => FilesHarness | 
       expect((await h.fs.readFile('_doc/kivora/a.mp3')).ok).toBe(false);
     });
 
+    it('accepts the absolute form of a path wherever the "_doc/" form goes', async () => {
+      await h.fs.writeFile('_doc/kivora/song.mp3', bytes(1, 2));
+      const abs = h.fs.toAbsolute('_doc/kivora/song.mp3');
+      expect(abs).not.toBe('_doc/kivora/song.mp3');
+      expect(h.fs.toAbsolute(abs)).toBe(abs);
+      expect(await h.fs.exists(abs)).toBe(true);
+      const r = await h.fs.readFile(abs);
+      expect(r.ok && [...r.value]).toEqual([1, 2]);
+      expect((await h.fs.playableUrl(abs)).ok).toBe(true);
+      await h.fs.remove(abs);
+      expect(await h.fs.exists('_doc/kivora/song.mp3')).toBe(false);
+    });
+
     it('saves a temporary file into the documents folder and answers its path', async () => {
       await h.fs.writeFile('_temp/x1-countdown.mp3', bytes(4, 5));
       const saved = await h.fs.saveFile('_temp/x1-countdown.mp3');

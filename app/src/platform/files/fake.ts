@@ -1,8 +1,11 @@
 import { fail, ok, type Outcome } from '../outcome';
-import { parsePath } from './opfs';
+import { parsePath, toAbsolutePath, toAppPath } from './opfs';
 import type { DownloadProgress, DownloadResult, DownloadTask, Downloader, FileSystem } from './types';
 
-/** In-memory file system: `files` maps each path ("_doc/...", "_temp/...") to its bytes. */
+/**
+ * In-memory file system: `files` maps each path in its app form ("_doc/...", "_temp/...") to its bytes.
+ * The absolute form ("opfs:/doc/...") is accepted everywhere, as on the web.
+ */
 export interface FakeFs extends FileSystem {
   files: Map<string, Uint8Array>;
   /** Object-style addresses handed out by playableUrl, by path. */
@@ -22,25 +25,27 @@ export function createFakeFs(): FakeFs {
   const fs: FakeFs = {
     files,
     urls,
-    toAbsolute: (p) => `fake:/${p.replace(/^_doc\//, 'doc/')}`,
+    toAbsolute: (p) => toAbsolutePath(p) ?? p,
     async exists(p) {
-      return files.has(p);
+      return files.has(toAppPath(p));
     },
     async saveFile(tempFilePath) {
       if (!parsePath(tempFilePath)) return fail('badPath', `Not a file path of the app: ${tempFilePath}`);
-      const data = files.get(tempFilePath);
+      const from = toAppPath(tempFilePath);
+      const data = files.get(from);
       if (!data) return fail('notFound', `No file at ${tempFilePath}`);
-      const base = tempFilePath.split('/').pop() ?? 'file';
-      const saved = `_doc/${base}`;
+      const saved = `_doc/${parsePath(from)!.name}`;
+      files.delete(from);
       files.set(saved, data);
-      files.delete(tempFilePath);
       return ok(saved);
     },
-    async remove(p) {
+    async remove(path) {
+      const p = toAppPath(path);
       files.delete(p);
       urls.delete(p);
     },
-    async playableUrl(p) {
+    async playableUrl(path) {
+      const p = toAppPath(path);
       if (!files.has(p)) return fail('notFound', `No file at ${p}`);
       const url = `blob:fake/${encodeURIComponent(p)}`;
       urls.set(p, url);
@@ -48,11 +53,11 @@ export function createFakeFs(): FakeFs {
     },
     async writeFile(p, data) {
       if (!parsePath(p)) return fail('badPath', `Not a file path of the app: ${p}`);
-      files.set(p, data.slice());
+      files.set(toAppPath(p), data.slice());
       return ok(undefined);
     },
     async readFile(p): Promise<Outcome<Uint8Array>> {
-      const data = files.get(p);
+      const data = files.get(toAppPath(p));
       return data ? ok(data.slice()) : fail('notFound', `No file at ${p}`);
     },
   };

@@ -9,9 +9,30 @@ export interface OpfsLocation {
 }
 
 const ROOTS: Record<string, string> = { _doc: 'doc', _temp: 'temp', _downloads: 'downloads' };
+const ABSOLUTE = 'opfs:/';
+
+/** The absolute form of an app path: "_doc/kivora/x.mp3" → "opfs:/doc/kivora/x.mp3"; null for other paths. */
+export function toAbsolutePath(path: string): string | null {
+  const loc = parsePath(path);
+  return loc ? ABSOLUTE + [...loc.dirs, loc.name].join('/') : null;
+}
+
+/** The app form of a path given in either form ("opfs:/doc/x" → "_doc/x"); other text comes back unchanged. */
+export function toAppPath(path: string): string {
+  if (!path.startsWith(ABSOLUTE)) return path;
+  const rest = path.slice(ABSOLUTE.length);
+  const root = rest.split('/')[0];
+  const prefix = Object.keys(ROOTS).find((k) => ROOTS[k] === root);
+  return prefix ? prefix + rest.slice(root.length) : path;
+}
+
+/** Whether a media source names a file of the app (either form) rather than an address. */
+export function isAppPath(path: string): boolean {
+  return parsePath(path) !== null;
+}
 
 export function parsePath(path: string): OpfsLocation | null {
-  const parts = path.split('/');
+  const parts = toAppPath(path).split('/');
   const root = ROOTS[parts[0]];
   if (!root || parts.length < 2) return null;
   const rest = parts.slice(1);

@@ -42,7 +42,10 @@ export interface Downloader {
  * web: Origin Private File System; "_doc/kivora/x.mp3" maps to the folders "doc/kivora".
  */
 export interface FileSystem {
-  /** The absolute form of a "_doc/" path (web: "opfs:/doc/..."). */
+  /**
+   * The absolute form of a "_doc/" path ("opfs:/doc/..."). Every member below accepts either form, and a
+   * media player takes either as its source.
+   */
   toAbsolute(docPath: string): string;
   exists(path: string): Promise<boolean>;
   /** Moves a temporary file to the documents folder; answers the saved "_doc/" path. */

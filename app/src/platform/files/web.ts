@@ -1,5 +1,5 @@
 import { fail, ok, type Outcome } from '../outcome';
-import { getFile, moveFile, parsePath, removeFile, tempPath, type OpfsLocation } from './opfs';
+import { getFile, moveFile, parsePath, removeFile, tempPath, toAbsolutePath, toAppPath, type OpfsLocation } from './opfs';
 import type { DownloadProgress, DownloadResult, DownloadTask, Downloader, FileSystem } from './types';
 
 export interface WebFilesOptions {
@@ -25,17 +25,15 @@ export function createWebFs(opts: WebFilesOptions = {}): FileSystem {
   const revokeUrl = opts.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u));
   /** One object URL per path, shared by every caller; revoked when the file is rewritten, moved or removed. */
   const urls = new Map<string, string>();
-  const forget = (p: string) => {
+  const forget = (path: string) => {
+    const p = toAppPath(path);
     const u = urls.get(p);
     if (u) revokeUrl(u);
     urls.delete(p);
   };
 
   return {
-    toAbsolute(docPath) {
-      const loc = parsePath(docPath);
-      return loc ? `opfs:/${[...loc.dirs, loc.name].join('/')}` : docPath;
-    },
+    toAbsolute: (docPath) => toAbsolutePath(docPath) ?? docPath,
     async exists(p) {
       const loc = parsePath(p);
       if (!loc) return false;
@@ -72,12 +70,12 @@ export function createWebFs(opts: WebFilesOptions = {}): FileSystem {
     async playableUrl(p) {
       const loc = parsePath(p);
       if (!loc) return badPath(p);
-      const cached = urls.get(p);
+      const cached = urls.get(toAppPath(p));
       if (cached) return ok(cached);
       try {
         const file = await (await getFile(await getRoot(), loc, false)).getFile();
         const url = createUrl(file);
-        urls.set(p, url);
+        urls.set(toAppPath(p), url);
         return ok(url);
       } catch (e) {
         return fail('notFound', `No file at ${p}: ${(e as Error).message}`);
