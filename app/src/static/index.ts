@@ -1,9 +1,12 @@
 // Picture names as pages and records spell them ("/static/images/icn_like1.png") resolved to the
 // drawings shipped with the app (src/static/images/**.svg). The extension of the name does not matter:
 // every picture is drawn as SVG.
-const drawings = import.meta.glob<string>('./images/**/*.svg', { eager: true, import: 'default' });
+import { consoleLogger } from '../framework/log';
+
+const drawings = import.meta.glob<string>('./images/**/*.svg', { eager: true, query: '?url', import: 'default' });
 
 const byName = new Map<string, string>();
+const reported = new Set<string>();
 for (const [file, url] of Object.entries(drawings)) {
   byName.set(file.slice('./images/'.length, -'.svg'.length), url);
 }
@@ -16,5 +19,14 @@ export function staticImage(name: string): string {
   const stem = String(name)
     .replace(/^\/?(static\/)?(images\/)?/, '')
     .replace(/\.(png|jpe?g|gif|svg|webp)$/i, '');
-  return byName.get(stem) ?? '';
+  const url = byName.get(stem);
+  if (url === undefined) {
+    // A missing drawing shows as an empty picture; say so once per name so the gap gets noticed.
+    if (!reported.has(stem)) {
+      reported.add(stem);
+      consoleLogger.warn('staticImage', 'no drawing for', name);
+    }
+    return '';
+  }
+  return url;
 }
