@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, mkdtempSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, mkdtempSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -95,6 +95,8 @@ describe('seeding', () => {
   it('creates the demo content once and reuses it after a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kivora-seed-'));
     try {
+      // the generated media are reused from the shared folder; the database starts empty
+      cpSync(inject('mediaDir'), dir, { recursive: true });
       const dbPath = join(dir, 'kivora.sqlite');
       const first = await build({ dbPath, dataDir: dir, seed: true });
       expect(first.seedReport?.created).toBe(true);

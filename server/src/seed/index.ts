@@ -1,10 +1,11 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { DB } from '../db/index.ts';
 import { createUser } from '../handlers/Login.ts';
 import { calories } from '../handlers/My.ts';
 import * as content from './content.ts';
+import * as generators from './media/index.ts';
+import { makeSongMedia, type SongMedia } from './song-media.ts';
 
 type Pic = { title: string; hue: number; seed: number };
 type Image = { data: Buffer; ext: string };
@@ -24,13 +25,6 @@ export interface Media {
   videoFile?(): Buffer | { data: Buffer; ext: string };
 }
 
-async function loadMedia(): Promise<Media> {
-  // TODO(remove): fall back to the stand-ins until the generators in ./media/ exist
-  const real = './media/index.ts';
-  if (existsSync(fileURLToPath(new URL(real, import.meta.url)))) return (await import(real)) as Media;
-  return (await import('./placeholder-media.ts')) as Media;
-}
-
 export interface SeedReport {
   created: boolean;
   users: { accountName: string; phone: string; password: string }[];
@@ -38,13 +32,6 @@ export interface SeedReport {
   ms: number;
 }
 
-interface SongMedia {
-  id: number;
-  audio: string;
-  pic: string;
-  durationMs: number;
-  beatsMs: number[];
-}
 interface Manifest {
   version: number;
   songs: SongMedia[];
@@ -52,9 +39,10 @@ interface Manifest {
 }
 const MANIFEST_VERSION = 1;
 
+const media: Media = generators;
+
 /** Writes the demo media into `<dataDir>/UploadFile/` once; a later start (or a test run) reuses them. */
 async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media: Media }> {
-  const media = await loadMedia();
   const manifestPath = join(dataDir, 'demo-media.json');
   const put = (path: string, data: Buffer) => {
     const file = join(dataDir, path);
@@ -73,18 +61,7 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
     }
   }
   const files: Record<string, string> = {};
-  const songs: SongMedia[] = content.songs.map((s) => {
-    const out = media.synthesizeSong({ seed: s.id * 7919, bpm: s.bpm, durationSec: s.durationSec, style: s.style });
-    const cover = media.coverImage({ title: s.name, hue: s.hue, seed: s.id });
-    // distinct last segments: the app caches song audio by the last part of its address
-    return {
-      id: s.id,
-      audio: put(`/UploadFile/song/song-${s.id}.mp3`, out.mp3),
-      pic: put(`/UploadFile/cover/song-${s.id}.${cover.ext}`, cover.data),
-      durationMs: out.durationMs,
-      beatsMs: out.beatsMs,
-    };
-  });
+  const songs = await makeSongMedia(dataDir, content.songs);
   files.countdown = put('/UploadFile/dingdingding.mp3', media.countdownSound());
   if (media.helpPicture) {
     files.ble = put('/UploadFile/ble.jpg', media.helpPicture('ble'));
