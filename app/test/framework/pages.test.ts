@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { pageTable, tabPages, loaderFor, ENTRY_PAGE } from '../../src/pages';
+import { APP_CONFIG } from '../../src/App';
+
+describe('page table', () => {
+  it('has the 56 pages, unique paths, in three groups', () => {
+    expect(pageTable).toHaveLength(56);
+    expect(new Set(pageTable.map((p) => p.path)).size).toBe(56);
+    for (const p of pageTable) expect(p.path).toMatch(/^(pages|my|pk)\/[A-Za-z]+\/[A-Za-z]+$/);
+    expect(pageTable[0]!.path).toBe(ENTRY_PAGE);
+    expect(pageTable[55]!.path).toBe('pk/pkList/pkList');
+  });
+
+  it('has four tabs in tab order and the fixed config names them', () => {
+    expect(tabPages).toEqual(['pages/index/index', 'pages/exercise/exercise', 'pages/pkCenter/pkCenter', 'my/index/index']);
+    expect(pageTable.filter((p) => p.tab !== undefined)).toHaveLength(4);
+    expect(APP_CONFIG.tabPages).toEqual(tabPages);
+  });
+
+  it.each([
+    ['pages/musicPlay/musicPlay', '开始训练', false, false],
+    ['pages/usermusicPlay/usermusicPlay', '开始训练', false, false],
+    ['pk/pkMatch/pkMatch', '', false, false],
+    ['pk/pkList/pkList', 'PK广场', true, true],
+    ['my/ble/ble', '', false, true],
+    ['my/deviceInfo/deviceInfo', '设备管理', false, true],
+  ])('%s: title %j, pull-down %s, back swipe %s', (path, title, pullDown, backSwipe) => {
+    const p = pageTable.find((r) => r.path === path)!;
+    expect(p).toMatchObject({ title, pullDown, backSwipe });
+  });
+
+  it('only pk/pkList has pull-down; only the three run pages disable back swipe', () => {
+    expect(pageTable.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['pk/pkList/pkList']);
+    expect(pageTable.filter((p) => !p.backSwipe).map((p) => p.path)).toEqual([
+      'pages/musicPlay/musicPlay',
+      'pages/usermusicPlay/usermusicPlay',
+      'pk/pkMatch/pkMatch',
+    ]);
+  });
+
+  it("loads a page's own module when it exists, else the placeholder", async () => {
+    const own = { Model: class {}, View: {} };
+    const found = { './pages/login/login.ts': async () => own };
+    expect(await loaderFor('pages/login/login', found)()).toBe(own);
+    const ph = await loaderFor('pages/register/register', found)();
+    expect(typeof ph.Model).toBe('function');
+    expect(ph.View).toBeTruthy();
+    expect(ph).not.toBe(own);
+  });
+});

@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createHarness, type Harness } from '../harness';
+import type { PageContext, PageDef, PageModule, Query } from '../../src/framework/types';
+
+/** Every life-cycle call of every test page, as "route:handler". */
+let calls: string[] = [];
+let consumeBack = false;
+
+function makePage(path: string, extra: Partial<PageDef> = {}): PageDef {
+  const name = path.split('/')[1]!;
+  class Model {
+    ctx: PageContext;
+    query: Query | null = null;
+    count = 0;
+    ticks = 0;
+    scrolls: number[] = [];
+    bottoms = 0;
+    refreshes = 0;
+    constructor(ctx: PageContext) {
+      this.ctx = ctx;
+    }
+    onLoad(q: Query) {
+      this.query = q;
+      calls.push(`${name}:load`);
+      this.ctx.bus.on('ping', () => this.count++);
+      this.ctx.timers.setInterval(() => this.ticks++, 1000);
+    }
+    onShow() {
+      calls.push(`${name}:show`);
+    }
+    onReady() {
+      calls.push(`${name}:ready`);
+    }
+    onHide() {
+      calls.push(`${name}:hide`);
+    }
+    onUnload() {
+      calls.push(`${name}:unload`);
+    }
+    onPageScroll(e: { scrollTop: number }) {
+      this.scrolls.push(e.scrollTop);
+    }
+    onReachBottom() {
+      this.bottoms++;
+    }
+    onPullDownRefresh() {
+      this.refreshes++;
+    }
+    onBackPress() {
+      calls.push(`${name}:backpress`);
+      return consumeBack;
+    }
+  }
+  const mod: PageModule = { Model, View: defineComponent({ render: () => null }) };
+  return { path, title: name, pullDown: false, backSwipe: true, load: async () => mod, ...extra };
+}
+
+const pages: PageDef[] = [
+  makePage('pages/home/home', { tab: 0 }),
+  makePage('pages/tab2/tab2', { tab: 1 }),
+  makePage('pages/a/a'),
+  makePage('pages/b/b'),
+  makePage('pages/c/c', { backSwipe: false }),
+  makePage('pages/list/list', { pullDown: true }),
+];
+
+let h: Harness;
+async function boot() {
+  calls = [];
+  consumeBack = false;
+  h = await createHarness({ pages, launch: false });
+  await h.runtime.reLaunch('/pages/home/home');
+  calls = [];
+}
+afterEach(() => h?.dispose());
+
+describe('page stack and life cycle', () => {
+  it.each<[string, (h: Harness) => Promise<unknown>, string[], string[]]>([
+    ['navigateTo', (h) => h.open('/pages/a/a'), ['home', 'a'], ['home:hide', 'a:load', 'a:show', 'a:ready']],
+    [
+      'navigateBack',
+      async (h) => (await h.open('/pages/a/a'), (calls = []), h.runtime.navigateBack()),
+      ['home'],
+      ['a:unload', 'home:show'],
+    ],
+    ['redirectTo', (h) => h.runtime.redirectTo('/pages/a/a'), ['a'], ['home:unload', 'a:load', 'a:show', 'a:ready']],
+    [
+      'switchTab closes every other page',
+      async (h) => (await h.open('/pages/a/a'), await h.open('/pages/b/b'), (calls = []), h.runtime.switchTab('/pages/tab2/tab2')),
+      ['tab2'],
+      ['b:hide', 'b:unload', 'a:unload', 'home:unload', 'tab2:load', 'tab2:show', 'tab2:ready'],
+    ],
+    [
+      'switchTab back to an open tab keeps it',
+      async (h) => (await h.open('/pages/a/a'), (calls = []), h.runtime.switchTab('/pages/home/home')),
+      ['home'],
+      ['a:hide', 'a:unload', 'home:show'],
+    ],
+    [
+      'navigateBack(n) past the bottom stops at the bottom page',
+      async (h) => (await h.open('/pages/a/a'), await h.open('/pages/b/b'), (calls = []), h.runtime.navigateBack(5)),
+      ['home'],
+      ['b:unload', 'a:unload', 'home:show'],
+    ],
+    [
+      'reLaunch',
+      async (h) => (await h.open('/pages/a/a'), (calls = []), h.runtime.reLaunch('/pages/b/b?x=1')),
+      ['b'],
+      ['a:unload', 'home:unload', 'b:load', 'b:show', 'b:ready'],
+    ],
+  ])('%s', async (_n, act, stack, order) => {
+    await boot();
+    await act(h);
+    expect(h.stack()).toEqual(stack.map((s) => `pages/${s}/${s}`));
+    expect(calls).toEqual(order);
+  });
+
+  it('decodes the query for onLoad', async () => {
+    await boot();
+    await h.open('/pages/a/a?id=3&name=%E6%8B%B3%20A&plus=a+b&bad=%E0&flag');
+    expect(h.top<any>().query).toEqual({ id: '3', name: '拳 A', plus: 'a+b', bad: '%E0', flag: '' });
+  });
+
+  it.each([
+    ['unknown page', (h: Harness) => h.runtime.navigateTo('/pages/nope/nope')],
+    ['navigateTo a tab page', (h: Harness) => h.runtime.navigateTo('/pages/tab2/tab2')],
+    ['switchTab to a non-tab page', (h: Harness) => h.runtime.switchTab('/pages/a/a')],
+    ['redirectTo a tab page', (h: Harness) => h.runtime.redirectTo('/pages/tab2/tab2')],
+    ['navigateBack on the only page', (h: Harness) => h.runtime.navigateBack()],
+  ])('%s answers false and changes nothing', async (_n, act) => {
+    await boot();
+    expect(await act(h)).toBe(false);
+    expect(h.stack()).toEqual(['pages/home/home']);
+    expect(calls).toEqual([]);
+    expect(h.log.lines.some((l) => l.level === 'warn')).toBe(true);
+  });
+
+  it('a page whose module fails to load or construct does not open and the stack stays usable', async () => {
+    calls = [];
+    const broken: PageDef = { path: 'pages/broken/broken', title: '', pullDown: false, backSwipe: true, load: async () => { throw new Error('chunk'); } };
+    const throws: PageDef = {
+      path: 'pages/throws/throws', title: '', pullDown: false, backSwipe: true,
+      load: async () => ({ Model: class { constructor() { throw new Error('ctor'); } } as any, View: {} }),
+    };
+    h = await createHarness({ pages: [...pages, broken, throws], launch: false });
+    await h.runtime.reLaunch('/pages/home/home');
+    expect(await h.open('/pages/broken/broken')).toBe(false);
+    expect(await h.open('/pages/throws/throws')).toBe(false);
+    expect(await h.open('/pages/a/a')).toBe(true);
+    expect(h.stack()).toEqual(['pages/home/home', 'pages/a/a']);
+  });
+
+  it('a handler that throws is logged and the page still opens', async () => {
+    const bad = makePage('pages/bad/bad');
+    const load = bad.load;
+    bad.load = async () => {
+      const m = await load();
+      return { ...m, Model: class extends (m.Model as any) { onLoad() { throw new Error('boom'); } } as any };
+    };
+    h = await createHarness({ pages: [...pages, bad], launch: false });
+    await h.runtime.reLaunch('/pages/home/home');
+    expect(await h.open('/pages/bad/bad')).toBe(true);
+    expect(h.log.lines.some((l) => l.level === 'error' && String(l.args[0]).includes('onLoad'))).toBe(true);
+  });
+
+  it('models are reactive and handlers run on the proxy', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const page = h.topPage()!;
+    const { isReactive } = await import('vue');
+    expect(isReactive(page.model)).toBe(true);
+  });
+});
+
+describe('owned subscriptions and timers', () => {
+  it('released on unload; the page below keeps its own', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const a = h.top<any>();
+    const home = h.runtime.stack[0]!.model as any;
+    h.bus.emit('ping');
+    await h.advance(2000);
+    expect([a.count, home.count]).toEqual([1, 1]);
+    expect(a.ticks).toBe(2);
+    await h.runtime.navigateBack();
+    h.bus.emit('ping');
+    await h.advance(3000);
+    expect([a.count, home.count]).toEqual([1, 2]);
+    expect(a.ticks).toBe(2);
+    expect(h.bus.count('ping')).toBe(1);
+  });
+
+  it('a page replacing another keeps its own listeners', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    await h.runtime.redirectTo('/pages/b/b');
+    expect(h.bus.count('ping')).toBe(2); // home + b
+    h.bus.emit('ping');
+    expect(h.top<any>().count).toBe(1);
+  });
+});
+
+describe('back key, swipe, scroll, pull-down', () => {
+  it.each<[string, boolean, 'key' | 'swipe', string, string[]]>([
+    ['key, not consumed', false, 'key', 'back', ['home']],
+    ['key, consumed', true, 'key', 'consumed', ['home', 'c']],
+    ['swipe on a page that disables it', false, 'swipe', 'ignored', ['home', 'c']],
+  ])('%s', async (_n, consume, via, result, stack) => {
+    await boot();
+    await h.open('/pages/c/c');
+    consumeBack = consume;
+    expect(await h.backPress(via)).toBe(result);
+    expect(h.stack()).toEqual(stack.map((s) => `pages/${s}/${s}`));
+    if (via === 'swipe') expect(calls).not.toContain('c:backpress');
+  });
+
+  it('swipe on a page that allows it goes back; back on the only page answers root', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    expect(await h.backPress('swipe')).toBe('back');
+    expect(await h.backPress('key')).toBe('root');
+    expect(h.stack()).toEqual(['pages/home/home']);
+  });
+
+  it('scroll raises the page handler and the app-wide event; bottom within 50 px once per arrival', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const seen: number[] = [];
+    h.bus.on<number>('onPageScroll', (v) => seen.push(v));
+    const page = h.topPage()!;
+    const g = { scrollHeight: 2000, clientHeight: 800 };
+    h.runtime.pageScroll(page, 100, g);
+    h.runtime.pageScroll(page, 1149, g); // 51 px left
+    h.runtime.pageScroll(page, 1150, g); // 50 px left: bottom
+    h.runtime.pageScroll(page, 1180, g); // still there: no repeat
+    h.runtime.pageScroll(page, 1180, { ...g, scrollHeight: 2010 }); // grew but still in reach: again
+    h.runtime.pageScroll(page, 0, g);
+    expect(seen).toEqual([100, 1149, 1150, 1180, 1180, 0]);
+    expect(h.top<any>().scrolls).toEqual(seen);
+    expect(h.top<any>().bottoms).toBe(2);
+  });
+
+  it('pull-down refresh only where the table enables it', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    expect(h.runtime.pullDownRefresh(h.topPage()!)).toBe(false);
+    expect(h.top<any>().refreshes).toBe(0);
+    await h.open('/pages/list/list');
+    expect(h.runtime.pullDownRefresh(h.topPage()!)).toBe(true);
+    expect(h.topPage()!.refreshing).toBe(true);
+    h.runtime.stopPullDownRefresh();
+    expect(h.topPage()!.refreshing).toBe(false);
+    expect(h.top<any>().refreshes).toBe(1);
+  });
+});
+
+describe('recording feedback', () => {
+  it('a new toast replaces the old; duration ends it; modals wait for an answer', async () => {
+    await boot();
+    h.ui.showToast('one');
+    h.ui.showToast({ title: 'two', icon: 'success', duration: 3000 });
+    expect(h.ui.current).toMatchObject({ title: 'two', icon: 'success' });
+    await h.advance(2999);
+    expect(h.ui.current?.title).toBe('two');
+    await h.advance(1);
+    expect(h.ui.current).toBeNull();
+    expect(h.toasts()).toEqual(['one', 'two']);
+    const answer = h.ui.showModal({ title: 'q', content: 'sure?' });
+    h.answerModal(false);
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(h.ui.modals).toHaveLength(0);
+  });
+});
