@@ -8,6 +8,7 @@ import { openDatabase, type DB } from './db/index.ts';
 import { handlers, planned } from './handlers/registry.ts';
 import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
 import { AUDIO_LIMIT } from './upload.ts';
+import { int } from './params.ts';
 import { seedDemo, type SeedReport } from './seed/index.ts';
 
 export interface BuildOptions {
@@ -127,6 +128,30 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       },
     });
   }
+
+  // the policy pages the app opens in a browser window: the information texts 1 (user manual) and 2 (privacy policy)
+  app.get('/agreement/privacypolicy.aspx', async (req, reply) => {
+    const id = int(paramsOf(req), 'id', 1, 1e6);
+    const t =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT title, contents FROM info_texts WHERE id = ?').get(id) as
+            { title: string; contents: string } | undefined);
+    if (!t)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Kivora</title><p>Not found</p>');
+    const title = t.title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .send(
+        `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>${title}</title><style>body{font:16px/1.6 system-ui,sans-serif;margin:0 auto;padding:16px;max-width:720px}</style></head>` +
+          `<body><h1>${title}</h1>${t.contents}</body></html>`,
+      );
+  });
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/UploadFile/', decorateReply: false, index: false });
 

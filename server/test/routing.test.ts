@@ -86,6 +86,16 @@ describe('files', () => {
     ).toBe(404);
   });
 
+  it('serves the policy pages 1 and 2 as HTML', async () => {
+    for (const id of [1, 2]) {
+      const r = await app.inject({ url: `/agreement/privacypolicy.aspx?id=${id}`, headers: { host: HOST } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      expect(r.body).toMatch(/<h1>[^<]+<\/h1><p>/);
+    }
+    expect((await app.inject({ url: '/agreement/privacypolicy.aspx?id=x' })).statusCode).toBe(404);
+  });
+
   it('does not let a path leave the upload folder', async () => {
     for (const url of [
       '/UploadFile/../demo-media.json',
