@@ -80,6 +80,14 @@ describe('demo catalogue', () => {
     expect(ms).toBeLessThan(5000);
   });
 
+  it('serves the Bluetooth help pictures as JPEG', async () => {
+    for (const name of ['ble.jpg', 'bleand01.jpg']) {
+      const r = await app.inject({ url: `/UploadFile/${name}` });
+      expect(r.statusCode).toBe(200);
+      expect([...r.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+  });
+
   it('has demo users with shared creations and runs in the rankings', async () => {
     expect(
       (await get(app, 'Login', { action: 'Login', username: 'demo', password: 'demo1234' })).body.userInfo,

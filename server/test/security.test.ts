@@ -115,6 +115,12 @@ describe('uploads', () => {
     expect(count()).toBe(before);
   });
 
+  it('takes a real song file, with or without a tag, as audio', async () => {
+    const song = readFileSync(join(inject('mediaDir'), 'UploadFile', 'song', 'song-1.mp3'));
+    const r = await upload('/App/Creation.ashx?action=upimgmusic', song, 'mine.mp3', { WxOpenId: demo });
+    expect(r.text).toMatch(/^\/UploadFile\/usersong\/[0-9a-f]{24}\.mp3$/);
+  });
+
   it('never uses the client file name for the stored file', async () => {
     const r = await upload('/App/My.ashx?action=upimg', PNG, '../../../etc/evil.png');
     expect(r.text).toMatch(/^\/UploadFile\/avatar\/[0-9a-f]{24}\.png$/);
