@@ -1,6 +1,8 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 
 export const SAMPLE_RATE = 22050;
+/** Samples in one Layer III frame at this (MPEG-2) rate. */
+export const FRAME_SAMPLES = 576;
 const KBPS = 96;
 /**
  * The encoder puts 576 samples of its own before the first input sample, and a decoder adds 529 more (the
@@ -37,17 +39,28 @@ const RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 1
 
 /** Walks the Layer III frame headers: the playing length a player reports, in ms. */
 export function mp3LengthMs(buf: Buffer): number {
+  return walk(buf).seconds * 1000;
+}
+
+/** Byte offsets of every frame. */
+export function mp3Frames(buf: Buffer): number[] {
+  return walk(buf).offsets;
+}
+
+function walk(buf: Buffer): { seconds: number; offsets: number[] } {
   let off = 0;
   let seconds = 0;
+  const offsets: number[] = [];
   while (off + 4 <= buf.length) {
     if (buf[off] !== 0xff || (buf[off + 1] & 0xe0) !== 0xe0) throw new Error(`no MP3 frame at byte ${off}`);
     const ver = (buf[off + 1] >> 3) & 3;
     const rate = RATES[ver]?.[(buf[off + 2] >> 2) & 3];
     const kbps = (ver === 3 ? BITRATES[1] : BITRATES[2])[buf[off + 2] >> 4];
     if (((buf[off + 1] >> 1) & 3) !== 1 || !rate || !kbps) throw new Error(`bad MP3 frame header at byte ${off}`);
+    offsets.push(off);
     const samples = ver === 3 ? 1152 : 576;
     off += Math.floor(((samples / 8) * kbps * 1000) / rate) + ((buf[off + 2] >> 1) & 1);
     seconds += samples / rate;
   }
-  return seconds * 1000;
+  return { seconds, offsets };
 }

@@ -1,4 +1,4 @@
-import { encodeMp3, mp3LengthMs, PLAYBACK_DELAY_SAMPLES, SAMPLE_RATE } from './mp3.ts';
+import { encodeMp3, FRAME_SAMPLES, mp3Frames, mp3LengthMs, PLAYBACK_DELAY_SAMPLES, SAMPLE_RATE } from './mp3.ts';
 import { rng } from './random.ts';
 
 export type Style = 'pop' | 'rock' | 'electro' | 'latin' | 'hiphop';
@@ -57,21 +57,58 @@ function addAt(dst: Float32Array, src: Float32Array, at: number, gain: number) {
 
 const freq = (midi: number) => 440 * Math.pow(2, (midi - 69) / 12);
 
+const SINE_BITS = 12;
+const SINE = Float32Array.from({ length: (1 << SINE_BITS) + 1 }, (_, i) => Math.sin((2 * Math.PI * i) / (1 << SINE_BITS)));
+const TURN = 1 << SINE_BITS;
+/** Sine of `cycles` turns, from a table with linear interpolation (far faster than Math.sin per sample). */
+function sineAt(cycles: number): number {
+  const x = (cycles - Math.floor(cycles)) * TURN;
+  const i = x | 0;
+  return SINE[i] + (SINE[i + 1] - SINE[i]) * (x - i);
+}
+
 /** A plucked/soft tone added in place: `shape` 0 = sine, 1 = bright (sine plus odd harmonics). */
 function addTone(dst: Float32Array, at: number, seconds: number, hz: number, gain: number, shape: number, decay: number) {
   const n = Math.min(dst.length - at, Math.round(seconds * SR));
-  const w = (2 * Math.PI * hz) / SR;
+  const step = hz / SR;
   const attack = Math.round(SR * 0.005);
   const release = Math.round(SR * 0.03);
+  const fall = Math.exp(-decay / SR);
+  let env = gain;
   for (let i = 0; i < n; i++) {
-    const ph = w * i;
-    let v = Math.sin(ph);
-    if (shape) v += 0.3 * Math.sin(3 * ph) + 0.15 * Math.sin(5 * ph);
-    let env = Math.exp((-i / SR) * decay);
-    if (i < attack) env *= i / attack;
-    if (i > n - release) env *= (n - i) / release;
-    dst[at + i] += v * env * gain;
+    const c = step * i;
+    let v = sineAt(c);
+    if (shape) v += 0.3 * sineAt(3 * c) + 0.15 * sineAt(5 * c);
+    let e = env;
+    if (i < attack) e *= i / attack;
+    if (i > n - release) e *= (n - i) / release;
+    dst[at + i] += v * e;
+    env *= fall;
   }
+}
+
+const LOOP_MARGIN = 6; // frames: the filter bank's overlap and the encoder's look-ahead, with room to spare
+
+/** First frame of the repeated window: frame j holds input samples from about (j - 2) * 576 to (j + 1) * 576. */
+const loopStart = (fadeIn: number) => Math.ceil(fadeIn / FRAME_SAMPLES) + LOOP_MARGIN;
+
+/** How many whole periods can be left out of a buffer of `n` samples and put back as repeated frames. */
+function periodsToLeaveOut(n: number, period: number, fadeIn: number, fadeOut: number): number {
+  const needed = (loopStart(fadeIn) + LOOP_MARGIN) * FRAME_SAMPLES + period + fadeOut;
+  return n > needed ? Math.floor((n - needed) / period) : 0;
+}
+
+/**
+ * `mp3` encodes audio that repeats itself every `period` samples (whole frames) between the fades; puts `times`
+ * more periods in by repeating one period's frames. The encoder keeps no bit reservoir between frames and the
+ * frames on both sides of the seam encode the same audio, so this plays like encoding the longer audio.
+ */
+function repeatPeriod(mp3: Buffer, period: number, fadeIn: number, times: number): Buffer {
+  if (times === 0) return mp3;
+  const frames = mp3Frames(mp3);
+  const j0 = loopStart(fadeIn);
+  const loop = mp3.subarray(frames[j0], frames[j0 + period / FRAME_SAMPLES]);
+  return Buffer.concat([mp3.subarray(0, frames[j0]), ...Array.from({ length: times }, () => loop), mp3.subarray(frames[j0])]);
 }
 
 export interface Song {
@@ -84,10 +121,18 @@ export interface Song {
 export function synthesizeSong(o: { seed: number; bpm: number; durationSec: number; style: Style }): Song {
   if (!(o.bpm >= 40 && o.bpm <= 240)) throw new RangeError(`bpm out of range: ${o.bpm}`);
   if (!(o.durationSec > 0 && o.durationSec <= 600)) throw new RangeError(`duration out of range: ${o.durationSec}`);
-  const r = rng(o.seed);
-  const n = Math.round(o.durationSec * SR);
+  const total = Math.round(o.durationSec * SR);
+  // The music repeats every four bars. That period is rounded to whole MP3 frames (a tempo change under 0.2%), so
+  // the encoder's output for one period can be repeated instead of encoding the same audio again and again.
+  const periodFrames = Math.max(1, Math.round((16 * (60 / o.bpm) * SR) / FRAME_SAMPLES));
+  const period = periodFrames * FRAME_SAMPLES;
+  const beatSamples = period / 16;
+  const fadeIn = Math.min(total / 4, Math.round(SR * 1.0));
+  const fadeOut = Math.min(total / 4, Math.round(SR * 2.0));
+  const left = periodsToLeaveOut(total, period, fadeIn, fadeOut);
+  const n = total - left * period;
   const mix = new Float32Array(n);
-  const beatSamples = (60 / o.bpm) * SR;
+  const r = rng(o.seed);
   const step = beatSamples / 4;
   const pat = PATTERNS[o.style] ?? PATTERNS.pop;
   const scale = r() < 0.5 ? MAJOR : MINOR;
@@ -97,7 +142,7 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
   const snare = noiseHit(0.2, 18, 185, false, o.seed + 1);
   const hat = noiseHit(0.06, 60, 0, true, o.seed + 2);
   const degree = (d: number) => key + 12 * Math.floor(d / 7) + scale[((d % 7) + 7) % 7];
-  // two bars of melody, varied every fourth bar
+  // two bars of melody, then two bars of another
   const motif = () => Array.from({ length: 16 }, () => (r() < 0.6 ? Math.floor(r() * 8) : -1));
   const motifs = [motif(), motif()];
   const bars = Math.ceil(n / (beatSamples * 4));
@@ -115,7 +160,7 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
     // chord pad: root, third and fifth for the whole bar
     for (const d of [0, 2, 4]) addTone(mix, Math.round(barStart), (beatSamples * 4) / SR, freq(degree(root + d) + 12), 0.05, 0, 0.8);
     // melody on eighth notes from the scale, an octave and a half up
-    const m = motifs[Math.floor(bar / 4) % 2];
+    const m = motifs[Math.floor(bar / 2) % 2];
     for (let e = 0; e < 8; e++) {
       const d = m[(bar % 2) * 8 + e];
       if (d < 0) continue;
@@ -127,20 +172,18 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
   let peak = 0;
   for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(mix[i]));
   const g = peak > 0 ? 1.4 / peak : 1;
-  const fadeIn = Math.min(n / 4, Math.round(SR * 1.0));
-  const fadeOut = Math.min(n / 4, Math.round(SR * 2.0));
   for (let i = 0; i < n; i++) {
     let v = Math.tanh(mix[i] * g) * 0.85;
     if (i < fadeIn) v *= i / fadeIn;
     if (i > n - fadeOut) v *= (n - i) / fadeOut;
     mix[i] = v;
   }
-  const mp3 = encodeMp3(mix);
+  const mp3 = repeatPeriod(encodeMp3(mix), period, fadeIn, left);
   const durationMs = Math.round(mp3LengthMs(mp3));
   const beatsMs: number[] = [];
   for (let i = 0; ; i++) {
     const at = i * beatSamples;
-    if (at >= n) break;
+    if (at >= total) break;
     beatsMs.push(Math.round(((at + PLAYBACK_DELAY_SAMPLES) / SR) * 1000));
   }
   return { mp3, durationMs, beatsMs };
