@@ -78,6 +78,8 @@ export interface ModalOptions {
   content?: string;
   showCancel?: boolean;
   confirmText?: string;
+  /** Colour of the confirm button (CSS colour). */
+  confirmColor?: string;
   cancelText?: string;
 }
 export interface ModalResult {

@@ -53,6 +53,7 @@ export class VantFeedback implements Feedback {
         message: opts.content ?? '',
         showCancelButton: showCancel,
         confirmButtonText: opts.confirmText ?? '确定',
+        ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
         cancelButtonText: opts.cancelText ?? '取消',
         className: 'kv-modal',
       });
