@@ -1,0 +1,68 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+type Nav = { navigateTo(url: string): Promise<boolean>; depth(): number };
+const nav = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __kivora: { runtime: Nav } }).__kivora.runtime.navigateTo(u), url);
+
+const topPage = (page: Page) => page.locator('section.kv-page--top');
+
+test.describe('app shell', () => {
+  test('starts on the home address with the tab bar', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page.locator('[data-tabbar] .tabBar__item')).toHaveCount(4);
+    await page.screenshot({ path: test.info().outputPath('home.png') });
+  });
+
+  test('switching tabs shows each tab page and closes the others', async ({ page }) => {
+    await page.goto('/');
+    for (const route of ['pages/exercise/exercise', 'pages/pkCenter/pkCenter', 'my/index/index', 'pages/index/index']) {
+      await page.locator(`.tabBar__item[data-path$="${route}"]`).click();
+      await expect(topPage(page)).toHaveAttribute('data-route', route);
+      await expect(page.locator('section.kv-page')).toHaveCount(1);
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`));
+      await expect(page.locator('.tabBar__item[aria-current="page"]')).toHaveAttribute('data-path', new RegExp(`${route}$`));
+    }
+  });
+
+  test('opening a page, then back through the header and through the browser back button', async ({ page }) => {
+    await page.goto('/');
+    expect(await nav(page, '/pages/musicInfo/musicInfo?id=3')).toBe(true);
+    await expect(page).toHaveURL(/#\/pages\/musicInfo\/musicInfo\?id=3$/);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicInfo/musicInfo');
+    await expect(page.locator('[data-tabbar]')).toHaveCount(0);
+    await topPage(page).locator('.header-nav__left').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+    expect(await nav(page, '/pages/searchList/searchList')).toBe(true);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page.locator('section.kv-page')).toHaveCount(1);
+  });
+
+  test('a deep link opens its page on top of the home page', async ({ page }) => {
+    await page.goto('/#/pages/musicInfo/musicInfo?id=5');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicInfo/musicInfo');
+    await expect(page.locator('section.kv-page')).toHaveCount(2);
+    await topPage(page).locator('.header-nav__left').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  });
+
+  test('a failing request shows the error toast', async ({ page }) => {
+    // A stored user makes the launch refresh the record from the server.
+    await page.addInitScript(() => {
+      localStorage.setItem('userInfo', JSON.stringify({ ID: 1, NickName: 'x' }));
+      localStorage.setItem('loginsessionkey', JSON.stringify('k'));
+    });
+    await page.route(/\/App\/My\.ashx/i, (route) => route.abort('failed'));
+    await page.goto('/');
+    // The request client reports the transport failure; its default failure handler has the last word.
+    await expect(page.locator('.van-toast')).toContainText(/网络(请求失败|错误)/);
+    // The stored record is kept.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toEqual({ ID: 1, NickName: 'x' });
+  });
+});

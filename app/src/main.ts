@@ -1,0 +1,43 @@
+import { createApp as createVueApp, h } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import { createPlatform } from './platform/index';
+import { createApp } from './App';
+import { ENTRY_PAGE } from './pages';
+import Shell from './framework/App.vue';
+import { VantFeedback } from './framework/vantFeedback';
+import { provideKivora } from './framework/inject';
+import { bindHistory, pageFromLocation } from './framework/history';
+import { parsePageUrl } from './framework/url';
+
+async function start() {
+  const platform = await createPlatform();
+  const k = createApp(platform, { ui: new VantFeedback() });
+  // Read before the entry page rewrites the address.
+  const deepLink = pageFromLocation(window.location);
+  bindHistory(k.runtime);
+
+  // Steps 1 to 3 finish inside onLaunch, before any page is shown.
+  k.app.onLaunch();
+  document.addEventListener('visibilitychange', () => (document.hidden ? k.app.onHide() : k.app.onShow()));
+
+  const vue = createVueApp({ render: () => h(Shell, { runtime: k.runtime }) });
+  provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
+  vue.mount('#app');
+  // Test builds expose the wiring to browser tests.
+  if (k.app.globalData.runtimeEnv === "test") (window as unknown as { __kivora?: unknown }).__kivora = k;
+
+  // Start always opens the entry page; an address naming another page opens that page on top of it.
+  await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
+  k.app.onShow();
+  if (deepLink) {
+    const { route } = parsePageUrl(deepLink);
+    const def = k.runtime.findDef(route);
+    if (def && route !== ENTRY_PAGE) {
+      if (def.tab !== undefined) await k.runtime.switchTab(deepLink);
+      else await k.runtime.navigateTo(deepLink);
+    }
+  }
+}
+
+void start();
