@@ -58,6 +58,15 @@ describe('handler paths and actions', () => {
     expect(r.body).toHaveProperty('message');
   });
 
+  it('answers an internal failure with 500 and a message only', async () => {
+    const broken = await makeServer({ seed: false });
+    broken.db.close();
+    const r = await get(broken, 'Song', { action: 'getCateList' });
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ message: 'server error' });
+    await broken.close().catch(() => {});
+  });
+
   it('answers 404 with a message for unknown handlers', async () => {
     const r = await get(app, 'Nothing', { action: 'x' });
     expect(r.status).toBe(404);
