@@ -7,7 +7,9 @@ const KBPS = 96;
 /**
  * The encoder puts 576 samples of its own before the first input sample, and a decoder adds 529 more (the
  * synthesis filter bank). The files carry no gapless-playback tag, so a player plays those 1105 samples too:
- * everything we synthesize is heard that much later than its position in our buffer.
+ * everything we synthesize is heard that much later than its position in our buffer. Checked by decoding in a
+ * browser: an impulse comes out exactly 1105 samples late, the decoded length is every frame (576 samples each),
+ * and the kick drums' onsets land within 1 ms of the beat times we report.
  */
 export const PLAYBACK_DELAY_SAMPLES = 576 + 529;
 
