@@ -122,7 +122,7 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
   if (!(o.bpm >= 40 && o.bpm <= 240)) throw new RangeError(`bpm out of range: ${o.bpm}`);
   if (!(o.durationSec > 0 && o.durationSec <= 600)) throw new RangeError(`duration out of range: ${o.durationSec}`);
   const total = Math.round(o.durationSec * SR);
-  // The music repeats every four bars. That period is rounded to whole MP3 frames (a tempo change under 0.2%), so
+  // The music repeats every four bars. That period is rounded to whole MP3 frames (a tempo change of at most 0.2% up to 150 bpm), so
   // the encoder's output for one period can be repeated instead of encoding the same audio again and again.
   const periodFrames = Math.max(1, Math.round((16 * (60 / o.bpm) * SR) / FRAME_SAMPLES));
   const period = periodFrames * FRAME_SAMPLES;
