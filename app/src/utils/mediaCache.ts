@@ -4,6 +4,7 @@
 // URL (query text included, no decoding). Files are never refreshed or deleted: once present, a file is
 // played without any network access. The downloader writes to a temporary name and renames only a
 // complete reply, so the existence test is a sound test of a usable file.
+import { markRaw } from 'vue';
 import type { DownloadTask, Downloader } from '../platform/files/types';
 import type { PageContext } from '../framework/types';
 import { TRANSPORT_FAILED } from './request';
@@ -82,6 +83,8 @@ export class SongCache {
     this.host = host;
     this.pageKind = opts.pageKind ?? ctx.route;
     this.absolutePath = opts.absolutePath ?? this.pageKind === 'pages/musicPlay/musicPlay';
+    // Held by reactive page models: the cache itself must stay a plain object (its host is the reactive one).
+    markRaw(this);
   }
 
   /** The last download task this page kind created (undefined until its first download). */
