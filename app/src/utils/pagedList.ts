@@ -1,0 +1,223 @@
+// Paging of every list page of the app. A page keeps the paging fields as its own fields (so views and
+// tests read them by their names) and hands itself to a PagedList, which runs the shared rules with the
+// list's own settings: page size, whether PageSize is sent, where the rows are in the reply, what ends the
+// list, whether rows show at once or a moment later, and what reaching the bottom of an ended list does.
+import { markRaw } from 'vue';
+import type { PageContext } from '../framework/types';
+
+/** The paging fields every paged list page keeps, under these names. */
+export interface PagedListFields<T = unknown> {
+  /** The rows on screen. */
+  listData: T[];
+  /** Page number the next load sends as `PageIndex`, from 1. */
+  searchPageNum: number;
+  /** Page size: a page with fewer rows is the last. */
+  callbackcount: number;
+  /** The next reply replaces the rows (true) or is appended (false). */
+  isFromSearch: boolean;
+  /** More pages may follow: the bottom line shows the loading state. */
+  searchLoading: boolean;
+  /** The last page has arrived. */
+  searchLoadingComplete: boolean;
+  /** What `searchLoading` takes after a reply with rows; false for good once a short page was seen. */
+  Loading1: boolean;
+  /** What `searchLoadingComplete` takes after a reply with rows; true for good once a short page was seen. */
+  Loadingall1: boolean;
+}
+
+/** The start values of the paging fields. */
+export function pagedListFields<T = unknown>(pageSize: number): PagedListFields<T> {
+  return {
+    listData: [],
+    searchPageNum: 1,
+    callbackcount: pageSize,
+    isFromSearch: true,
+    searchLoading: false,
+    searchLoadingComplete: false,
+    Loading1: true,
+    Loadingall1: false,
+  };
+}
+
+/**
+ * What ends a list when a reply comes:
+ * - "null": the rows are missing (an empty page still counts as a short page and ends it too);
+ * - "nullOrEmpty": the rows are missing or empty, and the rows on screen stay;
+ * - "dataNull": the reply's `data` is missing; a `data` without rows is an empty page.
+ */
+export type ListEnd = 'null' | 'nullOrEmpty' | 'dataNull';
+
+export interface PagedListConfig<T> {
+  /** Handler path, e.g. "/App/Song.ashx". */
+  url: string;
+  /** The request's own parameters (action, filters, session key), read at every load. */
+  params: () => Record<string, unknown>;
+  pageSize: number;
+  /** Send `PageSize` = the page size with every load. */
+  sendPageSize: boolean;
+  /** Where the rows are in the reply body; default `data.list`. */
+  rowsFrom?: (body: any) => unknown;
+  /** Default "nullOrEmpty". */
+  endOn?: ListEnd;
+  /** Put the rows on screen this many ms after the reply (the flags change at once); default 0, at once. */
+  showDelayMs?: number;
+  /** Reaching the bottom of a list that cannot load more sets `searchLoading` false. */
+  bottomClears?: boolean;
+  /** Text of the loading indicator shown while a page loads; null shows none. Default the `loadding` text. */
+  loadingTitle?: () => string | null;
+  /** Turns each received row into what the list keeps (e.g. parsing a field that holds JSON text). */
+  mapRow?: (row: any) => T;
+  /** Asked before the bottom loads another page (e.g. only while signed in). */
+  canLoadMore?: () => boolean;
+  header?: Record<string, string>;
+}
+
+/** How a load ended; the tests and pages that want to know ask for it. */
+export type LoadResult = 'rows' | 'end' | 'failed' | 'dropped' | 'skipped';
+
+const SOURCE = 'utils/pagedList';
+
+const defaultRows = (body: any): unknown =>
+  body && typeof body === 'object' && body.data && typeof body.data === 'object' ? body.data.list : undefined;
+
+interface Busy {
+  done: Promise<LoadResult>;
+  /** A restart came while this load was out: its reply must not touch the list. */
+  stale: boolean;
+}
+
+/**
+ * Runs the paging rules for one list of one page. Holds no list state of its own except which load is
+ * out: at most one page request is in flight; a bottom reached meanwhile is ignored, and a restart
+ * meanwhile resets the fields at once, drops the reply of the load that is out and loads page 1 after it.
+ */
+export class PagedList<T = unknown> {
+  private busy: Busy | null = null;
+  private queued: Promise<LoadResult> | null = null;
+
+  constructor(
+    private readonly ctx: Pick<PageContext, 'services' | 'ui' | 'timers' | 'log'>,
+    private readonly cfg: PagedListConfig<T>,
+  ) {
+    markRaw(this);
+  }
+
+  /** A load is out (or queued behind one). */
+  get loading(): boolean {
+    return this.busy !== null || this.queued !== null;
+  }
+
+  /** Every field back to its start value, then page 1. */
+  restart(page: PagedListFields<T>): Promise<LoadResult> {
+    Object.assign(page, pagedListFields<T>(this.cfg.pageSize));
+    if (this.queued) return this.queued;
+    if (this.busy) {
+      this.busy.stale = true;
+      const queued = this.busy.done.then(() => {
+        this.queued = null;
+        return this.load(page);
+      });
+      this.queued = queued;
+      return queued;
+    }
+    return this.load(page);
+  }
+
+  /** The bottom of the list was reached: the next page when more may follow. */
+  reachBottom(page: PagedListFields<T>): Promise<LoadResult> {
+    if (this.loading) return Promise.resolve('skipped');
+    if (page.searchLoading && !page.searchLoadingComplete) {
+      if (this.cfg.canLoadMore && !this.cfg.canLoadMore()) return Promise.resolve('skipped');
+      page.searchPageNum += 1;
+      page.isFromSearch = false;
+      return this.load(page, true);
+    }
+    if (this.cfg.bottomClears) page.searchLoading = false;
+    return Promise.resolve('skipped');
+  }
+
+  /**
+   * Loads page `searchPageNum` in the current mode. Ignored while another load is out.
+   * `more`: this load asks for a further page; when it gets no reply the page number goes back, so
+   * the next bottom asks for the same page again instead of skipping it.
+   */
+  load(page: PagedListFields<T>, more = false): Promise<LoadResult> {
+    if (this.busy) return Promise.resolve('skipped');
+    const cfg = this.cfg;
+    const { request } = this.ctx.services;
+    const title = cfg.loadingTitle ? cfg.loadingTitle() : this.ctx.services.i18n.t('loadding');
+    if (title) this.ctx.ui.showLoading({ title });
+
+    const data: Record<string, unknown> = { ...cfg.params(), PageIndex: page.searchPageNum };
+    if (cfg.sendPageSize) data.PageSize = cfg.pageSize;
+
+    let settle!: (r: LoadResult) => void;
+    const busy: Busy = { done: new Promise<LoadResult>((r) => (settle = r)), stale: false };
+    this.busy = busy;
+    const finish = (r: LoadResult) => {
+      if (this.busy === busy) this.busy = null;
+      settle(r);
+    };
+
+    let answered = false;
+    void request.request({
+      method: 'GET',
+      url: cfg.url,
+      data,
+      ...(cfg.header ? { header: cfg.header } : {}),
+      success: (body) => {
+        answered = true;
+        if (busy.stale) return finish('dropped');
+        this.apply(page, body, busy, finish);
+      },
+      complete: () => {
+        // The request client has already shown why (a toast); the rows stay as they were.
+        if (answered) return;
+        if (more && !busy.stale) page.searchPageNum = Math.max(1, page.searchPageNum - 1);
+        finish(busy.stale ? 'dropped' : 'failed');
+      },
+    });
+    return busy.done;
+  }
+
+  private apply(page: PagedListFields<T>, body: unknown, busy: Busy, finish: (r: LoadResult) => void): void {
+    const cfg = this.cfg;
+    const endOn = cfg.endOn ?? 'nullOrEmpty';
+    let rows: unknown;
+    if (endOn === 'dataNull') {
+      const d = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+      rows = d === null || d === undefined ? null : ((cfg.rowsFrom ?? defaultRows)(body) ?? []);
+    } else {
+      rows = (cfg.rowsFrom ?? defaultRows)(body);
+    }
+    if (rows !== null && rows !== undefined && !Array.isArray(rows)) {
+      // A reply of another shape ends the list as a missing one would, and loses nothing on screen.
+      this.ctx.log.warn(SOURCE, `${cfg.url}: the reply holds no list of rows`, typeof rows);
+      rows = null;
+    }
+    const list = rows as unknown[] | null | undefined;
+    const ended = list === null || list === undefined || (endOn === 'nullOrEmpty' && list.length === 0);
+    if (ended) {
+      page.searchLoading = false;
+      page.searchLoadingComplete = true;
+      return finish('end');
+    }
+    const received = cfg.mapRow ? list.map((r) => cfg.mapRow!(r)) : (list as T[]);
+    const next = page.isFromSearch ? received : [...page.listData, ...received];
+    if (received.length < page.callbackcount) {
+      page.Loading1 = false;
+      page.Loadingall1 = true;
+    }
+    page.searchLoading = page.Loading1;
+    page.searchLoadingComplete = page.Loadingall1;
+    const delay = cfg.showDelayMs ?? 0;
+    if (delay <= 0) {
+      page.listData = next;
+      return finish('rows');
+    }
+    this.ctx.timers.setTimeout(() => {
+      if (!busy.stale) page.listData = next;
+      finish(busy.stale ? 'dropped' : 'rows');
+    }, delay);
+  }
+}

@@ -1,0 +1,256 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createHarness, type Harness } from './harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../src/platform/fake';
+import { PagedList, pagedListFields, type PagedListConfig, type PagedListFields } from '../src/utils/pagedList';
+
+type Row = { ID: number };
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ ID: from + i }));
+
+/** The per-list variations, as the app's lists use them. */
+const LISTS: Array<{ name: string; cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>; wrap: (r: Row[] | null) => unknown }> = [
+  {
+    name: 'music library (9, PageSize sent, data.list, ends on null or empty, at once)',
+    cfg: { pageSize: 9, sendPageSize: true, endOn: 'nullOrEmpty' },
+    wrap: (r) => ({ data: { list: r } }),
+  },
+  {
+    name: 'discovery (10, no PageSize, ends on null, 100 ms, bottom clears)',
+    cfg: { pageSize: 10, sendPageSize: false, endOn: 'null', showDelayMs: 100, bottomClears: true },
+    wrap: (r) => ({ data: { list: r } }),
+  },
+  {
+    name: 'fans (9, PageSize sent, data.wxlist)',
+    cfg: { pageSize: 9, sendPageSize: true, endOn: 'nullOrEmpty', rowsFrom: (b) => b?.data?.wxlist },
+    wrap: (r) => ({ data: { wxlist: r } }),
+  },
+  {
+    name: 'videos (10, no PageSize, ends on data null, 100 ms, bottom clears)',
+    cfg: { pageSize: 10, sendPageSize: false, endOn: 'dataNull', showDelayMs: 100, bottomClears: true },
+    wrap: (r) => (r === null ? { data: null } : { data: { list: r } }),
+  },
+];
+
+let h: Harness;
+afterEach(() => h?.dispose());
+
+/** A list over a fake server whose pages the test sets; `hold` keeps replies back until released. */
+async function setup(cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>, pages: Array<unknown>) {
+  const held: Array<() => void> = [];
+  let hold = false;
+  h = await createHarness({
+    http: (call: FakeHttpCall) => {
+      const q = (call as { query?: Record<string, unknown> }).query ?? {};
+      const body = pages[Number(q.PageIndex) - 1] ?? { data: { list: [] } };
+      const answer: FakeHttpAnswer = body === 'network' ? 'network' : { body };
+      if (!hold) return answer;
+      return new Promise<FakeHttpAnswer>((r) => held.push(() => r(answer)));
+    },
+  });
+  const timers = {
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number | undefined) => clearTimeout(id),
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id: number | undefined) => clearInterval(id),
+  };
+  const list = new PagedList<Row>(
+    { services: h.services, ui: h.ui, log: h.log, timers },
+    { url: '/App/Test.ashx', params: () => ({ action: 'getList', UID: 1 }), ...cfg },
+  );
+  const page = reactive(pagedListFields<Row>(cfg.pageSize)) as PagedListFields<Row>;
+  const sent = () => h.requests.map((c) => (c as { query?: Record<string, unknown> }).query ?? {});
+  return {
+    list,
+    page,
+    sent,
+    holdReplies: (v: boolean) => (hold = v),
+    release: async () => {
+      while (held.length) held.shift()!();
+      await h.advance(150);
+    },
+  };
+}
+
+/** Lets a load finish, moving fake time past the 100 ms of the delayed lists. */
+async function run<R>(p: Promise<R>): Promise<R> {
+  await h.advance(150);
+  return p;
+}
+
+const ids = (p: PagedListFields<Row>) => p.listData.map((r) => r.ID);
+
+describe.each(LISTS)('paged list: $name', ({ cfg, wrap }) => {
+  const n = cfg.pageSize;
+
+  it('a full page keeps loading; the bottom asks for the next page; an empty next page ends it and keeps the rows', async () => {
+    const s = await setup(cfg, [wrap(rows(1, n)), wrap([])]);
+    await run(s.list.load(s.page));
+    expect(ids(s.page)).toEqual(rows(1, n).map((r) => r.ID));
+    expect([s.page.searchLoading, s.page.searchLoadingComplete]).toEqual([true, false]);
+
+    await run(s.list.reachBottom(s.page));
+    expect(s.sent()).toHaveLength(2);
+    expect(s.sent()[1]).toMatchObject({ action: 'getList', PageIndex: 2 });
+    expect('PageSize' in s.sent()[1]!).toBe(cfg.sendPageSize);
+    if (cfg.sendPageSize) expect(s.sent()[1]!.PageSize).toBe(n);
+    expect(s.page.listData).toHaveLength(n);
+    expect([s.page.searchLoading, s.page.searchLoadingComplete]).toEqual([false, true]);
+    expect(h.ui.loading).toBeNull();
+  });
+
+  it('a short first page ends the list at once and the bottom asks for nothing', async () => {
+    const s = await setup(cfg, [wrap(rows(1, 4))]);
+    await run(s.list.load(s.page));
+    expect(ids(s.page)).toEqual([1, 2, 3, 4]);
+    expect([s.page.searchLoading, s.page.searchLoadingComplete, s.page.Loading1, s.page.Loadingall1]).toEqual([false, true, false, true]);
+    await run(s.list.reachBottom(s.page));
+    expect(s.sent()).toHaveLength(1);
+    expect(s.page.searchPageNum).toBe(1);
+  });
+
+  it('a missing list after a full page ends it; the rows stay', async () => {
+    const s = await setup(cfg, [wrap(rows(1, n)), wrap(null)]);
+    await run(s.list.load(s.page));
+    await run(s.list.reachBottom(s.page));
+    expect(s.page.listData).toHaveLength(n);
+    expect([s.page.searchLoading, s.page.searchLoadingComplete]).toEqual([false, true]);
+  });
+
+  it('appends the second page and a restart starts again at page 1 with an empty list', async () => {
+    const s = await setup(cfg, [wrap(rows(1, n)), wrap(rows(100, 2))]);
+    await run(s.list.load(s.page));
+    await run(s.list.reachBottom(s.page));
+    expect(ids(s.page)).toEqual([...rows(1, n).map((r) => r.ID), 100, 101]);
+
+    s.holdReplies(true);
+    const done = s.list.restart(s.page);
+    expect(s.page).toMatchObject({
+      listData: [],
+      searchPageNum: 1,
+      callbackcount: n,
+      isFromSearch: true,
+      searchLoading: false,
+      searchLoadingComplete: false,
+      Loading1: true,
+      Loadingall1: false,
+    });
+    await s.release();
+    await done;
+    await h.advance(150);
+    expect(s.sent().at(-1)).toMatchObject({ PageIndex: 1 });
+    expect(ids(s.page)).toEqual(rows(1, n).map((r) => r.ID));
+  });
+
+  it('a bottom reached while a page is loading sends nothing more', async () => {
+    const s = await setup(cfg, [wrap(rows(1, n)), wrap(rows(50, n)), wrap([])]);
+    await run(s.list.load(s.page));
+    s.holdReplies(true);
+    const first = s.list.reachBottom(s.page);
+    await h.settle();
+    expect(await run(s.list.reachBottom(s.page))).toBe('skipped');
+    expect(s.sent()).toHaveLength(2);
+    expect(s.page.searchPageNum).toBe(2);
+    await s.release();
+    expect(await first).toBe('rows');
+    expect(s.page.listData).toHaveLength(2 * n);
+  });
+});
+
+describe('paged list: what the variations change', () => {
+  it('a restart while a page is out drops that reply and then loads page 1', async () => {
+    const s = await setup(LISTS[0]!.cfg, [{ data: { list: rows(1, 9) } }, { data: { list: rows(50, 9) } }]);
+    await run(s.list.load(s.page));
+    s.holdReplies(true);
+    void s.list.reachBottom(s.page);
+    await h.settle();
+    const restarted = s.list.restart(s.page);
+    await s.release();
+    await h.settle();
+    await s.release();
+    expect(await restarted).toBe('rows');
+    expect(s.sent().map((q) => q.PageIndex)).toEqual([1, 2, 1]);
+    expect(ids(s.page)).toEqual(rows(1, 9).map((r) => r.ID));
+  });
+
+  it('lists marked 100 ms change the flags at once and show the rows 100 ms later', async () => {
+    const s = await setup(LISTS[1]!.cfg, [{ data: { list: rows(1, 3) } }]);
+    void s.list.load(s.page);
+    await h.settle();
+    expect(s.page.listData).toEqual([]);
+    expect(s.page.searchLoadingComplete).toBe(true);
+    await h.advance(99);
+    expect(s.page.listData).toEqual([]);
+    await h.advance(1);
+    expect(ids(s.page)).toEqual([1, 2, 3]);
+  });
+
+  it('the bottom of an ended list clears the loading state only on lists marked so', async () => {
+    for (const [cfg, cleared] of [
+      [LISTS[1]!.cfg, true],
+      [LISTS[0]!.cfg, false],
+    ] as const) {
+      const s = await setup(cfg, []);
+      s.page.searchLoading = true;
+      s.page.searchLoadingComplete = true;
+      await run(s.list.reachBottom(s.page));
+      expect(s.page.searchLoading).toBe(!cleared);
+      expect(s.sent()).toHaveLength(0);
+      h.dispose();
+    }
+  });
+
+  it('an empty page on a list that ends on null alone replaces a restarted list with nothing', async () => {
+    const s = await setup(LISTS[1]!.cfg, [{ data: { list: [] } }]);
+    await run(s.list.load(s.page));
+    expect(s.page.listData).toEqual([]);
+    expect([s.page.searchLoading, s.page.searchLoadingComplete]).toEqual([false, true]);
+  });
+
+  it('a failed further page keeps the rows and asks for the same page at the next bottom', async () => {
+    const pages: unknown[] = [{ data: { list: rows(1, 9) } }, 'network'];
+    const s = await setup(LISTS[0]!.cfg, pages);
+    await run(s.list.load(s.page));
+    expect(await run(s.list.reachBottom(s.page))).toBe('failed');
+    expect(s.page.searchPageNum).toBe(1);
+    expect(s.page.listData).toHaveLength(9);
+    expect(h.toasts()).toContain('网络请求失败');
+    pages[1] = { data: { list: rows(10, 2) } };
+    await run(s.list.reachBottom(s.page));
+    expect(s.sent().map((q) => q.PageIndex)).toEqual([1, 2, 2]);
+    expect(s.page.listData).toHaveLength(11);
+  });
+
+  it('a reply that holds no list of rows ends the list without losing rows', async () => {
+    const s = await setup(LISTS[0]!.cfg, [{ data: { list: rows(1, 9) } }, { data: { list: 'oops' } }]);
+    await run(s.list.load(s.page));
+    await run(s.list.reachBottom(s.page));
+    expect(s.page.listData).toHaveLength(9);
+    expect(s.page.searchLoadingComplete).toBe(true);
+    expect(h.log.lines.some((l) => l.level === 'warn' && l.source === 'utils/pagedList')).toBe(true);
+  });
+
+  it('the bottom asks the page first (e.g. signed in) and maps each row', async () => {
+    let allowed = false;
+    const s = await setup(
+      { ...LISTS[0]!.cfg, canLoadMore: () => allowed, mapRow: (r: Row) => ({ ID: r.ID * 10 }) },
+      [{ data: { list: rows(1, 9) } }, { data: { list: rows(20, 1) } }],
+    );
+    await run(s.list.load(s.page));
+    expect(ids(s.page).slice(0, 2)).toEqual([10, 20]);
+    expect(await run(s.list.reachBottom(s.page))).toBe('skipped');
+    expect(s.page.searchPageNum).toBe(1);
+    allowed = true;
+    await run(s.list.reachBottom(s.page));
+    expect(ids(s.page).at(-1)).toBe(200);
+  });
+
+  it('shows the loading indicator with the loading text while a page loads', async () => {
+    const s = await setup(LISTS[0]!.cfg, [{ data: { list: rows(1, 2) } }]);
+    s.holdReplies(true);
+    void s.list.load(s.page);
+    await h.settle();
+    expect(h.ui.loading?.title).toBe('数据加载中...');
+    await s.release();
+    expect(h.ui.loading).toBeNull();
+  });
+});
