@@ -16,6 +16,8 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Views draw a page model, a reactive object the page owns, and bind form fields straight into it.
+      'vue/no-mutating-props': 'off',
     },
   },
 );

@@ -72,7 +72,7 @@ async function main() {
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       const t0 = Date.now();
       await page.goto(server.url + '/', { waitUntil: 'commit' });
-      await page.waitForSelector('[data-page="pages/index/index"][data-ready="true"]', { timeout: 30000 });
+      await page.waitForSelector('section[data-route="pages/index/index"][data-ready="true"]', { timeout: 30000 });
       times.push(Date.now() - t0);
       await context.close();
     }

@@ -125,9 +125,12 @@ describe('catalogues', () => {
   });
 
   it('registers Chinese under "zh" and "zh-Hans" and English under "en"', () => {
-    expect(catalogues.zh).toBe(zh);
-    expect(catalogues['zh-Hans']).toBe(zh);
-    expect(catalogues.en).toBe(en);
+    expect(catalogues.zh).toMatchObject(zh);
+    expect(catalogues['zh-Hans']).toBe(catalogues.zh);
+    expect(catalogues.en).toMatchObject(en);
+    // Our own additions sit in their own namespace, in both languages, and never replace a shared one.
+    expect(Object.keys(catalogues.zh)).toEqual([...Object.keys(zh), 'kv']);
+    expect(Object.keys((catalogues.en as Record<string, object>).kv)).toEqual(Object.keys((catalogues.zh as Record<string, object>).kv));
   });
 });
 
@@ -163,11 +166,11 @@ describe('keys used in the code', () => {
     expect(keysIn(src).sort()).toEqual(['home.agree', 'more', 'my.时', 'tabBar.my', 'tabBar.pk'].sort());
   });
 
-  it('every key used in the sources exists in the Chinese catalogue', () => {
+  it('every key used in the sources exists in the Chinese catalogue (with our additions)', () => {
     const used = keysUsedInCode();
     // The tab bar's items are in the sources; an empty scan would mean the scan is broken.
     expect(used.map((u) => u.key)).toContain('tabBar.home');
-    expect(used.filter(({ key }) => lookup(zh, key) === undefined)).toEqual([]);
+    expect(used.filter(({ key }) => lookup(catalogues.zh!, key) === undefined)).toEqual([]);
   });
 });
 

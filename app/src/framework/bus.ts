@@ -56,6 +56,8 @@ export class OwnedBus implements EventBus {
   constructor(private readonly bus: EventBus) {}
 
   private own(make: (done: () => void) => Subscription): Subscription {
+    // Assigned once, after `sub` exists, because `make` may call `done` (which needs `sub`) at once.
+    // eslint-disable-next-line prefer-const
     let inner: Subscription | undefined;
     const sub: Subscription = {
       dispose: () => {

@@ -1,4 +1,5 @@
 import type { HistoryHook, Runtime } from './runtime';
+import { pageUrl } from './url';
 
 const PREFIX = '#';
 
@@ -28,9 +29,7 @@ export function bindHistory(runtime: Runtime, win: Window = window): () => void 
   runtime.history = hook;
   const topUrl = () => {
     const t = runtime.top();
-    if (!t) return '';
-    const qs = new URLSearchParams(t.query as Record<string, string>).toString();
-    return `/${t.route}${qs ? `?${qs}` : ''}`;
+    return t ? pageUrl(t.route, t.query) : '';
   };
 
   const onPop = async (e: PopStateEvent) => {

@@ -3,14 +3,18 @@ import type { Platform } from '../platform/types';
 import type { Catalogue, LocaleCode } from './types';
 import zh from './zh';
 import en from './en';
+import { extraEn, extraZh } from './extra';
 
 export type { Catalogue, LocaleCode, Namespace } from './types';
 
+const zhAll: Catalogue = { ...zh, ...extraZh };
+const enAll: Catalogue = { ...en, ...extraEn };
+
 /** Catalogues by the locale codes they are registered under. */
 export const catalogues: Readonly<Record<string, Catalogue>> = Object.freeze({
-  zh,
-  'zh-Hans': zh,
-  en,
+  zh: zhAll,
+  'zh-Hans': zhAll,
+  en: enAll,
 });
 
 /** Storage key of the language the user last chose ("zh" or "en"); read only to highlight the choice. */
