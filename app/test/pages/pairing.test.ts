@@ -1,0 +1,389 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, type Harness, type HarnessOptions } from '../harness';
+import { fail } from '../../src/platform/outcome';
+import { MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID } from '../../src/platform/ble/types';
+import { createSimBle } from '../../src/platform/ble/sim';
+import { WRITE_ID_KEY } from '../../src/utils/ly';
+import { LAST_DEVICE_KEY, type Model as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
+import type { Model as DeviceManagement } from '../../src/my/deviceManagement/deviceManagement';
+import { ensureLink, EQUIPMENT_LIST, watchLinkDrop, type LinkDownOptions } from '../../src/utils/linkGuard';
+import { goToBluetoothSettings, helpPicture } from '../../src/components/openSysBleSetting/openSysBleSetting';
+import { pageTable } from '../../src/pages';
+import type { PageContext, PageDef } from '../../src/framework/types';
+
+const MACHINE = { deviceId: 'C8:47:8C:00:00:07', name: 'TQM-7', RSSI: -48 };
+const DEVICE_PAGE = '/my/deviceInfo/deviceInfo';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+});
+
+async function boot(opts: HarnessOptions = {}) {
+  h = await createHarness(opts);
+  h.platform.ble.seenDevices = [MACHINE];
+  return h;
+}
+
+/** Opens the device page for the name and lets the scan wait and the connection run. */
+async function openDevice(hh: Harness, val = 'TQM-7') {
+  await hh.open(`${DEVICE_PAGE}?val=${encodeURIComponent(val)}`);
+  await hh.advance(2000);
+  return hh.top<DeviceInfo>();
+}
+
+describe('device page: connection sequence', () => {
+  it('asks the permissions in order, scans for AF30, links the named machine and remembers it', async () => {
+    const hh = await boot();
+    await hh.open(`${DEVICE_PAGE}?val=TQM-7`);
+    const page = hh.top<DeviceInfo>();
+    expect(hh.platform.permissions.requests).toEqual(['ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN']);
+    // While the scan settles the page says it is searching, under the loading indicator.
+    expect(hh.ui.loading?.title).toBe('搜索蓝牙');
+    expect(page.statusText).toBe('搜索蓝牙');
+    expect(hh.platform.ble.scanServices).toEqual([MACHINE_SERVICE_UUID]);
+    expect(page.linked).toBe(false);
+
+    await hh.advance(2000);
+    expect(page.linked).toBe(true);
+    expect(page.statusText).toBe('连接成功');
+    expect(page.deviceName).toBe('TQM-7');
+    expect(hh.ui.loading).toBeNull();
+    expect(hh.toasts()).toEqual([]);
+    expect(hh.services.ble.currentbluetoothConnect()).toBe(true);
+    expect(hh.platform.ble.scanning).toBe(false);
+    expect(hh.platform.storage.get(LAST_DEVICE_KEY)).toBe('TQM-7');
+
+    // Service and characteristic discovery run by themselves a second later.
+    expect(hh.platform.storage.get(WRITE_ID_KEY)).toBeFalsy();
+    await hh.advance(1000);
+    expect(hh.platform.storage.get(WRITE_ID_KEY)).toBe(MACHINE_WRITE_UUID);
+  });
+
+  it.each([
+    ['no machine around', []],
+    ['a machine of another case', [{ ...MACHINE, name: 'tqm-7' }]],
+    ['only unnamed devices', [{ ...MACHINE, name: '' }, { deviceId: 'x', name: '未知设备' }]],
+  ])('not found (%s): toast "请打开设备", not linked, the button searches again', async (_c, seen) => {
+    const hh = await boot();
+    hh.platform.ble.seenDevices = seen;
+    const page = await openDevice(hh);
+    expect(hh.toasts()).toEqual(['请打开设备']);
+    expect(hh.ui.toasts[0]!.icon).toBe('none');
+    expect(page.linked).toBe(false);
+    expect(page.statusText).toBe('搜索蓝牙');
+    expect(hh.ui.loading).toBeNull();
+    expect(page.hintText).toContain('靠近手机');
+
+    // The machine is switched on; tapping the button runs the sequence again and links.
+    hh.platform.ble.seenDevices = [MACHINE];
+    page.tapStatus();
+    await hh.advance(2000);
+    expect(page.linked).toBe(true);
+    expect(page.hintText).toBe('');
+  });
+
+  it('a failed connection toasts "蓝牙连接失败" and the button shows it', async () => {
+    const hh = await boot();
+    hh.platform.ble.connectResults.set(MACHINE.deviceId, fail(10003, 'connection fail'));
+    const page = await openDevice(hh);
+    expect(hh.toasts()).toEqual(['蓝牙连接失败']);
+    expect(page.statusText).toBe('蓝牙连接失败');
+    expect(page.linked).toBe(false);
+    expect(hh.ui.loading).toBeNull();
+    expect(hh.services.ble.currentbluetoothConnect()).toBe(false);
+    expect(page.hintText).toContain('其他手机');
+  });
+
+  it('a link that is already up (code -1) counts as linked', async () => {
+    const hh = await boot();
+    hh.platform.ble.connectResults.set(MACHINE.deviceId, fail(-1, 'already connected'));
+    const page = await openDevice(hh);
+    expect(page.linked).toBe(true);
+    expect(page.statusText).toBe('连接成功');
+  });
+
+  it.each([
+    ['the adapter cannot be opened', (hh: Harness) => (hh.platform.ble.adapterOpenError = { code: 10001, message: 'no' }), '请前往手机设置，打开此APP蓝牙权限'],
+    ['Bluetooth is off', (hh: Harness) => (hh.platform.ble.adapterAvailable = false), '请打开蓝牙'],
+  ])('%s: only the link manager toasts, no scan, indicator hidden', async (_c, arrange, toast) => {
+    const hh = await boot();
+    arrange(hh);
+    const page = await openDevice(hh);
+    expect(hh.toasts()).toEqual([toast]);
+    expect(hh.platform.ble.scanServices).toEqual([]);
+    expect(page.linked).toBe(false);
+    expect(hh.ui.loading).toBeNull();
+    expect(page.hint).toBe('bluetooth');
+  });
+
+  it('a refused permission ends the sequence silently: no later question, no indicator, no scan', async () => {
+    const hh = await boot();
+    hh.platform.permissions.answers.BLUETOOTH = 'denied';
+    const page = await openDevice(hh);
+    expect(hh.platform.permissions.requests).toEqual(['ACCESS_FINE_LOCATION', 'BLUETOOTH']);
+    expect(hh.ui.loadingShown).toBe(0);
+    expect(hh.platform.ble.scanServices).toEqual([]);
+    expect(hh.toasts()).toEqual([]);
+    expect(page.statusText).toBe('未连接');
+  });
+
+  it('without a name nothing is scanned and the status button does nothing', async () => {
+    const hh = await boot();
+    await hh.open(DEVICE_PAGE);
+    const page = hh.top<DeviceInfo>();
+    page.tapStatus();
+    await hh.advance(3000);
+    expect(hh.platform.permissions.requests).toEqual([]);
+    expect(hh.platform.ble.scanServices).toEqual([]);
+    expect(page.linked).toBe(false);
+    expect(page.reconnectOffer).toBe('');
+  });
+
+  it('a second tap while the sequence runs starts no second sequence', async () => {
+    const hh = await boot();
+    await hh.open(`${DEVICE_PAGE}?val=TQM-7`);
+    const page = hh.top<DeviceInfo>();
+    page.tapStatus();
+    await hh.advance(2000);
+    expect(hh.platform.permissions.requests).toHaveLength(3);
+    expect(page.linked).toBe(true);
+  });
+});
+
+describe('device page: disconnect and drops', () => {
+  it('disconnect closes the link and toasts "蓝牙已断开"; a failed close changes nothing', async () => {
+    const hh = await boot();
+    const page = await openDevice(hh);
+    await hh.advance(1000);
+
+    hh.platform.ble.closeError = { code: 10000, message: 'busy' };
+    expect(await page.disconnect()).toBe(false);
+    await hh.settle();
+    expect(page.linked).toBe(true);
+    expect(hh.toasts()).toEqual([]);
+
+    hh.platform.ble.closeError = null;
+    expect(await page.disconnect()).toBe(true);
+    await hh.settle();
+    expect(page.linked).toBe(false);
+    expect(page.statusText).toBe('未连接');
+    expect(hh.toasts()).toEqual(['蓝牙已断开']);
+    expect(hh.services.ble.currentbluetoothConnect()).toBe(false);
+    expect(hh.services.ble.retcurrentdeviceName()).toBe('');
+    expect(hh.platform.storage.get(WRITE_ID_KEY)).toBe('');
+    // Its own disconnect is not reported as a drop.
+    expect(page.hint).toBe('');
+  });
+
+  it('a drop unlinks the page without a toast and offers to reconnect the last machine', async () => {
+    const hh = await boot();
+    const page = await openDevice(hh);
+    await hh.advance(1000);
+    hh.platform.ble.drop();
+    await hh.settle();
+    expect(page.linked).toBe(false);
+    expect(page.mayConnect).toBe(false);
+    expect(page.statusText).toBe('未连接');
+    expect(hh.toasts()).toEqual([]);
+    expect(page.reconnectOffer).toBe('TQM-7');
+
+    page.reconnect();
+    await hh.advance(2000);
+    expect(page.linked).toBe(true);
+    expect(page.reconnectOffer).toBe('');
+  });
+
+  it('opened without a name, it offers the machine remembered from an earlier run', async () => {
+    const hh = await boot({ storage: { [LAST_DEVICE_KEY]: 'TQM-7' } });
+    await hh.open(DEVICE_PAGE);
+    const page = hh.top<DeviceInfo>();
+    expect(page.reconnectOffer).toBe('TQM-7');
+    page.reconnect();
+    await hh.advance(2000);
+    expect(page.linked).toBe(true);
+    expect(page.deviceName).toBe('TQM-7');
+  });
+
+  it('the extended panel rows say the machine does not support them; light colour opens its page', async () => {
+    const hh = await boot();
+    const page = await openDevice(hh);
+    expect(page.featureLevel).toBe(1);
+    page.notSupported();
+    expect(hh.toasts()).toEqual(['设备暂不支持此功能']);
+    page.openLightColor();
+    await hh.waitFor(() => hh.stack().at(-1) === 'my/lightSetting/lightSetting');
+  });
+});
+
+describe('device page against the simulated machine', () => {
+  it('pairs, answers the heartbeat by itself and disconnects', async () => {
+    h = await createHarness({ platform: { ble: createSimBle({ clock: { now: () => Date.now(), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (id) => clearTimeout(id as number) } }) } });
+    const sim = h.platform.ble as unknown as ReturnType<typeof createSimBle>;
+    const page = await openDevice(h);
+    expect(page.linked).toBe(true);
+    await h.advance(1000 + 3500);
+    expect(sim.machine.stats.heartbeatReplies).toBeGreaterThan(0);
+    expect(await page.disconnect()).toBe(true);
+    await h.settle();
+    expect(h.toasts()).toEqual(['蓝牙已断开']);
+    expect(sim.machine.state).not.toBe('connected');
+  });
+});
+
+describe('equipment list', () => {
+  it('lists the known machine with the count line and checks it only while it is linked', async () => {
+    const hh = await boot();
+    await hh.open(EQUIPMENT_LIST);
+    const list = hh.top<DeviceManagement>();
+    expect(list.countLine).toBe('共1个器材');
+    expect(list.deviceList.map((r) => r.name)).toEqual(['TQM-7']);
+    expect(list.isLinked(list.deviceList[0]!)).toBe(false);
+
+    list.openDevice('TQM-7');
+    await hh.advance(2000);
+    expect(hh.stack()).toEqual(['my/deviceManagement/deviceManagement', 'my/deviceInfo/deviceInfo']);
+    expect(hh.top<DeviceInfo>().linked).toBe(true);
+
+    await hh.backPress();
+    expect(list.deviceName).toBe('TQM-7');
+    expect(list.isLinked(list.deviceList[0]!)).toBe(true);
+
+    // The link drops while the list is covered: shown again, nothing is checked.
+    await hh.open(`${DEVICE_PAGE}?val=TQM-7`);
+    await hh.advance(2000);
+    hh.platform.ble.drop();
+    await hh.backPress();
+    expect(list.isLinked(list.deviceList[0]!)).toBe(false);
+  });
+
+  it('a machine found but never linked is not checked', async () => {
+    const hh = await boot();
+    hh.platform.ble.connectResults.set(MACHINE.deviceId, fail(10003, 'connection fail'));
+    await hh.open(EQUIPMENT_LIST);
+    const list = hh.top<DeviceManagement>();
+    list.addEquipment();
+    await hh.advance(2000);
+    expect(hh.services.ble.retcurrentdeviceName()).toBe('TQM-7');
+    await hh.backPress();
+    expect(list.isLinked(list.deviceList[0]!)).toBe(false);
+  });
+
+  it('shows the English count line as the catalogue has it', async () => {
+    const hh = await boot();
+    hh.services.i18n.setLocale('en');
+    await hh.open(EQUIPMENT_LIST);
+    expect(hh.top<DeviceManagement>().countLine).toBe(' 1piece of equipment');
+  });
+});
+
+describe('Bluetooth settings popup', () => {
+  it.each([
+    ['ios', 'http://h.test/UploadFile/ble.jpg'],
+    ['android', 'http://h.test/UploadFile/bleand01.jpg'],
+    ['windows', 'http://h.test/UploadFile/bleand01.jpg'],
+  ])('on %s shows %s', (platform, url) => {
+    expect(helpPicture({ myhost: 'http://h.test', platform })).toBe(url);
+  });
+
+  it('"前往设置" opens the Bluetooth settings on Android, a dialog on iOS, nothing elsewhere', async () => {
+    const hh = await boot();
+    const t = hh.services.i18n.t;
+    const o = { runtime: hh.platform.runtime, ui: hh.ui, t };
+    await goToBluetoothSettings({ ...o, platform: 'android' });
+    expect(hh.platform.runtime.bluetoothSettingsOpened).toBe(1);
+    expect(hh.ui.modalLog).toEqual([]);
+
+    const ios = goToBluetoothSettings({ ...o, platform: 'ios' });
+    expect(hh.ui.modalLog).toEqual([{ title: '提示', content: '请到设置开启蓝牙', showCancel: false }]);
+    hh.answerModal(true);
+    await ios;
+
+    await goToBluetoothSettings({ ...o, platform: 'windows' });
+    expect(hh.platform.runtime.bluetoothSettingsOpened).toBe(1);
+    expect(hh.ui.modalLog).toHaveLength(1);
+  });
+});
+
+describe('link guard', () => {
+  /** A page that needs the machine, checking the link each time it is shown. */
+  function guardedPage(opts: LinkDownOptions, drops = false) {
+    return class NeedsLink {
+      private readonly ctx: PageContext;
+      shownWithLink: boolean[] = [];
+      dropped = 0;
+      constructor(ctx: PageContext) {
+        this.ctx = ctx;
+        if (drops) watchLinkDrop(ctx, { onDrop: () => this.dropped++ });
+      }
+      onShow() {
+        this.shownWithLink.push(ensureLink(this.ctx, opts));
+      }
+    };
+  }
+  const pagesWith = (Model: new (ctx: PageContext) => object): PageDef[] => [
+    ...pageTable,
+    { path: 'test/needs/needs', title: '', pullDown: false, backSwipe: true, load: async () => ({ Model, View: {} }) },
+  ];
+
+  it.each([
+    ['online, at once', 'online', {}, 0, true],
+    ['online, after 200 ms', 'online', { delayMs: 200 }, 200, true],
+    ['test build: toast only', 'test', { delayMs: 200 }, 200, false],
+    ['test build, always', 'test', { delayMs: 200, always: true }, 200, true],
+  ] as const)('%s', async (_c, runtimeEnv, opts, delay, replaced) => {
+    const hh = await boot({ runtimeEnv, pages: pagesWith(guardedPage(opts)) });
+    await hh.open('/pages/searchList/searchList');
+    await hh.open('/test/needs/needs');
+    expect(hh.toasts()).toEqual(['前往连接蓝牙']);
+    if (delay > 0) {
+      expect(hh.stack().at(-1)).toBe('test/needs/needs');
+      await hh.advance(delay);
+    }
+    expect(hh.stack()).toEqual(['pages/searchList/searchList', replaced ? 'my/deviceManagement/deviceManagement' : 'test/needs/needs']);
+  });
+
+  it('a literal text is shown as it stands; with the link up nothing happens', async () => {
+    const hh = await boot({ pages: pagesWith(guardedPage({ text: '前往连接设置', delayMs: 200 })) });
+    hh.services.i18n.setLocale('en');
+    await hh.open('/test/needs/needs');
+    expect(hh.toasts()).toEqual(['前往连接设置']);
+    await hh.advance(200);
+
+    await hh.open(`${DEVICE_PAGE}?val=TQM-7`);
+    await hh.advance(2000);
+    hh.ui.toasts.length = 0;
+    await hh.open('/test/needs/needs');
+    await hh.advance(500);
+    expect(hh.top<{ shownWithLink: boolean[] }>().shownWithLink).toEqual([true]);
+    expect(hh.toasts()).toEqual([]);
+  });
+
+  it('a page covered before the wait ends is not replaced, nor the page above it', async () => {
+    const hh = await boot({ pages: pagesWith(guardedPage({ delayMs: 200 })) });
+    await hh.open('/test/needs/needs');
+    await hh.open('/pages/searchList/searchList');
+    await hh.advance(200);
+    expect(hh.stack()).toEqual(['test/needs/needs', 'pages/searchList/searchList']);
+  });
+
+  it('a drop toasts "蓝牙已断开" with the error icon and replaces the page after 500 ms in any build', async () => {
+    const hh = await boot({ runtimeEnv: 'test', pages: pagesWith(guardedPage({ always: false }, true)) });
+    await hh.open(`${DEVICE_PAGE}?val=TQM-7`);
+    await hh.advance(3000);
+    await hh.open('/test/needs/needs');
+    const page = hh.top<{ dropped: number }>();
+    hh.ui.toasts.length = 0;
+    hh.platform.ble.drop();
+    await hh.settle();
+    expect(page.dropped).toBe(1);
+    expect(hh.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['蓝牙已断开', 'error']]);
+    await hh.advance(499);
+    expect(hh.stack().at(-1)).toBe('test/needs/needs');
+    await hh.advance(1);
+    expect(hh.stack().at(-1)).toBe('my/deviceManagement/deviceManagement');
+    // The replaced page's listener left with it.
+    expect(hh.bus.count('onBLECStateChange')).toBe(0);
+  });
+});
