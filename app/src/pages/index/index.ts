@@ -1,0 +1,275 @@
+// The home page: banners, the four entry tiles, today's results, other users' creations and the video
+// tutorials. It hosts the first-run popups and loads nothing until consent is given and the internet
+// permission is granted.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import type { CreationSummary } from '../../components/swiperBox/types';
+import { PrivacyAgreement, CONSENT_KEY } from '../../components/popupPrivacyAgreement/popupPrivacyAgreement';
+import { sessionKey } from '../../utils/request';
+import { getVersion } from '../../utils/appUpdate';
+import View from './index.vue';
+
+const SOURCE = 'pages/index/index';
+
+export const LANG_ASKED_KEY = 'intoAppsetLang';
+export const NOTICE_KEY = 'intoGongGao';
+export const LANGUAGE_KEY = 'language';
+
+/** Shown with the banner request in both languages. */
+export const LOADING_TEXT = '数据加载中...';
+export const VIDEO_COUNT = 6;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+export interface BannerRecord {
+  Pic: string;
+  [field: string]: unknown;
+}
+export interface VideoRecord {
+  ID: number | string;
+  Name?: string;
+  Pic?: string;
+  [field: string]: unknown;
+}
+export interface TodayResults {
+  calorieCount: number | string;
+  durationCount: number | string;
+  fenshuCount: number | string;
+  songCount: number | string;
+  [field: string]: unknown;
+}
+
+export const TILES = [
+  { title: 'home.create', tip: 'home.createtip', url: '/pages/creation/creation', icon: 'create' },
+  { title: 'home.record', tip: 'home.recordtip', url: '/my/creation/creation', icon: 'record' },
+  { title: 'home.leku', tip: 'home.lekutip', url: '/pages/searchList/searchList', icon: 'leku' },
+  { title: 'home.signin', tip: 'home.signintip', url: '/my/signIn/signIn', icon: 'signin' },
+] as const;
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const listAt = (body: unknown, field: string): unknown => {
+  const data = isObject(body) ? body.data : undefined;
+  return isObject(data) ? data[field] : undefined;
+};
+
+export class Model {
+  banner: BannerRecord[] = [];
+  videoList: VideoRecord[] = [];
+  faxianList: CreationSummary[] = [];
+  userData: TodayResults = { calorieCount: 0, durationCount: 0, fenshuCount: '0.00', songCount: 0 };
+  gonggao = '';
+  currentlang: 'zh' | 'en' = 'zh';
+
+  /** Language popup open. */
+  langShow = false;
+  /** Notice popup open. */
+  noticeShow = false;
+  readonly privacy: PrivacyAgreement;
+
+  /** Number of showings so far (a showing that stopped early counts too). */
+  showings = 0;
+  private versionChecked = false;
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+    this.privacy = new PrivacyAgreement({
+      storage: ctx.platform.storage,
+      nav: ctx.nav,
+      runtime: ctx.platform.runtime,
+      log: ctx.log,
+      afterAgree: (switched) => this.afterAgree(switched),
+    });
+  }
+
+  get t() {
+    return this.ctx.services.i18n.t;
+  }
+
+  get loginStatus(): boolean {
+    return this.ctx.services.store.loginStatus;
+  }
+
+  /** Consent is the runtime's own flag or the app's "intoApp". */
+  hasConsent(): boolean {
+    let runtimeAgreed = false;
+    try {
+      runtimeAgreed = this.ctx.platform.runtime.getPrivacyAgreed();
+    } catch {
+      // A runtime without its own prompt has no flag.
+    }
+    return runtimeAgreed || this.ctx.platform.storage.get(CONSENT_KEY) === true;
+  }
+
+  private readLanguage(): void {
+    const code = this.ctx.platform.storage.get(LANGUAGE_KEY);
+    if (code === 'zh' || code === 'en') this.currentlang = code;
+  }
+
+  onLoad(): void {
+    this.readLanguage();
+    this.ctx.services.store.initUser();
+  }
+
+  onShow(): void {
+    void this.show();
+  }
+
+  /** The showing steps; resolves when the requests of this showing have been sent. */
+  async show(): Promise<void> {
+    this.showings++;
+    const { storage } = this.ctx.platform;
+    if (!this.hasConsent()) this.privacy.open0();
+    this.readLanguage();
+    if (!storage.get(LANG_ASKED_KEY)) {
+      this.changeintoAppsetLangpop(true);
+      return;
+    }
+    if (!this.hasConsent()) return;
+    const granted = await this.ctx.services.store.permissionToast.requstPermission('INTERNET');
+    if (!granted) return;
+    // A login made on the login page since the last showing is picked up here, so the results card
+    // shows that user's results and leads to the data centre.
+    this.ctx.services.store.initUser();
+    if (this.loginStatus) void this.getUserToDay();
+    this.videoList = [];
+    this.faxianList = [];
+    this.userData = { calorieCount: 0, durationCount: 0, fenshuCount: '0', songCount: 0 };
+    this.gonggao = '';
+    void this.getGongGao();
+    this.ctx.ui.showLoading({ title: LOADING_TEXT });
+    void this.getBanner();
+    void this.getVideoList();
+    void this.getFaXianData();
+  }
+
+  onReady(): void {
+    if (this.versionChecked || !this.hasConsent()) return;
+    this.versionChecked = true;
+    void getVersion(this.ctx);
+  }
+
+  onPageScroll(): void {
+    // The runtime passes the offset on to the shared header.
+  }
+
+  private async afterAgree(switched: Promise<boolean>): Promise<void> {
+    const before = this.showings;
+    await switched;
+    // Switching to the tab already on top shows nothing again; the data must load now all the same.
+    if (this.showings === before) await this.show();
+  }
+
+  // ---- popups ----
+
+  /** Any change of the language popup's open state means the question has been put. */
+  changeintoAppsetLangpop(open: boolean): void {
+    this.langShow = open;
+    this.ctx.platform.storage.set(LANG_ASKED_KEY, true);
+  }
+
+  changeLang(code: 'zh' | 'en'): void {
+    const { i18n, store } = this.ctx.services;
+    if (i18n.setLocale(code, { changeLanguage: (c) => store.changeLanguage(c) })) this.currentlang = code;
+  }
+
+  closePop(): void {
+    this.ctx.platform.storage.set(NOTICE_KEY, false);
+    this.noticeShow = false;
+  }
+
+  private maybeOpenNotice(): void {
+    if (this.ctx.platform.storage.get(NOTICE_KEY) === true && this.gonggao !== '') this.noticeShow = true;
+  }
+
+  // ---- requests ----
+
+  private get UID(): number {
+    return this.ctx.services.app.globalData.UID;
+  }
+
+  getGongGao(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Index.ashx',
+      data: { action: 'getGongGao', UID: this.UID },
+      success: (body) => {
+        if (isObject(body) && String(body.IndexVideo) === '1' && typeof body.CompanyIntroEn === 'string') {
+          this.gonggao = body.CompanyIntroEn;
+        }
+        this.maybeOpenNotice();
+      },
+    });
+  }
+
+  getBanner(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Index.ashx',
+      data: { action: 'getBanner', UID: this.UID },
+      success: (body) => {
+        const list = listAt(body, 'banner');
+        if (Array.isArray(list)) this.banner = list.filter((b): b is BannerRecord => isObject(b) && typeof b.Pic === 'string');
+        else this.ctx.log.warn(SOURCE, 'getBanner: reply without a banner list');
+      },
+      complete: () => this.ctx.ui.hideLoading(),
+    });
+  }
+
+  getVideoList(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Video.ashx',
+      data: { action: 'getVideoList', UID: this.UID, TypeId: 0, PageIndex: 1, PageSize: VIDEO_COUNT },
+      success: (body) => {
+        const list = listAt(body, 'list');
+        if (Array.isArray(list)) this.videoList = list.filter(isObject).slice(0, VIDEO_COUNT) as VideoRecord[];
+      },
+    });
+  }
+
+  getFaXianData(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/APP/FaXian.ashx',
+      header: { 'content-type': FORM_CONTENT_TYPE },
+      data: { action: 'getFaXianData', PageIndex: 1, UID: this.UID, WxOpenId: sessionKey(this.ctx.platform.storage) },
+      success: (body) => {
+        const list = listAt(body, 'list');
+        if (Array.isArray(list)) this.faxianList = list.filter(isObject) as unknown as CreationSummary[];
+      },
+    });
+  }
+
+  getUserToDay(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      data: { action: 'getTrainRecordCountToDay', UID: this.UID, WxOpenId: sessionKey(this.ctx.platform.storage) },
+      success: (body) => {
+        if (isObject(body)) this.userData = { calorieCount: 0, durationCount: 0, fenshuCount: '0', songCount: 0, ...body };
+        else this.ctx.log.warn(SOURCE, "getTrainRecordCountToDay: reply is not today's results");
+      },
+    });
+  }
+
+  // ---- navigation ----
+
+  open(url: string): void {
+    void this.ctx.nav.navigateTo(url);
+  }
+
+  /** Where the results card leads, by the store's login flag at the time of drawing. */
+  get resultsTarget(): string {
+    return this.loginStatus ? '/my/datacenter/datacenter' : '/pages/login/login';
+  }
+
+  openCreation(item: CreationSummary): void {
+    this.open(`/pages/userCreatedInfo/userCreatedInfo?id=${encodeURIComponent(String(item.ID))}`);
+  }
+
+  openVideo(item: VideoRecord): void {
+    this.open(`/pages/videoDetail/videoDetail?id=${encodeURIComponent(String(item.ID))}`);
+  }
+}
+
+export { View };

@@ -1,0 +1,113 @@
+// Password login. A successful login stores the session key, the ID code and the user record, and adds
+// the account to the list of accounts that signed in on this phone (one entry per session key, the
+// first login's record kept).
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import { StorageKeys, type UserRecord } from '../../utils/store/index';
+import { sessionKey } from '../../utils/request';
+import { openPolicy, POLICY_MANUAL, POLICY_PRIVACY } from '../../components/popupPrivacyAgreement/policy';
+import View from './login.vue';
+
+const SOURCE = 'pages/login/login';
+export const HOME_TAB = '/pages/index/index';
+export const SWITCH_DELAY_MS = 200;
+
+/** The user record of a login reply, or null when the reply holds none that can sign anybody in. */
+export function userRecordOf(body: unknown): UserRecord | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const list = (body as { userInfo?: unknown }).userInfo;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const first = list[0];
+  if (!first || typeof first !== 'object' || Array.isArray(first)) return null;
+  const key = (first as UserRecord).WxOpenId;
+  if ((typeof key !== 'string' || key === '') && typeof key !== 'number') return null;
+  return first as UserRecord;
+}
+
+/** The stored account list; anything that is not a list counts as an empty one. */
+export function readAccountList(value: unknown): UserRecord[] {
+  return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object') as UserRecord[]) : [];
+}
+
+/** The list with the record appended when no entry has its session key; the same list otherwise. */
+export function addAccount(list: UserRecord[], record: UserRecord): { list: UserRecord[]; added: boolean } {
+  const key = String(record.WxOpenId);
+  if (list.some((e) => String(e.WxOpenId) === key)) return { list, added: false };
+  return { list: [...list, record], added: true };
+}
+
+export class Model {
+  phone = '';
+  pw1 = '';
+  checked = false;
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  get t() {
+    return this.ctx.services.i18n.t;
+  }
+
+  toggleCheck(): void {
+    this.checked = !this.checked;
+  }
+
+  openPolicy(page: typeof POLICY_MANUAL | typeof POLICY_PRIVACY): void {
+    openPolicy(this.ctx.platform.runtime, page, this.ctx.log);
+  }
+
+  toForget(): void {
+    void this.ctx.nav.navigateTo('/pages/forgetpwd/forgetpwd');
+  }
+
+  toRegister(): void {
+    void this.ctx.nav.navigateTo('/pages/register/register');
+  }
+
+  private toast(key: string, icon: 'none' | 'success' = 'none'): void {
+    this.ctx.ui.showToast({ title: this.t(key), icon });
+  }
+
+  /** The login button. Resolves when the reply has been handled (or a check failed). */
+  async toLogin(): Promise<void> {
+    const { storage } = this.ctx.platform;
+    if (!this.checked) return this.toast('login.readfs5');
+    storage.set(StorageKeys.intoApp, true);
+    if (this.phone === '') return this.toast('login.loginaccount');
+    if (this.pw1 === '') return this.toast('login.loginpwd');
+    await this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Login.ashx',
+      data: {
+        action: 'Login',
+        UID: this.ctx.services.app.globalData.UID,
+        WxOpenId: sessionKey(storage),
+        username: this.phone,
+        password: this.pw1,
+      },
+      success: (body) => this.onReply(body),
+    });
+  }
+
+  private onReply(body: unknown): void {
+    if (body === 'nofound') return this.toast('login.faillogin');
+    const record = userRecordOf(body);
+    if (!record) {
+      // Nothing can be stored from a reply that carries no user: say so and keep storage as it was.
+      this.ctx.log.warn(SOURCE, 'login reply holds no user record');
+      return this.toast('login.fail');
+    }
+    const { storage } = this.ctx.platform;
+    storage.set(StorageKeys.loginsessionkey, String(record.WxOpenId));
+    storage.set(StorageKeys.IdCode, record.IdCode ?? '');
+    storage.set(StorageKeys.userInfo, record);
+    const { list, added } = addAccount(readAccountList(storage.get(StorageKeys.accountList)), record);
+    if (added) storage.set(StorageKeys.accountList, list);
+    this.toast('login.successlogin', 'success');
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_TAB), SWITCH_DELAY_MS);
+  }
+}
+
+export { View };
