@@ -1,0 +1,22 @@
+import type { PageContext } from '../../framework/types';
+import { TrainingRunPage, type RunPageConfig } from '../../utils/trainingRun';
+import View from './musicPlay.vue';
+
+/** A library song: "admin" records, the song's own detail action. */
+export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
+  pageKind: 'pages/musicPlay/musicPlay',
+  activeType: 'admin',
+  detail: { url: '/App/Song.ashx', action: 'getSongDetail' },
+  beatMapExtra: {},
+  wakeLockFirst: false,
+  absolutePath: true,
+});
+
+/** Training run on a library song ("/pages/musicPlay/musicPlay?id=" + the song's ID). */
+export class Model extends TrainingRunPage {
+  constructor(ctx: PageContext) {
+    super(ctx, MUSIC_PLAY_CONFIG);
+  }
+}
+
+export { View };

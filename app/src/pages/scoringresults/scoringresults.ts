@@ -1,0 +1,170 @@
+import { markRaw } from 'vue';
+import type { PageContext, Query } from '../../framework/types';
+import { sessionKey } from '../../utils/request';
+import { staticImage } from '../../static/index';
+import View from './scoringresults.vue';
+
+const SOURCE = 'pages/scoringresults';
+export const USER_PAGE = '/pages/userIndex/userIndex?openid=';
+
+/** The training record fields this page shows, as the server spells them. */
+export interface ResultRecord {
+  HeadImgUrl?: string;
+  NickName?: string;
+  WxOpenId?: string;
+  score?: number | string;
+  PunchesNum?: number | string;
+  calorie?: number | string;
+  SongName?: string;
+  Star?: number | string;
+  duration?: number | string;
+  HitCount?: number | string;
+  CreateTime?: string;
+  [k: string]: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isBlank = (v: unknown) => v === undefined || v === null || v === '';
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A number from a record field ("12", 12); null when the field is empty or not a number. */
+function num(v: unknown): number | null {
+  if (isBlank(v) || typeof v === 'boolean') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Seconds as minutes "." seconds, two digits each; hours are dropped (3700 → "01.40"). */
+export function formatDuration(seconds: unknown): string {
+  const n = num(seconds);
+  if (n === null) return '';
+  const s = Math.max(0, Math.floor(n));
+  return `${two(Math.floor(s / 60) % 60)}.${two(s % 60)}`;
+}
+
+/** `PunchesNum` − `HitCount` as numbers; a negative result is shown as it comes out. "" if either is missing. */
+export function missCount(punches: unknown, hits: unknown): string {
+  const p = num(punches);
+  const h = num(hits);
+  return p === null || h === null ? '' : String(p - h);
+}
+
+/** Five stars, star i (1..5) filled when i ≤ `Star`. */
+export function stars(star: unknown): boolean[] {
+  const n = num(star) ?? 0;
+  return [1, 2, 3, 4, 5].map((i) => i <= n);
+}
+
+/**
+ * A stored time as "YYYY-MM-DD HH:mm:ss". Accepts the server's own form, "/" or "T" separators, one-digit
+ * parts and missing seconds; a time carrying a zone ("Z", "+08:00") is shown in the phone's local time.
+ * Text of any other shape is shown as it is.
+ */
+export function formatCreateTime(v: unknown): string {
+  if (isBlank(v)) return '';
+  const text = String(v).trim();
+  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) && /T/.test(text);
+  if (zoned) {
+    const d = new Date(text);
+    if (!Number.isNaN(d.getTime())) {
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+    }
+  }
+  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text);
+  if (!m) return text;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  return `${y}-${two(+mo)}-${two(+d)} ${two(+h)}:${two(+mi)}:${two(+s)}`;
+}
+
+/** One shown training record: who trained, the score, the counts, the song and when. Read only. */
+export class Model {
+  private readonly ctx: PageContext;
+  id = '';
+  /** The song or creation of the record (kept, not shown). */
+  songInfo: Record<string, unknown> | null = null;
+  retInfo: ResultRecord = {};
+
+  readonly arrowPic = staticImage('/static/images/icn_arrow_right.png');
+  readonly starOn = staticImage('/static/images/icn_start2.png');
+  readonly starOff = staticImage('/static/images/icn_start3.png');
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    if (this.id) void this.getUserRest();
+  }
+
+  async getUserRest(): Promise<void> {
+    const { request, app } = this.ctx.services;
+    await request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      data: { action: 'getUserRest', UID: app.globalData.UID, id: this.id, WxOpenId: sessionKey(this.ctx.platform.storage) },
+      success: (body) => {
+        if (isBlank(body)) return;
+        const data = isRecord(body) ? body.data : undefined;
+        if (!isRecord(data) || !isRecord(data.retInfo)) {
+          this.ctx.log.warn(SOURCE, 'reply without a record; page left as it was');
+          return;
+        }
+        this.songInfo = isRecord(data.songInfo) ? data.songInfo : null;
+        this.retInfo = data.retInfo as ResultRecord;
+      },
+    });
+  }
+
+  /** The user bar: that user's page, also for the signed-in user. */
+  openUser(): void {
+    const openid = this.retInfo.WxOpenId;
+    if (isBlank(openid)) return;
+    void this.ctx.nav.navigateTo(USER_PAGE + encodeURIComponent(String(openid)));
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  /** Text of a field for display ("" when absent). */
+  private text(v: unknown): string {
+    return isBlank(v) ? '' : String(v);
+  }
+
+  get score(): string {
+    return this.text(this.retInfo.score);
+  }
+
+  get avatar(): string {
+    return this.text(this.retInfo.HeadImgUrl);
+  }
+
+  get nickName(): string {
+    return this.text(this.retInfo.NickName);
+  }
+
+  get starList(): boolean[] {
+    return stars(this.retInfo.Star);
+  }
+
+  /** The table rows in order: label key and shown value (the star row's value is drawn from `starList`). */
+  get rows(): { key: string; value: string }[] {
+    const r = this.retInfo;
+    const hasCalorie = !isBlank(r.calorie);
+    return [
+      { key: 'scoringresults.punches', value: this.text(r.PunchesNum) },
+      { key: 'scoringresults.calorie', value: hasCalorie ? `${r.calorie}kcal ` : '' },
+      // The machine measures no force and runs always send power 0.
+      { key: 'scoringresults.strength', value: '0' },
+      { key: 'scoringresults.SongName', value: this.text(r.SongName) },
+      { key: 'scoringresults.star', value: '' },
+      { key: 'scoringresults.duration', value: formatDuration(r.duration) },
+      { key: 'scoringresults.HitCount', value: this.text(r.HitCount) },
+      { key: 'scoringresults.HitCount2', value: missCount(r.PunchesNum, r.HitCount) },
+      { key: 'scoringresults.CreateTime', value: formatCreateTime(r.CreateTime) },
+    ];
+  }
+}
+
+export { View };

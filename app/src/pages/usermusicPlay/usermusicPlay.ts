@@ -1,0 +1,22 @@
+import type { PageContext } from '../../framework/types';
+import { TrainingRunPage, type RunPageConfig } from '../../utils/trainingRun';
+import View from './usermusicPlay.vue';
+
+/** A user's creation: "usersong" records and beat map, the creation's detail action, the wake lock first. */
+export const USER_MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
+  pageKind: 'pages/usermusicPlay/usermusicPlay',
+  activeType: 'usersong',
+  detail: { url: '/App/My.ashx', action: 'getUserSongDetail' },
+  beatMapExtra: { activeType: 'usersong' },
+  wakeLockFirst: true,
+  absolutePath: false,
+});
+
+/** Training run on a creation ("/pages/usermusicPlay/usermusicPlay?id=" + the creation's ID). */
+export class Model extends TrainingRunPage {
+  constructor(ctx: PageContext) {
+    super(ctx, USER_MUSIC_PLAY_CONFIG);
+  }
+}
+
+export { View };

@@ -1,0 +1,584 @@
+// The training run, built once and shared by every page that trains to a song on the machine: the song
+// record and beat map, the audio cache, the start sequence (handshake, upload, countdown), playback with
+// the hit count, the end sequence and the stored record. A page kind is a subclass with its own settings.
+import { markRaw } from 'vue';
+import type { PageContext, Query } from '../framework/types';
+import type { AudioPlayer } from '../platform/audio/types';
+import type { PermissionName } from '../platform/permissions/types';
+import { SongCache } from './mediaCache';
+import { AUDIO_EVENTS, WzsAudio } from '../components/WzsAudio/player';
+import {
+  buildUploadText,
+  cutPieces,
+  decodeHitCount,
+  leaveRun,
+  pieceLength,
+  runEnd,
+  runStart,
+  type FrameTimers,
+} from './frames';
+import { EVT_NOTIFY, EVT_STATE, isFrameText } from './ly';
+import { sessionKey } from './request';
+import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from './pendingRecords';
+
+/** Where a run is. */
+export type RunStatus = 'Loading' | 'Caching' | 'Idle' | 'Handshake' | 'Uploading' | 'Countdown' | 'Playing' | 'Ending' | 'Storing';
+
+export const COUNTDOWN_STEP_MS = 1000;
+export const START_DELAY_MS = 1000;
+export const RESULTS_DELAY_MS = 200;
+export const LINK_LOSS_DELAY_MS = 500;
+export const DEVICE_PAGE = '/my/deviceManagement/deviceManagement';
+export const RESULT_PAGE = '/pages/scoringresults/scoringresults?id=';
+/** The machine whose lights cannot be set from the app. */
+export const FIXED_LIGHT_MACHINE = 'TQM-7';
+export const RUN_PERMISSIONS: readonly PermissionName[] = ['WRITE_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
+export const RUN_EVENTS = [EVT_NOTIFY, AUDIO_EVENTS.ended, EVT_STATE, AUDIO_EVENTS.playing] as const;
+
+const SOURCE = 'utils/trainingRun';
+
+/** What differs between the page kinds that run. */
+export interface RunPageConfig {
+  /** Route of the page kind: the cache keeps one download task reference per kind. */
+  pageKind: string;
+  activeType: 'admin' | 'usersong';
+  detail: { url: string; action: string };
+  /** Extra parameters of the beat-map request. */
+  beatMapExtra: Record<string, string>;
+  /** Take the wake lock before the requests go out (otherwise after). */
+  wakeLockFirst: boolean;
+  /** Hand the player the absolute cache path. */
+  absolutePath: boolean;
+}
+
+/** The song record fields a run uses. */
+export interface SongModel {
+  ID?: number | string;
+  Name?: string;
+  Pic?: string;
+  mp4Url?: string;
+  [k: string]: unknown;
+}
+
+/** Everything of a run that is no page field: kept out of the reactive state. */
+interface RunInternals {
+  ctx: PageContext;
+  cache: SongCache | null;
+  player: WzsAudio | null;
+  countdownPlayer: AudioPlayer | null;
+  abort: AbortController | null;
+  countdownTimer: number | undefined;
+  startTimers: number[];
+  /** The end sequence is under way: a second entry is ignored. */
+  ending: boolean;
+  unloaded: boolean;
+  /** The beat-map reply came and was not usable. */
+  beatMapBad: boolean;
+}
+
+/**
+ * The page model of a run page. Fields are the page's fields; `status` says where the run is.
+ * Every method runs on the reactive proxy the runtime made of the instance.
+ */
+export class TrainingRunPage {
+  songmodel: SongModel = {};
+  /** The upload pieces; replaced in place when the beat map arrives so a start under way sees them. */
+  mpyTxt: string[] = [];
+  currentnotifyData = '';
+  points = '0';
+  isStartPlay = false;
+  iscurrentplay = false;
+  progress = 0;
+  showDaoJiShi = false;
+  daojishi = 3;
+  showLoadingSong = false;
+  progresssong = 0;
+  mp4Url = '';
+  bgmp3 = '';
+  activeType: string;
+  currentdeviceName = '';
+  currendidx = 0;
+  /** Link state as last asked of the link manager. */
+  connected = false;
+  status: RunStatus = 'Loading';
+  /** The preparation popup (upload progress, then the countdown). */
+  musicpopup = false;
+  /** The processing popup of the end sequence. */
+  loadingpopup = false;
+  /** The Bluetooth-settings popup. */
+  bleSettingPopup = false;
+  /** The player bar's model (present while `mp4Url` is not empty). */
+  WzsAudioPage: WzsAudio | null = null;
+
+  protected readonly rt: RunInternals;
+  readonly config: RunPageConfig;
+
+  constructor(ctx: PageContext, config: RunPageConfig) {
+    this.config = markRaw({ ...config });
+    this.activeType = config.activeType;
+    this.rt = markRaw({
+      ctx,
+      cache: null,
+      player: null,
+      countdownPlayer: null,
+      abort: null,
+      countdownTimer: undefined,
+      startTimers: [],
+      ending: false,
+      unloaded: false,
+      beatMapBad: false,
+    });
+  }
+
+  protected get ctx(): PageContext {
+    return this.rt.ctx;
+  }
+  private t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+  private get ble() {
+    return this.ctx.services.ble;
+  }
+  private get g() {
+    return this.ctx.services.app.globalData;
+  }
+  private linkUp(): boolean {
+    this.connected = this.ble.currentbluetoothConnect();
+    return this.connected;
+  }
+  private get cache(): SongCache {
+    if (!this.rt.cache) {
+      // Made on the reactive proxy, so the cache's writes of the download fields reach the view.
+      this.rt.cache = markRaw(new SongCache(this.ctx, this, { pageKind: this.config.pageKind, absolutePath: this.config.absolutePath }));
+    }
+    return this.rt.cache;
+  }
+  private pendingDeps() {
+    return { request: this.ctx.services.request, storage: this.ctx.platform.storage, log: this.ctx.log };
+  }
+
+  // ----- life cycle -----
+
+  onLoad(query: Query): void {
+    const bus = this.ctx.bus;
+    bus.on<string>(EVT_NOTIFY, (text) => this.onNotify(text));
+    bus.on<boolean>(EVT_STATE, (up) => {
+      if (up === false) this.onLinkLost();
+    });
+    bus.on<number>(AUDIO_EVENTS.ended, (s) => this.toStopMusicAddData(s));
+    bus.on<boolean>(AUDIO_EVENTS.playing, (v) => (this.iscurrentplay = !!v));
+    void this.load(query);
+  }
+
+  private async load(query: Query): Promise<void> {
+    const granted = await this.ctx.services.store.requestPermissions(RUN_PERMISSIONS);
+    if (!granted || this.rt.unloaded) return;
+    if (this.config.wakeLockFirst) void this.wakeLock(true);
+    const id = query.id;
+    if (id) {
+      this.ctx.ui.showLoading({ title: this.t('loadding') + '...' });
+      void this.getSongDetail(id);
+      void this.getCurrentMusicData(id);
+    }
+    if (!this.config.wakeLockFirst) void this.wakeLock(true);
+  }
+
+  onShow(): void {
+    if (!this.ctx.services.store.checkLogin()) return;
+    if (this.linkUp()) {
+      this.currentdeviceName = this.ble.retcurrentdeviceName();
+    } else {
+      this.ctx.ui.showToast({ title: this.t('connectbluetooth'), icon: 'none' });
+      if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_PAGE);
+    }
+  }
+
+  /** The platform's back key does nothing here; the header's back button still works. */
+  onBackPress(e: { from: string }): boolean {
+    return e.from === 'backbutton';
+  }
+
+  onUnload(): void {
+    const rt = this.rt;
+    rt.unloaded = true;
+    void this.wakeLock(false);
+    rt.cache?.clearUnfinished();
+    this.cancelStart();
+    rt.player?.destroyed();
+    if (this.linkUp()) {
+      // The page's own timers are gone with the page: these frames use the app's clock.
+      void leaveRun({ ble: this.ble, timers: this.appTimers() });
+    }
+    rt.player?.stopAudio();
+    // Left between the handshake and playback the heartbeat answer would stay off for the whole app.
+    this.ble.sethuifuxintiao(true);
+    // The page's bus subscriptions and timers are released by the runtime.
+  }
+
+  // ----- server replies -----
+
+  private getSongDetail(id: string): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: this.config.detail.url,
+      data: { action: this.config.detail.action, UID: this.g.UID, id, WxOpenId: sessionKey(this.ctx.platform.storage) },
+      success: (body) => {
+        void flushPendingRecords(this.pendingDeps());
+        if (this.rt.unloaded) return;
+        const list = (body as { data?: { list?: unknown } } | null)?.data?.list;
+        if (!Array.isArray(list) || list.length === 0) return;
+        const rec = list[0];
+        if (!rec || typeof rec !== 'object' || typeof (rec as SongModel).mp4Url !== 'string' || !(rec as SongModel).mp4Url) {
+          this.ctx.log.warn(SOURCE, 'song record without audio', rec);
+          this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
+          return;
+        }
+        this.takeSong(rec as SongModel);
+      },
+    });
+  }
+
+  private takeSong(rec: SongModel): void {
+    this.songmodel = rec;
+    if (rec.Name) this.ctx.nav.setTitle(String(rec.Name));
+    this.mp4Url = rec.mp4Url ?? '';
+    this.syncPlayer();
+    void this.cache.prepareCountdownSound();
+    this.checkFDownLoad(this.mp4Url);
+  }
+
+  private getCurrentMusicData(id: string): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Song.ashx',
+      data: { action: 'getCurrentMusicData', UID: this.g.UID, id, WxOpenId: sessionKey(this.ctx.platform.storage), ...this.config.beatMapExtra },
+      success: (body) => this.takeBeatMap(body),
+    });
+  }
+
+  /** The beat map is the reply's whole body: hex text, two digits per byte. */
+  takeBeatMap(body: unknown): void {
+    const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
+    if (text === '') return;
+    if (!isFrameText(text)) {
+      this.rt.beatMapBad = true;
+      this.ctx.log.warn(SOURCE, 'beat map is not hex text; not used', String(body).slice(0, 40));
+      return;
+    }
+    const pieces = cutPieces(buildUploadText(text.toUpperCase()), pieceLength(this.g.platform));
+    this.mpyTxt.splice(0, this.mpyTxt.length, ...pieces);
+  }
+
+  // ----- hit count -----
+
+  private onNotify(text: string): void {
+    if (typeof text !== 'string' || text === this.currentnotifyData) return;
+    this.currentnotifyData = text;
+    if (!text.includes('ba')) return;
+    const n = decodeHitCount(text);
+    if (n !== null) this.points = String(n);
+  }
+
+  // ----- cache and player -----
+
+  /** The player bar exists while there is a source; it follows `mp4Url`. */
+  private syncPlayer(): void {
+    const rt = this.rt;
+    if (!this.mp4Url) {
+      if (rt.player) {
+        rt.player.stopAudio();
+        rt.player.destroyed();
+      }
+      rt.player = null;
+      this.WzsAudioPage = null;
+      return;
+    }
+    if (!rt.player) {
+      rt.player = new WzsAudio(this.ctx, { music: this.mp4Url, autoplay: false });
+      this.WzsAudioPage = rt.player;
+    } else rt.player.setMusic(this.mp4Url);
+  }
+
+  /** Finds the song's audio in the cache (or downloads it); a ready song starts the run by itself. */
+  checkFDownLoad(url: string | undefined = this.songmodel.mp4Url): void {
+    if (!url || this.rt.unloaded) return;
+    if (this.isStartPlay || this.showLoadingSong) return;
+    this.status = 'Caching';
+    void this.cache.checkFDownLoad(url, (path) => {
+      this.syncPlayer();
+      if (path) void this.startPlay();
+      else this.status = 'Idle'; // the toast was shown; the start button lets the user try again
+    });
+  }
+
+  /** The download popup's close icon: the download stops and the page goes back; no run starts. */
+  stopLoadSong(): void {
+    this.cache.stopLoadSong();
+    this.status = 'Idle';
+    void this.ctx.nav.navigateBack();
+  }
+
+  // ----- start sequence -----
+
+  async startPlay(): Promise<void> {
+    const rt = this.rt;
+    if (rt.unloaded || this.isStartPlay) return;
+    if (!this.linkUp()) {
+      this.ctx.ui.showToast({ title: this.t('connectbluetooth'), icon: 'none' });
+      this.status = 'Idle';
+      return;
+    }
+    this.progress = 0;
+    this.showDaoJiShi = false;
+    this.musicpopup = true;
+    this.isStartPlay = true;
+    this.status = 'Handshake';
+    const abort = new AbortController();
+    rt.abort = abort;
+
+    const result = await runStart({
+      ble: this.ble,
+      pieces: this.mpyTxt,
+      timers: this.ctx.timers as unknown as FrameTimers,
+      getLatestNotify: () => this.currentnotifyData,
+      signal: abort.signal,
+      now: () => this.ctx.platform.clock.now(),
+      onReady: () => {
+        this.status = 'Uploading';
+        this.makeCountdownPlayer();
+      },
+      onProgress: (p) => (this.progress = p),
+    });
+    if (rt.abort !== abort || rt.unloaded) return;
+    rt.abort = null;
+
+    switch (result) {
+      case 'uploaded':
+        if (this.mpyTxt.length === 0) {
+          // The machine is ready but there is nothing to hand it: stop it as if it had never answered.
+          await leaveRun({ ble: this.ble, timers: this.ctx.timers as unknown as FrameTimers });
+          this.ble.sethuifuxintiao(true);
+          this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
+          this.abandon(true);
+          return;
+        }
+        this.countdown();
+        return;
+      case 'heartbeatFailed':
+        this.abandon(false);
+        return;
+      case 'noReady':
+        this.abandon(true);
+        return;
+      case 'linkDown':
+        // A piece could not be written: the link is gone and the link-loss handling takes the page away.
+        this.ble.sethuifuxintiao(true);
+        this.abandon(false);
+        return;
+      case 'cancelled':
+        return;
+    }
+  }
+
+  /** Back to Idle after a start that did not get to the countdown; `showBack` shows the back button too. */
+  private abandon(showBack: boolean): void {
+    this.releaseCountdownPlayer();
+    this.musicpopup = false;
+    this.showDaoJiShi = false;
+    this.isStartPlay = false;
+    if (showBack) this.iscurrentplay = true;
+    this.progress = 0;
+    this.daojishi = 3;
+    this.status = 'Idle';
+  }
+
+  private makeCountdownPlayer(): void {
+    this.releaseCountdownPlayer();
+    if (!this.bgmp3) return;
+    // The sound plays alongside whatever else plays ("ambient"): the audio service mixes by default.
+    const p = this.ctx.platform.audio.createPlayer(this.bgmp3, { autoplay: false });
+    p.on('error', (e) => {
+      this.ctx.log.warn(SOURCE, 'countdown sound failed; the countdown runs silently', e);
+      p.pause();
+      p.stop();
+    });
+    this.rt.countdownPlayer = markRaw(p);
+  }
+
+  private releaseCountdownPlayer(): void {
+    const p = this.rt.countdownPlayer;
+    this.rt.countdownPlayer = null;
+    if (p) {
+      p.stop();
+      p.destroy();
+    }
+  }
+
+  /**
+   * 3, 2, 1 one second apart from the last piece's write, the popup closed at 0, the countdown sound
+   * stopped and the song started one second after that. Every step is timed from the one moment the
+   * upload ended, so timer lateness does not add up over the four steps.
+   */
+  private countdown(): void {
+    const rt = this.rt;
+    const clock = this.ctx.platform.clock;
+    const timers = this.ctx.timers;
+    const t0 = clock.now();
+    void rt.countdownPlayer?.play();
+    this.status = 'Countdown';
+    this.progress = 0;
+    this.daojishi = 3;
+    this.showDaoJiShi = true;
+    const at = (ms: number, fn: () => void) => {
+      const id = timers.setTimeout(fn, Math.max(0, t0 + ms - clock.now()));
+      rt.startTimers.push(id);
+    };
+    at(COUNTDOWN_STEP_MS, () => (this.daojishi = 2));
+    at(2 * COUNTDOWN_STEP_MS, () => (this.daojishi = 1));
+    at(3 * COUNTDOWN_STEP_MS, () => {
+      this.progress = 0;
+      this.daojishi = 3;
+      this.musicpopup = false;
+      this.showDaoJiShi = false;
+      // The two start timers are set from here, as the sequence has them.
+      at(3 * COUNTDOWN_STEP_MS + START_DELAY_MS, () => this.releaseCountdownPlayer());
+      at(3 * COUNTDOWN_STEP_MS + START_DELAY_MS, () => {
+        rt.startTimers = [];
+        const p = rt.player;
+        if (p) {
+          p.playAudio();
+          p.clickAudio();
+        }
+        this.ble.sethuifuxintiao(true);
+        this.status = 'Playing';
+      });
+    });
+  }
+
+  /** Stops whatever part of the start sequence is still to come (pieces, checks, countdown). */
+  private cancelStart(): void {
+    const rt = this.rt;
+    rt.abort?.abort();
+    rt.abort = null;
+    rt.startTimers.forEach((id) => this.ctx.timers.clearTimeout(id));
+    rt.startTimers = [];
+    this.releaseCountdownPlayer();
+  }
+
+  // ----- end of a run -----
+
+  /** The end button: asks, then ends the run early (or goes back when no run is under way). */
+  async stopPlay(): Promise<void> {
+    const r = await this.ctx.ui.showModal({ title: this.t('musicInfo.stopplay') });
+    if (!r.confirm || this.rt.unloaded) return;
+    if (this.linkUp() && this.isStartPlay) this.toStopMusicAddData(this.rt.player?.now_time ?? 0);
+    else void this.ctx.nav.navigateBack();
+  }
+
+  /** The end sequence with the run's duration in seconds. A second entry while one runs is ignored. */
+  async toStopMusicAddData(duration: number): Promise<void> {
+    const rt = this.rt;
+    if (rt.ending || rt.unloaded) return;
+    rt.ending = true;
+    try {
+      this.loadingpopup = true;
+      this.status = 'Ending';
+      if (!this.linkUp()) return; // the link-loss handling takes the page away; no record
+      let points = this.points;
+      const r = await runEnd({
+        ble: this.ble,
+        timers: this.ctx.timers as unknown as FrameTimers,
+        onEndConfirmed: () => {
+          this.isStartPlay = false;
+          rt.player?.stopAudio();
+        },
+      });
+      if (rt.unloaded) return;
+      if (r !== 'done') {
+        this.ctx.log.warn(SOURCE, 'end sequence stopped', r);
+        this.ble.sethuifuxintiao(true);
+        this.loadingpopup = false;
+        this.isStartPlay = false;
+        this.status = 'Idle';
+        return;
+      }
+      // The count decoded up to the ScoreQuery write goes with the record; later reports only change the screen.
+      points = this.points;
+      this.status = 'Storing';
+      await this.storeRecord(duration, points);
+    } finally {
+      rt.ending = false;
+    }
+  }
+
+  private async storeRecord(duration: number, points: string): Promise<void> {
+    const params: TrainRecordParams = {
+      action: 'addTrainRecord',
+      UID: this.g.UID,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
+      id: this.songmodel.ID ?? '',
+      score: points,
+      duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
+      activeType: this.activeType,
+      HitCount: points,
+      power: 0,
+    };
+    const out = await sendTrainRecord(this.pendingDeps(), params);
+    if (this.rt.unloaded) return;
+    this.loadingpopup = false;
+    this.isStartPlay = false;
+    this.status = 'Idle';
+    if (!out.answered) {
+      // The record is kept and goes out later; the request client has told the user the network failed.
+      return;
+    }
+    const id = Number(typeof out.body === 'string' ? out.body.trim() : out.body);
+    if (Number.isInteger(id) && id > 0) {
+      this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
+      this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateTo(RESULT_PAGE + id), RESULTS_DELAY_MS);
+    }
+  }
+
+  // ----- link -----
+
+  private onLinkLost(): void {
+    this.connected = false;
+    this.cancelStart();
+    this.ctx.ui.showToast({ title: this.t('connectbluetoothed'), icon: 'error' });
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(DEVICE_PAGE), LINK_LOSS_DELAY_MS);
+  }
+
+  // ----- device buttons -----
+
+  openSysBleSetting(): void {
+    this.bleSettingPopup = true;
+  }
+
+  setLighting(): void {
+    if (this.linkUp() && this.ble.retcurrentdeviceName() !== FIXED_LIGHT_MACHINE) void this.ctx.nav.navigateTo(DEVICE_PAGE);
+    else this.ctx.ui.showToast({ title: this.t('notsupport'), icon: 'none' });
+  }
+
+  /** Taps on the target pad do nothing on a run page. */
+  clickRound(): void {}
+
+  // ----- helpers -----
+
+  private async wakeLock(on: boolean): Promise<void> {
+    const w = this.ctx.platform.wakeLock;
+    if (!w.isSupported) return;
+    try {
+      await w.keepScreenOn(on);
+    } catch (e) {
+      this.ctx.log.warn(SOURCE, 'wake lock', e);
+    }
+  }
+
+  private appTimers(): FrameTimers {
+    const clock = this.ctx.platform.clock;
+    return {
+      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+      clearTimeout: (id) => clock.clearTimeout(id as never),
+    };
+  }
+}
