@@ -1,0 +1,55 @@
+// What a tap on a song row does. The row only draws; these decide, so tests reach them without a view.
+import type { Navigation } from '../../framework/types';
+import type { StorageService } from '../../platform/storage/types';
+
+/** The storage key the choosing mode writes the chosen song under (read by the PK room). */
+export const CURRENT_SID_KEY = 'currentSID';
+export const CHOOSE_MODE = 'pkroomChoose';
+
+export interface SongRecord {
+  ID: number | string;
+  Name?: string;
+  Pic?: string;
+  Star?: number | string;
+  mp4Url?: string;
+  CreateTime?: string;
+  Has_Like?: number | string;
+  [field: string]: unknown;
+}
+
+export interface MusicBoxDeps {
+  nav: Pick<Navigation, 'navigateTo' | 'navigateBack'>;
+  storage: Pick<StorageService, 'set'>;
+}
+
+export type MusicBoxTap = 'detail' | 'start';
+
+/** A tap on the cover or name ("detail") or on the button ("start") of the row of song `id`. */
+export function musicBoxTap(kind: MusicBoxTap, pagetype: string | undefined, id: SongRecord['ID'], deps: MusicBoxDeps): void {
+  const mode = pagetype ?? '';
+  if (mode === CHOOSE_MODE) {
+    deps.storage.set(CURRENT_SID_KEY, id);
+    void deps.nav.navigateBack(1);
+    return;
+  }
+  if (mode !== '') return;
+  const url = kind === 'detail' ? '/pages/musicInfo/musicInfo?id=' : '/pages/musicPlay/musicPlay?id=';
+  void deps.nav.navigateTo(url + encodeURIComponent(String(id)));
+}
+
+/** Difficulty 0 to 5 from a record's `Star` (a number or its text); anything else counts as 0. */
+export function starLevel(star: unknown): number {
+  const n = Math.floor(Number(star));
+  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0;
+}
+
+/** Five stars, star i (from 1) filled when i ≤ the level. */
+export function starRow(star: unknown): boolean[] {
+  const level = starLevel(star);
+  return [1, 2, 3, 4, 5].map((i) => i <= level);
+}
+
+/** The check mark shows for `hasChange` 1 or "1". */
+export function showsCheck(hasChange: unknown): boolean {
+  return String(hasChange) === '1';
+}
