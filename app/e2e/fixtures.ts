@@ -20,7 +20,7 @@ export async function startServer(): Promise<{ server: KivoraServer; stop: () =>
   // One process (no wrapper), so stopping it stops the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_APP_DIST: join(appRoot, 'dist') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_APP_DIST: process.env.KIVORA_E2E_DIST ?? join(appRoot, 'dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
