@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,6 +51,27 @@ export async function startServer(): Promise<{ server: KivoraServer; stop: () =>
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { server: { url, dataDir }, stop };
+}
+
+/**
+ * Makes the next page load behave as a returning user's: privacy consent given, language asked,
+ * so the first-run popups stay closed. `language` ("zh" or "en") is the runtime locale too.
+ * Unless `notice` is set, the server's notice is answered as switched off, so its popup stays closed as well.
+ */
+export async function skipFirstRun(page: Page, language: 'zh' | 'en' = 'zh', notice = false): Promise<void> {
+  if (!notice) {
+    await page.route(/\/App\/Index\.ashx\?(.*&)?action=getGongGao/i, (route) =>
+      route.fulfill({ json: { IndexVideo: '0', CompanyIntroEn: '' } }),
+    );
+  }
+  await page.addInitScript((lang) => {
+    if (localStorage.getItem('intoApp') !== null) return; // a test's own later choices stand
+    localStorage.setItem('__runtimePrivacyAgreed', 'true');
+    localStorage.setItem('__runtimeLocale', lang);
+    localStorage.setItem('intoApp', 'true');
+    localStorage.setItem('intoAppsetLang', 'true');
+    localStorage.setItem('language', JSON.stringify(lang));
+  }, language);
 }
 
 /** Browser tests get `server` (one per worker) and `baseURL` pointing at it. */
