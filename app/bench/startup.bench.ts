@@ -19,10 +19,9 @@ function build() {
   if (r.status !== 0) throw new Error('build failed');
 }
 
-/** Scripts the entry HTML loads at once: the entry module and its modulepreload links. */
-function initialJsKb(): { kb: number; files: string[] } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+/** Gzip size of the built scripts the browser fetched until the home page was drawn. */
+function initialJsKb(urls: Set<string>): { kb: number; files: string[] } {
+  const files = [...urls].map((u) => new URL(u).pathname.replace(/^\//, '')).filter((f) => existsSync(join(dist, f)));
   const total = files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0);
   return { kb: Math.round((total / 1024) * 10) / 10, files };
 }
@@ -52,7 +51,7 @@ const stats = (xs: number[]) => {
 
 async function main() {
   if (!process.env.SKIP_BUILD || !existsSync(join(dist, 'index.html'))) build();
-  const js = initialJsKb();
+  const scripts = new Set<string>();
   const server = await startServer();
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
@@ -64,16 +63,26 @@ async function main() {
       await context.addInitScript(() => {
         localStorage.setItem('intoApp', 'true');
         localStorage.setItem('intoAppsetLang', 'true');
+        // The moment the shell marks the home page drawn, on the page's own clock (0 = navigation start), so
+        // the figure holds no time of the test driver's polling.
+        const w = window as unknown as { __drawnAt?: number };
+        new MutationObserver((_m, obs) => {
+          if (document.querySelector('section[data-route="pages/index/index"][data-ready="true"]')) {
+            w.__drawnAt = performance.now();
+            obs.disconnect();
+          }
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ready'] });
       });
       const page = await context.newPage();
+      if (i === 0) page.on('response', (r) => void (r.request().resourceType() === 'script' && scripts.add(r.url())));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const t0 = Date.now();
       await page.goto(server.url + '/', { waitUntil: 'commit' });
-      await page.waitForSelector('section[data-route="pages/index/index"][data-ready="true"]', { timeout: 30000 });
-      times.push(Date.now() - t0);
+      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 30000 });
+      times.push(Math.round(await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)));
+      page.removeAllListeners('response');
       await context.close();
     }
   } finally {
@@ -81,6 +90,7 @@ async function main() {
     server.stop();
   }
   const s = stats(times);
+  const js = initialJsKb(scripts);
   console.log(`initial JS of the home page: ${js.kb} KB gzip (${js.files.length} files; goal <= 120 KB)`);
   console.log(`cold start to home page drawn, 4x CPU throttling, ${RUNS} runs: median ${s.median} ms, min ${s.min} ms, max ${s.max} ms (goal <= 1000 ms)`);
   console.log(JSON.stringify({ bench: 'startup', initialJsKbGzip: js.kb, coldStartMs: s }));

@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { createPlatform } from './platform/index';
 import { createApp } from './App';
-import { ENTRY_PAGE } from './pages';
+import { ENTRY_PAGE, loaderFor } from './pages';
 import Shell from './framework/App.vue';
 import { VantFeedback } from './framework/vantFeedback';
 import { provideKivora } from './framework/inject';
@@ -11,6 +11,8 @@ import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
 
 async function start() {
+  // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
+  void loaderFor(ENTRY_PAGE)();
   const platform = await createPlatform();
   const k = createApp(platform, { ui: new VantFeedback() });
   // Read before the entry page rewrites the address.
