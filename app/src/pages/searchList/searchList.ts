@@ -1,0 +1,173 @@
+// The music library: every library song, narrowed by category, sort order, difficulty and a search word,
+// paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
+import { markRaw } from 'vue';
+import type { PageContext, Query } from '../../framework/types';
+import type { SongRecord } from '../../components/musicBox/actions';
+import { PagedList, type LoadResult, type PagedListFields } from '../../utils/pagedList';
+import View from './searchList.vue';
+
+const SOURCE = 'pages/searchList/searchList';
+export const PAGE_SIZE = 9;
+
+export interface Category {
+  ID: number | string;
+  Name?: string;
+  [field: string]: unknown;
+}
+
+/** Sort orders of the sort menu, in menu order: the `type` sent and the text key of the entry. */
+export const SORTS: ReadonlyArray<{ type: '' | 'rec' | 'hot'; key: string }> = [
+  { type: '', key: 'searchList.default' },
+  { type: 'rec', key: 'searchList.rec' },
+  { type: 'hot', key: 'searchList.hot' },
+];
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export class Model implements PagedListFields<SongRecord> {
+  listData: SongRecord[] = [];
+  searchPageNum = 1;
+  callbackcount = PAGE_SIZE;
+  isFromSearch = true;
+  searchLoading = false;
+  searchLoadingComplete = false;
+  Loading1 = true;
+  Loadingall1 = false;
+
+  /** Search word; only a tap on the search icon sends it. */
+  kw = '';
+  /** Category ID, 0 = all. */
+  cid: number | string = 0;
+  /** Sort: "" default, "rec" recommended, "hot" popular. */
+  type: '' | 'rec' | 'hot' = '';
+  /** Difficulty filter, 0 = none. */
+  Star = 0;
+  readonly sid = 0;
+  readonly lang = '';
+  /** The page's mode from the query ("pkroomChoose" to choose a PK room's song). */
+  pagetype = '';
+
+  /** The category tabs after "all". */
+  cateList: Category[] = [];
+  /** Kept from the category reply; not shown. */
+  cateList2: unknown[] = [];
+  langList: unknown[] = [];
+
+  sortShow = false;
+  starShow = false;
+
+  private readonly ctx: PageContext;
+  private readonly list: PagedList<SongRecord>;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+    this.list = new PagedList<SongRecord>(ctx, {
+      url: '/App/Song.ashx',
+      pageSize: PAGE_SIZE,
+      sendPageSize: true,
+      endOn: 'nullOrEmpty',
+      // Read at each load, so the filters in force when the page is asked for are the ones sent.
+      params: () => ({
+        action: 'getSongList',
+        UID: this.ctx.services.app.globalData.UID,
+        sid: this.sid,
+        cid: this.cid,
+        lang: this.lang,
+        Star: this.Star,
+        kw: this.kw,
+        type: this.type,
+      }),
+    });
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get title(): string {
+    return this.t('searchList.MusicLibrary');
+  }
+
+  /** The bottom line: loading while more pages may follow, else the end. */
+  get listEndText(): string {
+    return this.t(this.searchLoading ? 'loadding2' : 'nomore');
+  }
+
+  onLoad(query: Query): void {
+    if (typeof query.pagetype === 'string') this.pagetype = query.pagetype;
+    void this.getCateList();
+    void this.list.load(this);
+  }
+
+  onReachBottom(): void {
+    void this.list.reachBottom(this);
+  }
+
+  onPageScroll(): void {
+    // The runtime passes the offset on to the shared header.
+  }
+
+  getCateList(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Song.ashx',
+      data: { action: 'getCateList', UID: this.ctx.services.app.globalData.UID },
+      success: (body) => {
+        const data = isObject(body) ? body.data : undefined;
+        if (!isObject(data) || !Array.isArray(data.clist)) {
+          this.ctx.log.warn(SOURCE, 'getCateList: no category list in the reply');
+          return;
+        }
+        this.cateList = data.clist.filter((c: unknown): c is Category => isObject(c) && c.ID !== undefined);
+        if (Array.isArray(data.clist2)) this.cateList2 = data.clist2;
+        if (Array.isArray(data.lang)) this.langList = data.lang;
+      },
+    });
+  }
+
+  /** Every paging field back to its start, an empty list, and page 1 with the filters now set. */
+  restart(): Promise<LoadResult> {
+    return this.list.restart(this);
+  }
+
+  /** The search icon: search for the word in the field. */
+  search(): Promise<LoadResult> {
+    return this.restart();
+  }
+
+  toggleSort(): void {
+    this.sortShow = !this.sortShow;
+  }
+
+  /** Picks a sort order; the menu stays open until its button is tapped again. */
+  chooseSort(type: '' | 'rec' | 'hot'): Promise<LoadResult> {
+    this.type = type;
+    return this.restart();
+  }
+
+  toggleStar(): void {
+    this.starShow = !this.starShow;
+  }
+
+  /** Star i sets the filter to i when none is set; with a filter set any star clears it. */
+  tapStar(i: number): Promise<LoadResult> {
+    this.Star = this.Star === 0 ? i : 0;
+    return this.restart();
+  }
+
+  /** Star i (from 1) of the difficulty column is filled. */
+  starFilled(i: number): boolean {
+    return i <= this.Star;
+  }
+
+  chooseCate(id: number | string): Promise<LoadResult> {
+    this.cid = id;
+    return this.restart();
+  }
+
+  isCurrentCate(id: number | string): boolean {
+    return String(id) === String(this.cid);
+  }
+}
+
+export { View };
