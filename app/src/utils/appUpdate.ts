@@ -93,7 +93,9 @@ function fetchConfig(deps: UpdateDeps): Promise<Fetched> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (v: Fetched) => {
-      if (!settled) (settled = true), resolve(v);
+      if (settled) return;
+      settled = true;
+      resolve(v);
     };
     void deps.services.request
       .request({
@@ -166,7 +168,9 @@ export async function downloadAndInstall(deps: UpdateDeps, url: string): Promise
   const waiting = runtime.showWaiting(UPDATE_TEXTS.downloading);
   let open = true;
   const close = () => {
-    if (open) (open = false), waiting.close();
+    if (!open) return;
+    open = false;
+    waiting.close();
   };
   const task = downloader.createTask(url, packageFileName(url), { timeoutMs: DOWNLOAD_TIMEOUT_MS });
   task.onStateChanged((p) => {
