@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, skipFirstRun } from './fixtures';
+
+const SHOTS = process.env.KIVORA_SCREENS;
+const topPage = (page: Page) => page.locator('section.kv-page--top');
+const rows = (page: Page) => topPage(page).locator('[data-testid="song-list"] .musicBox');
+const names = (page: Page) => rows(page).locator('.musicBox__name').allInnerTexts();
+const listEnd = (page: Page) => topPage(page).getByTestId('list-end');
+
+/** Scrolls the top page's container to its end, as a finger would. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+async function shot(page: Page, name: string, scope?: Locator): Promise<void> {
+  if (!SHOTS) return;
+  await expect(page.locator('.kv-loading')).toBeHidden();
+  mkdirSync(SHOTS, { recursive: true });
+  await (scope ?? page).screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test.describe('music library', () => {
+  test.beforeEach(async ({ page }) => skipFirstRun(page));
+
+  test('pages through the whole library to its end', async ({ page }) => {
+    await page.goto('/#/pages/searchList/searchList');
+    await expect(rows(page)).toHaveCount(9);
+    await expect(listEnd(page)).toHaveText('正在加载...');
+    await expect(topPage(page).locator('[data-testid="category-tabs"] .library__tab')).toHaveCount(5);
+    await shot(page, 'library');
+
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(14);
+    await expect(listEnd(page)).toHaveText('没有更多了');
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(14);
+  });
+
+  test('filters by category, difficulty, sort order and search word', async ({ page }) => {
+    await page.goto('/#/pages/searchList/searchList');
+    await expect(rows(page)).toHaveCount(9);
+    const view = topPage(page);
+
+    await view.locator('.library__tab[data-cid="2"]').click();
+    await expect(view.locator('.library__tab--on')).toHaveText('摇滚');
+    await expect.poll(() => names(page)).toEqual(['Red Gloves', '火焰连击', '风暴之眼']);
+    await expect(listEnd(page)).toHaveText('没有更多了');
+
+    await view.getByTestId('star-button').click();
+    await view.locator('.library__star[data-star="5"]').click();
+    await expect.poll(() => names(page)).toEqual(['风暴之眼']);
+    await expect(view.locator('.library__star[aria-pressed="true"]')).toHaveCount(5);
+    await shot(page, 'library-filters');
+    // With a filter set, any star clears it.
+    await view.locator('.library__star[data-star="2"]').click();
+    await expect.poll(() => names(page)).toEqual(['Red Gloves', '火焰连击', '风暴之眼']);
+    await expect(view.locator('.library__star[aria-pressed="true"]')).toHaveCount(0);
+    await view.getByTestId('star-button').click();
+    await expect(view.getByTestId('star-column')).toHaveCount(0);
+
+    await view.getByTestId('sort-button').click();
+    await view.locator('.library__menuItem[data-sort="hot"]').click();
+    await expect(view.locator('.library__menuItem--on')).toHaveAttribute('data-sort', 'hot');
+    await expect(rows(page)).toHaveCount(3);
+    await shot(page, 'library-sort');
+    await view.getByTestId('sort-button').click();
+    await expect(view.getByTestId('sort-menu')).toHaveCount(0);
+
+    await view.locator('.library__tab[data-cid="0"]').click();
+    await expect(rows(page)).toHaveCount(9);
+    await view.getByTestId('search-input').fill('Neon');
+    // Typing alone does not search.
+    await expect(rows(page)).toHaveCount(9);
+    await view.getByTestId('search-icon').click();
+    await expect.poll(() => names(page)).toEqual(['Neon Pulse']);
+  });
+
+  test('the selection zone opens a series, and a row of it starts a run', async ({ page, request, baseURL }) => {
+    const reply = await request.get(`${baseURL}/App/Login.ashx`, {
+      params: { action: 'Login', UID: 1, username: 'demo', password: 'demo1234' },
+    });
+    const user = (await reply.json()).userInfo[0];
+    await page.addInitScript((u) => {
+      localStorage.setItem('userInfo', JSON.stringify(u));
+      localStorage.setItem('loginsessionkey', JSON.stringify(u.WxOpenId));
+    }, user);
+
+    await page.goto('/#/pages/seriesList/seriesList');
+    const cards = topPage(page).locator('.zone__card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.locator('.zone__name')).toHaveText(['新手入门', '燃脂挑战']);
+    await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
+    await shot(page, 'selection-zone');
+
+    await cards.first().click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/seriesDetail/seriesDetail');
+    await expect(topPage(page).getByTestId('series-name')).toHaveText('新手入门');
+    await expect(topPage(page).getByTestId('series-count')).toHaveText('5首');
+    await expect.poll(() => names(page)).toEqual(['晨光热身', '快拳入门', '冠军之路', '节拍跳跃', '城市夜跑']);
+    await expect(listEnd(page)).toHaveText('没有更多了');
+    await shot(page, 'series');
+
+    await rows(page).nth(1).locator('.musicBox__btn').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+    await expect(page).toHaveURL(/#\/pages\/musicPlay\/musicPlay\?id=2$/);
+  });
+});
