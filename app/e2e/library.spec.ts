@@ -106,3 +106,21 @@ test.describe('music library', () => {
     await expect(page).toHaveURL(/#\/pages\/musicPlay\/musicPlay\?id=2$/);
   });
 });
+
+test.describe('music library in the choosing mode', () => {
+  test.beforeEach(async ({ page }) => skipFirstRun(page, 'en'));
+
+  test('every row chooses; a chosen song is stored for the room and the library closes', async ({ page }) => {
+    await page.goto('/#/pages/searchList/searchList?pagetype=pkroomChoose');
+    await expect(rows(page)).toHaveCount(9);
+    await expect(rows(page).locator('.musicBox__btn')).toHaveText(Array(9).fill('choose'));
+    await topPage(page).getByTestId('search-input').fill('Red');
+    await topPage(page).getByTestId('search-icon').click();
+    await expect.poll(() => names(page)).toEqual(['Red Gloves']);
+    await shot(page, 'library-choose-en');
+
+    await rows(page).first().locator('.musicBox__cover').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('currentSID') ?? 'null'))).toBe(5);
+  });
+});
