@@ -42,8 +42,11 @@ export interface PendingDeps {
   now?: () => number;
 }
 
-/** How a send ended. `answered`: the server answered (body given); `kept`: no answer, the record waits. */
-export type SendOutcome = { answered: true; body: unknown } | { answered: false; reason: string; statusCode?: number };
+/**
+ * How a send ended. `answered`: the server answered (with `statusCode` when it refused with an HTTP status);
+ * otherwise no answer came and the record waits.
+ */
+export type SendOutcome = { answered: true; body: unknown; statusCode?: number } | { answered: false; reason: string; statusCode?: number };
 
 function isRecordParams(v: unknown): v is TrainRecordParams {
   if (!v || typeof v !== 'object') return false;
@@ -88,13 +91,13 @@ function newKey(now: number) {
   return `${now.toString(36)}-${seq.toString(36)}-${Math.floor(Math.random() * 1e9).toString(36)}`;
 }
 
+/** Keys of records whose request is out: a flush never sends one of them a second time meanwhile. */
+const inFlight = new Set<string>();
+
 /**
  * One request of a record. A success status is the server's answer; a 5xx or no reply at all is no
  * answer (the record stays kept); any other status is a refusal the server answered and is not repeated.
  */
-/** Keys of records whose request is out: a flush never sends one of them a second time meanwhile. */
-const inFlight = new Set<string>();
-
 async function post(deps: PendingDeps, rec: PendingRecord, showErrors: boolean): Promise<SendOutcome> {
   inFlight.add(rec.key);
   let outcome: SendOutcome = { answered: false, reason: 'no reply' };
@@ -107,7 +110,7 @@ async function post(deps: PendingDeps, rec: PendingRecord, showErrors: boolean):
         const status = reply.statusCode;
         if (SUCCESS_STATUSES.includes(status)) outcome = { answered: true, body: reply.data };
         else if (status >= 500) outcome = { answered: false, reason: `HTTP ${status}`, statusCode: status };
-        else outcome = { answered: true, body: null };
+        else outcome = { answered: true, body: null, statusCode: status };
       },
       fail: (f) => {
         outcome = { answered: false, reason: String(f.code) };
@@ -142,7 +145,7 @@ export async function sendTrainRecord(deps: PendingDeps, params: TrainRecordPara
  */
 export function flushPendingRecords(deps: PendingDeps): Promise<void> {
   if (flushing) return flushing;
-  flushing = (async () => {
+  const run = (async () => {
     try {
       for (const rec of pendingRecords(deps.storage)) {
         if (inFlight.has(rec.key)) continue;
@@ -152,9 +155,12 @@ export function flushPendingRecords(deps: PendingDeps): Promise<void> {
       }
     } catch (e) {
       deps.log?.warn(SOURCE, 'sending kept records failed', e);
-    } finally {
-      flushing = null;
     }
   })();
-  return flushing;
+  // Cleared once the run is over (an empty list ends it before this assignment, so not from inside).
+  const current: Promise<void> = run.finally(() => {
+    if (flushing === current) flushing = null;
+  });
+  flushing = current;
+  return current;
 }

@@ -18,7 +18,7 @@ import {
   type FrameTimers,
 } from './frames';
 import { EVT_NOTIFY, EVT_STATE, isFrameText } from './ly';
-import { sessionKey } from './request';
+import { sessionKey, statusMessage } from './request';
 import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from './pendingRecords';
 
 /** Where a run is. */
@@ -72,8 +72,8 @@ interface RunInternals {
   /** The end sequence is under way: a second entry is ignored. */
   ending: boolean;
   unloaded: boolean;
-  /** The beat-map reply came and was not usable. */
-  beatMapBad: boolean;
+  /** The link dropped: the page is on its way to the device page. */
+  linkLost: boolean;
 }
 
 /**
@@ -126,7 +126,7 @@ export class TrainingRunPage {
       startTimers: [],
       ending: false,
       unloaded: false,
-      beatMapBad: false,
+      linkLost: false,
     });
   }
 
@@ -261,7 +261,6 @@ export class TrainingRunPage {
     const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
     if (text === '') return;
     if (!isFrameText(text)) {
-      this.rt.beatMapBad = true;
       this.ctx.log.warn(SOURCE, 'beat map is not hex text; not used', String(body).slice(0, 40));
       return;
     }
@@ -347,7 +346,8 @@ export class TrainingRunPage {
         this.status = 'Uploading';
         this.makeCountdownPlayer();
       },
-      onProgress: (p) => (this.progress = p),
+      // Whole percent of the pieces written, rounded (1 of 3 shows 33, 2 of 3 shows 67).
+      onProgress: (_p, written, total) => (this.progress = total > 0 ? Math.round((written / total) * 100) : 0),
     });
     if (rt.abort !== abort || rt.unloaded) return;
     rt.abort = null;
@@ -528,8 +528,10 @@ export class TrainingRunPage {
     this.loadingpopup = false;
     this.isStartPlay = false;
     this.status = 'Idle';
-    if (!out.answered) {
-      // The record is kept and goes out later; the request client has told the user the network failed.
+    if (!out.answered || out.statusCode !== undefined) {
+      // No answer: the record is kept and goes out later. A transport failure was already toasted by the
+      // request client; an HTTP failure status is told here, as the reply reached no success handler.
+      if (out.statusCode !== undefined) this.ctx.ui.showToast({ title: statusMessage(out.statusCode), icon: 'none' });
       return;
     }
     const id = Number(typeof out.body === 'string' ? out.body.trim() : out.body);
@@ -543,7 +545,11 @@ export class TrainingRunPage {
 
   private onLinkLost(): void {
     this.connected = false;
+    if (this.rt.linkLost) return; // one toast and one page replacement, however often the drop is reported
+    this.rt.linkLost = true;
+    const starting = this.status === 'Handshake' || this.status === 'Uploading' || this.status === 'Countdown';
     this.cancelStart();
+    if (starting) this.abandon(false);
     this.ctx.ui.showToast({ title: this.t('connectbluetoothed'), icon: 'error' });
     this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(DEVICE_PAGE), LINK_LOSS_DELAY_MS);
   }

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from './harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../src/platform/fake';
+import {
+  flushPendingRecords,
+  MAX_PENDING,
+  PENDING_RECORDS_KEY,
+  pendingRecords,
+  sendTrainRecord,
+  type PendingDeps,
+  type TrainRecordParams,
+} from '../src/utils/pendingRecords';
+
+const record = (id: number, score = '3'): TrainRecordParams => ({
+  action: 'addTrainRecord',
+  UID: 1,
+  WxOpenId: 'sess-1',
+  id,
+  score,
+  duration: 30,
+  activeType: 'admin',
+  HitCount: score,
+  power: 0,
+});
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+});
+
+async function setup(answer: (c: FakeHttpCall) => FakeHttpAnswer | Promise<FakeHttpAnswer>) {
+  h = await createHarness({ http: answer, launch: false });
+  const deps: PendingDeps = { request: h.services.request, storage: h.platform.storage, log: h.log };
+  const sentIds = () => h!.requests.filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord').map((c) => (c as { query: Record<string, unknown> }).query.id);
+  return { hh: h, deps, sentIds };
+}
+
+describe('sending a training record', () => {
+  it.each([
+    ['an ID', { body: 57 }, true, 0],
+    ['a refusal of 0', { body: 0 }, true, 0],
+    ['HTTP 404', { status: 404, body: '' }, true, 0],
+    ['HTTP 503', { status: 503, body: '' }, false, 1],
+    ['no network', 'network' as const, false, 1],
+    ['a time-out', 'timeout' as const, false, 1],
+  ])('answered with %s: answered %s, %i kept', async (_c, answer, answered, kept) => {
+    const { deps } = await setup(() => answer);
+    const out = await sendTrainRecord(deps, record(7));
+    expect(out.answered).toBe(answered);
+    expect(pendingRecords(deps.storage)).toHaveLength(kept);
+    if (kept) expect(pendingRecords(deps.storage)[0]!.params).toEqual(record(7));
+  });
+
+  it('the request carries the parameters in their order', async () => {
+    const { hh, deps } = await setup(() => ({ body: 9 }));
+    await sendTrainRecord(deps, record(7));
+    const call = hh.requests[0] as { url: string; query: Record<string, unknown> };
+    expect(call.url).toBe('http://kivora.test/App/My.ashx');
+    expect(Object.keys(call.query)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power']);
+  });
+
+  it('kept records go out after the next answered send, oldest first, each once', async () => {
+    let online = false;
+    const { deps, sentIds } = await setup(() => (online ? { body: 1 } : 'network'));
+    await sendTrainRecord(deps, record(1));
+    await sendTrainRecord(deps, record(2));
+    expect(pendingRecords(deps.storage).map((r) => r.params.id)).toEqual([1, 2]);
+    online = true;
+    await sendTrainRecord(deps, record(3));
+    await h!.settle();
+    expect(sentIds()).toEqual([1, 2, 3, 1, 2]);
+    expect(pendingRecords(deps.storage)).toEqual([]);
+    await flushPendingRecords(deps);
+    expect(sentIds()).toHaveLength(5);
+  });
+
+  it('a flush stops at the first record that gets no answer and keeps the rest', async () => {
+    let answers: FakeHttpAnswer[] = ['network', 'network'];
+    const { deps, sentIds } = await setup(() => answers.shift() ?? { body: 1 });
+    await sendTrainRecord(deps, record(1));
+    await sendTrainRecord(deps, record(2));
+    answers = [{ body: 5 }, 'timeout'];
+    await flushPendingRecords(deps);
+    expect(sentIds()).toEqual([1, 2, 1, 2]);
+    expect(pendingRecords(deps.storage).map((r) => r.params.id)).toEqual([2]);
+  });
+
+  it('a record whose request is still out is not sent again by a flush, and two flushes send each record once', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    let first = true;
+    const { deps, sentIds } = await setup(async () => {
+      if (first) {
+        first = false;
+        await slow;
+      }
+      return { body: 8 };
+    });
+    const sending = sendTrainRecord(deps, record(1));
+    await h!.settle();
+    // Kept before its request went out: it would survive the app being closed now.
+    expect(pendingRecords(deps.storage)).toHaveLength(1);
+    await Promise.all([flushPendingRecords(deps), flushPendingRecords(deps)]);
+    expect(sentIds()).toEqual([1]);
+    release();
+    expect((await sending).answered).toBe(true);
+    await h!.settle();
+    expect(sentIds()).toEqual([1]);
+    expect(pendingRecords(deps.storage)).toEqual([]);
+  });
+
+  it('keeps at most MAX_PENDING records, dropping the oldest', async () => {
+    const { deps } = await setup(() => 'network');
+    for (let i = 1; i <= MAX_PENDING + 2; i++) await sendTrainRecord(deps, record(i));
+    const ids = pendingRecords(deps.storage).map((r) => r.params.id);
+    expect(ids).toHaveLength(MAX_PENDING);
+    expect(ids[0]).toBe(3);
+    expect(ids.at(-1)).toBe(MAX_PENDING + 2);
+  });
+
+  it.each([
+    ['text', 'garbage'],
+    ['a record', { key: 'x' }],
+    ['entries of other shapes', [null, 5, { key: 'a' }, { key: 'b', params: { action: 'other', id: 1 } }]],
+  ])('storage holding %s counts as no records and is not sent', async (_c, stored) => {
+    const { deps, sentIds } = await setup(() => ({ body: 1 }));
+    deps.storage.set(PENDING_RECORDS_KEY, stored);
+    expect(pendingRecords(deps.storage)).toEqual([]);
+    await flushPendingRecords(deps);
+    expect(sentIds()).toEqual([]);
+  });
+});
