@@ -325,6 +325,8 @@ describe('link guard', () => {
   const pagesWith = (Model: new (ctx: PageContext) => object): PageDef[] => [
     ...pageTable,
     { path: 'test/needs/needs', title: '', pullDown: false, backSwipe: true, load: async () => ({ Model, View: {} }) },
+    // A quiet page to stand below or above the guarded one (real pages may load data and toast on their own).
+    { path: 'test/plain/plain', title: '', pullDown: false, backSwipe: true, load: async () => ({ Model: class {}, View: {} }) },
   ];
 
   it.each([
@@ -334,14 +336,14 @@ describe('link guard', () => {
     ['test build, always', 'test', { delayMs: 200, always: true }, 200, true],
   ] as const)('%s', async (_c, runtimeEnv, opts, delay, replaced) => {
     const hh = await boot({ runtimeEnv, pages: pagesWith(guardedPage(opts)) });
-    await hh.open('/pages/searchList/searchList');
+    await hh.open('/test/plain/plain');
     await hh.open('/test/needs/needs');
     expect(hh.toasts()).toEqual(['前往连接蓝牙']);
     if (delay > 0) {
       expect(hh.stack().at(-1)).toBe('test/needs/needs');
       await hh.advance(delay);
     }
-    expect(hh.stack()).toEqual(['pages/searchList/searchList', replaced ? 'my/deviceManagement/deviceManagement' : 'test/needs/needs']);
+    expect(hh.stack()).toEqual(['test/plain/plain', replaced ? 'my/deviceManagement/deviceManagement' : 'test/needs/needs']);
   });
 
   it('a literal text is shown as it stands; with the link up nothing happens', async () => {
@@ -363,9 +365,9 @@ describe('link guard', () => {
   it('a page covered before the wait ends is not replaced, nor the page above it', async () => {
     const hh = await boot({ pages: pagesWith(guardedPage({ delayMs: 200 })) });
     await hh.open('/test/needs/needs');
-    await hh.open('/pages/searchList/searchList');
+    await hh.open('/test/plain/plain');
     await hh.advance(200);
-    expect(hh.stack()).toEqual(['test/needs/needs', 'pages/searchList/searchList']);
+    expect(hh.stack()).toEqual(['test/needs/needs', 'test/plain/plain']);
   });
 
   it('a drop toasts "蓝牙已断开" with the error icon and replaces the page after 500 ms in any build', async () => {
