@@ -1,0 +1,174 @@
+// A whole training run in the browser: sign in, pair the simulated machine, train to the shortest demo
+// song from its row's start button to the result page, then again from the cache with no audio fetched.
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { test, expect, skipFirstRun } from './fixtures';
+
+const SHOTS = process.env.KIVORA_SCREENS ?? '';
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+};
+
+interface Song {
+  ID: number;
+  Name: string;
+  mp4Url: string;
+  Duration: number;
+}
+
+/** The library's shortest song, as the server lists it. */
+async function shortestSong(request: APIRequestContext): Promise<Song> {
+  const all: Song[] = [];
+  for (let index = 1; index < 20; index++) {
+    const r = await request.get(`/App/Song.ashx?action=getSongList&UID=1&PageIndex=${index}&PageSize=50`);
+    const list = ((await r.json()) as { data: { list: Song[] } }).data.list;
+    all.push(...list);
+    if (list.length < 50) break;
+  }
+  expect(all.length).toBeGreaterThan(0);
+  return all.reduce((a, b) => (b.Duration < a.Duration ? b : a));
+}
+
+type Win = {
+  __kivora: {
+    runtime: { navigateTo(url: string): Promise<boolean> };
+    services: { ble: { currentbluetoothConnect(): boolean } };
+    platform: { ble: { machine: { count: number; boxer: { enabled: boolean; accuracy: number } } } };
+  };
+};
+const nav = async (page: Page, url: string) => {
+  await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
+  return page.evaluate((u) => (window as unknown as Win).__kivora.runtime.navigateTo(u), url);
+};
+const top = (page: Page) => page.locator('section.kv-page--top');
+const machineCount = (page: Page) => page.evaluate(() => (window as unknown as Win).__kivora.platform.ble.machine.count);
+
+/** Taps the song's row start button in the library, searched by name. */
+async function startFromRow(page: Page, song: Song) {
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
+  const row = top(page).locator('[data-testid="song-list"] .musicBox', { hasText: song.Name }).first();
+  await expect(row).toBeVisible();
+  await row.locator('.musicBox__btn').click();
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+}
+
+/** Follows one run from its start to the result page; answers the result page's record ID. */
+async function followRun(page: Page, song: Song, screens: boolean): Promise<string> {
+  const run = top(page).locator('[data-testid="run-page"]');
+  // The handshake shows the preparation popup at 0 % while the machine gets ready for the upload.
+  await expect(run).toHaveAttribute('data-run-status', /Handshake|Uploading/);
+  await expect(page.locator('[data-testid="run-prep"]')).toContainText('准备中');
+  await expect(page.locator('[data-testid="musicpopup2"]')).toBeHidden();
+  if (screens) await shot(page, 'upload-popup');
+  await expect(run).toHaveAttribute('data-run-status', 'Countdown');
+  await expect(page.locator('[data-testid="run-countdown"]')).toHaveText(/^[321]$/);
+  if (screens) await shot(page, 'countdown');
+  await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 8000 });
+  await expect(page.locator('[data-testid="musicpopup"]')).toBeHidden();
+  await expect(run.locator('[data-testid="run-end"]')).toHaveText('结束');
+  // The boxer lands some strikes: the count on the screen follows the machine's reports.
+  await expect(run.locator('[data-testid="run-points"]')).not.toHaveText('0', { timeout: 15000 });
+  if (screens) await shot(page, 'running');
+  // The song plays to its end; the record is stored and its result page opens.
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (song.Duration + 15) * 1000 });
+  const id = /[?&]id=(\d+)/.exec(page.url())?.[1];
+  expect(Number(id)).toBeGreaterThan(0);
+  return id!;
+}
+
+/** The result page's figures against the stored record and the machine's own count. */
+async function checkResult(page: Page, request: APIRequestContext, id: string, song: Song) {
+  const key = await page.evaluate(() => JSON.parse(localStorage.getItem('loginsessionkey') ?? '""') as string);
+  const reply = await request.get(`/App/My.ashx?action=getUserRest&UID=1&id=${id}&WxOpenId=${encodeURIComponent(key)}`);
+  const rec = ((await reply.json()) as { data: { retInfo: Record<string, string | number> } }).data.retInfo;
+  const hits = await machineCount(page);
+  expect(hits).toBeGreaterThan(0);
+  expect(Number(rec.HitCount)).toBe(hits);
+  expect(Number(rec.score)).toBe(hits);
+  expect(Number(rec.PunchesNum)).toBeGreaterThan(hits); // the boxer misses some
+  // A natural end: the duration is the track's length.
+  expect(Math.abs(Number(rec.duration) - song.Duration)).toBeLessThanOrEqual(1);
+
+  const rowText = (name: string) => top(page).locator(`[data-row="${name}"] .results__value`);
+  await expect(top(page).locator('[data-testid="result-score"]')).toHaveText(String(hits));
+  await expect(rowText('HitCount')).toHaveText(String(hits));
+  await expect(rowText('punches')).toHaveText(String(rec.PunchesNum));
+  await expect(rowText('HitCount2')).toHaveText(String(Number(rec.PunchesNum) - hits));
+  const s = Math.floor(Number(rec.duration));
+  await expect(rowText('duration')).toHaveText(`${String(Math.floor(s / 60) % 60).padStart(2, '0')}.${String(s % 60).padStart(2, '0')}`);
+  await expect(rowText('SongName')).toHaveText(song.Name);
+  await expect(rowText('strength')).toHaveText('0');
+}
+
+test.describe('training run', () => {
+  test.beforeEach(async ({ page }) => skipFirstRun(page));
+
+  test('signed in with the machine paired, a demo song trains to its result page, then again from the cache', async ({ page, request }) => {
+    const song = await shortestSong(request);
+    test.setTimeout((song.Duration * 2 + 120) * 1000);
+
+    await page.goto('/');
+    await nav(page, '/pages/login/login');
+    await top(page).locator('input[name="phone"]').fill('demo');
+    await top(page).locator('input[name="pw1"]').fill('demo1234');
+    await top(page).locator('[data-testid="login-consent"]').click();
+    await top(page).locator('[data-testid="login-submit"]').click();
+    await page.waitForFunction(() => !!localStorage.getItem('userInfo'));
+
+    await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
+    await page.waitForFunction(() => (window as unknown as Win).__kivora.services.ble.currentbluetoothConnect(), null, { timeout: 15000 });
+    // The automatic boxer of the simulated machine lands most strikes.
+    await page.evaluate(() => {
+      const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
+      boxer.enabled = true;
+      boxer.accuracy = 0.7;
+    });
+
+    const audioPath = new URL(song.mp4Url).pathname;
+    const fetched: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(audioPath)) fetched.push(r);
+    });
+
+    // First run: the song is not on the phone yet, so it is downloaded with the progress popup.
+    await nav(page, '/pages/searchList/searchList');
+    await top(page).locator('[data-testid="search-input"]').fill(song.Name);
+    await top(page).locator('[data-testid="search-icon"]').click();
+    // The audio is held back a moment so the download popup can be seen from 0 %.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(`**${audioPath}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startFromRow(page, song);
+    await expect(top(page).locator('[data-testid="run-name"]')).toHaveText(song.Name);
+    await expect(page.locator('[data-testid="run-download-text"]')).toHaveText('初次加载中0%');
+    await shot(page, 'download-popup');
+    release();
+    await page.unroute(`**${audioPath}`);
+    const firstId = await followRun(page, song, true);
+    expect(fetched.length).toBeGreaterThan(0);
+    await shot(page, 'result');
+    await checkResult(page, request, firstId, song);
+
+    // Back on the run page: ready for another run; back again to the library.
+    await top(page).locator('.header-nav__left').click();
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+    await expect(top(page).locator('[data-testid="run-start"]')).toBeVisible();
+    await top(page).locator('.header-nav__left').click();
+
+    // Second run from the row: the cached file plays, nothing of the song's audio is fetched.
+    fetched.length = 0;
+    await startFromRow(page, song);
+    await expect(page.locator('[data-testid="musicpopup2"]')).toBeHidden();
+    const secondId = await followRun(page, song, false);
+    expect(secondId).not.toBe(firstId);
+    await checkResult(page, request, secondId, song);
+    expect(fetched.map((r) => r.url())).toEqual([]);
+  });
+});
