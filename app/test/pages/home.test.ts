@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { createHarness, type Harness, type HarnessOptions } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { Model as Home } from '../../src/pages/index/index';
@@ -103,12 +104,15 @@ describe('home page: first-run gating', () => {
   it('agree: stores consent, closes the popup and loads at once', async () => {
     const hh = await boot();
     const page = hh.top<Home>();
+    // What the view draws: a derived value only follows changes made through the page's reactive state.
+    const drawn = computed(() => page.banner.length + page.videoList.length);
+    expect(drawn.value).toBe(0);
     await page.privacy.agree();
     await hh.settle();
     expect(hh.platform.storage.get('intoApp')).toBe(true);
     expect(page.privacy.show).toBe(false);
     expect(dataActions(hh)).toEqual(['getGongGao', 'getBanner', 'getVideoList', 'getFaXianData']);
-    expect(page.banner).toHaveLength(2);
+    expect(drawn.value).toBe(4);
   });
 
   it('disagree: the popup closes, and opens again each time the page is shown, with nothing loaded', async () => {

@@ -12,15 +12,16 @@ export interface PrivacyAgreementDeps {
   nav: Pick<Navigation, 'switchTab' | 'currentRoute'>;
   runtime: Pick<RuntimeService, 'openWebView'>;
   log?: Logger;
-  /**
-   * Runs after agreeing, once the tab of the top page has been switched to. Answers whether that switch
-   * showed the page again; when it did not (the tab was already on top), the host shows itself again.
-   */
-  afterAgree?: (switched: Promise<boolean>) => void | Promise<void>;
 }
 
 export class PrivacyAgreement {
   show = false;
+  /**
+   * Runs after agreeing, with the switch to the tab of the top page. When that switch showed nothing
+   * again (the tab was already on top), the host shows itself again. The host sets it from a handler
+   * of its own, so the call reaches the host's reactive state and the view redraws.
+   */
+  afterAgree: ((switched: Promise<boolean>) => void | Promise<void>) | null = null;
   private readonly deps: PrivacyAgreementDeps;
 
   constructor(deps: PrivacyAgreementDeps) {
@@ -45,7 +46,7 @@ export class PrivacyAgreement {
     this.deps.storage.set(CONSENT_KEY, true);
     this.show = false;
     const switched = this.switchToTop();
-    await (this.deps.afterAgree ? this.deps.afterAgree(switched) : switched);
+    await (this.afterAgree ? this.afterAgree(switched) : switched);
   }
 
   async disagree(): Promise<void> {

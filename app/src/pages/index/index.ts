@@ -77,7 +77,6 @@ export class Model {
       nav: ctx.nav,
       runtime: ctx.platform.runtime,
       log: ctx.log,
-      afterAgree: (switched) => this.afterAgree(switched),
     });
   }
 
@@ -106,6 +105,9 @@ export class Model {
   }
 
   onLoad(): void {
+    // Set here rather than in the constructor: handlers run on the page's reactive state, so the
+    // showing that agreeing starts redraws the page.
+    this.privacy.afterAgree = (switched) => this.afterAgree(switched);
     this.readLanguage();
     this.ctx.services.store.initUser();
   }
