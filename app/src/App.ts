@@ -11,6 +11,7 @@ import { Store } from './utils/store/index';
 import { I18n } from './locale/index';
 import { BlueToothManager } from './utils/ly';
 import type { PageDef } from './framework/types';
+import { flushPendingRecords } from './utils/pendingRecords';
 
 const SOURCE = 'App';
 
@@ -155,6 +156,8 @@ export class App {
       success: (body) => {
         if (isUserRecord(body)) storage.set(LAUNCH_KEYS.userInfo, body);
         else if (!isEmpty(body)) this.log.warn(SOURCE, 'user refresh: reply is not a user record; stored record kept');
+        // The server answers again: training records kept from an earlier run without a reply go out now.
+        void flushPendingRecords({ request, storage, log: this.log });
       },
     });
   }

@@ -131,3 +131,20 @@ describe('sending a training record', () => {
     expect(sentIds()).toEqual([]);
   });
 });
+
+describe('at the start of the app', () => {
+  it.each([
+    ['the server answers the user refresh', { body: { WxOpenId: 'sess-1', NickName: 'Mina' } }, [7], 0],
+    ['the network is down', 'network' as const, [], 1],
+  ])('with a record kept and %s', async (_c, refresh, sent, kept) => {
+    const waiting = [{ key: 'k1', params: record(7), savedAt: 1 }];
+    h = await createHarness({
+      storage: { userInfo: { WxOpenId: 'sess-1' }, loginsessionkey: 'sess-1', [PENDING_RECORDS_KEY]: waiting },
+      http: (c) => (c.kind === 'request' && c.query?.action === 'addTrainRecord' ? { body: 99 } : refresh),
+    });
+    await h.settle();
+    const ids = h.requests.filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord').map((c) => (c as { query: Record<string, unknown> }).query.id);
+    expect(ids).toEqual(sent);
+    expect(pendingRecords(h.platform.storage)).toHaveLength(kept);
+  });
+});
