@@ -202,7 +202,8 @@ export class TrainingRunPage {
     const rt = this.rt;
     rt.unloaded = true;
     void this.wakeLock(false);
-    rt.cache?.clearUnfinished();
+    // Whether this page kind ever downloaded is the cache's to know, also when this page did not.
+    this.cache.clearUnfinished();
     this.cancelStart();
     rt.player?.destroyed();
     if (this.linkUp()) {
@@ -470,7 +471,8 @@ export class TrainingRunPage {
   /** The end button: asks, then ends the run early (or goes back when no run is under way). */
   async stopPlay(): Promise<void> {
     const r = await this.ctx.ui.showModal({ title: this.t('musicInfo.stopplay') });
-    if (!r.confirm || this.rt.unloaded) return;
+    // A run that ended by itself while the dialog was open is already being stored: nothing more to do.
+    if (!r.confirm || this.rt.unloaded || this.rt.ending) return;
     if (this.linkUp() && this.isStartPlay) this.toStopMusicAddData(this.rt.player?.now_time ?? 0);
     else void this.ctx.nav.navigateBack();
   }

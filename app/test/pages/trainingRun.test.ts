@@ -414,17 +414,29 @@ describe('end of a run', () => {
     }
   });
 
-  it('a natural end while a confirmed end is under way is ignored', async () => {
-    const { hh, machine, page } = await toPlaying();
+  it.each([
+    ['the natural end while a confirmed end runs', 'confirm-first'],
+    ['the confirmation of a dialog opened before the natural end', 'end-first'],
+  ] as const)('one end sequence and one record: %s', async (_c, order) => {
+    const { hh, page, writes } = await toPlaying();
     const asked = page.stopPlay();
     await hh.settle();
-    hh.answerModal(true);
-    await asked;
-    void page.toStopMusicAddData(SONG_SECONDS); // the song's end arriving meanwhile
-    await hh.advance(300);
-    expect(frame(machine, 'FAC4')).toHaveLength(1);
-    expect(frame(machine, 'FABC')).toHaveLength(1);
+    if (order === 'confirm-first') {
+      hh.answerModal(true);
+      await asked;
+      songPlayer(hh).finish(); // cannot end any more: the song was stopped at EndConfirm
+      void page.toStopMusicAddData(SONG_SECONDS); // as if its end had arrived meanwhile
+    } else {
+      songPlayer(hh).finish();
+      await hh.advance(70); // EndConfirm written, the song stopped
+      hh.answerModal(true);
+      await asked;
+    }
+    await hh.advance(400);
+    expect(written(writes, 'FAC4000055')).toHaveLength(1);
+    expect(written(writes, 'FABC000055')).toHaveLength(1);
     expect(recordCalls(hh)).toHaveLength(1);
+    await topIs(hh, 'pages/scoringresults/scoringresults');
   });
 
   it('the back button (no run under way) goes back after the confirmation', async () => {
