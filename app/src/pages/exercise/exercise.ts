@@ -1,0 +1,133 @@
+// The exercise tab: the four training modes, shortcuts to the favourites, the recent songs and the
+// selection zone, and the hot-song chart.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import type { SongRecord } from '../../components/musicBox/actions';
+import View from './exercise.vue';
+
+const SOURCE = 'pages/exercise/exercise';
+export const HOT_COUNT = 9;
+
+export interface ModeCard {
+  id: 'novice' | 'challenge' | 'free' | 'sparring';
+  title: string;
+  subtitle: string;
+  icon: string;
+  url: string;
+  /** Not yet open in the released build. */
+  inDevelopment: boolean;
+}
+
+export const MODES: readonly ModeCard[] = [
+  {
+    id: 'novice',
+    title: 'exercise.novicepractice',
+    subtitle: 'exercise.novicepractice2',
+    icon: '/static/images/duanlian_icn1.png',
+    url: '/pages/noviceMode/noviceMode',
+    inDevelopment: true,
+  },
+  {
+    id: 'challenge',
+    title: 'exercise.challengemode',
+    subtitle: 'exercise.challengemode2',
+    icon: '/static/images/duanlian_icn2.png',
+    url: '/pages/challengelevels/challengelevels',
+    inDevelopment: false,
+  },
+  {
+    id: 'free',
+    title: 'exercise.freeboxing',
+    subtitle: 'exercise.freeboxing2',
+    icon: '/static/images/duanlian_icn3.png',
+    url: '/pages/freeModel/freeModel',
+    inDevelopment: true,
+  },
+  {
+    id: 'sparring',
+    title: 'exercise.trainingmode',
+    subtitle: 'exercise.trainingmode2',
+    icon: '/static/images/duanlian_icn4.png',
+    url: '/pages/peilianMode/peilianMode',
+    inDevelopment: false,
+  },
+];
+
+export const SHORTCUTS = {
+  keep: '/my/keepList/keepList',
+  recent: '/my/recentList/recentList',
+  series: '/pages/seriesList/seriesList',
+  library: '/pages/searchList/searchList',
+} as const;
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export class Model {
+  /** The hot songs, in the server's order. */
+  listData: SongRecord[] = [];
+  readonly type = 'hot';
+  readonly searchPageNum = 1;
+  readonly callbackcount = HOT_COUNT;
+  readonly modes = MODES;
+
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get title(): string {
+    return this.t('exercise.exercise');
+  }
+
+  onShow(): void {
+    void this.getHotList();
+  }
+
+  onPageScroll(): void {
+    // The runtime passes the offset on to the shared header.
+  }
+
+  getHotList(): Promise<void> {
+    const { request, app } = this.ctx.services;
+    this.ctx.ui.showLoading({ title: `${this.t('loadding')}...` });
+    return request.request({
+      method: 'GET',
+      url: '/App/Song.ashx',
+      data: {
+        action: 'getSongList',
+        UID: app.globalData.UID,
+        PageIndex: this.searchPageNum,
+        PageSize: this.callbackcount,
+        type: this.type,
+      },
+      success: (body) => {
+        const list = isObject(body) && isObject(body.data) ? body.data.list : undefined;
+        if (!Array.isArray(list)) {
+          this.ctx.log.warn(SOURCE, 'getSongList: no list in the reply');
+          return;
+        }
+        this.listData = list.filter((s: unknown): s is SongRecord => isObject(s) && s.ID !== undefined);
+      },
+    });
+  }
+
+  /** A mode card: in the released build the modes still in development only say so. */
+  openMode(card: ModeCard): void {
+    if (card.inDevelopment && this.ctx.services.app.globalData.runtimeEnv === 'online') {
+      this.ctx.ui.showToast({ title: this.t('exercise.development'), icon: 'none' });
+      return;
+    }
+    void this.ctx.nav.navigateTo(card.url);
+  }
+
+  open(url: string): void {
+    void this.ctx.nav.navigateTo(url);
+  }
+}
+
+export { View };
