@@ -14,7 +14,8 @@ async function start() {
   // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
   void loaderFor(ENTRY_PAGE)();
   const platform = await createPlatform();
-  const k = createApp(platform, { ui: new VantFeedback() });
+  // Dialog buttons a page leaves unnamed follow the runtime's language, as the phone's own dialogs do.
+  const k = createApp(platform, { ui: new VantFeedback({ locale: () => platform.runtime.getLocale() }) });
   // Read before the entry page rewrites the address.
   const deepLink = pageFromLocation(window.location);
   bindHistory(k.runtime);
@@ -26,6 +27,7 @@ async function start() {
   const vue = createVueApp({ render: () => h(Shell, { runtime: k.runtime }) });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
   vue.mount('#app');
+  if (import.meta.env.VITE_MACHINE === 'sim') void import('./platform/sim').then((sim) => sim.startSimDemo());
   // Test builds expose the wiring to browser tests.
   if (k.app.globalData.runtimeEnv === "test") (window as unknown as { __kivora?: unknown }).__kivora = k;
 

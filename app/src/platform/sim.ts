@@ -26,3 +26,13 @@ export async function mountSimPanel(parent?: HTMLElement): Promise<() => void> {
   const panel = createSimPanel(current, { parent });
   return () => panel.dispose();
 }
+
+/**
+ * The sim build's demo wiring: the floating panel over the app, and the machine on the window so browser
+ * tests can read its frame log and set its boxer and faults.
+ */
+export async function startSimDemo(): Promise<void> {
+  if (!current) return;
+  (window as unknown as { __kivoraSim?: Machine }).__kivoraSim = current;
+  await mountSimPanel();
+}

@@ -2,12 +2,12 @@ import type { Machine } from '@kivora/machine';
 
 /** Where each target sits on the machine's hexagon: 3 top, 2 and 6 upper, 1 and 5 lower, 4 bottom. */
 const LAYOUT: Record<number, [number, number]> = {
-  3: [50, 8],
-  2: [14, 30],
-  6: [86, 30],
-  1: [14, 70],
-  5: [86, 70],
-  4: [50, 92],
+  3: [50, 12],
+  2: [14, 34],
+  6: [86, 34],
+  1: [14, 66],
+  5: [86, 66],
+  4: [50, 88],
 };
 const COLOURS: Record<number, string> = { 0: '#ffd84d', 1: '#27c93f', 2: '#3a7bff', 3: '#ff3b30', 5: '#ffffff' };
 
@@ -18,29 +18,44 @@ export interface SimPanel {
 
 /**
  * The floating demo panel of the simulated machine: shows which targets are lit and the hit count,
- * hits a target when it is tapped, and switches the automatic boxer with its accuracy.
+ * hits a target when it is tapped, and switches the automatic boxer with its accuracy. It sits above the
+ * tab bar, folds down to its head and can be dragged by it, so it never hides the app for good.
  * It is a development aid drawn over the app, not one of the app's pages.
  */
-export function createSimPanel(machine: Machine, opts: { parent?: HTMLElement; doc?: Document } = {}): SimPanel {
+export function createSimPanel(
+  machine: Machine,
+  opts: { parent?: HTMLElement; doc?: Document; folded?: boolean } = {},
+): SimPanel {
   const doc = opts.doc ?? document;
   const parent = opts.parent ?? doc.body;
   const el = doc.createElement('div');
   el.className = 'sim-panel';
   el.setAttribute('data-testid', 'sim-panel');
   el.style.cssText =
-    'position:fixed;right:8px;bottom:72px;z-index:99999;width:150px;padding:6px;border-radius:10px;' +
+    'position:fixed;right:8px;bottom:128px;z-index:99999;width:150px;padding:6px;border-radius:10px;' +
     'background:rgba(20,20,28,.88);color:#fff;font:12px/1.3 sans-serif;touch-action:manipulation;user-select:none';
 
+  // The head is the drag handle; its button folds the panel down to the head alone.
   const head = doc.createElement('div');
-  head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;margin-bottom:4px';
+  head.setAttribute('data-testid', 'sim-handle');
+  head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;gap:6px;cursor:move;touch-action:none';
   const title = doc.createElement('span');
   title.textContent = machine.name;
   const count = doc.createElement('span');
   count.setAttribute('data-testid', 'sim-count');
-  head.append(title, count);
+  count.style.marginLeft = 'auto';
+  const fold = doc.createElement('button');
+  fold.type = 'button';
+  fold.setAttribute('data-testid', 'sim-fold');
+  fold.style.cssText =
+    'width:22px;height:22px;padding:0;border:0;border-radius:50%;background:#444;color:#fff;font:bold 14px/22px sans-serif';
+  head.append(title, count, fold);
 
+  const body = doc.createElement('div');
+  body.setAttribute('data-testid', 'sim-body');
+  body.style.marginTop = '4px';
   const pad = doc.createElement('div');
-  pad.style.cssText = 'position:relative;height:120px';
+  pad.style.cssText = 'position:relative;height:150px';
   const targets = new Map<number, HTMLButtonElement>();
   for (const [t, [x, y]] of Object.entries(LAYOUT)) {
     const b = doc.createElement('button');
@@ -87,8 +102,43 @@ export function createSimPanel(machine: Machine, opts: { parent?: HTMLElement; d
   status.setAttribute('data-testid', 'sim-state');
   status.style.cssText = 'opacity:.7;margin-top:2px';
 
-  el.append(head, pad, boxerRow, status);
+  body.append(pad, boxerRow, status);
+  el.append(head, body);
   parent.append(el);
+
+  const setFolded = (f: boolean) => {
+    body.style.display = f ? 'none' : '';
+    el.style.width = f ? 'auto' : '150px';
+    fold.textContent = f ? '+' : '−';
+    fold.setAttribute('aria-label', f ? 'open the machine panel' : 'fold the machine panel');
+    el.setAttribute('data-folded', f ? 'true' : 'false');
+  };
+  setFolded(opts.folded ?? false);
+  fold.addEventListener('click', () => setFolded(body.style.display !== 'none'));
+  fold.addEventListener('pointerdown', (e) => e.stopPropagation());
+
+  // Dragging by the head moves the panel anywhere in the window, always keeping the head on screen.
+  let drag: { id: number; dx: number; dy: number } | null = null;
+  head.addEventListener('pointerdown', (e) => {
+    const r = el.getBoundingClientRect();
+    drag = { id: e.pointerId, dx: e.clientX - r.left, dy: e.clientY - r.top };
+    head.setPointerCapture?.(e.pointerId);
+  });
+  head.addEventListener('pointermove', (e) => {
+    if (!drag || e.pointerId !== drag.id) return;
+    const view = doc.defaultView;
+    const maxX = Math.max(0, (view?.innerWidth ?? 0) - el.offsetWidth);
+    const maxY = Math.max(0, (view?.innerHeight ?? 0) - head.offsetHeight);
+    const x = Math.min(Math.max(0, e.clientX - drag.dx), maxX);
+    const y = Math.min(Math.max(0, e.clientY - drag.dy), maxY);
+    el.style.left = `${x}px`;
+    el.style.top = `${y}px`;
+    el.style.right = 'auto';
+    el.style.bottom = 'auto';
+  });
+  const endDrag = () => (drag = null);
+  head.addEventListener('pointerup', endDrag);
+  head.addEventListener('pointercancel', endDrag);
 
   const paint = (target: number, lit: boolean, colour: number) => {
     const b = targets.get(target);

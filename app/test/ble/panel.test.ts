@@ -40,4 +40,29 @@ describe('sim panel', () => {
     expect(document.querySelector('[data-testid="sim-panel"]')).toBeNull();
     m.dispose();
   });
+
+  it('folds to its head and back, and is dragged by the head within the window', () => {
+    const m = createMachine({ clock, heartbeatMs: 60000 });
+    const panel = createSimPanel(m);
+    const q = (id: string) => panel.el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+    q('sim-fold').dispatchEvent(new Event('click'));
+    expect([panel.el.dataset.folded, q('sim-body').style.display]).toEqual(['true', 'none']);
+    q('sim-fold').dispatchEvent(new Event('click'));
+    expect([panel.el.dataset.folded, q('sim-body').style.display]).toEqual(['false', '']);
+
+    const at = (type: string, x: number, y: number) =>
+      q('sim-handle').dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1 }));
+    at('pointerdown', 0, 0);
+    at('pointermove', 120, 200);
+    expect([panel.el.style.left, panel.el.style.top, panel.el.style.bottom]).toEqual(['120px', '200px', 'auto']);
+    // Never dragged off the window, and a move after the release changes nothing.
+    at('pointermove', -50, 99999);
+    expect(panel.el.style.left).toBe('0px');
+    expect(parseFloat(panel.el.style.top)).toBeLessThanOrEqual(window.innerHeight);
+    at('pointerup', 0, 0);
+    at('pointermove', 300, 300);
+    expect(panel.el.style.left).toBe('0px');
+    panel.dispose();
+    m.dispose();
+  });
 });
