@@ -104,6 +104,20 @@ describe('device page: connection sequence', () => {
     expect(page.statusText).toBe('连接成功');
   });
 
+  it('with the machine out of range, an id remembered from an earlier find is tried again', async () => {
+    const hh = await boot();
+    hh.platform.ble.connectResults.set(MACHINE.deviceId, fail(10003, 'refused'));
+    const page = await openDevice(hh);
+    expect(hh.toasts()).toEqual(['蓝牙连接失败']);
+    hh.platform.ble.seenDevices = [];
+    // Answered only for the remembered id: linking proves the connect went there.
+    hh.platform.ble.connectResults.set(MACHINE.deviceId, { ok: true, value: undefined });
+    page.tapStatus();
+    await hh.advance(2000);
+    expect(hh.toasts()).toEqual(['蓝牙连接失败']);
+    expect(page.linked).toBe(true);
+  });
+
   it.each([
     ['the adapter cannot be opened', (hh: Harness) => (hh.platform.ble.adapterOpenError = { code: 10001, message: 'no' }), '请前往手机设置，打开此APP蓝牙权限'],
     ['Bluetooth is off', (hh: Harness) => (hh.platform.ble.adapterAvailable = false), '请打开蓝牙'],
