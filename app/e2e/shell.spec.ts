@@ -20,12 +20,14 @@ test.describe('app shell', () => {
     await page.screenshot({ path: test.info().outputPath('home.png') });
   });
 
-  test('switching tabs shows each tab page and closes the others', async ({ page }) => {
+  test('switching tabs shows each tab page alone; the tab pages left stay loaded, hidden', async ({ page }) => {
     await page.goto('/');
-    for (const route of ['pages/exercise/exercise', 'pages/pkCenter/pkCenter', 'my/index/index', 'pages/index/index']) {
+    const tabs = ['pages/exercise/exercise', 'pages/pkCenter/pkCenter', 'my/index/index', 'pages/index/index'];
+    for (const [i, route] of tabs.entries()) {
       await page.locator(`.tabBar__item[data-path$="${route}"]`).click();
       await expect(topPage(page)).toHaveAttribute('data-route', route);
-      await expect(page.locator('section.kv-page')).toHaveCount(1);
+      await expect(page.locator('section.kv-page:visible')).toHaveCount(1);
+      await expect(page.locator('section.kv-page')).toHaveCount(Math.min(i + 2, 4));
       await expect(page).toHaveURL(new RegExp(`#/${route}$`));
       await expect(page.locator('.tabBar__item[aria-current="page"]')).toHaveAttribute('data-path', new RegExp(`${route}$`));
     }

@@ -72,10 +72,14 @@ const BOTTOM_THRESHOLD_PX = 50;
  * The page stack and the page life cycle, in the order a phone runtime keeps them:
  * open: below.onHide → new.onLoad(query) → new.onShow → new.onReady (after the first drawing);
  * back: top.onUnload → below.onShow; replace: old.onUnload → new.onLoad → new.onShow → new.onReady.
+ * Tab pages live as long as the app once loaded: leaving one (for another tab, or by replacing it) hides
+ * it and keeps it off the stack, and switching to it again only shows it; only reLaunch unloads them.
  * Navigation calls are run one after another, so a page is never half-opened when the next call starts.
  */
 export class Runtime implements Navigation {
   readonly stack: PageInstance[] = shallowReactive([]);
+  /** Tab pages that are loaded but not on the stack: hidden, kept for the next switch to them. */
+  readonly kept: PageInstance[] = shallowReactive([]);
   readonly navLog: NavLogEntry[] = [];
   history: HistoryHook | undefined;
   private readonly byRoute = new Map<string, PageDef>();
@@ -107,6 +111,11 @@ export class Runtime implements Navigation {
     return this.byRoute.get(route);
   }
 
+  /** Every loaded page: the kept tab pages, then the stack from the bottom (what the shell draws). */
+  alive(): PageInstance[] {
+    return [...this.kept, ...this.stack];
+  }
+
   navigateTo(url: string): Promise<boolean> {
     return this.serial('navigateTo', url, async (def, query) => {
       if (def.tab !== undefined) return this.refuse('navigateTo', url, 'a tab page is reached with switchTab');
@@ -127,7 +136,7 @@ export class Runtime implements Navigation {
       const page = await this.create(def, query);
       if (!page) return false;
       const old = this.stack.pop();
-      if (old) this.unload(old);
+      if (old) this.close(old);
       this.stack.push(page);
       this.history?.replace(pageUrl(page.route, page.query));
       this.start(page);
@@ -138,8 +147,8 @@ export class Runtime implements Navigation {
   switchTab(url: string): Promise<boolean> {
     return this.serial('switchTab', url, async (def) => {
       if (def.tab === undefined) return this.refuse('switchTab', url, 'not a tab page');
-      // A tab page already open stays as it is (not loaded again); every other page closes.
-      const existing = this.stack.find((p) => p.route === def.path);
+      // A tab page already loaded stays as it is (not loaded again); every other page leaves the stack.
+      const existing = this.stack.find((p) => p.route === def.path) ?? this.kept.find((p) => p.route === def.path);
       if (existing && existing === this.top() && this.stack.length === 1) return true;
       const page = existing ?? (await this.create(def, {}));
       if (!page) return false;
@@ -147,8 +156,10 @@ export class Runtime implements Navigation {
       if (top && top !== page) this.hide(top);
       for (let i = this.stack.length - 1; i >= 0; i--) {
         const p = this.stack[i]!;
-        if (p !== page) this.unload(p);
+        if (p !== page) this.close(p);
       }
+      const k = this.kept.indexOf(page);
+      if (k >= 0) this.kept.splice(k, 1);
       this.stack.splice(0, this.stack.length, page);
       this.history?.replace(pageUrl(page.route, page.query));
       if (existing) this.show(page);
@@ -162,6 +173,8 @@ export class Runtime implements Navigation {
       const page = await this.create(def, query);
       if (!page) return false;
       for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i]!);
+      for (const p of this.kept) this.unload(p);
+      this.kept.splice(0);
       this.stack.splice(0, this.stack.length, page);
       this.history?.replace(pageUrl(page.route, page.query));
       this.start(page);
@@ -358,6 +371,16 @@ export class Runtime implements Navigation {
     page.timers.clearAll();
   }
 
+  /** A page leaving the stack: a tab page is hidden and kept, any other page is unloaded. */
+  private close(page: PageInstance): void {
+    if (page.def.tab === undefined) {
+      this.unload(page);
+      return;
+    }
+    this.hide(page);
+    if (!page.unloaded && !this.kept.includes(page)) this.kept.push(page);
+  }
+
   private back(delta: number): boolean {
     const n = Math.max(1, Math.floor(Number(delta) || 1));
     if (this.stack.length <= 1) {
@@ -366,7 +389,7 @@ export class Runtime implements Navigation {
     }
     // Going back further than the stack leaves the bottom page, as on phones.
     const count = Math.min(n, this.stack.length - 1);
-    for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
+    for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
     const top = this.top()!;
     this.history?.replace(pageUrl(top.route, top.query));
     this.show(top);

@@ -84,12 +84,31 @@ describe('page stack and life cycle', () => {
       ['home'],
       ['a:unload', 'home:show'],
     ],
-    ['redirectTo', (h) => h.runtime.redirectTo('/pages/a/a'), ['a'], ['home:unload', 'a:load', 'a:show', 'a:ready']],
     [
-      'switchTab closes every other page',
+      'redirectTo',
+      async (h) => (await h.open('/pages/a/a'), (calls = []), h.runtime.redirectTo('/pages/b/b')),
+      ['home', 'b'],
+      ['a:unload', 'b:load', 'b:show', 'b:ready'],
+    ],
+    [
+      'switchTab closes every other page and keeps the tab page below',
       async (h) => (await h.open('/pages/a/a'), await h.open('/pages/b/b'), (calls = []), h.runtime.switchTab('/pages/tab2/tab2')),
       ['tab2'],
-      ['b:hide', 'b:unload', 'a:unload', 'home:unload', 'tab2:load', 'tab2:show', 'tab2:ready'],
+      ['b:hide', 'b:unload', 'a:unload', 'tab2:load', 'tab2:show', 'tab2:ready'],
+    ],
+    [
+      'switchTab between tabs hides the one left; back to it only shows it',
+      async (h) => (
+        await h.runtime.switchTab('/pages/tab2/tab2'), await h.open('/pages/a/a'), (calls = []), h.runtime.switchTab('/pages/home/home')
+      ),
+      ['home'],
+      ['a:hide', 'a:unload', 'home:show'],
+    ],
+    [
+      'redirectTo from a tab page keeps the tab page for the next switch',
+      async (h) => (await h.runtime.redirectTo('/pages/a/a'), await h.runtime.switchTab('/pages/home/home')),
+      ['home'],
+      ['home:hide', 'a:load', 'a:show', 'a:ready', 'a:hide', 'a:unload', 'home:show'],
     ],
     [
       'switchTab back to an open tab keeps it',
@@ -105,9 +124,11 @@ describe('page stack and life cycle', () => {
     ],
     [
       'reLaunch',
-      async (h) => (await h.open('/pages/a/a'), (calls = []), h.runtime.reLaunch('/pages/b/b?x=1')),
+      async (h) => (
+        await h.runtime.switchTab('/pages/tab2/tab2'), await h.open('/pages/a/a'), (calls = []), h.runtime.reLaunch('/pages/b/b?x=1')
+      ),
       ['b'],
-      ['a:unload', 'home:unload', 'b:load', 'b:show', 'b:ready'],
+      ['a:unload', 'tab2:unload', 'home:unload', 'b:load', 'b:show', 'b:ready'],
     ],
   ])('%s', async (_n, act, stack, order) => {
     await boot();
@@ -189,6 +210,21 @@ describe('owned subscriptions and timers', () => {
     expect([a.count, home.count]).toEqual([1, 2]);
     expect(a.ticks).toBe(2);
     expect(h.bus.count('ping')).toBe(1);
+  });
+
+  it('a tab page switched away from keeps its listeners and timers until reLaunch', async () => {
+    await boot();
+    const home = h.top<any>();
+    await h.runtime.switchTab('/pages/tab2/tab2');
+    expect(h.runtime.kept.map((p) => p.route)).toEqual(['pages/home/home']);
+    h.bus.emit('ping');
+    await h.advance(1000);
+    expect([home.count, home.ticks]).toEqual([1, 1]);
+    await h.runtime.reLaunch('/pages/a/a');
+    expect(h.runtime.kept).toEqual([]);
+    h.bus.emit('ping');
+    await h.advance(1000);
+    expect([home.count, home.ticks]).toEqual([1, 1]);
   });
 
   it('a page replacing another keeps its own listeners', async () => {
