@@ -10,8 +10,21 @@ export const actionSheetState = reactive<{
   show: boolean;
   title?: string;
   items: string[];
+  /** Text of the cancel item, in the runtime's language. */
+  cancelText: string;
   resolve: ((a: { tapIndex: number } | { cancel: true }) => void) | null;
-}>({ show: false, items: [], resolve: null });
+}>({ show: false, items: [], cancelText: '取消', resolve: null });
+
+/** Button texts a dialog gets when the caller names none, as the phone's runtime words them. */
+const DEFAULT_BUTTONS = {
+  zh: { confirm: '确定', cancel: '取消' },
+  en: { confirm: 'OK', cancel: 'Cancel' },
+} as const;
+
+export interface VantFeedbackOptions {
+  /** The runtime's current locale ("zh-Hans", "en", ...); default texts follow it. Chinese when absent. */
+  locale?: () => string;
+}
 
 export function answerActionSheet(a: { tapIndex: number } | { cancel: true }): void {
   const r = actionSheetState.resolve;
@@ -26,6 +39,20 @@ export function answerActionSheet(a: { tapIndex: number } | { cancel: true }): v
  */
 export class VantFeedback implements Feedback {
   private loadingToast: ToastWrapperInstance | null = null;
+  /** Dialogs are shown one at a time: a dialog asked for while another is open waits for its answer. */
+  private modalQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly o: VantFeedbackOptions = {}) {}
+
+  private buttons() {
+    let code = '';
+    try {
+      code = this.o.locale?.() ?? '';
+    } catch {
+      // No locale known: Chinese, the app's fallback.
+    }
+    return /^en\b/i.test(code) ? DEFAULT_BUTTONS.en : DEFAULT_BUTTONS.zh;
+  }
 
   showToast(opts: ToastOptions | string): void {
     const t = toToastOptions(opts);
@@ -45,16 +72,28 @@ export class VantFeedback implements Feedback {
     closeToast();
   }
 
-  async showModal(opts: ModalOptions): Promise<ModalResult> {
+  showModal(opts: ModalOptions): Promise<ModalResult> {
+    // Vant keeps one dialog: opening a second one would drop the first one's answer, leaving its caller
+    // waiting for ever. Queued, every caller gets its own answer.
+    const run = this.modalQueue.then(() => this.openModal(opts));
+    this.modalQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async openModal(opts: ModalOptions): Promise<ModalResult> {
     const showCancel = opts.showCancel ?? true;
+    const b = this.buttons();
     try {
       await showDialog({
         title: opts.title || undefined,
         message: opts.content ?? '',
         showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonText: opts.confirmText ?? b.confirm,
         ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
-        cancelButtonText: opts.cancelText ?? '取消',
+        cancelButtonText: opts.cancelText ?? b.cancel,
+        // Closing on the browser's back step would end the dialog without an answer; the back step is the
+        // back key of the page below instead, and the dialog waits for its answer.
+        closeOnPopstate: false,
         className: 'kv-modal',
       });
       return { confirm: true, cancel: false };
@@ -84,6 +123,7 @@ export class VantFeedback implements Feedback {
     return new Promise((resolve) => {
       actionSheetState.items = [...opts.itemList];
       actionSheetState.title = opts.title;
+      actionSheetState.cancelText = this.buttons().cancel;
       actionSheetState.resolve = resolve;
       actionSheetState.show = true;
     });
