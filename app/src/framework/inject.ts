@@ -13,6 +13,20 @@ export interface KivoraContext {
 
 export const KIVORA_KEY: InjectionKey<KivoraContext> = Symbol('kivora');
 
+/** What a component learns of the page it is drawn in. */
+export interface PageHandle {
+  readonly route: string;
+  /** The page is the one on screen (false while hidden under another page or kept off the stack). */
+  readonly visible: boolean;
+}
+
+export const PAGE_KEY: InjectionKey<PageHandle> = Symbol('kivora-page');
+
+/** The page a component is drawn in, or null outside the shell (component tests). */
+export function usePage(): PageHandle | null {
+  return inject(PAGE_KEY, null);
+}
+
 /**
  * Makes the context reachable. Inside a component's setup it provides to its subtree; given a Vue app
  * it provides app-wide (what the shell and component tests do).
