@@ -5,12 +5,14 @@ import { reactive, nextTick } from 'vue';
 import { I18n } from '../../src/locale';
 import { createFakePlatform } from '../../src/platform/fake';
 import { AppBus } from '../../src/framework/bus';
-import { KIVORA_KEY } from '../../src/framework/inject';
+import { KIVORA_KEY, PAGE_KEY } from '../../src/framework/inject';
 import HeaderNav from '../../src/components/headerNav/headerNav.vue';
 import NullHeaderNav from '../../src/components/nullHeaderNav/nullHeaderNav.vue';
 import FooterLab from '../../src/components/footerLab/footerLab.vue';
 
-function setup(opts: { depth?: number; locale?: string; i18n?: boolean; globalData?: Record<string, unknown> } = {}) {
+function setup(
+  opts: { depth?: number; locale?: string; i18n?: boolean; globalData?: Record<string, unknown>; page?: { route: string; visible: boolean } } = {},
+) {
   const platform = createFakePlatform();
   platform.runtime.locale = opts.locale ?? 'zh-Hans';
   const bus = new AppBus();
@@ -24,7 +26,8 @@ function setup(opts: { depth?: number; locale?: string; i18n?: boolean; globalDa
   const globalData = reactive({ statusBarH: 24, customBarH: 74, systemRpx: 2, ...opts.globalData });
   const services: Record<string, unknown> = { app: { globalData } };
   if (opts.i18n !== false) services.i18n = new I18n(platform);
-  const provide = { [KIVORA_KEY as symbol]: { platform, bus, nav, services, ui: {} } };
+  const provide: Record<symbol, unknown> = { [KIVORA_KEY as symbol]: { platform, bus, nav, services, ui: {} } };
+  if (opts.page) provide[PAGE_KEY as symbol] = opts.page;
   const mountAny = mount as unknown as (c: unknown, o: object) => ReturnType<typeof mount>;
   const mountIt = (c: unknown, props: Record<string, unknown> = {}) => mountAny(c, { props, global: { provide } });
   return { platform, bus, calls, globalData, mountIt };
@@ -66,6 +69,15 @@ describe('headerNav', () => {
     expect(s.calls).toEqual(calls);
   });
 
+  it.each([
+    ['search', 'toSearch', 'zh-Hans', '搜索'],
+    ['order', 'toJiLu', 'en', 'Records'],
+    ['order', '', 'zh-Hans', '记录'],
+  ])('right icon %s with %s is named in the current language (%s): %s', (icon, name, locale, label) => {
+    const w = setup({ locale }).mountIt(HeaderNav, { rightIcon: icon, rightClickName: name });
+    expect(w.get('.header-nav__right').attributes('aria-label')).toBe(label);
+  });
+
   it('has no right button without a rightIcon', () => {
     expect(setup().mountIt(HeaderNav, { rightClickName: 'toSearch' }).find('.header-nav__right').exists()).toBe(false);
   });
@@ -80,6 +92,20 @@ describe('headerNav', () => {
     s.bus.emit('onPageScroll', { scrollTop: 0 });
     await nextTick();
     expect(header(w).style.background).toBe('transparent');
+  });
+
+  it("keeps its own page's offset while that page is hidden under another", async () => {
+    const page = reactive({ route: 'pages/a/a', visible: true });
+    const s = setup({ page });
+    const w = s.mountIt(HeaderNav, { bgColor: 'rgb(1, 2, 3)' });
+    page.visible = false;
+    s.bus.emit('onPageScroll', 300);
+    await nextTick();
+    expect(header(w).style.background).toBe('transparent');
+    page.visible = true;
+    s.bus.emit('onPageScroll', 8);
+    await nextTick();
+    expect(header(w).style.background).toBe('rgb(1, 2, 3)');
   });
 
   it('uses the default gradient once scrolled', async () => {
