@@ -69,6 +69,15 @@ describe('diagnostic page: scan and found list', () => {
     expect(hh.services.ble.currentbluetoothConnect()).toBe(false);
   });
 
+  it('leaving the page stops a scan it started', async () => {
+    const { hh, page, ble } = await openPage();
+    await page.init();
+    expect(ble.scanning).toBe(true);
+    await hh.runtime.redirectTo('/my/setting/setting');
+    await hh.settle();
+    expect(ble.scanning).toBe(false);
+  });
+
   it.each([
     ['the adapter cannot be opened', 'adapterOpenError'],
     ['its state cannot be read', 'adapterStateError'],

@@ -127,6 +127,8 @@ export class Model {
   }
 
   onUnload(): void {
+    // A scan left running after the page is gone drains the battery and floods found reports nobody reads.
+    if (this.scanListening) void this.ctx.platform.ble.stopScan();
     this.stopTick();
     for (const id of this.pending.values()) this.ctx.timers.clearTimeout(id);
     this.pending.clear();
