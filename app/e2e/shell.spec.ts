@@ -58,6 +58,39 @@ test.describe('app shell', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   });
 
+  test('a drag from the left edge is the back swipe; the window title follows the top page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Kivora');
+    expect(await nav(page, '/pk/rule/rule')).toBe(true);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/rule/rule');
+    await expect(page).toHaveTitle('规则说明');
+    // Touch events are handled as they are dispatched, so what reached the runtime is known at once.
+    const drag = (fromX: number, toX: number, dy = 0) =>
+      page.evaluate(
+        ([fromX, toX, dy]) => {
+          const w = window as unknown as { __swipes?: string[]; __kivora: { runtime: { backPress(v: string): unknown } } };
+          if (!w.__swipes) {
+            const rt = w.__kivora.runtime;
+            const orig = rt.backPress.bind(rt);
+            w.__swipes = [];
+            rt.backPress = (via: string) => (w.__swipes!.push(via), orig(via));
+          }
+          const el = document.querySelector('.kv-shell')!;
+          const t = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+          el.dispatchEvent(new TouchEvent('touchstart', { touches: [t(fromX, 400)], changedTouches: [t(fromX, 400)], bubbles: true }));
+          el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [t(toX, 400 + dy)], bubbles: true }));
+          return [...w.__swipes];
+        },
+        [fromX, toX, dy],
+      );
+    expect(await drag(120, 300)).toEqual([]); // not from the edge
+    expect(await drag(5, 40)).toEqual([]); // too short
+    expect(await drag(5, 200, 150)).toEqual([]); // mostly vertical
+    expect(await drag(5, 200)).toEqual(['swipe']);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(page).toHaveTitle('Kivora');
+  });
+
   test('a failing request shows the error toast', async ({ page }) => {
     // A stored user makes the launch refresh the record from the server.
     await page.addInitScript(() => {

@@ -34,6 +34,8 @@ export class RecordingFeedback implements Feedback {
 
   showToast(opts: ToastOptions | string): void {
     const t = toToastOptions(opts);
+    // The toast and the loading indicator share one place on screen, as on phones: a toast ends the indicator.
+    this.loading = null;
     this.toasts.push(t);
     this.current = t;
     if (this.toastTimer !== undefined) this.timers.clearTimeout(this.toastTimer);
@@ -62,6 +64,8 @@ export class RecordingFeedback implements Feedback {
   }
 
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+    // ...and the indicator takes the toast's place.
+    this.current = null;
     this.loading = opts;
     this.loadingShown++;
   }

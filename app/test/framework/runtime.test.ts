@@ -307,4 +307,13 @@ describe('recording feedback', () => {
     expect(await answer).toEqual({ confirm: false, cancel: true });
     expect(h.ui.modals).toHaveLength(0);
   });
+
+  it('toast and loading indicator share one place: each ends the other', async () => {
+    await boot();
+    h.ui.showLoading({ title: 'wait' });
+    h.ui.showToast('done');
+    expect([h.ui.loading, h.ui.current?.title]).toEqual([null, 'done']);
+    h.ui.showLoading({ title: 'again' });
+    expect([h.ui.loading, h.ui.current]).toEqual([{ title: 'again' }, null]);
+  });
 });
