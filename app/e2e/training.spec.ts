@@ -35,7 +35,7 @@ async function shortestSong(request: APIRequestContext): Promise<Song> {
 
 type Win = {
   __kivora: {
-    runtime: { navigateTo(url: string): Promise<boolean> };
+    runtime: { navigateTo(url: string): Promise<boolean>; top(): { model: { WzsAudioPage?: { total_time: number } } } };
     services: { ble: { currentbluetoothConnect(): boolean } };
     platform: { ble: { machine: { count: number; boxer: { enabled: boolean; accuracy: number } } } };
   };
@@ -56,8 +56,8 @@ async function startFromRow(page: Page, song: Song) {
   await expect(top(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
 }
 
-/** Follows one run from its start to the result page; answers the result page's record ID. */
-async function followRun(page: Page, song: Song, screens: boolean): Promise<string> {
+/** Follows one run from its start to the result page; answers the record ID and the track's length. */
+async function followRun(page: Page, screens: boolean): Promise<{ id: string; length: number }> {
   const run = top(page).locator('[data-testid="run-page"]');
   // The handshake shows the preparation popup at 0 % while the machine gets ready for the upload.
   await expect(run).toHaveAttribute('data-run-status', /Handshake|Uploading/);
@@ -68,20 +68,25 @@ async function followRun(page: Page, song: Song, screens: boolean): Promise<stri
   await expect(page.locator('[data-testid="run-countdown"]')).toHaveText(/^[321]$/);
   if (screens) await shot(page, 'countdown');
   await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 8000 });
+  const length = await page.evaluate(
+    () => (window as unknown as Win).__kivora.runtime.top().model.WzsAudioPage?.total_time ?? 0,
+  );
+  expect(length).toBeGreaterThan(0);
   await expect(page.locator('[data-testid="musicpopup"]')).toBeHidden();
   await expect(run.locator('[data-testid="run-end"]')).toHaveText('结束');
   // The boxer lands some strikes: the count on the screen follows the machine's reports.
   await expect(run.locator('[data-testid="run-points"]')).not.toHaveText('0', { timeout: 15000 });
   if (screens) await shot(page, 'running');
   // The song plays to its end; the record is stored and its result page opens.
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (song.Duration + 15) * 1000 });
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (length + 15) * 1000 });
   const id = /[?&]id=(\d+)/.exec(page.url())?.[1];
   expect(Number(id)).toBeGreaterThan(0);
-  return id!;
+  return { id: id!, length };
 }
 
 /** The result page's figures against the stored record and the machine's own count. */
-async function checkResult(page: Page, request: APIRequestContext, id: string, song: Song) {
+async function checkResult(page: Page, request: APIRequestContext, run: { id: string; length: number }, name: string) {
+  const { id } = run;
   const key = await page.evaluate(() => JSON.parse(localStorage.getItem('loginsessionkey') ?? '""') as string);
   const reply = await request.get(`/App/My.ashx?action=getUserRest&UID=1&id=${id}&WxOpenId=${encodeURIComponent(key)}`);
   const rec = ((await reply.json()) as { data: { retInfo: Record<string, string | number> } }).data.retInfo;
@@ -91,7 +96,7 @@ async function checkResult(page: Page, request: APIRequestContext, id: string, s
   expect(Number(rec.score)).toBe(hits);
   expect(Number(rec.PunchesNum)).toBeGreaterThan(hits); // the boxer misses some
   // A natural end: the duration is the track's length.
-  expect(Math.abs(Number(rec.duration) - song.Duration)).toBeLessThanOrEqual(1);
+  expect(Math.abs(Number(rec.duration) - run.length)).toBeLessThan(0.5);
 
   const rowText = (name: string) => top(page).locator(`[data-row="${name}"] .results__value`);
   await expect(top(page).locator('[data-testid="result-score"]')).toHaveText(String(hits));
@@ -100,8 +105,28 @@ async function checkResult(page: Page, request: APIRequestContext, id: string, s
   await expect(rowText('HitCount2')).toHaveText(String(Number(rec.PunchesNum) - hits));
   const s = Math.floor(Number(rec.duration));
   await expect(rowText('duration')).toHaveText(`${String(Math.floor(s / 60) % 60).padStart(2, '0')}.${String(s % 60).padStart(2, '0')}`);
-  await expect(rowText('SongName')).toHaveText(song.Name);
+  await expect(rowText('SongName')).toHaveText(name);
   await expect(rowText('strength')).toHaveText('0');
+}
+
+/** Signs the demo user in through the login page, pairs the simulated machine and lets its boxer hit. */
+async function signInAndPair(page: Page) {
+  await page.goto('/');
+  await nav(page, '/pages/login/login');
+  await top(page).locator('input[name="phone"]').fill('demo');
+  await top(page).locator('input[name="pw1"]').fill('demo1234');
+  await top(page).locator('[data-testid="login-consent"]').click();
+  await top(page).locator('[data-testid="login-submit"]').click();
+  await page.waitForFunction(() => !!localStorage.getItem('userInfo'));
+
+  await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
+  await page.waitForFunction(() => (window as unknown as Win).__kivora.services.ble.currentbluetoothConnect(), null, { timeout: 15000 });
+  // The automatic boxer of the simulated machine lands most strikes.
+  await page.evaluate(() => {
+    const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
+    boxer.enabled = true;
+    boxer.accuracy = 0.7;
+  });
 }
 
 test.describe('training run', () => {
@@ -111,22 +136,7 @@ test.describe('training run', () => {
     const song = await shortestSong(request);
     test.setTimeout((song.Duration * 2 + 120) * 1000);
 
-    await page.goto('/');
-    await nav(page, '/pages/login/login');
-    await top(page).locator('input[name="phone"]').fill('demo');
-    await top(page).locator('input[name="pw1"]').fill('demo1234');
-    await top(page).locator('[data-testid="login-consent"]').click();
-    await top(page).locator('[data-testid="login-submit"]').click();
-    await page.waitForFunction(() => !!localStorage.getItem('userInfo'));
-
-    await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
-    await page.waitForFunction(() => (window as unknown as Win).__kivora.services.ble.currentbluetoothConnect(), null, { timeout: 15000 });
-    // The automatic boxer of the simulated machine lands most strikes.
-    await page.evaluate(() => {
-      const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
-      boxer.enabled = true;
-      boxer.accuracy = 0.7;
-    });
+    await signInAndPair(page);
 
     const audioPath = new URL(song.mp4Url).pathname;
     const fetched: Request[] = [];
@@ -151,10 +161,10 @@ test.describe('training run', () => {
     await shot(page, 'download-popup');
     release();
     await page.unroute(`**${audioPath}`);
-    const firstId = await followRun(page, song, true);
+    const first = await followRun(page, true);
     expect(fetched.length).toBeGreaterThan(0);
     await shot(page, 'result');
-    await checkResult(page, request, firstId, song);
+    await checkResult(page, request, first, song.Name);
 
     // Back on the run page: ready for another run; back again to the library.
     await top(page).locator('.header-nav__left').click();
@@ -166,9 +176,28 @@ test.describe('training run', () => {
     fetched.length = 0;
     await startFromRow(page, song);
     await expect(page.locator('[data-testid="musicpopup2"]')).toBeHidden();
-    const secondId = await followRun(page, song, false);
-    expect(secondId).not.toBe(firstId);
-    await checkResult(page, request, secondId, song);
+    const second = await followRun(page, false);
+    expect(second.id).not.toBe(first.id);
+    await checkResult(page, request, second, song.Name);
     expect(fetched.map((r) => r.url())).toEqual([]);
+  });
+
+  test('a creation trains on its own page to the result page', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    await signInAndPair(page);
+    // The first creation the demo user may train on.
+    const key = await page.evaluate(() => JSON.parse(localStorage.getItem('loginsessionkey') ?? '""') as string);
+    let creation: Song | undefined;
+    for (let id = 1; id <= 8 && !creation; id++) {
+      const r = await request.get(`/App/My.ashx?action=getUserSongDetail&UID=1&id=${id}&WxOpenId=${encodeURIComponent(key)}`);
+      creation = ((await r.json()) as { data: { list: Song[] } }).data.list[0];
+    }
+    expect(creation).toBeDefined();
+
+    await nav(page, `/pages/usermusicPlay/usermusicPlay?id=${creation!.ID}`);
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/usermusicPlay/usermusicPlay');
+    await expect(top(page).locator('[data-testid="run-name"]')).toHaveText(creation!.Name);
+    const run = await followRun(page, false);
+    await checkResult(page, request, run, creation!.Name);
   });
 });
