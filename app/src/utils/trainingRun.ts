@@ -74,6 +74,8 @@ interface RunInternals {
   unloaded: boolean;
   /** The link dropped: the page is on its way to the device page. */
   linkLost: boolean;
+  /** Another page covers this one. */
+  hidden: boolean;
 }
 
 /**
@@ -127,6 +129,7 @@ export class TrainingRunPage {
       ending: false,
       unloaded: false,
       linkLost: false,
+      hidden: false,
     });
   }
 
@@ -184,6 +187,7 @@ export class TrainingRunPage {
   }
 
   onShow(): void {
+    this.rt.hidden = false;
     if (!this.ctx.services.store.checkLogin()) return;
     if (this.linkUp()) {
       this.currentdeviceName = this.ble.retcurrentdeviceName();
@@ -191,6 +195,11 @@ export class TrainingRunPage {
       this.ctx.ui.showToast({ title: this.t('connectbluetooth'), icon: 'none' });
       if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_PAGE);
     }
+  }
+
+  /** Covered by another page (the result page, the device page). */
+  onHide(): void {
+    this.rt.hidden = true;
   }
 
   /** The platform's back key does nothing here; the header's back button still works. */
@@ -547,6 +556,9 @@ export class TrainingRunPage {
 
   private onLinkLost(): void {
     this.connected = false;
+    // Covered by the result page no run is under way, and replacing the top page would take the result
+    // away: the link is checked again when this page shows.
+    if (this.rt.hidden) return;
     if (this.rt.linkLost) return; // one toast and one page replacement, however often the drop is reported
     this.rt.linkLost = true;
     const starting = this.status === 'Handshake' || this.status === 'Uploading' || this.status === 'Countdown';

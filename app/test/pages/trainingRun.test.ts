@@ -550,6 +550,20 @@ describe('link loss and leaving the page', () => {
     expect(machine.state).toBe('idle');
   });
 
+  it('a link lost under the result page leaves the result page; the run page checks the link when shown again', async () => {
+    const { hh, machine } = await toPlaying();
+    songPlayer(hh).finish();
+    await hh.advance(400);
+    await topIs(hh, 'pages/scoringresults/scoringresults');
+    machine.dropLink();
+    await hh.advance(1000);
+    expect(hh.stack().at(-1)).toBe('pages/scoringresults/scoringresults');
+    expect(hh.toasts()).toEqual(['记录成功']);
+    await hh.backPress('key');
+    expect(hh.toasts().at(-1)).toBe('前往连接蓝牙');
+    await topIs(hh, DEVICE_LIST);
+  });
+
   it('the back key does nothing; the header back button still leaves', async () => {
     const { hh } = await toPlaying();
     expect(await hh.backPress('key')).toBe('consumed');
