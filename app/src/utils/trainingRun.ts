@@ -492,6 +492,15 @@ export class TrainingRunPage {
     if (rt.ending || rt.unloaded) return;
     rt.ending = true;
     try {
+      if (this.status === 'Handshake' || this.status === 'Uploading' || this.status === 'Countdown') {
+        // Ended before the song began (the back button of an earlier attempt is still shown): what is
+        // left of the start sequence must not upload or start the song after the machine was stopped.
+        this.cancelStart();
+        this.musicpopup = false;
+        this.showDaoJiShi = false;
+        this.progress = 0;
+        this.daojishi = 3;
+      }
       this.loadingpopup = true;
       this.status = 'Ending';
       if (!this.linkUp()) return; // the link-loss handling takes the page away; no record

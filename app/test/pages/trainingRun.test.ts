@@ -439,6 +439,26 @@ describe('end of a run', () => {
     await topIs(hh, 'pages/scoringresults/scoringresults');
   });
 
+  it('ending while a second attempt is still in its handshake stops that attempt for good', async () => {
+    const { hh, machine, writes } = await boot();
+    machine.faults.noUploadReady = true;
+    const page = await openRun(hh);
+    await hh.advance(6500);
+    machine.faults.noUploadReady = false;
+    page.checkFDownLoad(); // start again; the end button of the first attempt still shows
+    await hh.advance(100);
+    expect(page).toMatchObject({ status: 'Handshake', iscurrentplay: true, isStartPlay: true });
+    const asked = page.stopPlay();
+    await hh.settle();
+    hh.answerModal(true);
+    await asked;
+    await hh.advance(10_000);
+    expect(writes.some((w) => w.frame.startsWith('FAB6'))).toBe(false);
+    expect(page.musicpopup).toBe(false);
+    expect(recordCalls(hh)).toHaveLength(1);
+    expect(hh.platform.audio.players.every((p) => p.paused)).toBe(true);
+  });
+
   it('the back button (no run under way) goes back after the confirmation', async () => {
     const { hh, machine } = await boot();
     machine.faults.noUploadReady = true;
