@@ -212,15 +212,20 @@ describe('song detail: preview', () => {
 
   it('a preview started on a second detail page takes the player; the first page hears nothing of it', async () => {
     const { hh, page: first } = await openSong();
+    hh.platform.audio.defaultDuration = 200;
     await first.togglePreview();
+    await hh.advance(3000);
     await hh.open('/pages/musicInfo/musicInfo?id=12');
     const second = hh.top<MusicInfo>();
+    expect(first.remaining).toBe(27);
     await second.togglePreview();
     await hh.advance(2000);
-    hh.platform.audio.last!.breakSource();
+    expect(second.remaining).toBe(28);
+    hh.platform.audio.last!.finish();
     await hh.settle();
     expect(second.playing).toBe(false);
-    expect(first.playing).toBe(false);
-    expect(first.remaining).toBe(30);
+    expect(second.remaining).toBe(30);
+    // The end was the second page's: the first keeps its seconds.
+    expect(first.remaining).toBe(27);
   });
 });
