@@ -337,6 +337,10 @@ export class TrainingRunPage {
       this.status = 'Idle';
       return;
     }
+    // Each attempt listens afresh: an UploadReady or a count left from an earlier attempt must not pass
+    // the ready check or go out with this run's record.
+    this.currentnotifyData = '';
+    this.points = '0';
     this.progress = 0;
     this.showDaoJiShi = false;
     this.musicpopup = true;

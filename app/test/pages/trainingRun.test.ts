@@ -247,6 +247,23 @@ describe('start sequence', () => {
     expect(songPlayer(hh).paused).toBe(true);
   });
 
+  it('a later attempt waits for its own UploadReady and starts its count at 0', async () => {
+    const { hh, machine, writes } = await boot({ beatMap: '' });
+    const page = await openRun(hh);
+    await hh.advance(2000); // UploadReady seen, nothing to upload
+    expect(page.currentnotifyData).toContain('fad0');
+    hh.bus.emit('updatenotifyData', 'faba120055');
+    expect(page.points).toBe('12');
+    machine.faults.noUploadReady = true;
+    page.checkFDownLoad();
+    await hh.advance(100);
+    expect(page.points).toBe('0');
+    await hh.advance(7000);
+    const request = written(writes, 'FAB5000055').at(-1)!;
+    expect(written(writes, 'FAC4000055').at(-1)!.at - request.done).toBe(6000);
+    expect(hh.toasts()).toEqual(['数据出错']);
+  });
+
   it('a HeartbeatReply that cannot be written ends the attempt before the upload request', async () => {
     const { hh, machine, flag } = await boot();
     machine.faults.failWrites = 'always';
