@@ -26,6 +26,12 @@ const tab = (page: Page, route: string) => page.locator(`.tabBar__item[data-path
 const videos = (page: Page) => page.getByTestId('home-videos').locator('li');
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
+/** Folds the simulated machine's floating panel, which would otherwise sit over the popups' right-hand buttons. */
+async function foldMachinePanel(page: Page) {
+  const fold = page.getByTestId('sim-fold');
+  if ((await fold.count()) && (await page.getByTestId('sim-panel').getAttribute('data-folded')) === 'false') await fold.click();
+}
+
 /** Leaves the home tab for the exercise tab and comes back. */
 async function showHomeAgain(page: Page) {
   await tab(page, 'pages/exercise/exercise').click();
@@ -42,6 +48,7 @@ test.describe('first start', () => {
       const seen = watchDataRequests(page);
       await page.goto('/');
       await expect(privacy(page)).toBeVisible();
+      await foldMachinePanel(page);
       await expect(privacy(page)).toContainText('Kivora隐私政策');
       await expect(language(page)).toBeHidden();
       await expect(page.getByTestId('home-best')).toHaveText('0.00');
@@ -82,6 +89,7 @@ test.describe('first start', () => {
       const seen = watchDataRequests(page);
       await page.goto('/');
       await expect(language(page)).toBeVisible();
+      await foldMachinePanel(page);
       await expect(language(page)).toContainText('切换语言/Switch Language');
       await language(page).locator('[data-lang="en"]').click();
       await expect(language(page).locator('[data-lang="en"]')).toHaveAttribute('aria-pressed', 'true');
@@ -161,6 +169,7 @@ test.describe('returning user', () => {
       await page.waitForFunction(() => [...document.querySelectorAll('.home__banner-img')].every((i) => (i as HTMLImageElement).complete));
       await expect(page.locator('.kv-loading')).toBeHidden();
       await shot(page, `home-${lang}`);
+      if (SCREENS) await page.screenshot({ path: `${SCREENS}/home-${lang}-full.png`, fullPage: true, animations: 'disabled' });
       await page.getByTestId('home-results').click();
       await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/login/login');
     });

@@ -71,6 +71,7 @@ test.describe('login and registration', () => {
     await expect(page.getByTestId('home-best')).toHaveText('42.00');
     await expect(page.getByTestId('home-songs')).toHaveText('1');
     await expect(page.getByTestId('home-results')).toHaveAttribute('data-url', '/my/datacenter/datacenter');
+    if (SCREENS) await page.screenshot({ path: `${SCREENS}/home-signed-in-zh.png`, animations: 'disabled' });
 
     // Logging in again to the same account keeps one entry in the account list.
     await page.evaluate(() => (window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }).__kivora.runtime.navigateTo('/pages/login/login'));
