@@ -169,7 +169,11 @@ test.describe('returning user', () => {
       await page.waitForFunction(() => [...document.querySelectorAll('.home__banner-img')].every((i) => (i as HTMLImageElement).complete));
       await expect(page.locator('.kv-loading')).toBeHidden();
       await shot(page, `home-${lang}`);
-      if (SCREENS) await page.screenshot({ path: `${SCREENS}/home-${lang}-full.png`, fullPage: true, animations: 'disabled' });
+      if (SCREENS) {
+        await foldMachinePanel(page);
+        await page.getByTestId('home-videos').locator('li').last().scrollIntoViewIfNeeded();
+        await shot(page, `home-${lang}-videos`);
+      }
       await page.getByTestId('home-results').click();
       await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/login/login');
     });
