@@ -127,6 +127,9 @@ async function signInAndPair(page: Page) {
     boxer.enabled = true;
     boxer.accuracy = 0.7;
   });
+  // The machine's demo panel, where the build draws one, is folded so it covers less of the run page.
+  const fold = page.locator('[data-testid="sim-fold"]');
+  if (await fold.isVisible()) await fold.click();
 }
 
 test.describe('training run', () => {
