@@ -553,8 +553,8 @@ export class TrainingRunPage {
     this.isStartPlay = false;
     this.status = 'Idle';
     if (!out.answered || out.statusCode !== undefined) {
-      // No answer: the record is kept and goes out later. A transport failure was already toasted by the
-      // request client; an HTTP failure status is told here, as the reply reached no success handler.
+      // No answer (the record is kept and goes out later) or a refusal by HTTP status. A transport failure
+      // was already toasted by the request client; a failure status is told here, as no handler saw it.
       if (out.statusCode !== undefined) this.ctx.ui.showToast({ title: statusMessage(out.statusCode), icon: 'none' });
       return;
     }
@@ -569,14 +569,19 @@ export class TrainingRunPage {
 
   private onLinkLost(): void {
     this.connected = false;
-    // Covered by the result page no run is under way, and replacing the top page would take the result
-    // away: the link is checked again when this page shows.
-    if (this.rt.hidden) return;
     if (this.rt.linkLost) return; // one toast and one page replacement, however often the drop is reported
-    this.rt.linkLost = true;
     const starting = this.status === 'Handshake' || this.status === 'Uploading' || this.status === 'Countdown';
     this.cancelStart();
     if (starting) this.abandon(false);
+    if (this.rt.hidden) {
+      // Another page (the result page, the device page) is on top and would be the one replaced. Whatever
+      // run there was is over without a record; the link is checked again when this page shows.
+      this.rt.player?.stopAudio();
+      this.isStartPlay = false;
+      this.status = 'Idle';
+      return;
+    }
+    this.rt.linkLost = true;
     this.ctx.ui.showToast({ title: this.t('connectbluetoothed'), icon: 'error' });
     this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(DEVICE_PAGE), LINK_LOSS_DELAY_MS);
   }

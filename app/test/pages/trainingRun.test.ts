@@ -601,6 +601,20 @@ describe('link loss and leaving the page', () => {
     await topIs(hh, DEVICE_LIST);
   });
 
+  it('a link lost while the device page covers a running run ends the run without a record', async () => {
+    const { hh, machine, page } = await toPlaying();
+    await hh.open(`/${DEVICE_LIST}`); // the light button
+    machine.dropLink();
+    await hh.advance(1000);
+    expect(hh.stack().at(-1)).toBe(DEVICE_LIST);
+    expect(hh.stack()).toContain('pages/musicPlay/musicPlay');
+    expect(page).toMatchObject({ status: 'Idle', isStartPlay: false });
+    expect(songPlayer(hh).paused).toBe(true);
+    songPlayer(hh).finish();
+    await hh.advance(1000);
+    expect(recordCalls(hh)).toEqual([]);
+  });
+
   it('the back key does nothing; the header back button still leaves', async () => {
     const { hh } = await toPlaying();
     expect(await hh.backPress('key')).toBe('consumed');
