@@ -24,6 +24,10 @@ export const APP_CONFIG = Object.freeze({
   fallbackLocale: 'zh-Hans',
   timeouts: Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }),
   tabPages,
+  /** What a phone build declares it needs from the phone. */
+  capabilities: Object.freeze(['bluetooth', 'videoPlayback', 'camera'] as const),
+  /** The platform's own tab bar is declared this high and never shown: the app draws its own. */
+  platformTabBarHeight: '0',
 });
 
 /** The app's one settings record. */

@@ -12,7 +12,15 @@ const userCalls = (h: Harness) =>
 
 describe('fixed config and defaults', () => {
   it('version, locale, timeouts and globalData defaults', () => {
-    expect(APP_CONFIG).toMatchObject({ versionName: '1.2.2', versionCode: 122, fallbackLocale: 'zh-Hans', entryPage: 'pages/index/index' });
+    expect(APP_CONFIG).toMatchObject({
+      appName: 'Kivora',
+      versionName: '1.2.2',
+      versionCode: 122,
+      fallbackLocale: 'zh-Hans',
+      entryPage: 'pages/index/index',
+      capabilities: ['bluetooth', 'videoPlayback', 'camera'],
+      platformTabBarHeight: '0',
+    });
     expect(Object.values(APP_CONFIG.timeouts)).toEqual([60000, 60000, 60000, 60000]);
     expect(defaultGlobalData('https://api.example/')).toEqual({
       myhost: 'https://api.example',
