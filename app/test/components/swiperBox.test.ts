@@ -93,6 +93,16 @@ describe('swiperBox', () => {
     expect(opened).toEqual(['/pages/userCreatedInfo/userCreatedInfo?id=8']);
   });
 
+  it('from the keyboard: only the centred card takes focus, arrows move, Enter opens', async () => {
+    const { w, opened } = setup([rec(1), rec(2), rec(3)]);
+    expect(cards(w).map((c) => c.attributes('tabindex'))).toEqual(['0', '-1', '-1']);
+    await cards(w)[0].trigger('keydown', { key: 'ArrowRight' });
+    expect((w.vm as unknown as { current: number }).current).toBe(1);
+    expect(cards(w)[1].attributes('tabindex')).toBe('0');
+    await cards(w)[1].trigger('keydown', { key: 'Enter' });
+    expect(opened).toEqual(['/pages/userCreatedInfo/userCreatedInfo?id=2']);
+  });
+
   it('a swipe does not also open a card', async () => {
     const { w, opened } = setup([rec(7), rec(8)]);
     await swipe(w, -80);
