@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+import type { PageModel } from '../../src/framework/types';
 import type { Model as Login } from '../../src/pages/login/login';
 import type { Model as Register } from '../../src/pages/register/register';
 import type { Model as Forget } from '../../src/pages/forgetpwd/forgetpwd';
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 /** Opens a page of this group above the home page; `reply` answers the account actions. */
-async function openPage<M>(path: string, reply: (call: Call) => FakeHttpAnswer = () => ({ body: 'nofound' })) {
+async function openPage<M extends PageModel>(path: string, reply: (call: Call) => FakeHttpAnswer = () => ({ body: 'nofound' })) {
   h = await createHarness({
     storage: { intoApp: true },
     http: (c) => {
@@ -180,6 +181,7 @@ describe('registration and password reset', () => {
     ['error', '操作失败，请稍后重试', false],
     ['success', '操作成功，请登录', true],
     ['ok 17', '操作成功，请登录', true],
+    ['constructor', '操作成功，请登录', true],
   ])('register reply "%s"', async (body, toast, success) => {
     const { hh, page } = await openPage<Register>('/pages/register/register', () => ({ body }));
     Object.assign(page, FILLED);

@@ -34,7 +34,8 @@ export class Model {
     const failed = firstFailure(this);
     if (failed) return ui.showToast({ title: this.t(failed), icon: 'none' });
     await sendAccountAction(this.ctx, 'register', this, (body) => {
-      const refusal = typeof body === 'string' ? REFUSALS[body] : undefined;
+      // Own keys only: a reply such as "constructor" is not one of the refusals.
+      const refusal = typeof body === 'string' && Object.hasOwn(REFUSALS, body) ? REFUSALS[body] : undefined;
       if (refusal) return ui.showToast({ title: this.t(refusal), icon: 'none' });
       ui.showToast({ title: this.t('login.success'), icon: 'success' });
       void this.ctx.nav.redirectTo(LOGIN_PAGE);
