@@ -32,6 +32,17 @@ async function foldMachinePanel(page: Page) {
   if ((await fold.count()) && (await page.getByTestId('sim-panel').getAttribute('data-folded')) === 'false') await fold.click();
 }
 
+/** An open popup lies over the simulated machine's floating panel, so the panel never covers its buttons. */
+async function expectPanelUnderPopup(page: Page) {
+  const box = await page.getByTestId('sim-fold').boundingBox();
+  if (!box) return;
+  const panelOnTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="sim-panel"]') != null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(panelOnTop).toBe(false);
+}
+
 /** Leaves the home tab for the exercise tab and comes back. */
 async function showHomeAgain(page: Page) {
   await tab(page, 'pages/exercise/exercise').click();
@@ -48,7 +59,7 @@ test.describe('first start', () => {
       const seen = watchDataRequests(page);
       await page.goto('/');
       await expect(privacy(page)).toBeVisible();
-      await foldMachinePanel(page);
+      await expectPanelUnderPopup(page);
       await expect(privacy(page)).toContainText('Kivora隐私政策');
       await expect(language(page)).toBeHidden();
       await expect(page.getByTestId('home-best')).toHaveText('0.00');
@@ -89,7 +100,7 @@ test.describe('first start', () => {
       const seen = watchDataRequests(page);
       await page.goto('/');
       await expect(language(page)).toBeVisible();
-      await foldMachinePanel(page);
+      await expectPanelUnderPopup(page);
       await expect(language(page)).toContainText('切换语言/Switch Language');
       await language(page).locator('[data-lang="en"]').click();
       await expect(language(page).locator('[data-lang="en"]')).toHaveAttribute('aria-pressed', 'true');
@@ -152,6 +163,24 @@ test.describe('returning user', () => {
 
     // A new launch shows it again.
     await page.reload();
+    await expect(notice).toBeVisible();
+  });
+
+  test('an open notice belongs to the home page: a page opened over it does not show it', async ({ page }) => {
+    await skipFirstRun(page, 'zh', true);
+    await page.goto('/');
+    const notice = page.getByTestId('notice-popup');
+    await expect(notice).toBeVisible();
+    await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
+    await page.evaluate(() =>
+      (window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }).__kivora.runtime.navigateTo(
+        '/pages/searchList/searchList',
+      ),
+    );
+    await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/searchList/searchList');
+    await expect(notice).toBeHidden();
+    await page.goBack();
+    await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/index/index');
     await expect(notice).toBeVisible();
   });
 

@@ -113,16 +113,20 @@ test.describe('login and registration', () => {
     if (SCREENS) await page.screenshot({ path: `${SCREENS}/login-zh.png`, animations: 'disabled' });
   });
 
-  test('the policy links open the policy pages in a window of their own', async ({ page, context }) => {
+  test('the policy links open the policy pages in a window over the app', async ({ page }) => {
     await page.goto('/#/pages/login/login');
     await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
     for (const n of [1, 2]) {
-      const opened = context.waitForEvent('page');
       await top(page).getByTestId(`login-policy-${n}`).click();
-      const win = await opened;
-      await win.waitForLoadState();
-      expect(win.url()).toMatch(new RegExp(`/agreement/privacypolicy\\.aspx\\?id=${n}$`));
-      await win.close();
+      const view = page.getByTestId('webview');
+      await expect(view).toBeVisible();
+      await expect(view.locator('iframe')).toHaveAttribute('src', new RegExp(`/agreement/privacypolicy\\.aspx\\?id=${n}$`));
+      // The policy page itself loads inside the window, with no rights over the app.
+      await expect(page.frameLocator('[data-testid="webview"] iframe').locator('body')).not.toBeEmpty();
+      await expect(view.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);
+      if (SCREENS && n === 2) await page.screenshot({ path: `${SCREENS}/policy-window.png`, animations: 'disabled' });
+      await page.getByTestId('webview-close').click();
+      await expect(view).toBeHidden();
       await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
     }
   });

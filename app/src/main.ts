@@ -9,6 +9,8 @@ import { VantFeedback } from './framework/vantFeedback';
 import { provideKivora } from './framework/inject';
 import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
+import { openWebView } from './framework/webView';
+import type { WebRuntime } from './platform/runtime/web';
 
 async function start() {
   // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
@@ -19,6 +21,9 @@ async function start() {
   // Read before the entry page rewrites the address.
   const deepLink = pageFromLocation(window.location);
   bindHistory(k.runtime);
+  // Addresses the app shows "in a window over the app" open in the shell's own overlay.
+  const rt = platform.runtime as Partial<WebRuntime>;
+  if ('onOpenWebView' in rt) rt.onOpenWebView = (url, title) => void openWebView(url, title);
 
   // Steps 1 to 3 finish inside onLaunch, before any page is shown.
   k.app.onLaunch();

@@ -32,7 +32,7 @@ export function createSimPanel(
   el.className = 'sim-panel';
   el.setAttribute('data-testid', 'sim-panel');
   el.style.cssText =
-    'position:fixed;right:8px;bottom:128px;z-index:99999;width:150px;padding:6px;border-radius:10px;' +
+    'position:fixed;right:8px;bottom:128px;z-index:1500;width:150px;padding:6px;border-radius:10px;' +
     'background:rgba(20,20,28,.88);color:#fff;font:12px/1.3 sans-serif;touch-action:manipulation;user-select:none';
 
   // The head is the drag handle; its button folds the panel down to the head alone.
