@@ -57,7 +57,21 @@ describe('sending a training record', () => {
     await sendTrainRecord(deps, record(7));
     const call = hh.requests[0] as { url: string; query: Record<string, unknown> };
     expect(call.url).toBe('http://kivora.test/App/My.ashx');
-    expect(Object.keys(call.query)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power']);
+    expect(Object.keys(call.query)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power', 'recordKey']);
+    expect(call.query.recordKey).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('a record sent again carries the key of its first send; another record has its own', async () => {
+    let online = false;
+    const { hh, deps } = await setup(() => (online ? { body: 1 } : 'network'));
+    await sendTrainRecord(deps, record(1));
+    online = true;
+    await sendTrainRecord(deps, record(2));
+    await hh.settle();
+    const keys = hh.requests.map((c) => (c as { query: Record<string, unknown> }).query.recordKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 
   it('kept records go out after the next answered send, oldest first, each once', async () => {

@@ -56,6 +56,20 @@ describe('addTrainRecord and getUserRest', () => {
     expect(rest.body.data.songInfo).toMatchObject({ ID: 4, Name: '城市夜跑' });
   });
 
+  it('a record sent again with its key is stored once; keys are per user; no key stores every send', async () => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM train_records').get() as { n: number }).n;
+    const before = count();
+    const first = await record({ recordKey: 'k-1' });
+    const again = await record({ recordKey: 'k-1', score: 99 });
+    expect(again.body).toBe(first.body);
+    const lilys = await record({ recordKey: 'k-1', WxOpenId: lilyKey });
+    expect(lilys.body).not.toBe(first.body);
+    await record({});
+    await record({});
+    expect(count()).toBe(before + 4);
+    expect((await record({ recordKey: 'x'.repeat(65) })).body).toBe(0);
+  });
+
   it('stores a run on a creation with activeType usersong', async () => {
     const c = app.db.prepare('SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1').get() as {
       id: number;

@@ -28,7 +28,10 @@ export interface TrainRecordParams {
 }
 
 export interface PendingRecord {
-  /** Local key of the record (never sent). */
+  /**
+   * The record's own random key, sent as "recordKey" with every send of it: a server that knows the key
+   * answers a repeat (its first reply was lost) with the record it stored then, instead of storing it twice.
+   */
   key: string;
   params: TrainRecordParams;
   /** ms since the epoch when the run ended. */
@@ -85,10 +88,11 @@ function forget(deps: PendingDeps, key: string) {
   );
 }
 
-let seq = 0;
-function newKey(now: number) {
-  seq = (seq + 1) % 1e6;
-  return `${now.toString(36)}-${seq.toString(36)}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+/** 128 random bits as 32 hex digits. */
+function newKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Keys of records whose request is out: a flush never sends one of them a second time meanwhile. */
@@ -105,7 +109,7 @@ async function post(deps: PendingDeps, rec: PendingRecord, showErrors: boolean):
     {
       method: 'GET',
       url: TRAIN_RECORD_PATH,
-      data: { ...rec.params },
+      data: { ...rec.params, recordKey: rec.key },
       success: (reply: RequestReply) => {
         const status = reply.statusCode;
         if (SUCCESS_STATUSES.includes(status)) outcome = { answered: true, body: reply.data };
@@ -131,7 +135,7 @@ let flushing: Promise<void> | null = null;
  */
 export async function sendTrainRecord(deps: PendingDeps, params: TrainRecordParams): Promise<SendOutcome> {
   const now = deps.now?.() ?? Date.now();
-  const rec: PendingRecord = { key: newKey(now), params: { ...params }, savedAt: now };
+  const rec: PendingRecord = { key: newKey(), params: { ...params }, savedAt: now };
   keep(deps, rec);
   const out = await post(deps, rec, true);
   if (out.answered) void flushPendingRecords(deps);

@@ -392,7 +392,7 @@ describe('end of a run', () => {
     const calls = recordCalls(hh);
     expect(calls).toHaveLength(1);
     const q = (calls[0] as { query: Record<string, unknown> }).query;
-    expect(Object.keys(q)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power']);
+    expect(Object.keys(q)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power', 'recordKey']);
     expect(q).toMatchObject({ action: 'addTrainRecord', UID: 1, WxOpenId: 'sess-1', id: 7, score: '10', duration: SONG_SECONDS, activeType: 'admin', HitCount: '10', power: 0 });
     expect(flag.at(-1)![0]).toBe(true);
     expect(hh.ui.toasts.at(-1)).toMatchObject({ title: '记录成功', icon: 'success' });

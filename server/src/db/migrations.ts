@@ -164,4 +164,9 @@ export const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: the app's own key of a training record, so a record sent again (its reply was lost) is stored once
+  `
+  ALTER TABLE train_records ADD COLUMN record_key TEXT;
+  CREATE UNIQUE INDEX train_records_key ON train_records(user_id, record_key) WHERE record_key IS NOT NULL;
+  `,
 ];

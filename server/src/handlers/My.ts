@@ -75,7 +75,16 @@ export const actions: ActionTable = {
       const duration = num(params, 'duration', 0, MAX_DURATION_S);
       const power = int(params, 'power', 0, MAX_COUNT, 0);
       const activeType = text(params, 'activeType', 20) || 'admin';
-      if (id === null || score === null || hits === null || duration === null || power === null) return 0;
+      // The app's own key of the record: a record sent again because its reply was lost answers the id
+      // stored the first time instead of being stored twice. Apps that send none are stored as before.
+      const recordKey = text(params, 'recordKey', 64);
+      if (id === null || score === null || hits === null || duration === null || power === null || recordKey === null) return 0;
+      if (recordKey) {
+        const seen = db.prepare('SELECT id FROM train_records WHERE user_id = ? AND record_key = ?').get(caller.id, recordKey) as
+          | { id: number }
+          | undefined;
+        if (seen) return seen.id;
+      }
       let beatmap: Buffer;
       if (activeType === 'admin') {
         const s = db.prepare('SELECT beatmap FROM songs WHERE id = ?').get(id) as { beatmap: Buffer } | undefined;
@@ -89,8 +98,8 @@ export const actions: ActionTable = {
       const seconds = Math.round(duration);
       const info = db
         .prepare(
-          `INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, power, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, power, created_at, record_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           caller.id,
@@ -103,6 +112,7 @@ export const actions: ActionTable = {
           calories(seconds, hits, caller.weight),
           power,
           Date.now(),
+          recordKey || null,
         );
       return Number(info.lastInsertRowid);
     },
