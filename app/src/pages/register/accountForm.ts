@@ -1,4 +1,5 @@
-// The four fields and the checks shared by registration and password reset.
+// The four fields, the checks and the page model shared by registration and password reset.
+import { markRaw } from 'vue';
 import type { PageContext } from '../../framework/types';
 import { sessionKey } from '../../utils/request';
 
@@ -35,4 +36,38 @@ export function sendAccountAction(ctx: PageContext, action: string, f: AccountFi
     },
     success: onReply,
   });
+}
+
+/** The model part both account pages share: the fields, the texts, the login link and sending the form. */
+export abstract class AccountFormPage implements AccountFields {
+  nickname = '';
+  phone = '';
+  pw1 = '';
+  pw2 = '';
+  protected readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  get t() {
+    return this.ctx.services.i18n.t;
+  }
+
+  toLogin(): void {
+    void this.ctx.nav.navigateTo(LOGIN_PAGE);
+  }
+
+  /** Checks the fields (toasting the first failure) and, when they pass, sends them as `action`. */
+  protected async submit(action: string, onReply: (body: unknown) => void): Promise<void> {
+    const failed = firstFailure(this);
+    if (failed) return this.ctx.ui.showToast({ title: this.t(failed), icon: 'none' });
+    await sendAccountAction(this.ctx, action, this, onReply);
+  }
+
+  /** The success toast, then the login page in place of this one. */
+  protected succeeded(): void {
+    this.ctx.ui.showToast({ title: this.t('login.success'), icon: 'success' });
+    void this.ctx.nav.redirectTo(LOGIN_PAGE);
+  }
 }
