@@ -1,9 +1,10 @@
 // The music library: every library song, narrowed by category, sort order, difficulty and a search word,
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../framework/types';
 import type { SongRecord } from '../../components/musicBox/actions';
-import { PagedList, type LoadResult, type PagedListFields } from '../../utils/pagedList';
+import type { LoadResult } from '../../utils/pagedList';
+import { PagedPage } from '../../utils/pagedPage';
+import { idRecords, isObject } from '../../utils/records';
 import View from './searchList.vue';
 
 const SOURCE = 'pages/searchList/searchList';
@@ -22,18 +23,7 @@ export const SORTS: ReadonlyArray<{ type: '' | 'rec' | 'hot'; key: string }> = [
   { type: 'hot', key: 'searchList.hot' },
 ];
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-export class Model implements PagedListFields<SongRecord> {
-  listData: SongRecord[] = [];
-  searchPageNum = 1;
-  callbackcount = PAGE_SIZE;
-  isFromSearch = true;
-  searchLoading = false;
-  searchLoadingComplete = false;
-  Loading1 = true;
-  Loadingall1 = false;
-
+export class Model extends PagedPage<SongRecord> {
   /** Search word; only a tap on the search icon sends it. */
   kw = '';
   /** Category ID, 0 = all. */
@@ -56,55 +46,31 @@ export class Model implements PagedListFields<SongRecord> {
   sortShow = false;
   starShow = false;
 
-  private readonly ctx: PageContext;
-  private readonly list: PagedList<SongRecord>;
-
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
-    this.list = new PagedList<SongRecord>(ctx, {
-      url: '/App/Song.ashx',
-      pageSize: PAGE_SIZE,
-      sendPageSize: true,
-      endOn: 'nullOrEmpty',
-      // Read at each load, so the filters in force when the page is asked for are the ones sent.
-      params: () => ({
-        action: 'getSongList',
-        UID: this.ctx.services.app.globalData.UID,
-        sid: this.sid,
-        cid: this.cid,
-        lang: this.lang,
-        Star: this.Star,
-        kw: this.kw,
-        type: this.type,
-      }),
-    });
+    super(ctx, { url: '/App/Song.ashx', pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
   }
 
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
+  protected params(): Record<string, unknown> {
+    return {
+      action: 'getSongList',
+      UID: this.ctx.services.app.globalData.UID,
+      sid: this.sid,
+      cid: this.cid,
+      lang: this.lang,
+      Star: this.Star,
+      kw: this.kw,
+      type: this.type,
+    };
   }
 
   get title(): string {
     return this.t('searchList.MusicLibrary');
   }
 
-  /** The bottom line: loading while more pages may follow, else the end. */
-  get listEndText(): string {
-    return this.t(this.searchLoading ? 'loadding2' : 'nomore');
-  }
-
   onLoad(query: Query): void {
     if (typeof query.pagetype === 'string') this.pagetype = query.pagetype;
     void this.getCateList();
     void this.list.load(this);
-  }
-
-  onReachBottom(): void {
-    void this.list.reachBottom(this);
-  }
-
-  onPageScroll(): void {
-    // The runtime passes the offset on to the shared header.
   }
 
   getCateList(): Promise<void> {
@@ -118,16 +84,11 @@ export class Model implements PagedListFields<SongRecord> {
           this.ctx.log.warn(SOURCE, 'getCateList: no category list in the reply');
           return;
         }
-        this.cateList = data.clist.filter((c: unknown): c is Category => isObject(c) && c.ID !== undefined);
+        this.cateList = idRecords<Category>(data.clist);
         if (Array.isArray(data.clist2)) this.cateList2 = data.clist2;
         if (Array.isArray(data.lang)) this.langList = data.lang;
       },
     });
-  }
-
-  /** Every paging field back to its start, an empty list, and page 1 with the filters now set. */
-  restart(): Promise<LoadResult> {
-    return this.list.restart(this);
   }
 
   /** The search icon: search for the word in the field. */

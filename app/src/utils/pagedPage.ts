@@ -1,0 +1,50 @@
+// The model part of a page that is one paged list: its paging fields, the bottom line and the list's loads.
+import { markRaw } from 'vue';
+import type { PageContext } from '../framework/types';
+import { PagedList, type LoadResult, type PagedListConfig, type PagedListFields } from './pagedList';
+
+export abstract class PagedPage<T> implements PagedListFields<T> {
+  listData: T[] = [];
+  searchPageNum = 1;
+  callbackcount: number;
+  isFromSearch = true;
+  searchLoading = false;
+  searchLoadingComplete = false;
+  Loading1 = true;
+  Loadingall1 = false;
+
+  protected readonly ctx: PageContext;
+  protected readonly list: PagedList<T>;
+
+  /** `cfg` without `params`: the page's own `params()` is read at each load. */
+  constructor(ctx: PageContext, cfg: Omit<PagedListConfig<T>, 'params'>) {
+    this.ctx = markRaw(ctx);
+    this.callbackcount = cfg.pageSize;
+    this.list = new PagedList<T>(ctx, { ...cfg, params: () => this.params() });
+  }
+
+  /** The request's own parameters, with the filters in force when a page is asked for. */
+  protected abstract params(): Record<string, unknown>;
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  /** The bottom line: loading while more pages may follow, else the end. */
+  get listEndText(): string {
+    return this.t(this.searchLoading ? 'loadding2' : 'nomore');
+  }
+
+  onReachBottom(): void {
+    void this.list.reachBottom(this);
+  }
+
+  onPageScroll(): void {
+    // The runtime passes the offset on to the shared header.
+  }
+
+  /** Every paging field back to its start, an empty list, and page 1. */
+  restart(): Promise<LoadResult> {
+    return this.list.restart(this);
+  }
+}
