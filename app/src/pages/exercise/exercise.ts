@@ -3,6 +3,7 @@
 import { markRaw } from 'vue';
 import type { PageContext } from '../../framework/types';
 import type { SongRecord } from '../../components/musicBox/actions';
+import { fetchRecordList } from '../../utils/records';
 import View from './exercise.vue';
 
 const SOURCE = 'pages/exercise/exercise';
@@ -60,8 +61,6 @@ export const SHORTCUTS = {
   library: '/pages/searchList/searchList',
 } as const;
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 export class Model {
   /** The hot songs, in the server's order. */
   listData: SongRecord[] = [];
@@ -93,27 +92,15 @@ export class Model {
   }
 
   getHotList(): Promise<void> {
-    const { request, app } = this.ctx.services;
-    this.ctx.ui.showLoading({ title: `${this.t('loadding')}...` });
-    return request.request({
-      method: 'GET',
-      url: '/App/Song.ashx',
-      data: {
-        action: 'getSongList',
-        UID: app.globalData.UID,
-        PageIndex: this.searchPageNum,
-        PageSize: this.callbackcount,
-        type: this.type,
-      },
-      success: (body) => {
-        const list = isObject(body) && isObject(body.data) ? body.data.list : undefined;
-        if (!Array.isArray(list)) {
-          this.ctx.log.warn(SOURCE, 'getSongList: no list in the reply');
-          return;
-        }
-        this.listData = list.filter((s: unknown): s is SongRecord => isObject(s) && s.ID !== undefined);
-      },
-    });
+    const data = {
+      action: 'getSongList',
+      UID: this.ctx.services.app.globalData.UID,
+      PageIndex: this.searchPageNum,
+      PageSize: this.callbackcount,
+      type: this.type,
+    };
+    const req = { source: SOURCE, url: '/App/Song.ashx', data, loadingTitle: `${this.t('loadding')}...` };
+    return fetchRecordList<SongRecord>(this.ctx, req, (rows) => (this.listData = rows));
   }
 
   /** A mode card: in the released build the modes still in development only say so. */

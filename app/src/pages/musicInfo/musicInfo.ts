@@ -6,6 +6,7 @@ import type { SongRecord } from '../../components/musicBox/actions';
 import type { RankingEntry } from '../../components/recordBox/actions';
 import { sessionKey } from '../../utils/request';
 import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../../utils/previewPlayer';
+import { isObject } from '../../utils/records';
 import View from './musicInfo.vue';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
@@ -14,8 +15,6 @@ const SOURCE = 'pages/musicInfo/musicInfo';
 export const PREVIEW_SECONDS = 30;
 export const PREVIEW_TICK_MS = 1000;
 export const KEEP_OK = 'success';
-
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** "YYYY-MM-DD" of a server time ("2024-05-01 12:00:00", "2024/5/1", an ISO time); "" when it is none. */
 export function formatDay(value: unknown): string {

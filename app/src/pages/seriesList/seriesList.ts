@@ -1,6 +1,7 @@
 // The selection zone: the server's curated song series as picture cards.
 import { markRaw } from 'vue';
 import type { PageContext } from '../../framework/types';
+import { fetchRecordList } from '../../utils/records';
 import View from './seriesList.vue';
 
 const SOURCE = 'pages/seriesList/seriesList';
@@ -13,8 +14,6 @@ export interface SeriesRecord {
   Del?: number | string;
   [field: string]: unknown;
 }
-
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export class Model {
   list: SeriesRecord[] = [];
@@ -41,21 +40,9 @@ export class Model {
   }
 
   getList(): Promise<void> {
-    const { request, i18n, app } = this.ctx.services;
-    this.ctx.ui.showLoading({ title: i18n.t('loadding') });
-    return request.request({
-      method: 'GET',
-      url: '/App/Index.ashx',
-      data: { action: 'getRecCateList', UID: app.globalData.UID },
-      success: (body) => {
-        const rows = isObject(body) && isObject(body.data) ? body.data.list : undefined;
-        if (!Array.isArray(rows)) {
-          this.ctx.log.warn(SOURCE, 'getRecCateList: no series list in the reply');
-          return;
-        }
-        this.list = rows.filter((r: unknown): r is SeriesRecord => isObject(r) && r.ID !== undefined);
-      },
-    });
+    const data = { action: 'getRecCateList', UID: this.ctx.services.app.globalData.UID };
+    const req = { source: SOURCE, url: '/App/Index.ashx', data, loadingTitle: this.t('loadding') };
+    return fetchRecordList<SeriesRecord>(this.ctx, req, (rows) => (this.list = rows));
   }
 
   openSeries(s: SeriesRecord): void {

@@ -1,0 +1,44 @@
+// Reading the server's JSON replies: plain objects, and lists of records that carry an ID.
+import type { PageContext } from '../framework/types';
+
+export const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The entries of `rows` that are records with an ID; anything else in the list is dropped. */
+export function idRecords<T extends { ID: unknown }>(rows: unknown[]): T[] {
+  return rows.filter((r: unknown): r is T => isObject(r) && r.ID !== undefined);
+}
+
+export interface RecordListRequest {
+  /** Who asks, for the log. */
+  source: string;
+  url: string;
+  /** The request's parameters, `action` among them. */
+  data: Record<string, unknown> & { action: string };
+  /** Text of the loading indicator shown while the list loads. */
+  loadingTitle: string;
+}
+
+/**
+ * Asks for one list and hands the records of its `data.list` to `onRows`. A reply without such a list is
+ * logged and changes nothing, so what the page shows stays.
+ */
+export function fetchRecordList<T extends { ID: unknown }>(
+  ctx: Pick<PageContext, 'services' | 'ui' | 'log'>,
+  req: RecordListRequest,
+  onRows: (rows: T[]) => void,
+): Promise<void> {
+  ctx.ui.showLoading({ title: req.loadingTitle });
+  return ctx.services.request.request({
+    method: 'GET',
+    url: req.url,
+    data: req.data,
+    success: (body) => {
+      const rows = isObject(body) && isObject(body.data) ? body.data.list : undefined;
+      if (!Array.isArray(rows)) {
+        ctx.log.warn(req.source, `${req.data.action}: no list in the reply`);
+        return;
+      }
+      onRows(idRecords<T>(rows));
+    },
+  });
+}
