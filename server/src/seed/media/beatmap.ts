@@ -7,7 +7,8 @@ const COLOURS = [1, 2, 3, 5];
 
 /**
  * Strike records for a song: 3-byte big-endian time (ms), target 1-6, colour. Harder levels take more of the beats:
- * 1 the first beat of every second bar, 2 every bar, 3 every second beat, 4 every beat, 5 every beat plus some eighths.
+ * 1 the first beat of every bar, 2 every second beat, 3 three beats in four, 4 every beat, 5 every beat plus some
+ * eighths. Even the easiest level strikes every two to three seconds, so a warm-up never feels idle.
  */
 export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 | 5; seed: number; durationMs: number }): Buffer {
   const level = Math.min(5, Math.max(1, Math.round(o.difficulty)));
@@ -15,7 +16,7 @@ export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 |
   const times: number[] = [];
   const beats = o.beatsMs;
   for (let i = 0; i < beats.length; i++) {
-    const take = level === 1 ? i % 8 === 0 : level === 2 ? i % 4 === 0 : level === 3 ? i % 2 === 0 : true;
+    const take = level === 1 ? i % 4 === 0 : level === 2 ? i % 2 === 0 : level === 3 ? i % 4 !== 3 : true;
     if (take) times.push(beats[i]);
     if (level === 5 && i + 1 < beats.length && i % 4 === 3 && r() < 0.6) times.push(Math.round((beats[i] + beats[i + 1]) / 2));
   }
