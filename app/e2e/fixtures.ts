@@ -1,6 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +72,60 @@ export async function skipFirstRun(page: Page, language: 'zh' | 'en' = 'zh', not
     localStorage.setItem('intoAppsetLang', 'true');
     localStorage.setItem('language', JSON.stringify(lang));
   }, language);
+}
+
+/** The page on top of the app's page stack. */
+export const topPage = (page: Page) => page.locator('section.kv-page--top');
+
+/** Opens `url` as the app's own navigation does, once the app is up; answers whether the runtime opened it. */
+export async function nav(page: Page, url: string): Promise<boolean> {
+  await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
+  return page.evaluate(
+    (u) => (window as unknown as { __kivora: { runtime: { navigateTo(url: string): Promise<boolean> } } }).__kivora.runtime.navigateTo(u),
+    url,
+  );
+}
+
+/**
+ * Signs the demo user in at the server and stores the reply the way the login page does, from the next page
+ * load on (a record the app has stored since stands). Answers the user's session key.
+ */
+export async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+  const reply = await request.get('/App/Login.ashx', {
+    params: { action: 'Login', UID: 1, username: 'demo', password: 'demo1234' },
+  });
+  const user = (await reply.json()).userInfo[0];
+  await page.addInitScript((u) => {
+    if (localStorage.getItem('userInfo')) return;
+    localStorage.setItem('userInfo', JSON.stringify(u));
+    localStorage.setItem('loginsessionkey', JSON.stringify(u.WxOpenId));
+  }, user);
+  return user.WxOpenId as string;
+}
+
+/** Pairs the simulated machine "TQM-7" through the device page and waits until the app holds the link. */
+export async function pairMachine(page: Page): Promise<void> {
+  await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
+  await page.waitForFunction(
+    () => (window as unknown as { __kivora: { services: { ble: { currentbluetoothConnect(): boolean } } } }).__kivora.services.ble.currentbluetoothConnect(),
+    null,
+    { timeout: 15_000 },
+  );
+}
+
+/**
+ * Saves `<name>.png` of the page (or of `scope`) once no loading indicator shows: into the KIVORA_SCREENS
+ * folder when one is set, and with `keep` into the test's output folder as well.
+ */
+export async function shot(page: Page, name: string, opts: { scope?: Locator; keep?: boolean } = {}): Promise<void> {
+  const dir = process.env.KIVORA_SCREENS;
+  if (!dir && !opts.keep) return;
+  await expect(page.locator('.kv-loading')).toBeHidden();
+  const target = opts.scope ?? page;
+  if (opts.keep) await target.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await target.screenshot({ path: `${dir}/${name}.png` });
 }
 
 /** Browser tests get `server` (one per worker) and `baseURL` pointing at it. */

@@ -1,4 +1,4 @@
-import { test, expect, skipFirstRun } from './fixtures';
+import { test, expect, skipFirstRun, topPage } from './fixtures';
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
@@ -46,9 +46,9 @@ async function expectPanelUnderPopup(page: Page) {
 /** Leaves the home tab for the exercise tab and comes back. */
 async function showHomeAgain(page: Page) {
   await tab(page, 'pages/exercise/exercise').click();
-  await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/exercise/exercise');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/exercise/exercise');
   await tab(page, 'pages/index/index').click();
-  await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
 }
 
 test.describe('first start', () => {
@@ -177,10 +177,10 @@ test.describe('returning user', () => {
         '/pages/searchList/searchList',
       ),
     );
-    await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/searchList/searchList');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
     await expect(notice).toBeHidden();
     await page.goBack();
-    await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
     await expect(notice).toBeVisible();
   });
 
@@ -204,7 +204,7 @@ test.describe('returning user', () => {
         await shot(page, `home-${lang}-videos`);
       }
       await page.getByTestId('home-results').click();
-      await expect(page.locator('section.kv-page--top')).toHaveAttribute('data-route', 'pages/login/login');
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     });
   }
 });

@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, skipFirstRun } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, skipFirstRun, shot, signIn, topPage } from './fixtures';
 
-const SHOTS = process.env.KIVORA_SCREENS;
-const topPage = (page: Page) => page.locator('section.kv-page--top');
 const rows = (page: Page) => topPage(page).locator('[data-testid="song-list"] .musicBox');
 const names = (page: Page) => rows(page).locator('.musicBox__name').allInnerTexts();
 const listEnd = (page: Page) => topPage(page).getByTestId('list-end');
@@ -11,13 +8,6 @@ const listEnd = (page: Page) => topPage(page).getByTestId('list-end');
 /** Scrolls the top page's container to its end, as a finger would. */
 async function scrollToEnd(page: Page): Promise<void> {
   await topPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-async function shot(page: Page, name: string, scope?: Locator): Promise<void> {
-  if (!SHOTS) return;
-  await expect(page.locator('.kv-loading')).toBeHidden();
-  mkdirSync(SHOTS, { recursive: true });
-  await (scope ?? page).screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 test.describe('music library', () => {
@@ -76,15 +66,8 @@ test.describe('music library', () => {
     await expect.poll(() => names(page)).toEqual(['Neon Pulse']);
   });
 
-  test('the selection zone opens a series, and a row of it starts a run', async ({ page, request, baseURL }) => {
-    const reply = await request.get(`${baseURL}/App/Login.ashx`, {
-      params: { action: 'Login', UID: 1, username: 'demo', password: 'demo1234' },
-    });
-    const user = (await reply.json()).userInfo[0];
-    await page.addInitScript((u) => {
-      localStorage.setItem('userInfo', JSON.stringify(u));
-      localStorage.setItem('loginsessionkey', JSON.stringify(u.WxOpenId));
-    }, user);
+  test('the selection zone opens a series, and a row of it starts a run', async ({ page, request }) => {
+    await signIn(page, request);
 
     await page.goto('/#/pages/seriesList/seriesList');
     const cards = topPage(page).locator('.zone__card');

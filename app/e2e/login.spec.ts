@@ -1,11 +1,10 @@
-import { test, expect, skipFirstRun } from './fixtures';
+import { test, expect, skipFirstRun, topPage } from './fixtures';
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 const SCREENS = process.env.KIVORA_SCREENS;
 if (SCREENS) mkdirSync(SCREENS, { recursive: true });
 
-const top = (page: Page) => page.locator('section.kv-page--top');
 const toast = (page: Page) => page.locator('.van-toast:visible');
 /**
  * Waits for a toast with the text. Start it before the action: the login toast is on screen for only
@@ -18,13 +17,13 @@ const toastSeen = (page: Page, text: string) =>
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 async function fill(page: Page, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) await top(page).locator(`input[name="${name}"]`).fill(value);
+  for (const [name, value] of Object.entries(fields)) await topPage(page).locator(`input[name="${name}"]`).fill(value);
 }
 
 async function logIn(page: Page, account: string, password: string) {
   await fill(page, { phone: account, pw1: password });
-  await top(page).getByTestId('login-consent').click();
-  await top(page).getByTestId('login-submit').click();
+  await topPage(page).getByTestId('login-consent').click();
+  await topPage(page).getByTestId('login-submit').click();
 }
 
 test.describe('login and registration', () => {
@@ -36,24 +35,24 @@ test.describe('login and registration', () => {
     // Signed out: the results card leads to the login page.
     await expect(page.getByTestId('home-best')).toHaveText('0');
     await page.getByTestId('home-results').click();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
-    await top(page).getByTestId('login-register').click();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/register/register');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await topPage(page).getByTestId('login-register').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/register/register');
 
     await fill(page, { nickname: name, phone: `139${Date.now() % 100_000_000}`, pw1: 'Secret123', pw2: 'secret123' });
-    await top(page).getByTestId('account-submit').click();
+    await topPage(page).getByTestId('account-submit').click();
     await expect(toast(page)).toHaveText('两次密码不正确');
     await fill(page, { pw2: 'Secret123' });
-    await top(page).getByTestId('account-submit').click();
+    await topPage(page).getByTestId('account-submit').click();
     await expect(toast(page)).toContainText('操作成功，请登录');
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     expect(await stored(page, 'userInfo')).toBeNull();
 
     const today = page.waitForResponse(/action=getTrainRecordCountToDay/);
     const welcomed = toastSeen(page, '登录成功');
     await logIn(page, name, 'Secret123');
     await welcomed;
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
     await today;
     const key = await stored(page, 'loginsessionkey');
     expect(key).toEqual(expect.any(String));
@@ -75,9 +74,9 @@ test.describe('login and registration', () => {
 
     // Logging in again to the same account keeps one entry in the account list.
     await page.evaluate(() => (window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }).__kivora.runtime.navigateTo('/pages/login/login'));
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     await logIn(page, name, 'Secret123');
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
     expect(await stored(page, 'accountList')).toHaveLength(1);
 
     // Clearing the session signs the user out: no results request, zeros, the card leads to login.
@@ -96,28 +95,28 @@ test.describe('login and registration', () => {
 
   test('checks in order; a wrong password is refused with its toast and nothing is stored', async ({ page }) => {
     await page.goto('/#/pages/login/login');
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
-    await top(page).getByTestId('login-submit').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await topPage(page).getByTestId('login-submit').click();
     await expect(toast(page)).toHaveText('请先阅读相关协议');
-    await top(page).getByTestId('login-consent').click();
-    await top(page).getByTestId('login-submit').click();
+    await topPage(page).getByTestId('login-consent').click();
+    await topPage(page).getByTestId('login-submit').click();
     await expect(toast(page)).toHaveText('请输入手机号/账号');
 
     await fill(page, { phone: 'demo', pw1: 'wrong-password' });
-    await top(page).getByTestId('login-submit').click();
+    await topPage(page).getByTestId('login-submit').click();
     await expect(toast(page)).toHaveText('账号密码登陆错误');
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     expect(await stored(page, 'loginsessionkey')).toBeNull();
     expect(await stored(page, 'userInfo')).toBeNull();
-    await expect(top(page).locator('input[name="phone"]')).toHaveValue('demo');
+    await expect(topPage(page).locator('input[name="phone"]')).toHaveValue('demo');
     if (SCREENS) await page.screenshot({ path: `${SCREENS}/login-zh.png`, animations: 'disabled' });
   });
 
   test('the policy links open the policy pages in a window over the app', async ({ page }) => {
     await page.goto('/#/pages/login/login');
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     for (const n of [1, 2]) {
-      await top(page).getByTestId(`login-policy-${n}`).click();
+      await topPage(page).getByTestId(`login-policy-${n}`).click();
       const view = page.getByTestId('webview');
       await expect(view).toBeVisible();
       await expect(view.locator('iframe')).toHaveAttribute('src', new RegExp(`/agreement/privacypolicy\\.aspx\\?id=${n}$`));
@@ -127,7 +126,7 @@ test.describe('login and registration', () => {
       if (SCREENS && n === 2) await page.screenshot({ path: `${SCREENS}/policy-window.png`, animations: 'disabled' });
       await page.getByTestId('webview-close').click();
       await expect(view).toBeHidden();
-      await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     }
   });
 });
@@ -137,12 +136,12 @@ test.describe('login page in English', () => {
 
   test('an English user logs in as a demo user', async ({ page }) => {
     await page.goto('/#/pages/login/login');
-    await expect(top(page).locator('.login__title')).toHaveText('Password login');
+    await expect(topPage(page).locator('.login__title')).toHaveText('Password login');
     if (SCREENS) await page.screenshot({ path: `${SCREENS}/login-en.png`, animations: 'disabled' });
     const welcomed = toastSeen(page, 'Login successful');
     await logIn(page, 'lily', 'lily1234');
     await welcomed;
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
     expect(await stored(page, 'userInfo')).toMatchObject({ AccountName: 'lily' });
   });
 });

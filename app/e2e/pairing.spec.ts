@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, skipFirstRun } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, skipFirstRun, shot, topPage } from './fixtures';
 
-const SHOTS = process.env.KIVORA_SCREENS;
-const topPage = (page: Page) => page.locator('section.kv-page--top');
 const panel = (page: Page) => page.getByTestId('sim-panel');
 
 interface SimWindow {
@@ -13,13 +10,6 @@ interface SimWindow {
     log: { hex: string; dir?: string }[];
     write(v: Uint8Array): Promise<unknown>;
   };
-}
-
-async function shot(page: Page, name: string, scope?: Locator): Promise<void> {
-  if (!SHOTS) return;
-  await expect(page.locator('.kv-loading')).toBeHidden();
-  mkdirSync(SHOTS, { recursive: true });
-  await (scope ?? page).screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const simLinked = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).__kivoraSim.linked);
@@ -67,7 +57,7 @@ test.describe('pairing with the simulated machine', () => {
     });
     const two = panel(page).locator('[data-target="2"]');
     await expect(two).toHaveAttribute('data-lit', 'true');
-    await shot(page, 'sim-panel', panel(page));
+    await shot(page, 'sim-panel', { scope: panel(page) });
     await two.dispatchEvent('pointerdown');
     await expect(page.getByTestId('sim-count')).toHaveText('hits 1');
     expect(await page.evaluate(() => (window as unknown as SimWindow).__kivoraSim.count)).toBe(1);

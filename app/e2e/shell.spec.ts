@@ -1,13 +1,4 @@
-import { test, expect, skipFirstRun } from './fixtures';
-import type { Page } from '@playwright/test';
-
-type Nav = { navigateTo(url: string): Promise<boolean>; depth(): number };
-const nav = async (page: Page, url: string) => {
-  await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
-  return page.evaluate((u) => (window as unknown as { __kivora: { runtime: Nav } }).__kivora.runtime.navigateTo(u), url);
-};
-
-const topPage = (page: Page) => page.locator('section.kv-page--top');
+import { test, expect, skipFirstRun, nav, topPage } from './fixtures';
 
 test.describe('app shell', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));

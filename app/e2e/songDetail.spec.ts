@@ -1,46 +1,19 @@
 // The song detail page against the reference server: open a song from the library, preview it, keep it
 // among the favourites and start training from it.
-import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, skipFirstRun } from './fixtures';
-
-const SHOTS = process.env.KIVORA_SCREENS;
-const top = (page: Page) => page.locator('section.kv-page--top');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.kv-loading')).toBeHidden();
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Signs the demo user in the way the login page stores it. */
-async function signIn(page: Page, request: APIRequestContext, baseURL: string): Promise<string> {
-  const reply = await request.get(`${baseURL}/App/Login.ashx`, {
-    params: { action: 'Login', UID: 1, username: 'demo', password: 'demo1234' },
-  });
-  const user = (await reply.json()).userInfo[0];
-  await page.addInitScript((u) => {
-    if (localStorage.getItem('userInfo')) return;
-    localStorage.setItem('userInfo', JSON.stringify(u));
-    localStorage.setItem('loginsessionkey', JSON.stringify(u.WxOpenId));
-  }, user);
-  return user.WxOpenId as string;
-}
+import { test, expect, skipFirstRun, shot, signIn, topPage } from './fixtures';
 
 test.describe('song detail', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
 
-  test('open a song from the library, preview it, keep it, start training', async ({ page, request, baseURL }) => {
-    await signIn(page, request, baseURL);
+  test('open a song from the library, preview it, keep it, start training', async ({ page, request }) => {
+    await signIn(page, request);
     await page.goto('/#/pages/searchList/searchList');
-    const row = top(page).locator('[data-testid="song-list"] .musicBox', { hasText: '晨光热身' }).first();
+    const row = topPage(page).locator('[data-testid="song-list"] .musicBox', { hasText: '晨光热身' }).first();
     await row.locator('.musicBox__cover').click();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/musicInfo/musicInfo');
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicInfo/musicInfo');
     await expect(page).toHaveURL(/musicInfo\?id=1$/);
 
-    const view = top(page);
+    const view = topPage(page);
     await expect(view.getByTestId('song-name')).toHaveText('晨光热身');
     await expect(view.getByTestId('song-day')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(view.locator('.song__stars img')).toHaveCount(5);
@@ -50,7 +23,7 @@ test.describe('song detail', () => {
     // The machine panel folded, so the page shows whole.
     await page.getByTestId('sim-fold').click();
     await expect(page.getByTestId('sim-body')).toBeHidden();
-    await shot(page, 'song-detail');
+    await shot(page, 'song-detail', { keep: true });
 
     // Preview: the button counts down while the song plays, a pause keeps the seconds left.
     const preview = view.getByTestId('preview-btn');
@@ -59,7 +32,7 @@ test.describe('song detail', () => {
     await expect(preview).toHaveAttribute('data-playing', 'true');
     await expect(preview).toHaveText(/^(2\d|30)s$/);
     await expect(preview).toHaveText(/^(2[0-8])s$/, { timeout: 10_000 });
-    await shot(page, 'song-detail-preview');
+    await shot(page, 'song-detail-preview', { keep: true });
     await preview.click();
     await expect(preview).toHaveText('试听');
     const left = await page.evaluate(() => {
@@ -76,20 +49,20 @@ test.describe('song detail', () => {
     await expect(keep).toHaveText('已收藏');
     await expect(keep).toHaveAttribute('data-kept', 'true');
     await page.reload();
-    await expect(top(page).getByTestId('keep-btn')).toHaveText('已收藏');
-    await top(page).getByTestId('keep-btn').click();
-    await expect(top(page).getByTestId('keep-btn')).toHaveText('收藏');
+    await expect(topPage(page).getByTestId('keep-btn')).toHaveText('已收藏');
+    await topPage(page).getByTestId('keep-btn').click();
+    await expect(topPage(page).getByTestId('keep-btn')).toHaveText('收藏');
 
-    await top(page).getByTestId('start-btn').click();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+    await topPage(page).getByTestId('start-btn').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
     await expect(page).toHaveURL(/musicPlay\?id=1$/);
   });
 
   test('signed out, the favourite button leads to the login page', async ({ page }) => {
     await page.goto('/#/pages/musicInfo/musicInfo?id=3');
-    await expect(top(page).getByTestId('song-name')).toHaveText('节拍跳跃');
-    await top(page).getByTestId('keep-btn').click();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login');
+    await expect(topPage(page).getByTestId('song-name')).toHaveText('节拍跳跃');
+    await topPage(page).getByTestId('keep-btn').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
   });
 
   test('the ranking lists its rows in order, each with its avatar and score, and opens the user', async ({ page }) => {
@@ -105,7 +78,7 @@ test.describe('song detail', () => {
       await route.fulfill({ response: reply, json: body });
     });
     await page.goto('/#/pages/musicInfo/musicInfo?id=1');
-    const rows = top(page).locator('[data-testid="ranking"] .recordBox');
+    const rows = topPage(page).locator('[data-testid="ranking"] .recordBox');
     await expect(rows).toHaveCount(2);
     await expect(rows.locator('.recordBox__place')).toHaveText(['1', '2']);
     await expect(rows.locator('.recordBox__name')).toHaveText(['莉莉', 'Max']);
@@ -113,7 +86,7 @@ test.describe('song detail', () => {
     await expect(rows.nth(0).getByTestId('record-avatar')).toHaveAttribute('src', /#account$/);
     await expect(rows.nth(1).getByTestId('record-avatar')).toHaveAttribute('src', /#own$/);
     await page.getByTestId('sim-fold').click();
-    await shot(page, 'song-detail-ranking');
+    await shot(page, 'song-detail-ranking', { keep: true });
     await rows.nth(1).click();
     await expect(page).toHaveURL(/userIndex\/userIndex\?openid=open-b$/);
   });

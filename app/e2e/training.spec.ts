@@ -2,7 +2,7 @@
 // song from its row's start button to the result page, then again from the cache with no audio fetched.
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { test, expect, skipFirstRun } from './fixtures';
+import { test, expect, skipFirstRun, nav, pairMachine, topPage } from './fixtures';
 
 const SHOTS = process.env.KIVORA_SCREENS ?? '';
 const shot = async (page: Page, name: string) => {
@@ -35,30 +35,24 @@ async function shortestSong(request: APIRequestContext): Promise<Song> {
 
 type Win = {
   __kivora: {
-    runtime: { navigateTo(url: string): Promise<boolean>; top(): { model: { WzsAudioPage?: { total_time: number } } } };
-    services: { ble: { currentbluetoothConnect(): boolean } };
+    runtime: { top(): { model: { WzsAudioPage?: { total_time: number } } } };
     platform: { ble: { machine: { count: number; boxer: { enabled: boolean; accuracy: number } } } };
   };
 };
-const nav = async (page: Page, url: string) => {
-  await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
-  return page.evaluate((u) => (window as unknown as Win).__kivora.runtime.navigateTo(u), url);
-};
-const top = (page: Page) => page.locator('section.kv-page--top');
 const machineCount = (page: Page) => page.evaluate(() => (window as unknown as Win).__kivora.platform.ble.machine.count);
 
 /** Taps the song's row start button in the library, searched by name. */
 async function startFromRow(page: Page, song: Song) {
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
-  const row = top(page).locator('[data-testid="song-list"] .musicBox', { hasText: song.Name }).first();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
+  const row = topPage(page).locator('[data-testid="song-list"] .musicBox', { hasText: song.Name }).first();
   await expect(row).toBeVisible();
   await row.locator('.musicBox__btn').click();
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
 }
 
 /** Follows one run from its start to the result page; answers the record ID and the track's length. */
 async function followRun(page: Page, screens: boolean): Promise<{ id: string; length: number }> {
-  const run = top(page).locator('[data-testid="run-page"]');
+  const run = topPage(page).locator('[data-testid="run-page"]');
   // The handshake shows the preparation popup at 0 % while the machine gets ready for the upload.
   await expect(run).toHaveAttribute('data-run-status', /Handshake|Uploading/);
   await expect(page.locator('[data-testid="run-prep"]')).toContainText('准备中');
@@ -78,7 +72,7 @@ async function followRun(page: Page, screens: boolean): Promise<{ id: string; le
   await expect(run.locator('[data-testid="run-points"]')).not.toHaveText('0', { timeout: 15000 });
   if (screens) await shot(page, 'running');
   // The song plays to its end; the record is stored and its result page opens.
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (length + 15) * 1000 });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (length + 15) * 1000 });
   const id = /[?&]id=(\d+)/.exec(page.url())?.[1];
   expect(Number(id)).toBeGreaterThan(0);
   return { id: id!, length };
@@ -98,8 +92,8 @@ async function checkResult(page: Page, request: APIRequestContext, run: { id: st
   // A natural end: the duration is the track's length.
   expect(Math.abs(Number(rec.duration) - run.length)).toBeLessThan(0.5);
 
-  const rowText = (name: string) => top(page).locator(`[data-row="${name}"] .results__value`);
-  await expect(top(page).locator('[data-testid="result-score"]')).toHaveText(String(hits));
+  const rowText = (name: string) => topPage(page).locator(`[data-row="${name}"] .results__value`);
+  await expect(topPage(page).locator('[data-testid="result-score"]')).toHaveText(String(hits));
   await expect(rowText('HitCount')).toHaveText(String(hits));
   await expect(rowText('punches')).toHaveText(String(rec.PunchesNum));
   await expect(rowText('HitCount2')).toHaveText(String(Number(rec.PunchesNum) - hits));
@@ -113,14 +107,13 @@ async function checkResult(page: Page, request: APIRequestContext, run: { id: st
 async function signInAndPair(page: Page) {
   await page.goto('/');
   await nav(page, '/pages/login/login');
-  await top(page).locator('input[name="phone"]').fill('demo');
-  await top(page).locator('input[name="pw1"]').fill('demo1234');
-  await top(page).locator('[data-testid="login-consent"]').click();
-  await top(page).locator('[data-testid="login-submit"]').click();
+  await topPage(page).locator('input[name="phone"]').fill('demo');
+  await topPage(page).locator('input[name="pw1"]').fill('demo1234');
+  await topPage(page).locator('[data-testid="login-consent"]').click();
+  await topPage(page).locator('[data-testid="login-submit"]').click();
   await page.waitForFunction(() => !!localStorage.getItem('userInfo'));
 
-  await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
-  await page.waitForFunction(() => (window as unknown as Win).__kivora.services.ble.currentbluetoothConnect(), null, { timeout: 15000 });
+  await pairMachine(page);
   // The automatic boxer of the simulated machine lands most strikes.
   await page.evaluate(() => {
     const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
@@ -149,8 +142,8 @@ test.describe('training run', () => {
 
     // First run: the song is not on the phone yet, so it is downloaded with the progress popup.
     await nav(page, '/pages/searchList/searchList');
-    await top(page).locator('[data-testid="search-input"]').fill(song.Name);
-    await top(page).locator('[data-testid="search-icon"]').click();
+    await topPage(page).locator('[data-testid="search-input"]').fill(song.Name);
+    await topPage(page).locator('[data-testid="search-icon"]').click();
     // The audio is held back a moment so the download popup can be seen from 0 %.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -159,7 +152,7 @@ test.describe('training run', () => {
       await route.continue();
     });
     await startFromRow(page, song);
-    await expect(top(page).locator('[data-testid="run-name"]')).toHaveText(song.Name);
+    await expect(topPage(page).locator('[data-testid="run-name"]')).toHaveText(song.Name);
     await expect(page.locator('[data-testid="run-download-text"]')).toHaveText('初次加载中0%');
     await shot(page, 'download-popup');
     release();
@@ -170,10 +163,10 @@ test.describe('training run', () => {
     await checkResult(page, request, first, song.Name);
 
     // Back on the run page: ready for another run; back again to the library.
-    await top(page).locator('.header-nav__left').click();
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
-    await expect(top(page).locator('[data-testid="run-start"]')).toBeVisible();
-    await top(page).locator('.header-nav__left').click();
+    await topPage(page).locator('.header-nav__left').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+    await expect(topPage(page).locator('[data-testid="run-start"]')).toBeVisible();
+    await topPage(page).locator('.header-nav__left').click();
 
     // Second run from the row: the cached file plays, nothing of the song's audio is fetched.
     fetched.length = 0;
@@ -198,8 +191,8 @@ test.describe('training run', () => {
     expect(creation).toBeDefined();
 
     await nav(page, `/pages/usermusicPlay/usermusicPlay?id=${creation!.ID}`);
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/usermusicPlay/usermusicPlay');
-    await expect(top(page).locator('[data-testid="run-name"]')).toHaveText(creation!.Name);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/usermusicPlay/usermusicPlay');
+    await expect(topPage(page).locator('[data-testid="run-name"]')).toHaveText(creation!.Name);
     const run = await followRun(page, false);
     await checkResult(page, request, run, creation!.Name);
   });
