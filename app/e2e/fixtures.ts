@@ -128,6 +128,14 @@ export async function shot(page: Page, name: string, opts: { scope?: Locator; ke
   await target.screenshot({ path: `${dir}/${name}.png` });
 }
 
+/** Folds or opens the simulated machine's floating panel (sim builds); does nothing when it already is so. */
+export async function setPanelFolded(page: Page, folded: boolean): Promise<void> {
+  const panel = page.getByTestId('sim-panel');
+  if (!(await panel.count())) return;
+  if ((await panel.getAttribute('data-folded')) !== String(folded)) await page.getByTestId('sim-fold').click();
+  await expect(panel).toHaveAttribute('data-folded', String(folded));
+}
+
 /** Browser tests get `server` (one per worker) and `baseURL` pointing at it. */
 export const test = base.extend<{ baseURL: string }, { server: KivoraServer }>({
   server: [

@@ -50,6 +50,8 @@ test.describe('pairing with the simulated machine', () => {
     await page.goto('/#/my/deviceManagement/deviceManagement');
     await topPage(page).locator('[data-device="TQM-7"]').click();
     await expect(topPage(page).getByTestId('device-state')).toHaveText('已连接');
+    // Folded out of the pages' way until a target lights.
+    await expect(panel(page)).toHaveAttribute('data-folded', 'true');
 
     // Light target 2 for a moment, as a run does, through the machine's own input.
     await page.evaluate(() => {
@@ -57,6 +59,7 @@ test.describe('pairing with the simulated machine', () => {
     });
     const two = panel(page).locator('[data-target="2"]');
     await expect(two).toHaveAttribute('data-lit', 'true');
+    await expect(panel(page)).toHaveAttribute('data-folded', 'false');
     await shot(page, 'sim-panel', { scope: panel(page) });
     await two.dispatchEvent('pointerdown');
     await expect(page.getByTestId('sim-count')).toHaveText('hits 1');
@@ -67,6 +70,11 @@ test.describe('pairing with the simulated machine', () => {
     await expect(panel(page)).toHaveAttribute('data-folded', 'true');
     await page.getByTestId('sim-fold').click();
     await expect(page.getByTestId('sim-body')).toBeVisible();
+    // A choice made by hand is kept for the next start.
+    await page.getByTestId('sim-fold').click();
+    await page.reload();
+    await expect(panel(page)).toHaveAttribute('data-folded', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('kivoraSimPanel'))).toBe('folded');
   });
 
   test('the Bluetooth bench page finds the machine by its service', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Practice pages against the simulated machine: a tap on a target of the pad lights that target on the
 // machine, in the user's colour, and its panel shows it.
 import type { Page } from '@playwright/test';
-import { test, expect, skipFirstRun, nav, pairMachine, shot, signIn, topPage } from './fixtures';
+import { test, expect, skipFirstRun, nav, pairMachine, shot, signIn, topPage, setPanelFolded } from './fixtures';
 
 interface Machine {
   received(): string[];
@@ -48,8 +48,7 @@ const litOn = (page: Page) => page.evaluate(() => (window as unknown as Win).__l
 
 /** Folds the machine panel so it covers less of the page. */
 async function fold(page: Page): Promise<void> {
-  await page.getByTestId('sim-fold').click();
-  await expect(page.getByTestId('sim-body')).toBeHidden();
+  await setPanelFolded(page, true);
 }
 
 test.describe('practice pages', () => {
@@ -68,7 +67,7 @@ test.describe('practice pages', () => {
     await expect(topPage(page).locator('.hub__mode')).toHaveText([/新手练习/, /闯关模式/, /自由拳击/, /陪练模式/]);
     await fold(page);
     await shot(page, 'exercise-hub', { keep: true });
-    await page.getByTestId('sim-fold').click();
+    await setPanelFolded(page, false);
     // The demo user never chose a light colour: the novice page sends it as it is (0).
     await topPage(page).locator('.hub__mode[data-mode="novice"]').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/noviceMode/noviceMode');

@@ -1,6 +1,6 @@
 // The song detail page against the reference server: open a song from the library, preview it, keep it
 // among the favourites and start training from it.
-import { test, expect, skipFirstRun, shot, signIn, topPage } from './fixtures';
+import { test, expect, skipFirstRun, shot, signIn, topPage, setPanelFolded } from './fixtures';
 
 test.describe('song detail', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
@@ -21,8 +21,7 @@ test.describe('song detail', () => {
     const keep = view.getByTestId('keep-btn');
     await expect(keep).toHaveText('收藏');
     // The machine panel folded, so the page shows whole.
-    await page.getByTestId('sim-fold').click();
-    await expect(page.getByTestId('sim-body')).toBeHidden();
+    await setPanelFolded(page, true);
     await shot(page, 'song-detail', { keep: true });
 
     // Preview: the button counts down while the song plays, a pause keeps the seconds left.
@@ -85,7 +84,7 @@ test.describe('song detail', () => {
     await expect(rows.locator('.recordBox__score')).toHaveText(['98分', '71分']);
     await expect(rows.nth(0).getByTestId('record-avatar')).toHaveAttribute('src', /#account$/);
     await expect(rows.nth(1).getByTestId('record-avatar')).toHaveAttribute('src', /#own$/);
-    await page.getByTestId('sim-fold').click();
+    await setPanelFolded(page, true);
     await shot(page, 'song-detail-ranking', { keep: true });
     await rows.nth(1).click();
     await expect(page).toHaveURL(/userIndex\/userIndex\?openid=open-b$/);

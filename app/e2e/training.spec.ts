@@ -2,7 +2,7 @@
 // song from its row's start button to the result page, then again from the cache with no audio fetched.
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { test, expect, skipFirstRun, nav, pairMachine, topPage } from './fixtures';
+import { test, expect, skipFirstRun, nav, pairMachine, topPage, setPanelFolded } from './fixtures';
 
 const SHOTS = process.env.KIVORA_SCREENS ?? '';
 const shot = async (page: Page, name: string) => {
@@ -121,8 +121,7 @@ async function signInAndPair(page: Page) {
     boxer.accuracy = 0.7;
   });
   // The machine's demo panel, where the build draws one, is folded so it covers less of the run page.
-  const fold = page.locator('[data-testid="sim-fold"]');
-  if (await fold.isVisible()) await fold.click();
+  await setPanelFolded(page, true);
 }
 
 test.describe('training run', () => {

@@ -20,10 +20,25 @@ export function simMachine(): Machine | null {
 }
 
 /** Shows the floating machine panel (six targets, tap to hit, automatic boxer). Answers a function that removes it. */
+/** Where the panel's fold choice is kept between starts ("open" or "folded"). */
+export const SIM_PANEL_KEY = 'kivoraSimPanel';
+
+/**
+ * Mounts the panel. It starts folded, out of the way of the app's pages, and opens by itself the first time
+ * a target lights (a run or a practice page), unless the person folded it by hand; a choice made by hand is
+ * kept for the next start.
+ */
 export async function mountSimPanel(parent?: HTMLElement): Promise<() => void> {
   if (!current) return () => {};
   const { createSimPanel } = await import('../sim/panel');
-  const panel = createSimPanel(current, { parent });
+  const ls = globalThis.localStorage;
+  const kept = ls?.getItem(SIM_PANEL_KEY);
+  const panel = createSimPanel(current, {
+    parent,
+    folded: kept !== 'open',
+    autoOpen: kept !== 'folded',
+    onFoldedByHand: (f) => ls?.setItem(SIM_PANEL_KEY, f ? 'folded' : 'open'),
+  });
   return () => panel.dispose();
 }
 

@@ -24,7 +24,15 @@ export interface SimPanel {
  */
 export function createSimPanel(
   machine: Machine,
-  opts: { parent?: HTMLElement; doc?: Document; folded?: boolean } = {},
+  opts: {
+    parent?: HTMLElement;
+    doc?: Document;
+    folded?: boolean;
+    /** Opens a folded panel when a target lights, unless the person folded it by hand. */
+    autoOpen?: boolean;
+    /** Told each fold or unfold by hand, so the choice can be kept for the next start. */
+    onFoldedByHand?: (folded: boolean) => void;
+  } = {},
 ): SimPanel {
   const doc = opts.doc ?? document;
   const parent = opts.parent ?? doc.body;
@@ -114,7 +122,13 @@ export function createSimPanel(
     el.setAttribute('data-folded', f ? 'true' : 'false');
   };
   setFolded(opts.folded ?? false);
-  fold.addEventListener('click', () => setFolded(body.style.display !== 'none'));
+  let foldedByHand = false;
+  fold.addEventListener('click', () => {
+    const f = body.style.display !== 'none';
+    setFolded(f);
+    foldedByHand = f;
+    opts.onFoldedByHand?.(f);
+  });
   fold.addEventListener('pointerdown', (e) => e.stopPropagation());
 
   // Dragging by the head moves the panel anywhere in the window, always keeping the head on screen.
@@ -155,7 +169,10 @@ export function createSimPanel(
   showState();
 
   const offs = [
-    machine.on('lit', (e) => paint(e.target, e.lit, e.colour)),
+    machine.on('lit', (e) => {
+      paint(e.target, e.lit, e.colour);
+      if (e.lit && opts.autoOpen && !foldedByHand && body.style.display === 'none') setFolded(false);
+    }),
     machine.on('count', showCount),
     machine.on('state', showState),
     machine.on('link', showState),

@@ -41,6 +41,28 @@ describe('sim panel', () => {
     m.dispose();
   });
 
+  it('a folded panel opens by itself when a target lights, unless it was folded by hand', async () => {
+    const m = createMachine({ clock, heartbeatMs: 60000 });
+    m.connect();
+    const choices: boolean[] = [];
+    const panel = createSimPanel(m, { folded: true, autoOpen: true, onFoldedByHand: (f) => choices.push(f) });
+    const light = async (hex: string) => {
+      const w = m.write(bytes(hex));
+      await vi.advanceTimersByTimeAsync(15);
+      await w;
+    };
+    expect(panel.el.dataset.folded).toBe('true');
+    await light('FABE0203FF');
+    expect(panel.el.dataset.folded).toBe('false');
+    panel.el.querySelector<HTMLElement>('[data-testid="sim-fold"]')!.dispatchEvent(new Event('click'));
+    await vi.advanceTimersByTimeAsync(300);
+    await light('FABE0503FF');
+    expect(panel.el.dataset.folded).toBe('true');
+    expect(choices).toEqual([true]);
+    panel.dispose();
+    m.dispose();
+  });
+
   it('folds to its head and back, and is dragged by the head within the window', () => {
     const m = createMachine({ clock, heartbeatMs: 60000 });
     const panel = createSimPanel(m);
