@@ -8,6 +8,7 @@ import { createSimBle } from '../src/platform/ble/sim';
 import { BlueToothManager } from '../src/utils/ly';
 import { buildUploadText, cutPieces, FRAME_GAP_MS, pieceLength, runStart } from '../src/utils/frames';
 import type { EventBus } from '../src/framework/types';
+import { createFakeStorage } from '../src/platform/storage/fake';
 
 const clock = {
   now: () => performance.now(),
@@ -35,17 +36,6 @@ function bus(): EventBus {
   return b;
 }
 
-function storage() {
-  const m = new Map<string, unknown>();
-  return {
-    get: <T>(k: string) => (m.has(k) ? (m.get(k) as T) : ('' as const)),
-    set: (k: string, v: unknown) => void m.set(k, v),
-    remove: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-    keys: () => [...m.keys()],
-  };
-}
-
 /** 180 s of strikes, one every 450 ms on a rotating target: 400 records, 4000 hex digits. */
 function threeMinuteBeatMap(): string {
   const records = Array.from({ length: 400 }, (_, i) => ({ timeMs: 450 * (i + 1), target: (i % 6) + 1, colour: 1 }));
@@ -67,7 +57,7 @@ async function one(intervalMs: number) {
   const machine: Machine = ble.machine;
   const b = bus();
   const m = new BlueToothManager({
-    platform: { ble, storage: storage(), clock },
+    platform: { ble, storage: createFakeStorage(), clock },
     bus: b,
     getGlobalData: () => ({ platform: 'android' }),
     ui: { showToast: () => {} },

@@ -5,6 +5,7 @@ import { createFakeClock } from '../../src/platform/clock/fake';
 import type { EventBus } from '../../src/framework/types';
 import { BlueToothManager, MAX_RESENDS, BLUETOOTH_OFF_TOAST, NO_PERMISSION_TOAST } from '../../src/utils/ly';
 import { decodeHitCount } from '../../src/utils/frames';
+import { createFakeStorage } from '../../src/platform/storage/fake';
 
 function makeBus() {
   const events: [string, unknown][] = [];
@@ -29,20 +30,9 @@ function makeBus() {
   return { bus, events };
 }
 
-function makeStorage() {
-  const m = new Map<string, unknown>();
-  return {
-    get: <T>(k: string) => (m.has(k) ? (m.get(k) as T) : ('' as const)),
-    set: (k: string, v: unknown) => void m.set(k, v),
-    remove: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-    keys: () => [...m.keys()],
-  };
-}
-
 function setup(ble: FakeBle | ReturnType<typeof createSimBle> = createFakeBle(), platform = 'android') {
   const { bus, events } = makeBus();
-  const storage = makeStorage();
+  const storage = createFakeStorage();
   const toasts: string[] = [];
   const logs: string[] = [];
   const log = {
