@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, type DB } from './db/index.ts';
+import { migrateFeatures, queryLayer, type Q } from './db/query.ts';
 import { handlers, planned } from './handlers/registry.ts';
 import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
 import { AUDIO_LIMIT } from './upload.ts';
@@ -23,6 +24,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
+    q: Q;
     seedReport: SeedReport | null;
   }
 }
@@ -66,7 +68,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(opts.dbPath);
+  const q = queryLayer(db);
+  await migrateFeatures(q);
   app.decorate('db', db);
+  app.decorate('q', q);
   app.decorate('seedReport', null);
   app.addHook('onClose', async () => db.close());
 
@@ -114,6 +119,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         if ((req.method === 'POST') !== wantsPost) return reply.code(405).send({ message: 'method not allowed' });
         const ctx: Ctx = {
           db,
+          q,
           dataDir: resolve(opts.dataDir),
           req,
           params,

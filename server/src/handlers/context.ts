@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/index.ts';
+import type { Q } from '../db/query.ts';
 import { looksLikeKey } from '../security.ts';
 
 export interface UserRow {
@@ -28,6 +29,8 @@ export type Reply = string | number | Record<string, unknown> | unknown[];
 
 export interface Ctx {
   db: DB;
+  /** the query layer over the same database */
+  q: Q;
   dataDir: string;
   req: FastifyRequest;
   params: Params;

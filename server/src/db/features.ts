@@ -1,0 +1,8 @@
+import type { Migration } from 'kysely';
+
+/**
+ * Schema steps written with the query layer's schema builder, so they read the same on every database.
+ * Each feature adds its own file beside this one and one entry here, named "<4 digits>_<feature>";
+ * a released step is never edited, later changes come as new steps.
+ */
+export const featureMigrations: Record<string, Migration> = {};
