@@ -6,7 +6,6 @@ import { featureMigrations } from './features.ts';
  * The query layer every handler writes its statements on. Tables are reached by name; row types are declared
  * where the rows are read.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Q = Kysely<any>;
 
 /** A query layer over an open SQLite connection (the connection stays the caller's to close). */
