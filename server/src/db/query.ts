@@ -1,4 +1,4 @@
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './index.ts';
 import { featureMigrations } from './features.ts';
 
@@ -24,4 +24,18 @@ export async function migrateFeatures(q: Q): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
     throw new Error(`schema step ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** Whether the layer speaks to PostgreSQL (schema steps differ only in how a table numbers its rows). */
+export function isPostgres(q: Kysely<unknown>): boolean {
+  return q.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Starts a table whose `id` numbers its rows from 1, the same way on both databases. */
+export function createTableWithId(q: Kysely<unknown>, name: string) {
+  return q.schema
+    .createTable(name)
+    .addColumn('id', isPostgres(q) ? 'serial' : 'integer', (c) =>
+      isPostgres(q) ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    );
 }
