@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { diamonds } from './0100_diamonds.ts';
+import { feedback } from './0170_feedback.ts';
 
 /**
  * Schema steps written with the query layer's schema builder, so they read the same on every database.
@@ -8,4 +9,5 @@ import { diamonds } from './0100_diamonds.ts';
  */
 export const featureMigrations: Record<string, Migration> = {
   '0100_diamonds': diamonds,
+  '0170_feedback': feedback,
 };

@@ -4,6 +4,8 @@ import { actions as FaXian } from './FaXian.ts';
 import { actions as Index } from './Index.ts';
 import { actions as Login } from './Login.ts';
 import { actions as My } from './My.ts';
+import { actions as myProfile } from './myProfile.ts';
+import { actions as feedback } from './feedback.ts';
 import { actions as Song } from './Song.ts';
 import { actions as Video } from './Video.ts';
 import { actions as otherWebconfig } from './otherWebconfig.ts';
@@ -13,9 +15,9 @@ export const handlers: Record<string, ActionTable> = {
   ChallengeLevels: {},
   Creation,
   FaXian,
-  Index,
+  Index: { ...Index, ...feedback },
   Login,
-  My,
+  My: { ...My, ...myProfile },
   otherWebconfig,
   PKCenter: {},
   Sign: {},
@@ -29,7 +31,6 @@ export const planned: Record<string, string[]> = {
   ChallengeLevels: ['getChallenge', 'getChallengeList', 'linquJiFen'],
   Creation: ['addhitmusic', 'getSongInfo'],
   FaXian: ['getFaXianInfo'],
-  Index: ['submitMessage'],
   My: [
     'addFollow',
     'addUserKeep',
@@ -41,19 +42,13 @@ export const planned: Record<string, string[]> = {
     'getFollowList2',
     'getIntegral',
     'getKeepList',
-    'getMyInfo',
     'getMyPkStatistics',
-    'getMySetting',
     'getPKDataList',
     'getRankingList',
     'getRecentTrainingList',
     'getTrainRecordCount',
-    'getUserInfoDetail',
     'getUserKeepList',
     'getUserSongList',
-    'updateMySetting',
-    'updateUserData',
-    'updateUserLight',
   ],
   PKCenter: [
     'backRoom',
