@@ -1,60 +1,87 @@
 import type { ActionTable } from './context.ts';
-import { abs, findUserByKey, formatTime, keyFor } from './context.ts';
-import { page, text } from '../params.ts';
+import { abs, formatTime, keyFor } from './context.ts';
+import { int, page, text } from '../params.ts';
+import { creationPage, creationsQuery, mayView, num, publicOnly, userByKey, visibleCreationQ } from './community.ts';
+
+/** How many result rows a creation page lists. */
+const RESULT_ROWS = 50;
 
 export const actions: ActionTable = {
-  // shared, approved creations, newest first; `userWxOpenId` narrows them to one author
+  // shared, approved creations, newest first; `userWxOpenId` narrows them to one author, whose works
+  // other users see only while the author shows them
   getFaXianData: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const empty = { data: { list: [] } };
       const pg = page(ctx.params, 10);
       const authorKey = text(ctx.params, 'userWxOpenId', 64);
       if (!pg || authorKey === null) return empty;
-      let authorId: number | null = null;
+      let qb = publicOnly(creationsQuery(ctx));
       if (authorKey) {
-        const author = findUserByKey(ctx.db, authorKey, ctx.caller);
-        if (!author) return empty;
-        authorId = author.id;
+        const author = await userByKey(ctx, authorKey);
+        if (!author || !mayView(ctx, author, 'show_creation')) return empty;
+        qb = qb.where('c.user_id', '=', author.id);
       }
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.id, c.name, c.pic, c.state, c.status, c.created_at, c.user_id, u.public_key, u.nick_name, u.head_img,
-                  (SELECT COUNT(*) FROM keeps k WHERE k.kind = 'creation' AND k.target_id = c.id AND k.type = 'like') AS likes,
-                  (SELECT COUNT(*) FROM keeps k WHERE k.kind = 'creation' AND k.target_id = c.id AND k.type = 'like' AND k.user_id = ?) AS mine
-           FROM creations c JOIN users u ON u.id = c.user_id
-           WHERE c.deleted = 0 AND c.state = 1 AND c.status = 200 AND u.cancelled_at IS NULL AND (? IS NULL OR c.user_id = ?)
-           ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(ctx.caller?.id ?? -1, authorId, authorId, pg.size, pg.offset) as {
-        id: number;
-        name: string;
-        pic: string;
-        state: number;
-        status: number;
-        created_at: number;
-        user_id: number;
-        public_key: string;
-        nick_name: string;
-        head_img: string;
-        likes: number;
-        mine: number;
-      }[];
+      return { data: { list: await creationPage(ctx, qb, pg) } };
+    },
+  },
+
+  // one creation with the caller's own like and keep, and each user's best result on it
+  getFaXianInfo: {
+    method: 'GET',
+    async run(ctx) {
+      const id = int(ctx.params, 'id', 1, 1e9);
+      const c = id === null ? null : await visibleCreationQ(ctx, id);
+      if (!c) return { data: { list: [], planlist: [] }, msg: 'notfound' };
+      const me = ctx.caller?.id ?? -1;
+      const runs = await ctx.q
+        .selectFrom('train_records as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .where('t.active_type', '=', 'usersong')
+        .where('t.song_id', '=', c.id)
+        .where('u.cancelled_at', 'is', null)
+        // a user who hides their record is listed only to themselves
+        .where((eb) => eb.or([eb('u.show_record', '<>', 0), eb('u.id', '=', me)]))
+        .select(['u.id', 'u.public_key', 'u.nick_name', 'u.head_img', 't.score', 't.created_at'])
+        .orderBy('t.score', 'desc')
+        .orderBy('t.created_at', 'asc')
+        .orderBy('t.id', 'asc')
+        .limit(RESULT_ROWS * 20)
+        .execute();
+      const seen = new Set<number>();
+      const planlist: Record<string, unknown>[] = [];
+      for (const r of runs) {
+        if (seen.has(r.id) || planlist.length >= RESULT_ROWS) continue;
+        seen.add(r.id);
+        planlist.push({
+          WxOpenId: keyFor({ id: r.id, public_key: r.public_key }, ctx.caller),
+          HeadImgUrl: abs(ctx, r.head_img),
+          NickName: r.nick_name,
+          CreateTime: formatTime(num(r.created_at)),
+          score: num(r.score),
+        });
+      }
       return {
         data: {
-          list: rows.map((r) => ({
-            ID: r.id,
-            Name: r.name,
-            Pic: abs(ctx, r.pic),
-            Has_Like: r.likes,
-            Del: r.mine,
-            HeaderImg: abs(ctx, r.head_img),
-            NickName: r.nick_name,
-            WxOpenId: keyFor({ id: r.user_id, public_key: r.public_key }, ctx.caller),
-            State: r.state,
-            Status: r.status,
-            CreateTime: formatTime(r.created_at),
-          })),
+          list: [
+            {
+              ID: c.id,
+              Name: c.name,
+              Pic: abs(ctx, c.pic),
+              Star: c.star,
+              mp4Url: abs(ctx, c.audio),
+              WxOpenId: keyFor({ id: c.user_id, public_key: c.public_key }, ctx.caller),
+              HeaderImg: abs(ctx, c.head_img),
+              NickName: c.nick_name,
+              // the caller's own flags here, not the counts the lists carry under the same names
+              Has_Like: num(c.my_like) > 0 ? 1 : 0,
+              Has_Keep: num(c.my_keep) > 0 ? 1 : 0,
+              LikeCount: num(c.likes),
+              State: c.state,
+              Status: c.status,
+            },
+          ],
+          planlist,
         },
       };
     },

@@ -6,7 +6,9 @@ import { actions as Login } from './Login.ts';
 import { actions as My } from './My.ts';
 import { actions as myProfile } from './myProfile.ts';
 import { actions as feedback } from './feedback.ts';
+import { actions as myCommunity } from './myCommunity.ts';
 import { actions as Song } from './Song.ts';
+import { actions as User } from './User.ts';
 import { actions as Video } from './Video.ts';
 import { actions as otherWebconfig } from './otherWebconfig.ts';
 
@@ -17,12 +19,12 @@ export const handlers: Record<string, ActionTable> = {
   FaXian,
   Index: { ...Index, ...feedback },
   Login,
-  My: { ...My, ...myProfile },
+  My: { ...My, ...myProfile, ...myCommunity },
   otherWebconfig,
   PKCenter: {},
   Sign: {},
   Song,
-  User: {},
+  User,
   Video,
 };
 
@@ -30,16 +32,8 @@ export const handlers: Record<string, ActionTable> = {
 export const planned: Record<string, string[]> = {
   ChallengeLevels: ['getChallenge', 'getChallengeList', 'linquJiFen'],
   Creation: ['addhitmusic', 'getSongInfo'],
-  FaXian: ['getFaXianInfo'],
   My: [
-    'addFollow',
-    'addUserKeep',
     'adduserKeep',
-    'delCreate',
-    'delFollow',
-    'delUserKeepList',
-    'getFollowList',
-    'getFollowList2',
     'getIntegral',
     'getKeepList',
     'getMyPkStatistics',
@@ -47,8 +41,6 @@ export const planned: Record<string, string[]> = {
     'getRankingList',
     'getRecentTrainingList',
     'getTrainRecordCount',
-    'getUserKeepList',
-    'getUserSongList',
   ],
   PKCenter: [
     'backRoom',
@@ -70,5 +62,4 @@ export const planned: Record<string, string[]> = {
     'updatePkSorce',
   ],
   Sign: ['addSign', 'getMySign'],
-  User: ['getFollowList', 'getFollowList2', 'getUserInfo'],
 };

@@ -1,0 +1,260 @@
+// What the community pages share: users named by key, the privacy switches other viewers meet, creation
+// summaries with their like counts, and follow rows. Counts are always counted from the rows, never kept
+// beside them, so concurrent toggles cannot make a count drift from what is stored.
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Ctx } from './context.ts';
+import { abs, formatTime, keyFor } from './context.ts';
+import { looksLikeKey } from '../security.ts';
+import type { Page } from '../params.ts';
+
+/** The columns of a user that community replies read (never the session key of anyone but the caller). */
+export interface CommunityUser {
+  id: number;
+  public_key: string;
+  nick_name: string;
+  head_img: string;
+  show_follow: number;
+  show_creation: number;
+  show_record: number;
+  show_duration: number;
+}
+
+const USER_COLUMNS = [
+  'id',
+  'public_key',
+  'nick_name',
+  'head_img',
+  'show_follow',
+  'show_creation',
+  'show_record',
+  'show_duration',
+] as const;
+
+/** The four privacy switches: each column set to 0 hides that part of a user from everybody else. */
+export type Privacy = 'show_follow' | 'show_creation' | 'show_record' | 'show_duration';
+
+/** Whether the caller may see this part of `owner`: always their own, another's only while the switch is on. */
+export function mayView(ctx: Ctx, owner: CommunityUser, part: Privacy): boolean {
+  return ctx.caller?.id === owner.id || Number(owner[part]) !== 0;
+}
+
+/** A live user by id. */
+export async function userById(ctx: Ctx, id: number): Promise<CommunityUser | null> {
+  const row = await ctx.q
+    .selectFrom('users')
+    .select([...USER_COLUMNS])
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return (row as CommunityUser | undefined) ?? null;
+}
+
+/** A live user named by their public key, or the caller by their own session key. */
+export async function userByKey(ctx: Ctx, key: string | undefined): Promise<CommunityUser | null> {
+  if (!looksLikeKey(key)) return null;
+  if (ctx.caller && ctx.caller.session_key === key) return userById(ctx, ctx.caller.id);
+  const row = await ctx.q
+    .selectFrom('users')
+    .select([...USER_COLUMNS])
+    .where('public_key', '=', key!)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return (row as CommunityUser | undefined) ?? null;
+}
+
+export const num = (v: unknown): number => Number(v ?? 0) || 0;
+
+/** Users `userId` follows (column "followee_id") or who follow them ("follower_id"). */
+export async function countFollows(ctx: Ctx, userId: number, side: 'follows' | 'fans'): Promise<number> {
+  const row = await ctx.q
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', side === 'follows' ? 'f.followee_id' : 'f.follower_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(side === 'follows' ? 'f.follower_id' : 'f.followee_id', '=', userId)
+    .where('u.cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return num(row?.n);
+}
+
+/** Likes or keeps of one creation, counted from the rows. */
+const keepCount = (eb: ExpressionBuilder<any, any>, type: 'like' | 'keep') =>
+  eb
+    .selectFrom('keeps as k')
+    .select(eb.fn.countAll().as('n'))
+    .whereRef('k.target_id', '=', 'c.id')
+    .where('k.kind', '=', 'creation')
+    .where('k.type', '=', type);
+
+/** 1 when `userId` likes (or keeps) the creation `c`, else 0. */
+const ownKeep = (eb: ExpressionBuilder<any, any>, type: 'like' | 'keep', userId: number) =>
+  keepCount(eb, type).where('k.user_id', '=', userId);
+
+export interface SummaryRow {
+  id: number;
+  name: string;
+  pic: string;
+  star: number;
+  audio: string;
+  state: number;
+  status: number;
+  status_ret: string;
+  created_at: number;
+  user_id: number;
+  public_key: string;
+  nick_name: string;
+  head_img: string;
+  likes: unknown;
+  my_like: unknown;
+  my_keep: unknown;
+}
+
+/** Creations that are not deleted, of live authors, with their like count and the caller's own like and keep. */
+export function creationsQuery(ctx: Ctx) {
+  const me = ctx.caller?.id ?? -1;
+  return ctx.q
+    .selectFrom('creations as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where('c.deleted', '=', 0)
+    .where('u.cancelled_at', 'is', null)
+    .select([
+      'c.id',
+      'c.name',
+      'c.pic',
+      'c.star',
+      'c.audio',
+      'c.state',
+      'c.status',
+      'c.status_ret',
+      'c.created_at',
+      'c.user_id',
+      'u.public_key',
+      'u.nick_name',
+      'u.head_img',
+    ])
+    .select((eb) => [
+      keepCount(eb, 'like').as('likes'),
+      ownKeep(eb, 'like', me).as('my_like'),
+      ownKeep(eb, 'keep', me).as('my_keep'),
+    ]);
+}
+
+/** Shown to everybody: shown by its author and approved. */
+export function publicOnly<QB extends { where: (...a: any[]) => QB }>(qb: QB): QB {
+  return qb.where('c.state', '=', 1).where('c.status', '=', 200);
+}
+
+/** The creation the caller may open: their own in any review state, anybody's when shown and approved. */
+export async function visibleCreationQ(ctx: Ctx, id: number): Promise<SummaryRow | null> {
+  const me = ctx.caller?.id ?? -1;
+  const row = await creationsQuery(ctx)
+    .where('c.id', '=', id)
+    .where((eb) => eb.or([eb('c.user_id', '=', me), eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200)])]))
+    .executeTakeFirst();
+  return (row as SummaryRow | undefined) ?? null;
+}
+
+/** A creation as the lists show it. `Has_Like` is the like count, `Del` the caller's own like. */
+export function creationSummary(ctx: Ctx, r: SummaryRow): Record<string, unknown> {
+  return {
+    ID: r.id,
+    Usid: r.id,
+    Name: r.name,
+    Pic: abs(ctx, r.pic),
+    Has_Like: num(r.likes),
+    Del: num(r.my_like),
+    HeaderImg: abs(ctx, r.head_img),
+    NickName: r.nick_name,
+    WxOpenId: keyFor({ id: r.user_id, public_key: r.public_key }, ctx.caller),
+    State: r.state,
+    Status: r.status,
+    StatusRet: r.status_ret,
+    CreateTime: formatTime(num(r.created_at)),
+  };
+}
+
+/** Newest first, one page. */
+export async function creationPage(
+  ctx: Ctx,
+  qb: ReturnType<typeof creationsQuery>,
+  pg: Page,
+): Promise<Record<string, unknown>[]> {
+  const rows = (await qb
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(pg.size)
+    .offset(pg.offset)
+    .execute()) as SummaryRow[];
+  return rows.map((r) => creationSummary(ctx, r));
+}
+
+export interface FollowRow {
+  id: number;
+  public_key: string;
+  nick_name: string;
+  head_img: string;
+  back: unknown;
+  works: unknown;
+  fans: unknown;
+}
+
+/**
+ * One page of the users `owner` follows (`side` "follows") or of `owner`'s fans ("fans"), earliest link first,
+ * each with whether the link goes both ways, their shown works and their fans.
+ */
+export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'fans', pg: Page): Promise<FollowRow[]> {
+  const other = side === 'follows' ? 'f.followee_id' : 'f.follower_id';
+  const mine = side === 'follows' ? 'f.follower_id' : 'f.followee_id';
+  const rows = await ctx.q
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', other)
+    .where(mine, '=', ownerId)
+    .where('u.cancelled_at', 'is', null)
+    .select(['u.id', 'u.public_key', 'u.nick_name', 'u.head_img'])
+    .select((eb) => [
+      // the link goes both ways (the same test on either tab: the followee follows the follower)
+      eb
+        .selectFrom('follows as b')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('b.follower_id', '=', 'f.followee_id')
+        .whereRef('b.followee_id', '=', 'f.follower_id')
+        .as('back'),
+      eb
+        .selectFrom('creations as w')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('w.user_id', '=', 'u.id')
+        .where('w.deleted', '=', 0)
+        .where('w.state', '=', 1)
+        .where('w.status', '=', 200)
+        .where(sql<boolean>`u.show_creation <> 0`)
+        .as('works'),
+      eb
+        .selectFrom('follows as g')
+        .innerJoin('users as gu', 'gu.id', 'g.follower_id')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('g.followee_id', '=', 'u.id')
+        .where('gu.cancelled_at', 'is', null)
+        .as('fans'),
+    ])
+    .orderBy('f.created_at', 'asc')
+    .orderBy('u.id', 'asc')
+    .limit(pg.size)
+    .offset(pg.offset)
+    .execute();
+  return rows as FollowRow[];
+}
+
+/** A follow row: `ID` the other user's id, `Del` 1 when the link goes both ways. */
+export function followRecord(ctx: Ctx, r: FollowRow, withCounts: boolean): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    ID: r.id,
+    WxOpenId: keyFor({ id: r.id, public_key: r.public_key }, ctx.caller),
+    HeadImgUrl: abs(ctx, r.head_img),
+    NickName: r.nick_name,
+    Del: num(r.back) > 0 ? 1 : 0,
+  };
+  if (withCounts) {
+    rec.State = num(r.works);
+    rec.UID = num(r.fans);
+  }
+  return rec;
+}

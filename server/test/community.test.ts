@@ -1,0 +1,339 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { get, login, makeServer } from './helpers.ts';
+
+let app: FastifyInstance;
+let demo: string;
+let lily: string;
+let max: string;
+const ids: Record<string, { id: number; pub: string }> = {};
+
+beforeAll(async () => {
+  app = await makeServer();
+  demo = await login(app);
+  lily = await login(app, 'lily', 'lily1234');
+  max = await login(app, 'max', 'max12345');
+  for (const name of ['demo', 'lily', 'max']) {
+    const u = app.db.prepare('SELECT id, public_key FROM users WHERE account_name = ?').get(name) as {
+      id: number;
+      public_key: string;
+    };
+    ids[name] = { id: u.id, pub: u.public_key };
+  }
+});
+afterAll(() => app.close());
+
+const my = (key: string, params: Record<string, string | number>) => get(app, 'My', { WxOpenId: key, ...params });
+const setSwitch = (name: string, col: string, v: number) =>
+  app.db.prepare(`UPDATE users SET ${col} = ? WHERE account_name = ?`).run(v, name);
+const rowsOf = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
+/** lily's first approved creation. */
+const lilyCreation = () =>
+  (
+    app.db
+      .prepare(
+        "SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200 ORDER BY c.id",
+      )
+      .get() as { id: number }
+  ).id;
+
+function addCreation(owner: string, status: number, name = 'draft'): number {
+  const r = app.db
+    .prepare(
+      "INSERT INTO creations (user_id, name, audio, beatmap, status, created_at) VALUES (?, ?, '/UploadFile/usersong/x.mp3', x'0007D00103', ?, ?)",
+    )
+    .run(ids[owner].id, name, status, Date.now());
+  return Number(r.lastInsertRowid);
+}
+
+describe('discovery and the creation page', () => {
+  it('lists approved creations with the like count in Has_Like and the caller own like in Del', async () => {
+    const r = await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, WxOpenId: demo }, '/APP/');
+    const list = r.body.data.list;
+    expect(list.length).toBeGreaterThan(0);
+    const first = list.find((c: any) => c.ID === 1);
+    // creation 1 is liked by demo and max
+    expect(first).toMatchObject({ ID: 1, Usid: 1, Has_Like: 2, Del: 1 });
+    expect(list.every((c: any) => c.Status === 200)).toBe(true);
+    const asMax = await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, WxOpenId: lily });
+    expect(asMax.body.data.list.find((c: any) => c.ID === 1)).toMatchObject({ Has_Like: 2, Del: 0 });
+  });
+
+  it('answers the caller own flags on the detail, not the counts', async () => {
+    const id = lilyCreation();
+    await my(max, { action: 'addUserKeep', id, typeName: 'keep' });
+    const asLily = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: lily });
+    expect(asLily.body.data.list[0]).toMatchObject({ ID: id, Has_Like: 0, Has_Keep: 0, WxOpenId: lily });
+    const asDemo = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: demo });
+    expect(asDemo.body.data.list[0]).toMatchObject({ Has_Like: 1, Has_Keep: 0, WxOpenId: ids.lily.pub });
+    expect(asDemo.body.data.list[0].mp4Url).toMatch(/^http:\/\/.+\.mp3$/);
+  });
+
+  it('answers a clear word for a creation that is gone, hidden or not yet approved', async () => {
+    const draft = addCreation('lily', 0);
+    for (const id of [draft, 99999, 'x']) {
+      const r = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: demo });
+      expect(r.body).toEqual({ data: { list: [], planlist: [] }, msg: 'notfound' });
+    }
+    // the author sees her own draft
+    const own = await get(app, 'FaXian', { action: 'getFaXianInfo', id: draft, WxOpenId: lily });
+    expect(own.body.data.list[0].ID).toBe(draft);
+    expect((await my(demo, { action: 'addUserKeep', id: draft, typeName: 'like' })).body).toBe('notfound');
+  });
+
+  it('lists the best result of each user on a creation', async () => {
+    const id = lilyCreation();
+    for (const [key, score] of [
+      [demo, 30],
+      [demo, 50],
+      [max, 40],
+    ] as const) {
+      const r = await my(key, {
+        action: 'addTrainRecord',
+        id,
+        score,
+        HitCount: score,
+        duration: 30,
+        activeType: 'usersong',
+      });
+      expect(r.body).toBeGreaterThan(0);
+    }
+    const r = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: lily });
+    expect(r.body.data.planlist.map((p: any) => [p.WxOpenId, p.score])).toEqual([
+      [ids.demo.pub, 50],
+      [ids.max.pub, 40],
+    ]);
+  });
+});
+
+describe('likes and keeps', () => {
+  it('stores one row however often a toggle is sent, and takes it back', async () => {
+    const id = lilyCreation();
+    const count = () =>
+      rowsOf(
+        "SELECT COUNT(*) AS n FROM keeps WHERE kind = 'creation' AND target_id = ? AND type = 'keep' AND user_id = ?",
+        id,
+        ids.demo.id,
+      );
+    for (let i = 0; i < 2; i++)
+      expect((await my(demo, { action: 'addUserKeep', id, typeName: 'keep' })).body).toBe('success');
+    expect(count()).toBe(1);
+    for (let i = 0; i < 2; i++)
+      expect((await my(demo, { action: 'delUserKeepList', id, typeName: 'keep' })).body).toBe('success');
+    expect(count()).toBe(0);
+  });
+
+  it.each([
+    ['no session', { id: 1, typeName: 'like' }, ''],
+    ['unknown kind', { id: 1, typeName: 'love' }, 'key'],
+    ['bad id', { id: '1 OR 1=1', typeName: 'like' }, 'key'],
+  ])('refuses %s', async (_name, params, withKey) => {
+    const r = await get(app, 'My', { action: 'addUserKeep', ...params, ...(withKey ? { WxOpenId: demo } : {}) });
+    expect(r.body).not.toBe('success');
+  });
+
+  it('keeps the like count equal to the rows under concurrent toggles', async () => {
+    const id = lilyCreation();
+    const keys = [demo, lily, max];
+    const calls = [];
+    for (let i = 0; i < 60; i++)
+      calls.push(my(keys[i % 3], { action: i % 4 === 3 ? 'delUserKeepList' : 'addUserKeep', id, typeName: 'like' }));
+    await Promise.all(calls);
+    const rows = rowsOf(
+      "SELECT COUNT(*) AS n FROM keeps WHERE kind = 'creation' AND target_id = ? AND type = 'like'",
+      id,
+    );
+    const list = (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1 })).body.data.list;
+    expect(list.find((c: any) => c.ID === id).Has_Like).toBe(rows);
+    const profile = await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id, WxOpenId: demo });
+    const received = rowsOf(
+      "SELECT COUNT(*) AS n FROM keeps k JOIN creations c ON c.id = k.target_id WHERE k.kind = 'creation' AND k.type = 'like' AND c.user_id = ?",
+      ids.lily.id,
+    );
+    expect(profile.body.userInfo.Integral).toBe(received);
+  });
+
+  it('lists kept and liked creations by Usid, and only those still open to the caller', async () => {
+    const id = lilyCreation();
+    await my(demo, { action: 'addUserKeep', id, typeName: 'keep' });
+    const kept = await my(demo, { action: 'getUserKeepList', typeName: 'keep', PageIndex: 1 });
+    expect(kept.body.data.list.map((c: any) => c.Usid)).toContain(id);
+    app.db.prepare('UPDATE creations SET state = 0 WHERE id = ?').run(id);
+    const after = await my(demo, { action: 'getUserKeepList', typeName: 'keep', PageIndex: 1 });
+    expect(after.body.data.list.map((c: any) => c.Usid)).not.toContain(id);
+    app.db.prepare('UPDATE creations SET state = 1 WHERE id = ?').run(id);
+    expect((await my(demo, { action: 'getUserKeepList', typeName: 'x', PageIndex: 1 })).body.data.list).toEqual([]);
+  });
+});
+
+describe('follows', () => {
+  it('refuses following oneself, by either key', async () => {
+    expect((await my(max, { action: 'addFollow', userWxOpenId: max })).body).toBe('self');
+    expect((await my(max, { action: 'addFollow', userWxOpenId: ids.max.pub })).body).toBe('self');
+    expect(rowsOf('SELECT COUNT(*) AS n FROM follows WHERE follower_id = followee_id')).toBe(0);
+  });
+
+  it('follows by public key only: another user session key names nobody', async () => {
+    expect((await my(max, { action: 'addFollow', userWxOpenId: lily })).body).toBe('nouser');
+  });
+
+  it('counts fans from the rows after follow and unfollow twice, and marks mutual rows', async () => {
+    const fans = async () =>
+      (await get(app, 'User', { action: 'getUserInfo', userWxOpenId: ids.max.pub, WxOpenId: lily })).body.userInfo;
+    const before = (await fans()).LavID;
+    for (let i = 0; i < 2; i++)
+      expect((await my(lily, { action: 'addFollow', userWxOpenId: ids.max.pub })).body).toBe('success');
+    expect(await fans()).toMatchObject({ LavID: before + 1, Is_Limit: 1 });
+    // max follows lily back: a mutual row on both sides
+    await my(max, { action: 'addFollow', userWxOpenId: ids.lily.pub });
+    const maxFans = await get(app, 'User', {
+      action: 'getFollowList2',
+      userID: ids.max.id,
+      type: 'follow2',
+      PageIndex: 1,
+      PageSize: 9,
+      WxOpenId: max,
+    });
+    expect(maxFans.body.data.wxlist.find((r: any) => r.ID === ids.lily.id)).toMatchObject({
+      Del: 1,
+      WxOpenId: ids.lily.pub,
+    });
+    const lilyFollows = await my(lily, { action: 'getFollowList', PageIndex: 1 });
+    expect(lilyFollows.body.data.wxlist.find((r: any) => r.ID === ids.max.id)).toMatchObject({
+      Del: 1,
+      UID: expect.any(Number),
+      State: expect.any(Number),
+    });
+    for (let i = 0; i < 2; i++)
+      expect((await my(lily, { action: 'delFollow', wxid: ids.max.pub })).body).toBe('success');
+    expect(await fans()).toMatchObject({ LavID: before, Is_Limit: 0 });
+    await my(max, { action: 'delFollow', wxid: ids.lily.pub });
+  });
+
+  it('stays equal to the rows under concurrent follows and unfollows', async () => {
+    const calls = [];
+    for (let i = 0; i < 40; i++)
+      calls.push(
+        my(i % 2 ? demo : max, {
+          action: i % 3 ? 'addFollow' : 'delFollow',
+          userWxOpenId: ids.lily.pub,
+          wxid: ids.lily.pub,
+        }),
+      );
+    await Promise.all(calls);
+    const rows = rowsOf('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?', ids.lily.id);
+    const p = await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id });
+    expect(p.body.userInfo.LavID).toBe(rows);
+  });
+
+  it('pages the caller own follows by 10 without a size, each user once', async () => {
+    const extra: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const u = app.db
+        .prepare(
+          "INSERT INTO users (password_hash, session_key, public_key, id_code, nick_name, created_at) VALUES ('x', ?, ?, ?, ?, 0)",
+        )
+        .run(`s${i}`.padEnd(32, 'a'), `p${i}`.padEnd(32, 'b'), `c${i}`, `fan${i}`);
+      extra.push(Number(u.lastInsertRowid));
+      app.db
+        .prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+        .run(ids.max.id, extra[i], i + 1);
+    }
+    const p1 = (await my(max, { action: 'getFollowList', PageIndex: 1 })).body.data.wxlist;
+    const p2 = (await my(max, { action: 'getFollowList', PageIndex: 2 })).body.data.wxlist;
+    expect(p1).toHaveLength(10);
+    const all = [...p1, ...p2].map((r: any) => r.ID);
+    expect(new Set(all).size).toBe(all.length);
+    expect(all).toEqual(expect.arrayContaining(extra));
+    app.db.prepare(`DELETE FROM follows WHERE follower_id = ? AND followee_id IN (${extra.join(',')})`).run(ids.max.id);
+  });
+});
+
+describe('user pages and the privacy switches', () => {
+  it('builds the profile on purpose: likes received in Integral, never the balance, and no session key', async () => {
+    const r = await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id, WxOpenId: demo });
+    const balance = rowsOf('SELECT integral AS n FROM users WHERE id = ?', ids.lily.id);
+    expect(r.body.userInfo).toMatchObject({ ID: ids.lily.id, WxOpenId: ids.lily.pub, NickName: '莉莉' });
+    expect(r.body.userInfo.State).toBeGreaterThanOrEqual(2);
+    expect(r.text).not.toContain(lily);
+    expect(r.body.userInfo.Integral).not.toBe(balance);
+    expect(r.body.userStatistics).toHaveProperty('winProg');
+    // id 0 and no key: the caller
+    const own = await get(app, 'User', { action: 'getUserInfo', id: 0, userWxOpenId: '', WxOpenId: lily });
+    expect(own.body.userInfo).toMatchObject({ ID: ids.lily.id, WxOpenId: lily });
+    expect((await get(app, 'User', { action: 'getUserInfo', id: 0 })).text).toBe('');
+  });
+
+  it('hides works, follow lists, records and training time from others while switched off, never from the owner', async () => {
+    const id = lilyCreation();
+    await my(lily, { action: 'addTrainRecord', id, score: 77, HitCount: 77, duration: 3600, activeType: 'usersong' });
+    await my(demo, { action: 'addFollow', userWxOpenId: ids.lily.pub });
+    const view = async (key: string) => ({
+      works: (
+        await get(app, 'FaXian', {
+          action: 'getFaXianData',
+          PageIndex: 1,
+          userWxOpenId: key === lily ? lily : ids.lily.pub,
+          WxOpenId: key,
+        })
+      ).body.data.list.length,
+      fans: (
+        await get(app, 'User', {
+          action: 'getFollowList2',
+          userID: ids.lily.id,
+          PageIndex: 1,
+          PageSize: 9,
+          WxOpenId: key,
+        })
+      ).body.data.wxlist.length,
+      profile: (await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id, WxOpenId: key })).body,
+      results: (await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: key })).body.data.planlist.map(
+        (p: any) => p.NickName,
+      ),
+    });
+    const open = await view(demo);
+    expect(open.works).toBeGreaterThan(0);
+    expect(open.fans).toBeGreaterThan(0);
+    expect(open.profile.userInfo.VIPLevel).toBeGreaterThanOrEqual(3600);
+    expect(open.results).toContain('莉莉');
+
+    for (const col of ['show_follow', 'show_creation', 'show_record', 'show_duration']) setSwitch('lily', col, 0);
+    const hidden = await view(demo);
+    expect(hidden.works).toBe(0);
+    expect(hidden.fans).toBe(0);
+    expect(hidden.profile.userInfo).toMatchObject({ State: 0, VIPLevel: 0 });
+    expect(hidden.profile.userStatistics.winProg).toBe('--');
+    expect(hidden.results).not.toContain('莉莉');
+    const self = await view(lily);
+    expect(self.works).toBe(open.works);
+    expect(self.fans).toBe(open.fans);
+    expect(self.profile.userInfo.VIPLevel).toBe(open.profile.userInfo.VIPLevel);
+    expect(self.results).toContain('莉莉');
+    for (const col of ['show_follow', 'show_creation', 'show_record', 'show_duration']) setSwitch('lily', col, 1);
+  });
+});
+
+describe('own creations', () => {
+  it('lists every own creation with its review state', async () => {
+    const draft = addCreation('max', 0, 'mine');
+    const r = await my(max, { action: 'getUserSongList', PageIndex: 1 });
+    expect(r.body.data.list.find((c: any) => c.ID === draft)).toMatchObject({ Status: 0, State: 1, Name: 'mine' });
+    expect(r.body.data.list.every((c: any) => c.WxOpenId === max)).toBe(true);
+  });
+
+  it.each([
+    ['pending', 'success', 0, 'max'],
+    ['rejected', 'success', -200, 'max'],
+    ['approved', 'error', 200, 'max'],
+    ['pending (by another user)', 'error', 0, 'demo'],
+  ])('delCreate of a %s creation answers %s', async (_n, word, status, who) => {
+    const id = addCreation('max', status);
+    const r = await my(who === 'max' ? max : demo, { action: 'delCreate', id });
+    expect(r.body).toBe(word);
+    const row = app.db.prepare('SELECT deleted FROM creations WHERE id = ?').get(id) as { deleted: number };
+    // deleted softly: the row stays
+    expect(row.deleted).toBe(word === 'success' ? 1 : 0);
+    const list = (await my(max, { action: 'getUserSongList', PageIndex: 1 })).body.data.list.map((c: any) => c.ID);
+    expect(list.includes(id)).toBe(word !== 'success');
+  });
+});
