@@ -11,6 +11,7 @@ import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handle
 import { AUDIO_LIMIT } from './upload.ts';
 import { int } from './params.ts';
 import { seedDemo, type SeedReport } from './seed/index.ts';
+import { seedProgress } from './seed/progress.ts';
 
 export interface BuildOptions {
   dbPath: string; // a file, or ':memory:'
@@ -173,6 +174,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ message: 'not found' });
   });
 
-  if (opts.seed) app.seedReport = await seedDemo(db, resolve(opts.dataDir));
+  if (opts.seed) {
+    app.seedReport = await seedDemo(db, resolve(opts.dataDir));
+    await seedProgress(q);
+  }
   return app;
 }

@@ -65,7 +65,7 @@ describe('home content', () => {
 
   it('gives the diamonds of one sign-in under rule 50', async () => {
     const r = await get(app, 'Index', { action: 'getRule', id: 50 });
-    expect(r.body).toMatchObject({ ID: 50, Integral: 5 });
+    expect(r.body).toMatchObject({ ID: 50, Integral: 10 });
     expect((await get(app, 'Index', { action: 'getRule', id: 51 })).text).toBe('');
   });
 });

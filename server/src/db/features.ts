@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
+import { progress } from './0110_progress.ts';
 
 /**
  * Schema steps written with the query layer's schema builder, so they read the same on every database.
@@ -10,4 +11,5 @@ import { feedback } from './0170_feedback.ts';
 export const featureMigrations: Record<string, Migration> = {
   '0100_diamonds': diamonds,
   '0170_feedback': feedback,
+  '0110_progress': progress,
 };

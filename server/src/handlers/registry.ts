@@ -7,6 +7,9 @@ import { actions as My } from './My.ts';
 import { actions as myProfile } from './myProfile.ts';
 import { actions as feedback } from './feedback.ts';
 import { actions as myCommunity } from './myCommunity.ts';
+import { actions as myProgress } from './myProgress.ts';
+import { actions as ChallengeLevels } from './ChallengeLevels.ts';
+import { actions as Sign } from './Sign.ts';
 import { actions as Song } from './Song.ts';
 import { actions as User } from './User.ts';
 import { actions as Video } from './Video.ts';
@@ -14,15 +17,15 @@ import { actions as otherWebconfig } from './otherWebconfig.ts';
 
 /** Every handler path (`/App/<name>.ashx`) with the actions it serves. */
 export const handlers: Record<string, ActionTable> = {
-  ChallengeLevels: {},
+  ChallengeLevels,
   Creation,
   FaXian,
   Index: { ...Index, ...feedback },
   Login,
-  My: { ...My, ...myProfile, ...myCommunity },
+  My: { ...My, ...myProfile, ...myCommunity, ...myProgress },
   otherWebconfig,
   PKCenter: {},
-  Sign: {},
+  Sign,
   Song,
   User,
   Video,
@@ -30,18 +33,8 @@ export const handlers: Record<string, ActionTable> = {
 
 /** Actions the app calls that this server does not serve yet; they answer 400 like unknown ones, with their own message. */
 export const planned: Record<string, string[]> = {
-  ChallengeLevels: ['getChallenge', 'getChallengeList', 'linquJiFen'],
   Creation: ['addhitmusic', 'getSongInfo'],
-  My: [
-    'adduserKeep',
-    'getIntegral',
-    'getKeepList',
-    'getMyPkStatistics',
-    'getPKDataList',
-    'getRankingList',
-    'getRecentTrainingList',
-    'getTrainRecordCount',
-  ],
+  My: ['adduserKeep', 'getMyPkStatistics', 'getPKDataList'],
   PKCenter: [
     'backRoom',
     'closeRoom',
@@ -61,5 +54,4 @@ export const planned: Record<string, string[]> = {
     'stopPK',
     'updatePkSorce',
   ],
-  Sign: ['addSign', 'getMySign'],
 };

@@ -285,6 +285,6 @@ export const infoTexts = [
 ];
 
 /** Diamonds earned per daily sign-in. */
-export const SIGN_IN_RULE = { id: 50, name: '每日签到', integral: 5 };
+export const SIGN_IN_RULE = { id: 50, name: '每日签到', integral: 10 };
 
 export const APP_VERSION_CODE = '122';

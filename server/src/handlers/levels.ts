@@ -1,0 +1,97 @@
+// The challenge ladder for one user: which levels are open, which songs passed, what is cleared and claimed.
+import type { Q } from '../db/query.ts';
+
+/** A song counts as passed once the user has scored this much on it in one run. */
+export const PASS_SCORE = 80;
+
+export interface LevelState {
+  id: number;
+  name: string;
+  reward: number;
+  /** the level's songs in their order */
+  songs: number[];
+  /** how many of them this user has passed */
+  passed: number;
+  /** every song passed (a level without songs is never cleared) */
+  cleared: boolean;
+  /** the first level, or the one after a cleared level */
+  open: boolean;
+  /** the reward has been paid */
+  claimed: boolean;
+}
+
+/** The songs of the library the user has passed. */
+export async function passedSongs(q: Q, userId: number | null): Promise<Set<number>> {
+  if (userId === null) return new Set();
+  const rows = await q
+    .selectFrom('train_records')
+    .select('song_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('active_type', '=', 'admin')
+    .where('score', '>=', PASS_SCORE)
+    .execute();
+  return new Set(rows.map((r) => Number(r.song_id)));
+}
+
+/** Every level in path order with its state for the user (null: nobody signed in). */
+export async function levelStates(q: Q, userId: number | null): Promise<LevelState[]> {
+  const levels = await q
+    .selectFrom('challenge_levels')
+    .select(['id', 'name', 'reward'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const links = await q
+    .selectFrom('challenge_level_songs')
+    .select(['level_id', 'song_id'])
+    .orderBy('level_id')
+    .orderBy('sort')
+    .orderBy('song_id')
+    .execute();
+  const passed = await passedSongs(q, userId);
+  const claimed = new Set<string>();
+  if (userId !== null) {
+    const rows = await q
+      .selectFrom('diamond_ledger')
+      .select('ref')
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'level')
+      .execute();
+    for (const r of rows) claimed.add(String(r.ref));
+  }
+  const out: LevelState[] = [];
+  for (const l of levels) {
+    const id = Number(l.id);
+    const songs = links.filter((s) => Number(s.level_id) === id).map((s) => Number(s.song_id));
+    const n = songs.filter((s) => passed.has(s)).length;
+    const prev = out[out.length - 1];
+    out.push({
+      id,
+      name: String(l.name),
+      reward: Number(l.reward),
+      songs,
+      passed: n,
+      cleared: songs.length > 0 && n === songs.length,
+      open: !prev || prev.cleared,
+      claimed: claimed.has(String(id)),
+    });
+  }
+  return out;
+}
+
+/**
+ * The level's state as its own page reads `Del`: 1 cleared and claimable, 0 not cleared, 200 received,
+ * 2 still locked behind an earlier level (the songs show, no button).
+ */
+export function pageState(l: LevelState): number {
+  if (l.claimed) return 200;
+  if (!l.open) return 2;
+  return l.cleared ? 1 : 0;
+}
+
+/** Whether a write failed only because the row it adds already exists (another request got there first). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
+}

@@ -1,0 +1,247 @@
+// The user's own history on the My handler: the data centre's totals and rows, the exercise records,
+// recently trained and kept songs, and the diamond ledger.
+import type { ActionTable, Ctx } from './context.ts';
+import { abs, formatTime } from './context.ts';
+import type { Q } from '../db/query.ts';
+import { page, text } from '../params.ts';
+import { songRecord, type SongRow } from './library.ts';
+import { DAY_MS, localDay, parseDate } from '../week.ts';
+
+const SONG_FIELDS = [
+  's.id as id',
+  's.name as name',
+  's.pic as pic',
+  's.audio as audio',
+  's.duration_ms as duration_ms',
+  's.star as star',
+  's.category_id as category_id',
+  's.style_id as style_id',
+  's.lang as lang',
+  's.bpm as bpm',
+  's.rec_weight as rec_weight',
+  's.created_at as created_at',
+] as const;
+
+type SongFields = Omit<SongRow, 'beatmap'>;
+
+/** Counts the caller's PKs in [from, to); the PK feature sets it. Until then PKs count 0. */
+export type PkCounter = (q: Q, userId: number, from: number, to: number) => Promise<number>;
+let pkCounter: PkCounter | null = null;
+export function setPkCounter(fn: PkCounter | null): void {
+  pkCounter = fn;
+}
+
+async function pkCount(q: Q, userId: number, from: number, to: number): Promise<number> {
+  if (!pkCounter) return 0;
+  try {
+    const n = Number(await pkCounter(q, userId, from, to));
+    return Number.isFinite(n) && n >= 0 ? n : 0;
+  } catch {
+    // the PK tables are not there (yet) or differ: the data centre still answers
+    return 0;
+  }
+}
+
+export type PeriodKind = 'week' | 'month' | 'year';
+
+/** The period the data centre asks for: from its start date and kind, [start, next start) in local time. */
+export function periodOf(kind: string, start: string): { kind: PeriodKind; from: number; to: number } | null {
+  const d = parseDate(start);
+  if (!d) return null;
+  if (kind === 'week') return { kind, from: localDay(d.year, d.month, d.day), to: localDay(d.year, d.month, d.day, 7) };
+  if (kind === 'month') return { kind, from: localDay(d.year, d.month, 1), to: localDay(d.year, d.month + 1, 1) };
+  if (kind === 'year') return { kind, from: localDay(d.year, 1, 1), to: localDay(d.year + 1, 1, 1) };
+  return null;
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+async function trainRecordCount(ctx: Ctx) {
+  const caller = ctx.caller;
+  if (!caller) return '';
+  const period = periodOf(text(ctx.params, 'typeName', 10) ?? '', text(ctx.params, 'starData', 20) ?? '');
+  const end = parseDate(text(ctx.params, 'endData', 20) ?? '');
+  if (!period || !end || localDay(end.year, end.month, end.day) < period.from) return '';
+  const { from, to } = period;
+  const q = ctx.q;
+  const runs = await q
+    .selectFrom('train_records')
+    .select(['song_id', 'active_type', 'duration', 'calorie', 'created_at'])
+    .where('user_id', '=', caller.id)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .execute();
+  const levelSongs = new Set(
+    (await q.selectFrom('challenge_level_songs').select('song_id').execute()).map((r) => Number(r.song_id)),
+  );
+  const creations = await q
+    .selectFrom('creations')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', caller.id)
+    .where('deleted', '=', 0)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .executeTakeFirst();
+
+  const slots = new Map<number, { secs: number; kcal: number }>();
+  let secs = 0;
+  let kcal = 0;
+  let challenges = 0;
+  for (const r of runs) {
+    const d = new Date(Number(r.created_at));
+    const at = period.kind === 'week' ? d.getDay() + 1 : period.kind === 'month' ? d.getDate() : d.getMonth() + 1;
+    const slot = slots.get(at) ?? { secs: 0, kcal: 0 };
+    slot.secs += Number(r.duration);
+    slot.kcal += Number(r.calorie);
+    slots.set(at, slot);
+    secs += Number(r.duration);
+    kcal += Number(r.calorie);
+    if (r.active_type === 'admin' && levelSongs.has(Number(r.song_id))) challenges++;
+  }
+  const periodDays = Math.round((to - from) / DAY_MS);
+  const daysSoFar = Math.min(periodDays, Math.max(1, Math.ceil((Math.min(Date.now(), to) - from) / DAY_MS)));
+  const ds = [...slots.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([at, v]) => {
+      const pos =
+        period.kind === 'week' ? { WEEKDAY: at } : period.kind === 'month' ? { DAY: at, Day: at } : { MONTH: at };
+      return { ...pos, 时长: v.secs, 卡路里: round1(v.kcal) };
+    });
+  return [
+    {
+      durationCount: secs,
+      durationCountDay: Math.round(secs / daysSoFar),
+      songCount: runs.length,
+      pkCount: await pkCount(q, caller.id, from, to),
+      createCount: Number(creations?.n ?? 0),
+      changeCount: challenges,
+      calorieCount: round1(kcal),
+    },
+    { ds },
+  ];
+}
+
+const empty = { data: { list: [] } };
+
+export const actions: ActionTable = {
+  getTrainRecordCount: { method: 'GET', run: trainRecordCount },
+
+  // the caller's training records, newest first
+  getRankingList: {
+    method: 'GET',
+    async run(ctx) {
+      const p = page(ctx.params);
+      if (!ctx.caller || !p) return empty;
+      const rows = await ctx.q
+        .selectFrom('train_records as r')
+        .leftJoin('songs as s', (j) => j.onRef('s.id', '=', 'r.song_id').on('r.active_type', '=', 'admin'))
+        .leftJoin('creations as c', (j) => j.onRef('c.id', '=', 'r.song_id').on('r.active_type', '=', 'usersong'))
+        .select(['r.id as id', 'r.score as score', 'r.created_at as created_at'])
+        .select(['s.name as song_name', 's.pic as song_pic', 'c.name as creation_name', 'c.pic as creation_pic'])
+        .where('r.user_id', '=', ctx.caller.id)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(p.size)
+        .offset(p.offset)
+        .execute();
+      return {
+        data: {
+          list: rows.map((r) => ({
+            ID: Number(r.id),
+            Pic: abs(ctx, (r.song_pic ?? r.creation_pic ?? '') as string),
+            SongName: String(r.song_name ?? r.creation_name ?? ''),
+            CreateTime: formatTime(Number(r.created_at)),
+            score: Number(r.score),
+          })),
+        },
+      };
+    },
+  },
+
+  // library songs the caller trained, the most recent first, each once
+  getRecentTrainingList: {
+    method: 'GET',
+    async run(ctx) {
+      const p = page(ctx.params);
+      if (!ctx.caller || !p) return empty;
+      const rows = (await ctx.q
+        .selectFrom('train_records as r')
+        .innerJoin('songs as s', 's.id', 'r.song_id')
+        .select(SONG_FIELDS)
+        .select((eb) => eb.fn.max('r.created_at').as('last_at'))
+        .where('r.user_id', '=', ctx.caller.id)
+        .where('r.active_type', '=', 'admin')
+        .groupBy([
+          's.id',
+          's.name',
+          's.pic',
+          's.audio',
+          's.duration_ms',
+          's.star',
+          's.category_id',
+          's.style_id',
+          's.lang',
+          's.bpm',
+          's.rec_weight',
+          's.created_at',
+        ])
+        .orderBy('last_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(p.size)
+        .offset(p.offset)
+        .execute()) as SongFields[];
+      return { data: { list: rows.map((s) => songRecord(ctx, s)) } };
+    },
+  },
+
+  // the songs the caller keeps, the latest kept first
+  getKeepList: {
+    method: 'GET',
+    async run(ctx) {
+      const p = page(ctx.params);
+      if (!ctx.caller || !p) return empty;
+      const rows = (await ctx.q
+        .selectFrom('keeps as k')
+        .innerJoin('songs as s', 's.id', 'k.target_id')
+        .select(SONG_FIELDS)
+        .where('k.user_id', '=', ctx.caller.id)
+        .where('k.kind', '=', 'song')
+        .where('k.type', '=', 'keep')
+        .orderBy('k.created_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(p.size)
+        .offset(p.offset)
+        .execute()) as SongFields[];
+      return { data: { list: rows.map((s) => songRecord(ctx, s)) } };
+    },
+  },
+
+  // the diamond ledger, newest first: `Integral` the amount, `Del` 1 a gain and -1 a spending
+  getIntegral: {
+    method: 'GET',
+    async run(ctx) {
+      const p = page(ctx.params);
+      if (!ctx.caller || !p) return empty;
+      const rows = await ctx.q
+        .selectFrom('diamond_ledger')
+        .select(['id', 'title', 'amount', 'balance', 'created_at'])
+        .where('user_id', '=', ctx.caller.id)
+        .orderBy('id', 'desc')
+        .limit(p.size)
+        .offset(p.offset)
+        .execute();
+      return {
+        data: {
+          list: rows.map((r) => ({
+            ID: Number(r.id),
+            Title: String(r.title),
+            CreateTime: formatTime(Number(r.created_at)),
+            Integral: Math.abs(Number(r.amount)),
+            Del: Number(r.amount) < 0 ? -1 : 1,
+            Balance: Number(r.balance),
+          })),
+        },
+      };
+    },
+  },
+};
