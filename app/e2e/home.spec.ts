@@ -29,18 +29,21 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 /** Folds the simulated machine's floating panel, which would otherwise sit over the popups' right-hand buttons. */
 async function foldMachinePanel(page: Page) {
   const fold = page.getByTestId('sim-fold');
-  if ((await fold.count()) && (await page.getByTestId('sim-panel').getAttribute('data-folded')) === 'false') await fold.click();
+  if ((await fold.count()) && (await page.getByTestId('sim-panel').getAttribute('data-folded')) === 'false')
+    await fold.click();
 }
 
-/** An open popup lies over the simulated machine's floating panel, so the panel never covers its buttons. */
-async function expectPanelUnderPopup(page: Page) {
-  const box = await page.getByTestId('sim-fold').boundingBox();
-  if (!box) return;
-  const panelOnTop = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="sim-panel"]') != null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(panelOnTop).toBe(false);
+/** The simulated machine's panel lies outside the app's column, so it never covers a popup's buttons. */
+async function expectPanelOutsideApp(page: Page) {
+  const panel = await page.getByTestId('sim-panel').boundingBox();
+  const app = await page.locator('#app').boundingBox();
+  if (!panel || !app) return;
+  const overlaps =
+    panel.x < app.x + app.width &&
+    app.x < panel.x + panel.width &&
+    panel.y < app.y + app.height &&
+    app.y < panel.y + panel.height;
+  expect(overlaps).toBe(false);
 }
 
 /** Leaves the home tab for the exercise tab and comes back. */
@@ -59,7 +62,7 @@ test.describe('first start', () => {
       const seen = watchDataRequests(page);
       await page.goto('/');
       await expect(privacy(page)).toBeVisible();
-      await expectPanelUnderPopup(page);
+      await expectPanelOutsideApp(page);
       await expect(privacy(page)).toContainText('Kivora隐私政策');
       await expect(language(page)).toBeHidden();
       await expect(page.getByTestId('home-best')).toHaveText('0.00');
@@ -67,7 +70,10 @@ test.describe('first start', () => {
       expect(seen).toEqual([]);
 
       // A tap on the veil does not close it.
-      await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 }, force: true });
+      await page
+        .locator('.van-overlay')
+        .last()
+        .click({ position: { x: 10, y: 10 }, force: true });
       await expect(privacy(page)).toBeVisible();
 
       await page.getByTestId('privacy-agree').click();
@@ -96,11 +102,13 @@ test.describe('first start', () => {
   test.describe('on a phone set to English', () => {
     test.use({ locale: 'en-US' });
 
-    test('language popup, nothing loads on that showing; English chosen, the home page loads in English', async ({ page }) => {
+    test('language popup, nothing loads on that showing; English chosen, the home page loads in English', async ({
+      page,
+    }) => {
       const seen = watchDataRequests(page);
       await page.goto('/');
       await expect(language(page)).toBeVisible();
-      await expectPanelUnderPopup(page);
+      await expectPanelOutsideApp(page);
       await expect(language(page)).toContainText('切换语言/Switch Language');
       await language(page).locator('[data-lang="en"]').click();
       await expect(language(page).locator('[data-lang="en"]')).toHaveAttribute('aria-pressed', 'true');
@@ -173,9 +181,9 @@ test.describe('returning user', () => {
     await expect(notice).toBeVisible();
     await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
     await page.evaluate(() =>
-      (window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }).__kivora.runtime.navigateTo(
-        '/pages/searchList/searchList',
-      ),
+      (
+        window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }
+      ).__kivora.runtime.navigateTo('/pages/searchList/searchList'),
     );
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
     await expect(notice).toBeHidden();
@@ -193,9 +201,13 @@ test.describe('returning user', () => {
       await expect(page.getByTestId('home-banner').locator('img').first()).toBeVisible();
       await expect(page.getByTestId('home-faxian')).toBeVisible();
       await expect(page.locator('.home__tile')).toHaveCount(4);
-      await expect(page.locator('.home__tile-title')).toHaveText(lang === 'zh' ? ['创作', '记录', '乐库', '签到'] : ['Create', 'Record', 'Leku', 'Sign in']);
+      await expect(page.locator('.home__tile-title')).toHaveText(
+        lang === 'zh' ? ['创作', '记录', '乐库', '签到'] : ['Create', 'Record', 'Leku', 'Sign in'],
+      );
       // Let the banner images arrive before the picture is taken.
-      await page.waitForFunction(() => [...document.querySelectorAll('.home__banner-img')].every((i) => (i as HTMLImageElement).complete));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.home__banner-img')].every((i) => (i as HTMLImageElement).complete),
+      );
       await expect(page.locator('.kv-loading')).toBeHidden();
       await shot(page, `home-${lang}`);
       if (SCREENS) {

@@ -50,7 +50,7 @@ test.describe('pairing with the simulated machine', () => {
     await page.goto('/#/my/deviceManagement/deviceManagement');
     await topPage(page).locator('[data-device="TQM-7"]').click();
     await expect(topPage(page).getByTestId('device-state')).toHaveText('已连接');
-    // Folded out of the pages' way until a target lights.
+    // Folded to one line under the app, out of the pages' way.
     await expect(panel(page)).toHaveAttribute('data-folded', 'true');
 
     // Light target 2 for a moment, as a run does, through the machine's own input.
@@ -59,19 +59,22 @@ test.describe('pairing with the simulated machine', () => {
     });
     const two = panel(page).locator('[data-target="2"]');
     await expect(two).toHaveAttribute('data-lit', 'true');
-    await expect(panel(page)).toHaveAttribute('data-folded', 'false');
-    await shot(page, 'sim-panel', { scope: panel(page) });
+    // The one line lights and takes taps; it opens only by hand.
+    await expect(panel(page)).toHaveAttribute('data-folded', 'true');
     await two.dispatchEvent('pointerdown');
     await expect(page.getByTestId('sim-count')).toHaveText('hits 1');
     expect(await page.evaluate(() => (window as unknown as SimWindow).__kivoraSim.count)).toBe(1);
 
-    await page.getByTestId('sim-fold').click();
-    await expect(page.getByTestId('sim-body')).toBeHidden();
-    await expect(panel(page)).toHaveAttribute('data-folded', 'true');
+    // Opened by hand, the app's column gives up the strip's height: nothing of the app lies under it.
     await page.getByTestId('sim-fold').click();
     await expect(page.getByTestId('sim-body')).toBeVisible();
+    await expect(panel(page)).toHaveAttribute('data-folded', 'false');
+    await shot(page, 'sim-panel', { scope: panel(page) });
+    const [strip, app] = await Promise.all([panel(page).boundingBox(), page.locator('#app').boundingBox()]);
+    expect(app!.y + app!.height).toBeLessThanOrEqual(strip!.y + 0.5);
     // A choice made by hand is kept for the next start.
     await page.getByTestId('sim-fold').click();
+    await expect(page.getByTestId('sim-body')).toBeHidden();
     await page.reload();
     await expect(panel(page)).toHaveAttribute('data-folded', 'true');
     expect(await page.evaluate(() => localStorage.getItem('kivoraSimPanel'))).toBe('folded');

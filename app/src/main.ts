@@ -1,6 +1,8 @@
 import { createApp as createVueApp, h } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
+import './theme/index';
 import { createPlatform } from './platform/index';
 import { createApp } from './App';
 import { ENTRY_PAGE, loaderFor } from './pages';
@@ -11,6 +13,10 @@ import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
 import { openWebView } from './framework/webView';
 import type { WebRuntime } from './platform/runtime/web';
+
+// Toasts and dialogs are drawn inside the phone column, not across a wide window.
+setToastDefaultOptions({ teleport: '#app' });
+setDialogDefaultOptions({ teleport: '#app' });
 
 async function start() {
   // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
@@ -34,7 +40,7 @@ async function start() {
   vue.mount('#app');
   if (import.meta.env.VITE_MACHINE === 'sim') void import('./platform/sim').then((sim) => sim.startSimDemo());
   // Test builds expose the wiring to browser tests.
-  if (k.app.globalData.runtimeEnv === "test") (window as unknown as { __kivora?: unknown }).__kivora = k;
+  if (k.app.globalData.runtimeEnv === 'test') (window as unknown as { __kivora?: unknown }).__kivora = k;
 
   // Start always opens the entry page; an address naming another page opens that page on top of it.
   await k.runtime.reLaunch(`/${ENTRY_PAGE}`);

@@ -19,31 +19,30 @@ export function simMachine(): Machine | null {
   return current;
 }
 
-/** Shows the floating machine panel (six targets, tap to hit, automatic boxer). Answers a function that removes it. */
 /** Where the panel's fold choice is kept between starts ("open" or "folded"). */
 export const SIM_PANEL_KEY = 'kivoraSimPanel';
 
 /**
- * Mounts the panel. It starts folded, out of the way of the app's pages, and opens by itself the first time
- * a target lights (a run or a practice page), unless the person folded it by hand; a choice made by hand is
- * kept for the next start.
+ * Mounts the panel. On a narrow window it starts folded to one line, which still lights and takes taps, and
+ * opens only by hand; on a wide window, where it stands beside the app, it starts open. A choice made by hand
+ * is kept for the next start.
  */
 export async function mountSimPanel(parent?: HTMLElement): Promise<() => void> {
   if (!current) return () => {};
-  const { createSimPanel } = await import('../sim/panel');
+  const { createSimPanel, SIDE_MIN_WIDTH } = await import('../sim/panel');
   const ls = globalThis.localStorage;
   const kept = ls?.getItem(SIM_PANEL_KEY);
+  const wide = (globalThis.innerWidth ?? 0) >= SIDE_MIN_WIDTH;
   const panel = createSimPanel(current, {
     parent,
-    folded: kept !== 'open',
-    autoOpen: kept !== 'folded',
+    folded: kept ? kept === 'folded' : !wide,
     onFoldedByHand: (f) => ls?.setItem(SIM_PANEL_KEY, f ? 'folded' : 'open'),
   });
   return () => panel.dispose();
 }
 
 /**
- * The sim build's demo wiring: the floating panel over the app, and the machine on the window so browser
+ * The sim build's demo wiring: the machine's panel beside or under the app, and the machine on the window so browser
  * tests can read its frame log and set its boxer and faults.
  */
 export async function startSimDemo(): Promise<void> {

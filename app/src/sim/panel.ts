@@ -9,18 +9,33 @@ const LAYOUT: Record<number, [number, number]> = {
   5: [86, 66],
   4: [50, 88],
 };
+/** The same targets in a row, in the order a person reads the hexagon: top, upper, lower, bottom. */
+const ROW = [3, 2, 6, 1, 5, 4];
 const COLOURS: Record<number, string> = { 0: '#ffd84d', 1: '#27c93f', 2: '#3a7bff', 3: '#ff3b30', 5: '#ffffff' };
+/** Width of the phone column the app is drawn in, and of the panel when it stands beside it. */
+const COLUMN = 480;
+const SIDE_WIDTH = 168;
+const GAP = 16;
+/** The narrowest window on which the panel stands beside the column rather than under it. */
+export const SIDE_MIN_WIDTH = COLUMN + 2 * (SIDE_WIDTH + GAP);
+/** The CSS variable the app's column takes its height from: the strip's height, 0 when beside the column. */
+export const STRIP_VAR = '--kv-strip';
+
+export type PanelMode = 'side' | 'strip';
 
 export interface SimPanel {
   readonly el: HTMLElement;
+  readonly mode: PanelMode;
   dispose(): void;
 }
 
 /**
- * The floating demo panel of the simulated machine: shows which targets are lit and the hit count,
- * hits a target when it is tapped, and switches the automatic boxer with its accuracy. It sits above the
- * tab bar, folds down to its head and can be dragged by it, so it never hides the app for good.
- * It is a development aid drawn over the app, not one of the app's pages.
+ * The demo panel of the simulated machine: shows which targets are lit and the hit count, hits a target when
+ * it is tapped, and switches the automatic boxer with its accuracy. It never lies over the app: on a wide
+ * window it stands beside the phone column; on a narrow one it is a strip at the bottom of the window whose
+ * height the column gives up. Folded, the strip is one line that still lights its targets and takes taps;
+ * opening it (by hand only, so the app's area never changes under a person's finger) adds the boxer controls.
+ * It is a development aid, not one of the app's pages.
  */
 export function createSimPanel(
   machine: Machine,
@@ -28,61 +43,58 @@ export function createSimPanel(
     parent?: HTMLElement;
     doc?: Document;
     folded?: boolean;
-    /** Opens a folded panel when a target lights, unless the person folded it by hand. */
-    autoOpen?: boolean;
     /** Told each fold or unfold by hand, so the choice can be kept for the next start. */
     onFoldedByHand?: (folded: boolean) => void;
   } = {},
 ): SimPanel {
   const doc = opts.doc ?? document;
+  const view = doc.defaultView;
   const parent = opts.parent ?? doc.body;
-  const el = doc.createElement('div');
+  const root = doc.documentElement;
+  const el = doc.createElement('aside');
   el.className = 'sim-panel';
   el.setAttribute('data-testid', 'sim-panel');
-  el.style.cssText =
-    'position:fixed;right:8px;bottom:128px;z-index:1500;width:150px;padding:6px;border-radius:10px;' +
-    'background:rgba(20,20,28,.88);color:#fff;font:12px/1.3 sans-serif;touch-action:manipulation;user-select:none';
+  el.setAttribute('aria-label', `${machine.name} demo machine`);
+  const base =
+    'position:fixed;z-index:1500;box-sizing:border-box;padding:6px 8px;background:#141a26;color:#eef2f8;' +
+    'font:12px/1.3 sans-serif;touch-action:manipulation;user-select:none;border:1px solid #2c3850;accent-color:#25f4ee';
 
-  // The head is the drag handle; its button folds the panel down to the head alone.
   const head = doc.createElement('div');
   head.setAttribute('data-testid', 'sim-handle');
-  head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;gap:6px;cursor:move;touch-action:none';
+  head.style.cssText = 'display:flex;align-items:center;gap:6px;min-height:30px';
   const title = doc.createElement('span');
   title.textContent = machine.name;
+  title.style.fontWeight = 'bold';
   const count = doc.createElement('span');
   count.setAttribute('data-testid', 'sim-count');
-  count.style.marginLeft = 'auto';
+  count.style.cssText = 'margin-left:auto;white-space:nowrap';
   const fold = doc.createElement('button');
   fold.type = 'button';
   fold.setAttribute('data-testid', 'sim-fold');
   fold.style.cssText =
-    'width:22px;height:22px;padding:0;border:0;border-radius:50%;background:#444;color:#fff;font:bold 14px/22px sans-serif';
-  head.append(title, count, fold);
+    'flex:none;width:26px;height:26px;padding:0;border:1px solid #34425a;border-radius:50%;background:#1f2838;' +
+    'color:#eef2f8;font:bold 15px/24px sans-serif;cursor:pointer';
+
+  const pad = doc.createElement('div');
+  const targets = new Map<number, HTMLButtonElement>();
+  for (const t of ROW) {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.textContent = String(t);
+    b.setAttribute('data-target', String(t));
+    b.setAttribute('aria-label', `target ${t}`);
+    b.addEventListener('pointerdown', (e) => {
+      e.preventDefault();
+      machine.hit(t);
+    });
+    pad.append(b);
+    targets.set(t, b);
+  }
 
   const body = doc.createElement('div');
   body.setAttribute('data-testid', 'sim-body');
-  body.style.marginTop = '4px';
-  const pad = doc.createElement('div');
-  pad.style.cssText = 'position:relative;height:150px';
-  const targets = new Map<number, HTMLButtonElement>();
-  for (const [t, [x, y]] of Object.entries(LAYOUT)) {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.textContent = t;
-    b.setAttribute('data-target', t);
-    b.style.cssText =
-      `position:absolute;left:${x}%;top:${y}%;transform:translate(-50%,-50%);width:34px;height:34px;border-radius:50%;` +
-      'border:2px solid #888;background:#333;color:#fff;font-weight:bold;padding:0';
-    b.addEventListener('pointerdown', (e) => {
-      e.preventDefault();
-      machine.hit(Number(t));
-    });
-    pad.append(b);
-    targets.set(Number(t), b);
-  }
-
   const boxerRow = doc.createElement('label');
-  boxerRow.style.cssText = 'display:flex;align-items:center;gap:4px;margin-top:4px';
+  boxerRow.style.cssText = 'display:flex;align-items:center;gap:6px;margin-top:6px';
   const boxer = doc.createElement('input');
   boxer.type = 'checkbox';
   boxer.setAttribute('data-testid', 'sim-boxer');
@@ -93,8 +105,9 @@ export function createSimPanel(
   acc.min = '0';
   acc.max = '100';
   acc.value = String(Math.round(machine.boxer.accuracy * 100));
-  acc.style.width = '60px';
+  acc.style.cssText = 'flex:1;min-width:50px;max-width:140px';
   acc.setAttribute('data-testid', 'sim-accuracy');
+  acc.setAttribute('aria-label', 'automatic boxer accuracy');
   const accText = doc.createElement('span');
   const showAcc = () => (accText.textContent = `${acc.value}%`);
   acc.addEventListener('input', () => {
@@ -108,70 +121,94 @@ export function createSimPanel(
 
   const status = doc.createElement('div');
   status.setAttribute('data-testid', 'sim-state');
-  status.style.cssText = 'opacity:.7;margin-top:2px';
-
-  body.append(pad, boxerRow, status);
+  status.style.cssText = 'color:#b3bdcf;margin-top:4px';
+  body.append(boxerRow, status);
   el.append(head, body);
   parent.append(el);
 
+  let mode: PanelMode = 'strip';
+  let folded = opts.folded ?? false;
+
+  /** Tells the app's column how much of the window the strip takes. */
+  const publishHeight = () => {
+    root.style.setProperty(STRIP_VAR, mode === 'strip' ? `${Math.ceil(el.getBoundingClientRect().height)}px` : '0px');
+  };
+
+  const targetStyle = (size: number) =>
+    `width:${size}px;height:${size}px;border-radius:50%;border:2px solid #6b7891;color:#fff;font-weight:bold;padding:0;` +
+    'flex:none;cursor:pointer';
+
+  const layout = () => {
+    const wide = (view?.innerWidth ?? 0) >= SIDE_MIN_WIDTH;
+    mode = wide ? 'side' : 'strip';
+    el.setAttribute('data-mode', mode);
+    if (wide) {
+      // Beside the column, to its right, level with its top.
+      el.style.cssText = `${base};top:${GAP}px;left:calc(50% + ${COLUMN / 2 + GAP}px);width:${SIDE_WIDTH}px;border-radius:12px`;
+      pad.style.cssText = 'position:relative;height:150px;margin-top:4px';
+      for (const [t, b] of targets) {
+        const [x, y] = LAYOUT[t]!;
+        b.style.cssText = `${targetStyle(34)};position:absolute;left:${x}%;top:${y}%;transform:translate(-50%,-50%)`;
+      }
+      head.after(pad);
+    } else {
+      // A strip as wide as the column, under it: the targets in a row on the one line that stays when folded.
+      el.style.cssText = `${base};bottom:0;left:50%;transform:translateX(-50%);width:min(100%, ${COLUMN}px);border-radius:12px 12px 0 0;border-bottom:0`;
+      pad.style.cssText = 'display:flex;gap:4px;align-items:center';
+      for (const b of targets.values()) b.style.cssText = targetStyle(28);
+      title.after(pad);
+    }
+    paintAll();
+    publishHeight();
+  };
+
   const setFolded = (f: boolean) => {
+    folded = f;
     body.style.display = f ? 'none' : '';
-    el.style.width = f ? 'auto' : '150px';
     fold.textContent = f ? '+' : '−';
     fold.setAttribute('aria-label', f ? 'open the machine panel' : 'fold the machine panel');
+    fold.setAttribute('aria-expanded', f ? 'false' : 'true');
     el.setAttribute('data-folded', f ? 'true' : 'false');
+    publishHeight();
   };
-  setFolded(opts.folded ?? false);
-  let foldedByHand = false;
   fold.addEventListener('click', () => {
-    const f = body.style.display !== 'none';
-    setFolded(f);
-    foldedByHand = f;
-    opts.onFoldedByHand?.(f);
+    setFolded(!folded);
+    opts.onFoldedByHand?.(folded);
   });
-  fold.addEventListener('pointerdown', (e) => e.stopPropagation());
+  head.append(title, pad, count, fold);
 
-  // Dragging by the head moves the panel anywhere in the window, always keeping the head on screen.
-  let drag: { id: number; dx: number; dy: number } | null = null;
-  head.addEventListener('pointerdown', (e) => {
-    const r = el.getBoundingClientRect();
-    drag = { id: e.pointerId, dx: e.clientX - r.left, dy: e.clientY - r.top };
-    head.setPointerCapture?.(e.pointerId);
-  });
-  head.addEventListener('pointermove', (e) => {
-    if (!drag || e.pointerId !== drag.id) return;
-    const view = doc.defaultView;
-    const maxX = Math.max(0, (view?.innerWidth ?? 0) - el.offsetWidth);
-    const maxY = Math.max(0, (view?.innerHeight ?? 0) - head.offsetHeight);
-    const x = Math.min(Math.max(0, e.clientX - drag.dx), maxX);
-    const y = Math.min(Math.max(0, e.clientY - drag.dy), maxY);
-    el.style.left = `${x}px`;
-    el.style.top = `${y}px`;
-    el.style.right = 'auto';
-    el.style.bottom = 'auto';
-  });
-  const endDrag = () => (drag = null);
-  head.addEventListener('pointerup', endDrag);
-  head.addEventListener('pointercancel', endDrag);
-
-  const paint = (target: number, lit: boolean, colour: number) => {
+  const lit = new Map<number, number>();
+  const paint = (target: number) => {
     const b = targets.get(target);
     if (!b) return;
-    b.style.background = lit ? (COLOURS[colour] ?? COLOURS[0]) : '#333';
-    b.style.color = lit && colour === 5 ? '#000' : '#fff';
-    b.setAttribute('data-lit', lit ? 'true' : 'false');
+    const colour = lit.get(target);
+    const on = colour !== undefined;
+    b.style.background = on ? (COLOURS[colour] ?? COLOURS[0]!) : '#262f40';
+    b.style.color = on && colour === 5 ? '#000' : on ? '#0b0f17' : '#eef2f8';
+    b.setAttribute('data-lit', on ? 'true' : 'false');
   };
+  function paintAll() {
+    for (const t of targets.keys()) paint(t);
+  }
   const showCount = (n: number) => (count.textContent = `hits ${n}`);
   const showState = () => (status.textContent = `${machine.linked ? 'linked' : 'not linked'} · ${machine.state}`);
-  for (const t of targets.keys()) paint(t, false, 0);
-  machine.litTargets().forEach((l) => paint(l.target, true, l.colour));
+  machine.litTargets().forEach((l) => lit.set(l.target, l.colour));
   showCount(machine.count);
   showState();
+  setFolded(folded);
+  layout();
+
+  const onResize = () => layout();
+  view?.addEventListener('resize', onResize);
+  // The strip's height changes with its content (a wrapped line, the body opened): the column follows.
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publishHeight) : null;
+  observer?.observe(el);
 
   const offs = [
     machine.on('lit', (e) => {
-      paint(e.target, e.lit, e.colour);
-      if (e.lit && opts.autoOpen && !foldedByHand && body.style.display === 'none') setFolded(false);
+      if (e.lit) lit.set(e.target, e.colour);
+      else lit.delete(e.target);
+      paint(e.target);
     }),
     machine.on('count', showCount),
     machine.on('state', showState),
@@ -179,9 +216,15 @@ export function createSimPanel(
   ];
   return {
     el,
+    get mode() {
+      return mode;
+    },
     dispose() {
       offs.forEach((off) => off());
+      view?.removeEventListener('resize', onResize);
+      observer?.disconnect();
       el.remove();
+      root.style.removeProperty(STRIP_VAR);
     },
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMachine } from '@kivora/machine';
-import { createSimPanel } from '../../src/sim/panel';
+import { createSimPanel, SIDE_MIN_WIDTH, STRIP_VAR } from '../../src/sim/panel';
 
 const clock = {
   now: () => Date.now(),
@@ -9,6 +9,13 @@ const clock = {
   clearTimeout: (i: unknown) => clearTimeout(i as never),
 };
 const bytes = (h: string) => Uint8Array.from(h.match(/../g)!, (x) => parseInt(x, 16));
+
+const resize = (width: number) => {
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport(
+    { width, height: 800 },
+  );
+  window.dispatchEvent(new Event('resize'));
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,50 +48,54 @@ describe('sim panel', () => {
     m.dispose();
   });
 
-  it('a folded panel opens by itself when a target lights, unless it was folded by hand', async () => {
+  it('folded, keeps its targets on the one line it shows: they light and take taps, and it opens only by hand', async () => {
     const m = createMachine({ clock, heartbeatMs: 60000 });
     m.connect();
     const choices: boolean[] = [];
-    const panel = createSimPanel(m, { folded: true, autoOpen: true, onFoldedByHand: (f) => choices.push(f) });
-    const light = async (hex: string) => {
-      const w = m.write(bytes(hex));
-      await vi.advanceTimersByTimeAsync(15);
-      await w;
-    };
-    expect(panel.el.dataset.folded).toBe('true');
-    await light('FABE0203FF');
-    expect(panel.el.dataset.folded).toBe('false');
-    panel.el.querySelector<HTMLElement>('[data-testid="sim-fold"]')!.dispatchEvent(new Event('click'));
-    await vi.advanceTimersByTimeAsync(300);
-    await light('FABE0503FF');
-    expect(panel.el.dataset.folded).toBe('true');
-    expect(choices).toEqual([true]);
+    resize(390);
+    const panel = createSimPanel(m, { folded: true, onFoldedByHand: (f) => choices.push(f) });
+    const q = (id: string) => panel.el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+    const w = m.write(bytes('FABE0203FF'));
+    await vi.advanceTimersByTimeAsync(15);
+    await w;
+    const two = panel.el.querySelector<HTMLButtonElement>('[data-target="2"]')!;
+    expect([panel.el.dataset.folded, q('sim-body').style.display]).toEqual(['true', 'none']);
+    expect(q('sim-handle').contains(two)).toBe(true);
+    expect(two.getAttribute('data-lit')).toBe('true');
+    two.dispatchEvent(new Event('pointerdown'));
+    expect(m.count).toBe(1);
+
+    q('sim-fold').dispatchEvent(new Event('click'));
+    expect([panel.el.dataset.folded, q('sim-body').style.display]).toEqual(['false', '']);
+    q('sim-fold').dispatchEvent(new Event('click'));
+    expect(choices).toEqual([false, true]);
     panel.dispose();
     m.dispose();
   });
 
-  it('folds to its head and back, and is dragged by the head within the window', () => {
+  it('stands beside the column on a wide window and under it on a narrow one, where the column gives up its height', () => {
     const m = createMachine({ clock, heartbeatMs: 60000 });
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const h = this.dataset.testid === 'sim-panel' ? 38.4 : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 0, height: h, toJSON: () => ({}) } as DOMRect;
+    });
+    const strip = () => document.documentElement.style.getPropertyValue(STRIP_VAR);
+    resize(390);
     const panel = createSimPanel(m);
-    const q = (id: string) => panel.el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-    q('sim-fold').dispatchEvent(new Event('click'));
-    expect([panel.el.dataset.folded, q('sim-body').style.display]).toEqual(['true', 'none']);
-    q('sim-fold').dispatchEvent(new Event('click'));
-    expect([panel.el.dataset.folded, q('sim-body').style.display]).toEqual(['false', '']);
-
-    const at = (type: string, x: number, y: number) =>
-      q('sim-handle').dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1 }));
-    at('pointerdown', 0, 0);
-    at('pointermove', 120, 200);
-    expect([panel.el.style.left, panel.el.style.top, panel.el.style.bottom]).toEqual(['120px', '200px', 'auto']);
-    // Never dragged off the window, and a move after the release changes nothing.
-    at('pointermove', -50, 99999);
-    expect(panel.el.style.left).toBe('0px');
-    expect(parseFloat(panel.el.style.top)).toBeLessThanOrEqual(window.innerHeight);
-    at('pointerup', 0, 0);
-    at('pointermove', 300, 300);
-    expect(panel.el.style.left).toBe('0px');
+    expect([panel.mode, strip()]).toEqual(['strip', '39px']);
+    resize(SIDE_MIN_WIDTH);
+    expect([panel.mode, strip()]).toEqual(['side', '0px']);
+    // Beside the column the targets stand in the machine's hexagon, outside the head.
+    const three = panel.el.querySelector<HTMLElement>('[data-target="3"]')!;
+    expect(panel.el.querySelector('[data-testid="sim-handle"]')!.contains(three)).toBe(false);
+    expect(three.style.position).toBe('absolute');
+    resize(SIDE_MIN_WIDTH - 1);
+    expect(panel.mode).toBe('strip');
     panel.dispose();
+    expect(strip()).toBe('');
+    rect.mockRestore();
     m.dispose();
   });
 });
