@@ -1,17 +1,10 @@
-import { reactive } from 'vue';
 import type { Platform } from './platform/types';
 import type { SystemInfo } from './platform/system/types';
-import type { AppServices, EventBus, Feedback, Logger } from './framework/types';
-import { AppBus } from './framework/bus';
-import { consoleLogger } from './framework/log';
-import { Runtime, type HistoryHook } from './framework/runtime';
-import { pageTable, ENTRY_PAGE, tabPages } from './pages';
-import { RequestClient } from './utils/request';
-import { Store } from './utils/store/index';
-import { I18n } from './locale/index';
-import { BlueToothManager } from './utils/ly';
-import type { PageDef } from './framework/types';
+import type { Logger } from './framework/types';
+import { ENTRY_PAGE, tabPages } from './routes';
+import type { RequestClient } from './utils/request';
 import { flushPendingRecords } from './utils/pendingRecords';
+import { StorageKeys } from './utils/storageKeys';
 
 const SOURCE = 'App';
 
@@ -66,15 +59,6 @@ export function defaultGlobalData(myhost: string, runtimeEnv = 'online'): Global
   };
 }
 
-/** Storage keys the launch steps touch. */
-export const LAUNCH_KEYS = Object.freeze({
-  setLang: 'intoAppsetLang',
-  notice: 'intoGongGao',
-  consent: 'intoApp',
-  userInfo: 'userInfo',
-  sessionKey: 'loginsessionkey',
-});
-
 const isEmpty = (v: unknown) => v === '' || v === null || v === undefined;
 
 /** A reply that is a user record: a non-empty object. Anything else must not replace the stored one. */
@@ -108,13 +92,13 @@ export class App {
     } catch (e) {
       this.log.warn(SOURCE, 'system information unavailable', e);
     }
-    if (info && (info.osLanguage === 'zh-Hans-CN' || info.osLanguage === 'zh-CN')) storage.set(LAUNCH_KEYS.setLang, true);
+    if (info && (info.osLanguage === 'zh-Hans-CN' || info.osLanguage === 'zh-CN')) storage.set(StorageKeys.intoAppsetLang, true);
 
     // 2. The notice may show once in every run.
-    storage.set(LAUNCH_KEYS.notice, true);
+    storage.set(StorageKeys.intoGongGao, true);
 
     // 3. No consent recorded yet means not given.
-    if (isEmpty(storage.get(LAUNCH_KEYS.consent))) storage.set(LAUNCH_KEYS.consent, false);
+    if (isEmpty(storage.get(StorageKeys.intoApp))) storage.set(StorageKeys.intoApp, false);
 
     const step4 = system
       .getInfo()
@@ -148,8 +132,8 @@ export class App {
   /** Launch step 5: refresh the stored user when both the record and the session key are stored. */
   private async refreshStoredUser(): Promise<void> {
     const { storage } = this.platform;
-    const stored = storage.get(LAUNCH_KEYS.userInfo);
-    const key = storage.get<string>(LAUNCH_KEYS.sessionKey);
+    const stored = storage.get(StorageKeys.userInfo);
+    const key = storage.get<string>(StorageKeys.loginsessionkey);
     if (isEmpty(stored) || isEmpty(key)) return;
     const request = this.request();
     if (!request) return;
@@ -158,74 +142,11 @@ export class App {
       url: '/App/My.ashx',
       data: { action: 'getUserInfo', UID: this.globalData.UID, WxOpenId: key },
       success: (body) => {
-        if (isUserRecord(body)) storage.set(LAUNCH_KEYS.userInfo, body);
+        if (isUserRecord(body)) storage.set(StorageKeys.userInfo, body);
         else if (!isEmpty(body)) this.log.warn(SOURCE, 'user refresh: reply is not a user record; stored record kept');
         // The server answers again: training records kept from an earlier run without a reply go out now.
         void flushPendingRecords({ request, storage, log: this.log });
       },
     });
   }
-}
-
-export interface CreateAppOptions {
-  /** UI feedback; the browser passes the Vant one, tests a recording one. */
-  ui: Feedback;
-  /** API server base address; default the build's VITE_MYHOST, else the origin that served the app. */
-  myhost?: string;
-  runtimeEnv?: string;
-  log?: Logger;
-  pages?: readonly PageDef[];
-  /** Calls onReady right after onShow (Node tests draw nothing). */
-  autoReady?: boolean;
-  history?: HistoryHook;
-}
-
-export interface KivoraApp {
-  app: App;
-  runtime: Runtime;
-  bus: EventBus;
-  ui: Feedback;
-  platform: Platform;
-  services: AppServices;
-  log: Logger;
-}
-
-function buildMyhost(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  if (env.VITE_MYHOST) return env.VITE_MYHOST;
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
-  return '';
-}
-
-function buildRuntimeEnv(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  return env.VITE_RUNTIME_ENV || 'online';
-}
-
-/** Wires the app: settings, bus, runtime and the shared services. Launch is left to the caller. */
-export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp {
-  const log = opts.log ?? consoleLogger;
-  const bus = new AppBus(log);
-  const ui = opts.ui;
-  // Reactive so views redraw when launch step 4 or the tab bar fills it in.
-  const globalData = reactive(defaultGlobalData(opts.myhost ?? buildMyhost(), opts.runtimeEnv ?? buildRuntimeEnv())) as GlobalData;
-  const getGlobalData = () => globalData;
-  const services = {} as AppServices;
-  const runtime = new Runtime({
-    pages: opts.pages ?? pageTable,
-    platform,
-    ui,
-    bus,
-    log,
-    services: () => services,
-    autoReady: opts.autoReady,
-    history: opts.history,
-  });
-  const app = new App(platform, () => services.request, log, globalData);
-  services.app = app;
-  services.request = new RequestClient({ platform, ui, getGlobalData, log });
-  services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData });
-  services.i18n = new I18n(platform);
-  services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui, log });
-  return { app, runtime, bus, ui, platform, services, log };
 }

@@ -4,9 +4,11 @@ import 'vant/es/dialog/style';
 import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
 import './theme/index';
 import { createPlatform } from './platform/index';
-import { createApp } from './App';
+import { createApp } from './createApp';
 import { ENTRY_PAGE, loaderFor } from './pages';
 import Shell from './framework/App.vue';
+import TabBar from './components/tabBar/tabBar.vue';
+import PermissionTip from './components/permissionTip/permissionTip.vue';
 import { VantFeedback } from './framework/vantFeedback';
 import { provideKivora } from './framework/inject';
 import { bindHistory, pageFromLocation } from './framework/history';
@@ -35,7 +37,11 @@ async function start() {
   k.app.onLaunch();
   document.addEventListener('visibilitychange', () => (document.hidden ? k.app.onHide() : k.app.onShow()));
 
-  const vue = createVueApp({ render: () => h(Shell, { runtime: k.runtime }) });
+  const vue = createVueApp({ render: () => h(
+      Shell,
+      { runtime: k.runtime, appName: k.app.config.appName, tabBar: TabBar, closeLabel: k.services.i18n.t('close') },
+      { default: () => h(PermissionTip) },
+    ) });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
   vue.mount('#app');
   if (import.meta.env.VITE_MACHINE === 'sim') void import('./platform/sim').then((sim) => sim.startSimDemo());

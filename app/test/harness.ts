@@ -6,11 +6,13 @@ import { createFakePlatform, type FakeHttpAnswer, type FakeHttpCall, type FakePl
 import { createWebHttp } from '../src/platform/http/web';
 import type { Platform } from '../src/platform/types';
 import type { SystemInfo } from '../src/platform/system/types';
-import { createApp, type App, type GlobalData, type KivoraApp } from '../src/App';
+import type { App, GlobalData } from '../src/App';
+import { createApp, type KivoraApp } from '../src/createApp';
+import type { AppServices } from '../src/context';
 import { RecordingFeedback } from '../src/framework/feedback';
 import { MemoryLogger } from '../src/framework/log';
 import type { PageInstance, Runtime } from '../src/framework/runtime';
-import type { AppServices, EventBus, PageDef, PageModel } from '../src/framework/types';
+import type { EventBus, PageDef, PageModel } from '../src/framework/types';
 import { ENTRY_PAGE } from '../src/pages';
 
 export interface HarnessOptions {
@@ -27,7 +29,7 @@ export interface HarnessOptions {
   myhost?: string;
   runtimeEnv?: string;
   /** Replace the page table (runtime tests with pages of their own). */
-  pages?: readonly PageDef[];
+  pages?: readonly PageDef<AppServices>[];
   /** Run the launch steps (default true). */
   launch?: boolean;
   /** Open the entry page after launch (default false). */
@@ -41,7 +43,7 @@ export interface Harness extends KivoraApp {
   ui: RecordingFeedback;
   log: MemoryLogger;
   app: App;
-  runtime: Runtime;
+  runtime: Runtime<AppServices>;
   services: AppServices;
   bus: EventBus;
   globalData: GlobalData;
@@ -51,7 +53,7 @@ export interface Harness extends KivoraApp {
   open(url: string): Promise<boolean>;
   /** The top page's model (the reactive proxy the handlers run on). */
   top<M extends PageModel = PageModel & Record<string, any>>(): M;
-  topPage(): PageInstance | undefined;
+  topPage(): PageInstance<AppServices> | undefined;
   /** Routes of the stack, bottom first. */
   stack(): string[];
   backPress(via?: 'key' | 'swipe'): Promise<'consumed' | 'back' | 'ignored' | 'root'>;

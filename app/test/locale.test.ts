@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { isReactive, effect } from 'vue';
 import zh from '../src/locale/zh';
 import en from '../src/locale/en';
-import { I18n, catalogues, lookup, resolveLocale, LANGUAGE_KEY } from '../src/locale';
+import { I18n, catalogues, lookup, resolveLocale } from '../src/locale';
 import type { Catalogue } from '../src/locale';
 import { createFakePlatform } from '../src/platform/fake';
+import { StorageKeys } from '../src/utils/storageKeys';
 
 /**
  * The catalogue layout: namespace ('' for the top level), its key count, its keys in the Chinese catalogue's order.
@@ -183,7 +184,7 @@ function fakes(locale = 'zh-Hans') {
     runtimeCalls.push(c);
     setRuntimeLocale(c);
   };
-  const stored = () => platform.storage.get(LANGUAGE_KEY);
+  const stored = () => platform.storage.get(StorageKeys.language);
   return { platform, stored, runtimeCalls };
 }
 
@@ -204,7 +205,7 @@ describe('I18n', () => {
 
   it('never takes the start locale from the stored language', () => {
     const f = fakes('zh-Hans');
-    f.platform.storage.set(LANGUAGE_KEY, 'en');
+    f.platform.storage.set(StorageKeys.language, 'en');
     expect(new I18n(f.platform).locale).toBe('zh');
   });
 

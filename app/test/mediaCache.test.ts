@@ -5,8 +5,9 @@ import { AppBus } from '../src/framework/bus';
 import { RecordingFeedback } from '../src/framework/feedback';
 import { MemoryLogger } from '../src/framework/log';
 import { defaultGlobalData } from '../src/App';
-import type { PageContext } from '../src/framework/types';
-import { BGMP3_KEY, SongCache, type SongCacheHost } from '../src/utils/mediaCache';
+import type { PageContext } from '../src/context';
+import { SongCache, type SongCacheHost } from '../src/utils/mediaCache';
+import { StorageKeys } from '../src/utils/storageKeys';
 
 const HOST = 'http://kivora.test';
 const SONG = `${HOST}/UploadFile/music/abc.mp3`;
@@ -203,7 +204,7 @@ describe('countdown sound', () => {
     const path = await first;
     expect(path).toMatch(/^opfs:\/doc\//);
     expect(s.host.bgmp3).toBe(path);
-    expect(s.platform.storage.get(BGMP3_KEY)).toBe(path);
+    expect(s.platform.storage.get(StorageKeys.bgmp3)).toBe(path);
     expect((await s.platform.fs.readFile(path)).ok).toBe(true);
 
     const next = setup({ platform: s.platform });
@@ -218,7 +219,7 @@ describe('countdown sound', () => {
     const s = setup();
     s.platform.http.handler = answer;
     expect(await s.cache.prepareCountdownSound()).toBe(`${HOST}/UploadFile/dingdingding.mp3`);
-    expect(s.platform.storage.get(BGMP3_KEY)).toBe('');
+    expect(s.platform.storage.get(StorageKeys.bgmp3)).toBe('');
     expect(s.ui.toastTitles).toEqual([]);
     expect([...s.platform.fs.files.keys()].filter((k) => k.startsWith('_temp/'))).toEqual([]);
     await s.cache.prepareCountdownSound();

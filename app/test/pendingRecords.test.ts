@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from './harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../src/platform/fake';
-import {
-  flushPendingRecords,
-  MAX_PENDING,
-  PENDING_RECORDS_KEY,
-  pendingRecords,
-  sendTrainRecord,
-  type PendingDeps,
-  type TrainRecordParams,
-} from '../src/utils/pendingRecords';
+import { flushPendingRecords, MAX_PENDING, pendingRecords, sendTrainRecord, type PendingDeps, type TrainRecordParams } from '../src/utils/pendingRecords';
+import { StorageKeys } from '../src/utils/storageKeys';
 
 const record = (id: number, score = '3'): TrainRecordParams => ({
   action: 'addTrainRecord',
@@ -139,7 +132,7 @@ describe('sending a training record', () => {
     ['entries of other shapes', [null, 5, { key: 'a' }, { key: 'b', params: { action: 'other', id: 1 } }]],
   ])('storage holding %s counts as no records and is not sent', async (_c, stored) => {
     const { deps, sentIds } = await setup(() => ({ body: 1 }));
-    deps.storage.set(PENDING_RECORDS_KEY, stored);
+    deps.storage.set(StorageKeys.pendingTrainRecords, stored);
     expect(pendingRecords(deps.storage)).toEqual([]);
     await flushPendingRecords(deps);
     expect(sentIds()).toEqual([]);
@@ -153,7 +146,7 @@ describe('at the start of the app', () => {
   ])('with a record kept and %s', async (_c, refresh, sent, kept) => {
     const waiting = [{ key: 'k1', params: record(7), savedAt: 1 }];
     h = await createHarness({
-      storage: { userInfo: { WxOpenId: 'sess-1' }, loginsessionkey: 'sess-1', [PENDING_RECORDS_KEY]: waiting },
+      storage: { userInfo: { WxOpenId: 'sess-1' }, loginsessionkey: 'sess-1', [StorageKeys.pendingTrainRecords]: waiting },
       http: (c) => (c.kind === 'request' && c.query?.action === 'addTrainRecord' ? { body: 99 } : refresh),
     });
     await h.settle();

@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { createFakePlatform } from '../src/platform/fake';
 import { AppBus } from '../src/framework/bus';
 import { MemoryLogger } from '../src/framework/log';
-import type { PageContext } from '../src/framework/types';
+import type { PageContext } from '../src/context';
 import { AUDIO_EVENTS, WzsAudio, getMinuteTime } from '../src/components/WzsAudio/player';
 import WzsAudioView from '../src/components/WzsAudio/WzsAudio.vue';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
-import { migrateFeatures, queryLayer } from '../src/db/query.ts';
+import { queryLayer } from '../src/db/query.ts';
+import { migrateFeatures } from '../src/db/migrate.ts';
 import { changeDiamonds } from '../src/handlers/diamonds.ts';
 
 async function fresh(balance: number) {

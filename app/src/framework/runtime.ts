@@ -4,7 +4,6 @@ import { OwnedBus } from './bus';
 import { OwnedTimers } from './timers';
 import { pageUrl, parsePageUrl } from './url';
 import type {
-  AppServices,
   BackPressSource,
   EventBus,
   Feedback,
@@ -21,15 +20,15 @@ const SOURCE = 'framework/runtime';
 export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
 
 /** One page on the stack. */
-export interface PageInstance {
+export interface PageInstance<S = any> {
   readonly id: number;
   readonly route: string;
-  readonly def: PageDef;
+  readonly def: PageDef<S>;
   readonly query: Query;
   /** The page model behind Vue's reactive proxy; every handler is called on this proxy. */
   readonly model: PageModel;
   readonly View: Component;
-  readonly ctx: PageContext;
+  readonly ctx: PageContext<S>;
   readonly bus: OwnedBus;
   readonly timers: OwnedTimers;
   /** Window title; starts as the declared title. */
@@ -53,14 +52,14 @@ export interface NavLogEntry {
   ok: boolean;
 }
 
-export interface RuntimeOptions {
-  pages: readonly PageDef[];
+export interface RuntimeOptions<S> {
+  pages: readonly PageDef<S>[];
   platform: Platform;
   ui: Feedback;
   bus: EventBus;
   log: Logger;
   /** Services are created after the runtime (the store needs navigation), so they are read when used. */
-  services: () => AppServices;
+  services: () => S;
   /** Calls onReady right after the first onShow (no drawing happens in Node tests). */
   autoReady?: boolean;
   history?: HistoryHook;
@@ -76,26 +75,26 @@ const BOTTOM_THRESHOLD_PX = 50;
  * it and keeps it off the stack, and switching to it again only shows it; only reLaunch unloads them.
  * Navigation calls are run one after another, so a page is never half-opened when the next call starts.
  */
-export class Runtime implements Navigation {
-  readonly stack: PageInstance[] = shallowReactive([]);
+export class Runtime<S = any> implements Navigation {
+  readonly stack: PageInstance<S>[] = shallowReactive([]);
   /** Tab pages that are loaded but not on the stack: hidden, kept for the next switch to them. */
-  readonly kept: PageInstance[] = shallowReactive([]);
+  readonly kept: PageInstance<S>[] = shallowReactive([]);
   readonly navLog: NavLogEntry[] = [];
   history: HistoryHook | undefined;
-  private readonly byRoute = new Map<string, PageDef>();
+  private readonly byRoute = new Map<string, PageDef<S>>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly o: RuntimeOptions) {
+  constructor(private readonly o: RuntimeOptions<S>) {
     for (const def of o.pages) this.byRoute.set(def.path, def);
     this.history = o.history;
   }
 
-  get pages(): readonly PageDef[] {
+  get pages(): readonly PageDef<S>[] {
     return this.o.pages;
   }
 
-  top(): PageInstance | undefined {
+  top(): PageInstance<S> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
@@ -107,12 +106,12 @@ export class Runtime implements Navigation {
     return this.top()?.route ?? '';
   }
 
-  findDef(route: string): PageDef | undefined {
+  findDef(route: string): PageDef<S> | undefined {
     return this.byRoute.get(route);
   }
 
   /** Every loaded page: the kept tab pages, then the stack from the bottom (what the shell draws). */
-  alive(): PageInstance[] {
+  alive(): PageInstance<S>[] {
     return [...this.kept, ...this.stack];
   }
 
@@ -220,7 +219,7 @@ export class Runtime implements Navigation {
   }
 
   /** The shell calls this once the page's view has been drawn the first time. */
-  markReady(page: PageInstance): void {
+  markReady(page: PageInstance<S>): void {
     if (page.ready || page.unloaded) return;
     page.ready = true;
     this.call(page, 'onReady');
@@ -230,7 +229,7 @@ export class Runtime implements Navigation {
    * Scroll of a page's container. Raises onPageScroll and the app-wide "onPageScroll" with the offset,
    * and onReachBottom when the end comes within 50 px (once per arrival at the end).
    */
-  pageScroll(page: PageInstance, scrollTop: number, geometry?: { scrollHeight: number; clientHeight: number }): void {
+  pageScroll(page: PageInstance<S>, scrollTop: number, geometry?: { scrollHeight: number; clientHeight: number }): void {
     if (page.unloaded) return;
     this.call(page, 'onPageScroll', { scrollTop });
     this.o.bus.emit('onPageScroll', scrollTop);
@@ -243,14 +242,14 @@ export class Runtime implements Navigation {
     }
   }
 
-  private readonly bottomState = new WeakMap<PageInstance, { at: boolean; height: number }>();
+  private readonly bottomState = new WeakMap<PageInstance<S>, { at: boolean; height: number }>();
 
-  reachBottom(page: PageInstance): void {
+  reachBottom(page: PageInstance<S>): void {
     if (!page.unloaded) this.call(page, 'onReachBottom');
   }
 
   /** Starts a pull-down refresh; only pages whose table row enables it get one. */
-  pullDownRefresh(page: PageInstance): boolean {
+  pullDownRefresh(page: PageInstance<S>): boolean {
     if (page.unloaded || !page.def.pullDown) return false;
     page.refreshing = true;
     this.call(page, 'onPullDownRefresh');
@@ -265,7 +264,7 @@ export class Runtime implements Navigation {
     return run;
   }
 
-  private serial(kind: NavKind, url: string, job: (def: PageDef, query: Query) => Promise<boolean>): Promise<boolean> {
+  private serial(kind: NavKind, url: string, job: (def: PageDef<S>, query: Query) => Promise<boolean>): Promise<boolean> {
     return this.enqueue(async () => {
       const { route, query } = parsePageUrl(url);
       const def = this.byRoute.get(route);
@@ -290,7 +289,7 @@ export class Runtime implements Navigation {
     return false;
   }
 
-  private async create(def: PageDef, query: Query): Promise<PageInstance | null> {
+  private async create(def: PageDef<S>, query: Query): Promise<PageInstance<S> | null> {
     let mod;
     try {
       mod = await def.load();
@@ -302,10 +301,12 @@ export class Runtime implements Navigation {
       this.o.log.error(SOURCE, `page "${def.path}" does not export Model and View`);
       return null;
     }
-    const bus = new OwnedBus(this.o.bus);
-    const timers = new OwnedTimers(this.o.platform.clock);
+    // Raw before the model sees them: a model keeps its context in a field of its reactive state,
+    // and the services behind it must never be wrapped in Vue's proxies.
+    const bus = markRaw(new OwnedBus(this.o.bus));
+    const timers = markRaw(new OwnedTimers(this.o.platform.clock));
     const services = this.o.services;
-    const ctx: PageContext = {
+    const ctx: PageContext<S> = markRaw({
       route: def.path,
       platform: this.o.platform,
       nav: this,
@@ -316,7 +317,7 @@ export class Runtime implements Navigation {
       get services() {
         return services();
       },
-    };
+    });
     let model: PageModel;
     try {
       model = reactive(new mod.Model(ctx)) as PageModel;
@@ -333,36 +334,36 @@ export class Runtime implements Navigation {
       query: Object.freeze({ ...query }),
       model,
       View: markRaw(mod.View) as Component,
-      ctx: markRaw(ctx) as PageContext,
-      bus: markRaw(bus) as OwnedBus,
-      timers: markRaw(timers) as OwnedTimers,
+      ctx,
+      bus,
+      timers,
       title: def.title,
       visible: false,
       ready: false,
       unloaded: false,
       refreshing: false,
-    }) as PageInstance;
+    }) as PageInstance<S>;
   }
 
-  private start(page: PageInstance): void {
+  private start(page: PageInstance<S>): void {
     this.call(page, 'onLoad', { ...page.query });
     this.show(page);
     if (this.o.autoReady) this.markReady(page);
   }
 
-  private show(page: PageInstance): void {
+  private show(page: PageInstance<S>): void {
     if (page.unloaded) return;
     page.visible = true;
     this.call(page, 'onShow');
   }
 
-  private hide(page: PageInstance): void {
+  private hide(page: PageInstance<S>): void {
     if (!page.visible) return;
     page.visible = false;
     this.call(page, 'onHide');
   }
 
-  private unload(page: PageInstance): void {
+  private unload(page: PageInstance<S>): void {
     if (page.unloaded) return;
     page.visible = false;
     page.unloaded = true;
@@ -372,7 +373,7 @@ export class Runtime implements Navigation {
   }
 
   /** A page leaving the stack: a tab page is hidden and kept, any other page is unloaded. */
-  private close(page: PageInstance): void {
+  private close(page: PageInstance<S>): void {
     if (page.def.tab === undefined) {
       this.unload(page);
       return;
@@ -397,7 +398,7 @@ export class Runtime implements Navigation {
   }
 
   /** Calls a handler on the page's proxy; a handler that throws is logged and the app carries on. */
-  private call(page: PageInstance, name: keyof import('./types').PageLifecycle, arg?: unknown): unknown {
+  private call(page: PageInstance<S>, name: keyof import('./types').PageLifecycle, arg?: unknown): unknown {
     const fn = (page.model as Record<string, unknown>)[name];
     if (typeof fn !== 'function') return undefined;
     try {

@@ -4,8 +4,8 @@ import type { Platform } from '../platform/types';
 /** Query of a page as the page receives it: decoded texts. */
 export type Query = Record<string, string>;
 
-/** One row of the page table. */
-export interface PageDef {
+/** One row of the page table; `S` is the services the app gives its pages. */
+export interface PageDef<S = any> {
   /** Path without the leading "/", e.g. "pages/musicPlay/musicPlay". */
   path: string;
   /** Declared title (zh). */
@@ -15,12 +15,12 @@ export interface PageDef {
   pullDown: boolean;
   backSwipe: boolean;
   /** Lazily loads the page module: its model class and its view. */
-  load: () => Promise<PageModule>;
+  load: () => Promise<PageModule<S>>;
 }
 
-export interface PageModule {
+export interface PageModule<S = any> {
   /** The page model class; constructed with the page context. */
-  Model: new (ctx: PageContext) => PageModel;
+  Model: new (ctx: PageContext<S>) => PageModel;
   /** The view; receives the reactive model as the prop `page`. */
   View: Component;
 }
@@ -125,10 +125,10 @@ export interface Logger {
 }
 
 /**
- * Everything a page model reaches. Services that later work adds (request, store, link manager, texts)
- * are reached through `services` under their own names.
+ * Everything a page model reaches. The runtime supplies navigation, feedback, the page's own bus and timers;
+ * `services` is whatever the app shares with its pages (the app layer names the type).
  */
-export interface PageContext {
+export interface PageContext<S = unknown> {
   readonly route: string;
   readonly platform: Platform;
   readonly nav: Navigation;
@@ -137,21 +137,5 @@ export interface PageContext {
   readonly bus: EventBus;
   readonly timers: PageTimers;
   readonly log: Logger;
-  readonly services: AppServices;
-}
-
-/**
- * App-wide modules, created once at start by App (src/App.ts) and shared by every page:
- * - `app`: the App object with `globalData` (src/App.ts)
- * - `request`: the server request client and `uploadFile` (src/utils/request.ts)
- * - `store`: the user store (src/utils/store/index.ts); `permissionToast` lives there too
- * - `ble`: the one `blueToothManager` (src/utils/ly.ts)
- * - `i18n`: text lookup `t(key)` and the current locale (src/locale/index.ts)
- */
-export interface AppServices {
-  app: import('../App').App;
-  request: import('../utils/request').RequestClient;
-  store: import('../utils/store/index').Store;
-  ble: import('../utils/ly').BlueToothManager;
-  i18n: import('../locale/index').I18n;
+  readonly services: S;
 }

@@ -4,6 +4,7 @@ import type { Catalogue, LocaleCode } from './types';
 import zh from './zh';
 import en from './en';
 import { extraEn, extraZh } from './extra';
+import { StorageKeys } from '../utils/storageKeys';
 
 export type { Catalogue, LocaleCode, Namespace } from './types';
 
@@ -17,8 +18,6 @@ export const catalogues: Readonly<Record<string, Catalogue>> = Object.freeze({
   en: enAll,
 });
 
-/** Storage key of the language the user last chose ("zh" or "en"); read only to highlight the choice. */
-export const LANGUAGE_KEY = 'language';
 
 /**
  * The catalogue language for a locale code. Registered codes map directly ("zh", "zh-Hans", "en");
@@ -100,7 +99,7 @@ export class I18n {
     if (code !== 'zh' && code !== 'zh-Hans' && code !== 'en') return false;
     const next: LocaleCode = code === 'en' ? 'en' : 'zh';
     opts.changeLanguage?.(next);
-    this.platform.storage.set(LANGUAGE_KEY, next);
+    this.platform.storage.set(StorageKeys.language, next);
     this.current.value = next;
     this.platform.runtime.setLocale(next);
     return true;

@@ -3,9 +3,8 @@ import { fail, ok, type Outcome } from '../platform/outcome';
 import type { Platform } from '../platform/types';
 import type { BleConnectionChange, BleNotification } from '../platform/ble/types';
 import { HeartbeatPing, HeartbeatReply, HitCountReport } from './frames';
+import { StorageKeys } from './storageKeys';
 
-/** Storage key of the write characteristic's id ("" when there is no link). */
-export const WRITE_ID_KEY = 'writeId';
 /** Name a phone gives a peripheral it could not name; never a match. */
 export const UNKNOWN_DEVICE_NAME = '未知设备';
 export const NO_PERMISSION_TOAST = '请前往手机设置，打开此APP蓝牙权限';
@@ -101,11 +100,11 @@ export class BlueToothManager {
     return this.opts.getGlobalData().platform === 'ios';
   }
   private get writeId(): string {
-    const v = this.opts.platform.storage.get<string>(WRITE_ID_KEY);
+    const v = this.opts.platform.storage.get<string>(StorageKeys.writeId);
     return typeof v === 'string' ? v : '';
   }
   private setWriteId(id: string) {
-    this.opts.platform.storage.set(WRITE_ID_KEY, id);
+    this.opts.platform.storage.set(StorageKeys.writeId, id);
     if (id) {
       const waiters = [...this.writeIdWaiters];
       this.writeIdWaiters.clear();

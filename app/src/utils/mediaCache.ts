@@ -6,19 +6,17 @@
 // complete reply, so the existence test is a sound test of a usable file.
 import { markRaw } from 'vue';
 import type { DownloadTask, Downloader } from '../platform/files/types';
-import type { PageContext } from '../framework/types';
+import type { PageContext } from '../context';
 import { TRANSPORT_FAILED } from './request';
+import { StorageKeys } from './storageKeys';
 
 const SOURCE = 'utils/mediaCache';
 
 export const CACHE_DIR = '_doc/kivora/';
-/** Storage key of the saved countdown sound's absolute path. */
-export const BGMP3_KEY = 'bgmp3';
 /**
  * Storage key of the cache's owner record: cache file name → the audio URL whose file it holds.
  * Only consulted when two URLs end in the same piece (see `cacheName`).
  */
-export const CACHE_OWNERS_KEY = 'kvCacheOwners';
 
 /** The page fields the cache reads and writes. */
 export interface SongCacheHost {
@@ -234,7 +232,7 @@ export class SongCache {
    */
   async prepareCountdownSound(): Promise<string> {
     const { storage, http, fs } = this.ctx.platform;
-    const saved = storage.get<unknown>(BGMP3_KEY);
+    const saved = storage.get<unknown>(StorageKeys.bgmp3);
     if (typeof saved === 'string' && saved !== '') {
       this.host.bgmp3 = saved;
       return saved;
@@ -258,7 +256,7 @@ export class SongCache {
         return this.host.bgmp3;
       }
       const abs = fs.toAbsolute(kept.value);
-      storage.set(BGMP3_KEY, abs);
+      storage.set(StorageKeys.bgmp3, abs);
       this.host.bgmp3 = abs;
       return abs;
     } catch (e) {
@@ -268,7 +266,7 @@ export class SongCache {
   }
 
   private owners(): Record<string, string> {
-    const v = this.ctx.platform.storage.get<unknown>(CACHE_OWNERS_KEY);
+    const v = this.ctx.platform.storage.get<unknown>(StorageKeys.kvCacheOwners);
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
   }
 
@@ -278,6 +276,6 @@ export class SongCache {
     if (name !== CACHE_DIR + plain) return;
     const owners = this.owners();
     if (owners[plain] === url) return;
-    this.ctx.platform.storage.set(CACHE_OWNERS_KEY, { ...owners, [plain]: url });
+    this.ctx.platform.storage.set(StorageKeys.kvCacheOwners, { ...owners, [plain]: url });
   }
 }

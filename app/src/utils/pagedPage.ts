@@ -1,6 +1,5 @@
 // The model part of a page that is one paged list: its paging fields, the bottom line and the list's loads.
-import { markRaw } from 'vue';
-import type { PageContext } from '../framework/types';
+import type { PageContext } from '../context';
 import { PagedList, type LoadResult, type PagedListConfig, type PagedListFields } from './pagedList';
 
 export abstract class PagedPage<T> implements PagedListFields<T> {
@@ -18,7 +17,7 @@ export abstract class PagedPage<T> implements PagedListFields<T> {
 
   /** `cfg` without `params`: the page's own `params()` is read at each load. */
   constructor(ctx: PageContext, cfg: Omit<PagedListConfig<T>, 'params'>) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.callbackcount = cfg.pageSize;
     this.list = new PagedList<T>(ctx, { ...cfg, params: () => this.params() });
   }

@@ -5,11 +5,10 @@
 import type { StorageService } from '../platform/storage/types';
 import type { Logger } from '../framework/types';
 import { SUCCESS_STATUSES, type RequestClient, type RequestReply } from './request';
+import { StorageKeys } from './storageKeys';
 
 const SOURCE = 'utils/pendingRecords';
 
-/** Storage key of the records that wait for an answer. */
-export const PENDING_RECORDS_KEY = 'pendingTrainRecords';
 export const TRAIN_RECORD_PATH = '/App/My.ashx';
 /** At most this many records wait; the oldest is dropped (with a log line) beyond it. */
 export const MAX_PENDING = 50;
@@ -59,7 +58,7 @@ function isRecordParams(v: unknown): v is TrainRecordParams {
 
 /** The records waiting, oldest first; anything in storage that is not a record is left out. */
 export function pendingRecords(storage: Pick<StorageService, 'get'>): PendingRecord[] {
-  const v = storage.get<unknown>(PENDING_RECORDS_KEY);
+  const v = storage.get<unknown>(StorageKeys.pendingTrainRecords);
   if (!Array.isArray(v)) return [];
   return v.filter(
     (r): r is PendingRecord => !!r && typeof r === 'object' && typeof (r as PendingRecord).key === 'string' && isRecordParams((r as PendingRecord).params),
@@ -67,8 +66,8 @@ export function pendingRecords(storage: Pick<StorageService, 'get'>): PendingRec
 }
 
 function write(storage: StorageService, list: PendingRecord[]) {
-  if (list.length === 0) storage.remove(PENDING_RECORDS_KEY);
-  else storage.set(PENDING_RECORDS_KEY, list);
+  if (list.length === 0) storage.remove(StorageKeys.pendingTrainRecords);
+  else storage.set(StorageKeys.pendingTrainRecords, list);
 }
 
 function keep(deps: PendingDeps, rec: PendingRecord) {

@@ -1,5 +1,5 @@
 // Reading the server's JSON replies: plain objects, and lists of records that carry an ID.
-import type { PageContext } from '../framework/types';
+import type { PageContext } from '../context';
 
 export const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types';
 import type { StorageService } from '../platform/storage/types';
 import type { HttpReply } from '../platform/http/types';
 import type { Feedback, Logger } from '../framework/types';
+import { StorageKeys } from './storageKeys';
 
 /** The fields of the app's settings record this client reads (App's `globalData` has them all). */
 export interface RequestGlobalData {
@@ -82,12 +83,10 @@ export const ERROR_TOAST_MS = 3000;
 export const REQUEST_TIMEOUT_MS = 60000;
 export const UPLOAD_TIMEOUT_MS = 60000;
 
-/** Storage key of the session key. */
-export const SESSION_KEY = 'loginsessionkey';
 
 /** The signed-in user's session key, or "" when nobody is signed in (never undefined). */
 export function sessionKey(storage: Pick<StorageService, 'get'>): string {
-  const v = storage.get(SESSION_KEY);
+  const v = storage.get(StorageKeys.loginsessionkey);
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);
   return '';

@@ -2,7 +2,7 @@
 // record and beat map, the audio cache, the start sequence (handshake, upload, countdown), playback with
 // the hit count, the end sequence and the stored record. A page kind is a subclass with its own settings.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../framework/types';
+import type { PageContext, Query } from '../context';
 import type { AudioPlayer } from '../platform/audio/types';
 import type { PermissionName } from '../platform/permissions/types';
 import { SongCache } from './mediaCache';

@@ -38,13 +38,18 @@ describe('page table', () => {
     ]);
   });
 
-  it("loads a page's own module when it exists, else the placeholder", async () => {
-    const own = { Model: class {}, View: {} };
-    const found = { './pages/login/login.ts': async () => own };
-    expect(await loaderFor('pages/login/login', found)()).toBe(own);
+  it("pairs a page's own model and view when both exist, else loads the placeholder", async () => {
+    const Model = class {};
+    const View = { name: 'LoginView' };
+    const found = {
+      models: { './pages/login/login.ts': async () => ({ Model }), './pages/register/register.ts': async () => ({ Model }) },
+      views: { './pages/login/login.vue': async () => ({ default: View }) },
+    };
+    expect(await loaderFor('pages/login/login', found)()).toEqual({ Model, View });
+    // A model without its view (or the reverse) is not a page yet.
     const ph = await loaderFor('pages/register/register', found)();
     expect(typeof ph.Model).toBe('function');
+    expect(ph.Model).not.toBe(Model);
     expect(ph.View).toBeTruthy();
-    expect(ph).not.toBe(own);
   });
 });

@@ -3,13 +3,14 @@ import { createHarness, type Harness, type HarnessOptions } from '../harness';
 import { fail } from '../../src/platform/outcome';
 import { MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID } from '../../src/platform/ble/types';
 import { createSimBle } from '../../src/platform/ble/sim';
-import { WRITE_ID_KEY } from '../../src/utils/ly';
-import { LAST_DEVICE_KEY, type Model as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
+import { type Model as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
 import type { Model as DeviceManagement } from '../../src/my/deviceManagement/deviceManagement';
 import { ensureLink, EQUIPMENT_LIST, watchLinkDrop, type LinkDownOptions } from '../../src/utils/linkGuard';
 import { goToBluetoothSettings, helpPicture } from '../../src/components/openSysBleSetting/openSysBleSetting';
 import { pageTable } from '../../src/pages';
-import type { PageContext, PageDef } from '../../src/framework/types';
+import type { PageContext } from '../../src/context';
+import type { PageDef } from '../../src/framework/types';
+import { StorageKeys } from '../../src/utils/storageKeys';
 
 const MACHINE = { deviceId: 'C8:47:8C:00:00:07', name: 'TQM-7', RSSI: -48 };
 const DEVICE_PAGE = '/my/deviceInfo/deviceInfo';
@@ -53,12 +54,12 @@ describe('device page: connection sequence', () => {
     expect(hh.toasts()).toEqual([]);
     expect(hh.services.ble.currentbluetoothConnect()).toBe(true);
     expect(hh.platform.ble.scanning).toBe(false);
-    expect(hh.platform.storage.get(LAST_DEVICE_KEY)).toBe('TQM-7');
+    expect(hh.platform.storage.get(StorageKeys.lastDeviceName)).toBe('TQM-7');
 
     // Service and characteristic discovery run by themselves a second later.
-    expect(hh.platform.storage.get(WRITE_ID_KEY)).toBeFalsy();
+    expect(hh.platform.storage.get(StorageKeys.writeId)).toBeFalsy();
     await hh.advance(1000);
-    expect(hh.platform.storage.get(WRITE_ID_KEY)).toBe(MACHINE_WRITE_UUID);
+    expect(hh.platform.storage.get(StorageKeys.writeId)).toBe(MACHINE_WRITE_UUID);
   });
 
   it.each([
@@ -186,7 +187,7 @@ describe('device page: disconnect and drops', () => {
     expect(hh.toasts()).toEqual(['蓝牙已断开']);
     expect(hh.services.ble.currentbluetoothConnect()).toBe(false);
     expect(hh.services.ble.retcurrentdeviceName()).toBe('');
-    expect(hh.platform.storage.get(WRITE_ID_KEY)).toBe('');
+    expect(hh.platform.storage.get(StorageKeys.writeId)).toBe('');
     // Its own disconnect is not reported as a drop.
     expect(page.hint).toBe('');
   });
@@ -210,7 +211,7 @@ describe('device page: disconnect and drops', () => {
   });
 
   it('opened without a name, it offers the machine remembered from an earlier run', async () => {
-    const hh = await boot({ storage: { [LAST_DEVICE_KEY]: 'TQM-7' } });
+    const hh = await boot({ storage: { [StorageKeys.lastDeviceName]: 'TQM-7' } });
     await hh.open(DEVICE_PAGE);
     const page = hh.top<DeviceInfo>();
     expect(page.reconnectOffer).toBe('TQM-7');

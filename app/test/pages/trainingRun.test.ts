@@ -6,7 +6,7 @@ import { createSimBle, type SimBleOptions } from '../../src/platform/ble/sim';
 import type { FakeAudioPlayer, FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { Machine } from '@kivora/machine';
 import type { RunStatus, TrainingRunPage } from '../../src/utils/trainingRun';
-import type { PageContext } from '../../src/framework/types';
+import type { PageContext } from '../../src/context';
 import { pendingRecords } from '../../src/utils/pendingRecords';
 import { statusMessage, TRANSPORT_FAILED } from '../../src/utils/request';
 

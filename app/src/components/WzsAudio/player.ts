@@ -3,7 +3,7 @@
 // (every animation frame in the browser), and reports playback on the app-wide bus.
 import { shallowReactive } from 'vue';
 import type { AudioPlayer } from '../../platform/audio/types';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { isAppPath } from '../../platform/files/opfs';
 
 const SOURCE = 'components/WzsAudio';

@@ -1,9 +1,8 @@
 // What a tap on a song row does. The row only draws; these decide, so tests reach them without a view.
 import type { Navigation } from '../../framework/types';
 import type { StorageService } from '../../platform/storage/types';
+import { StorageKeys } from '../../utils/storageKeys';
 
-/** The storage key the choosing mode writes the chosen song under (read by the PK room). */
-export const CURRENT_SID_KEY = 'currentSID';
 export const CHOOSE_MODE = 'pkroomChoose';
 
 export interface SongRecord {
@@ -28,7 +27,7 @@ export type MusicBoxTap = 'detail' | 'start';
 export function musicBoxTap(kind: MusicBoxTap, pagetype: string | undefined, id: SongRecord['ID'], deps: MusicBoxDeps): void {
   const mode = pagetype ?? '';
   if (mode === CHOOSE_MODE) {
-    deps.storage.set(CURRENT_SID_KEY, id);
+    deps.storage.set(StorageKeys.currentSID, id);
     void deps.nav.navigateBack(1);
     return;
   }

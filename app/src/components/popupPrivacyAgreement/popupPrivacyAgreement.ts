@@ -4,8 +4,8 @@ import type { Logger, Navigation } from '../../framework/types';
 import type { StorageService } from '../../platform/storage/types';
 import type { RuntimeService } from '../../platform/runtime/types';
 import { openPolicy, POLICY_PRIVACY } from './policy';
+import { StorageKeys } from '../../utils/storageKeys';
 
-export const CONSENT_KEY = 'intoApp';
 
 export interface PrivacyAgreementDeps {
   storage: Pick<StorageService, 'set'>;
@@ -43,14 +43,14 @@ export class PrivacyAgreement {
   }
 
   async agree(): Promise<void> {
-    this.deps.storage.set(CONSENT_KEY, true);
+    this.deps.storage.set(StorageKeys.intoApp, true);
     this.show = false;
     const switched = this.switchToTop();
     await (this.afterAgree ? this.afterAgree(switched) : switched);
   }
 
   async disagree(): Promise<void> {
-    this.deps.storage.set(CONSENT_KEY, false);
+    this.deps.storage.set(StorageKeys.intoApp, false);
     await this.switchToTop();
     this.show = false;
   }

@@ -1,7 +1,5 @@
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { ALREADY_CONNECTED, MACHINE_SERVICE_SHORT, type BleDevice } from '../../platform/ble/types';
-import View from './ble.vue';
 
 // A bench page for trying several peripherals at once with their text command set. It talks to the
 // platform's Bluetooth directly and leaves the app's machine link alone.
@@ -90,7 +88,7 @@ export class Model {
   private pending = new Map<string, number>();
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   /** The found peripherals worth listing: named, and with a usable signal. */
@@ -353,5 +351,3 @@ export class Model {
     return new Promise((resolve) => this.ctx.timers.setTimeout(resolve, ms));
   }
 }
-
-export { View };

@@ -1,8 +1,7 @@
-import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import { MACHINE_SERVICE_SHORT } from '../../platform/ble/types';
 import type { PermissionName } from '../../platform/permissions/types';
-import View from './deviceInfo.vue';
+import { StorageKeys } from '../../utils/storageKeys';
 
 /** Asked in this order before a scan; the first refusal ends the connection sequence. */
 export const PAIRING_PERMISSIONS: readonly PermissionName[] = Object.freeze([
@@ -10,8 +9,6 @@ export const PAIRING_PERMISSIONS: readonly PermissionName[] = Object.freeze([
   'BLUETOOTH',
   'BLUETOOTH_ADMIN',
 ]);
-/** Storage key of the name of the last machine this phone linked, offered again after a drop. */
-export const LAST_DEVICE_KEY = 'lastDeviceName';
 export const LIGHT_SETTING_PAGE = '/my/lightSetting/lightSetting';
 
 /** What the user can do about the last failure, shown under the status button. */
@@ -48,7 +45,7 @@ export class Model {
   private closedHere = false;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.statusText = this.t('deviceInfo.notconnected');
   }
 
@@ -72,7 +69,7 @@ export class Model {
 
   onLoad(query: Query): void {
     this.deviceName = typeof query.val === 'string' ? query.val : '';
-    const last = this.ctx.platform.storage.get<string>(LAST_DEVICE_KEY);
+    const last = this.ctx.platform.storage.get<string>(StorageKeys.lastDeviceName);
     this.lastDevice = typeof last === 'string' ? last : '';
     if (this.deviceName && !this.linked && this.mayConnect) void this.connect();
   }
@@ -145,7 +142,7 @@ export class Model {
       ui.hideLoading();
       this.linked = true;
       this.lastDevice = name;
-      this.ctx.platform.storage.set(LAST_DEVICE_KEY, name);
+      this.ctx.platform.storage.set(StorageKeys.lastDeviceName, name);
       void this.watchFirstChange();
       return true;
     } finally {
@@ -187,5 +184,3 @@ export class Model {
     void this.ctx.nav.navigateTo(LIGHT_SETTING_PAGE);
   }
 }
-
-export { View };

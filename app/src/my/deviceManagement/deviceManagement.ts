@@ -1,6 +1,4 @@
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
-import View from './deviceManagement.vue';
+import type { PageContext } from '../../context';
 
 /** The machine models this app can pair with. */
 export const KNOWN_MACHINES: readonly string[] = Object.freeze(['TQM-7']);
@@ -19,7 +17,7 @@ export class Model {
   deviceName = '';
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   onShow(): void {
@@ -57,5 +55,3 @@ export class Model {
     this.openDevice('TQM-7');
   }
 }
-
-export { View };

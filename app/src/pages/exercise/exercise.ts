@@ -1,10 +1,8 @@
 // The exercise tab: the four training modes, shortcuts to the favourites, the recent songs and the
 // selection zone, and the hot-song chart.
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { fetchRecordList } from '../../utils/records';
-import View from './exercise.vue';
 
 const SOURCE = 'pages/exercise/exercise';
 export const HOT_COUNT = 9;
@@ -72,7 +70,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {
@@ -116,5 +114,3 @@ export class Model {
     void this.ctx.nav.navigateTo(url);
   }
 }
-
-export { View };

@@ -1,7 +1,6 @@
 // Password reset with the account name and phone number. Any reply other than "error" or "success"
 // is the server's message for the user and is shown as it is.
 import { AccountFormPage } from '../register/accountForm';
-import View from './forgetpwd.vue';
 
 export class Model extends AccountFormPage {
   toUpdate(): Promise<void> {
@@ -13,5 +12,3 @@ export class Model extends AccountFormPage {
     });
   }
 }
-
-export { View };

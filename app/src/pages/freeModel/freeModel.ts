@@ -1,6 +1,5 @@
 // Free boxing: tap a target on the pad and the machine lights it in the user's colour.
 import { PracticePage, type PracticeRules } from '../noviceMode/practice';
-import View from './freeModel.vue';
 
 export class Model extends PracticePage {
   protected readonly rules: PracticeRules = {
@@ -23,5 +22,3 @@ export class Model extends PracticePage {
   /** The start button has nothing to start yet: free boxing is the target taps themselves. */
   start(): void {}
 }
-
-export { View };

@@ -1,19 +1,15 @@
 // The home page: banners, the four entry tiles, today's results, other users' creations and the video
 // tutorials. It hosts the first-run popups and loads nothing until consent is given and the internet
 // permission is granted.
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { PrivacyAgreement, CONSENT_KEY } from '../../components/popupPrivacyAgreement/popupPrivacyAgreement';
+import { PrivacyAgreement } from '../../components/popupPrivacyAgreement/popupPrivacyAgreement';
 import { sessionKey } from '../../utils/request';
 import { getVersion } from '../../utils/appUpdate';
-import View from './index.vue';
+import { StorageKeys } from '../../utils/storageKeys';
 
 const SOURCE = 'pages/index/index';
 
-export const LANG_ASKED_KEY = 'intoAppsetLang';
-export const NOTICE_KEY = 'intoGongGao';
-export const LANGUAGE_KEY = 'language';
 
 /** Shown with the banner request in both languages. */
 export const LOADING_TEXT = '数据加载中...';
@@ -71,7 +67,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.privacy = new PrivacyAgreement({
       storage: ctx.platform.storage,
       nav: ctx.nav,
@@ -96,11 +92,11 @@ export class Model {
     } catch {
       // A runtime without its own prompt has no flag.
     }
-    return runtimeAgreed || this.ctx.platform.storage.get(CONSENT_KEY) === true;
+    return runtimeAgreed || this.ctx.platform.storage.get(StorageKeys.intoApp) === true;
   }
 
   private readLanguage(): void {
-    const code = this.ctx.platform.storage.get(LANGUAGE_KEY);
+    const code = this.ctx.platform.storage.get(StorageKeys.language);
     if (code === 'zh' || code === 'en') this.currentlang = code;
   }
 
@@ -122,7 +118,7 @@ export class Model {
     const { storage } = this.ctx.platform;
     if (!this.hasConsent()) this.privacy.open0();
     this.readLanguage();
-    if (!storage.get(LANG_ASKED_KEY)) {
+    if (!storage.get(StorageKeys.intoAppsetLang)) {
       this.changeintoAppsetLangpop(true);
       return;
     }
@@ -166,7 +162,7 @@ export class Model {
   /** Any change of the language popup's open state means the question has been put. */
   changeintoAppsetLangpop(open: boolean): void {
     this.langShow = open;
-    this.ctx.platform.storage.set(LANG_ASKED_KEY, true);
+    this.ctx.platform.storage.set(StorageKeys.intoAppsetLang, true);
   }
 
   changeLang(code: 'zh' | 'en'): void {
@@ -175,12 +171,12 @@ export class Model {
   }
 
   closePop(): void {
-    this.ctx.platform.storage.set(NOTICE_KEY, false);
+    this.ctx.platform.storage.set(StorageKeys.intoGongGao, false);
     this.noticeShow = false;
   }
 
   private maybeOpenNotice(): void {
-    if (this.ctx.platform.storage.get(NOTICE_KEY) === true && this.gonggao !== '') this.noticeShow = true;
+    if (this.ctx.platform.storage.get(StorageKeys.intoGongGao) === true && this.gonggao !== '') this.noticeShow = true;
   }
 
   // ---- requests ----
@@ -273,5 +269,3 @@ export class Model {
     this.open(`/pages/videoDetail/videoDetail?id=${encodeURIComponent(String(item.ID))}`);
   }
 }
-
-export { View };

@@ -1,12 +1,11 @@
 // Password login. A successful login stores the session key, the ID code and the user record, and adds
 // the account to the list of accounts that signed in on this phone (one entry per session key, the
 // first login's record kept).
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
-import { StorageKeys, type UserRecord } from '../../utils/store/index';
+import type { PageContext } from '../../context';
+import { type UserRecord } from '../../utils/store/index';
 import { sessionKey } from '../../utils/request';
 import { openPolicy, POLICY_MANUAL, POLICY_PRIVACY } from '../../components/popupPrivacyAgreement/policy';
-import View from './login.vue';
+import { StorageKeys } from '../../utils/storageKeys';
 
 const SOURCE = 'pages/login/login';
 export const HOME_TAB = '/pages/index/index';
@@ -43,7 +42,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   get t() {
@@ -109,5 +108,3 @@ export class Model {
     this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_TAB), SWITCH_DELAY_MS);
   }
 }
-
-export { View };

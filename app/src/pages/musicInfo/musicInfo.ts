@@ -1,13 +1,12 @@
 // Song detail: the song, a 30-second preview through the app's one preview player, keeping the song
 // among the favourites, its score ranking, and the ways on to creating a beat map or training.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { RankingEntry } from '../../components/recordBox/actions';
 import { sessionKey } from '../../utils/request';
 import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../../utils/previewPlayer';
 import { isObject } from '../../utils/records';
-import View from './musicInfo.vue';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
 
@@ -49,7 +48,7 @@ export class Model implements PreviewOwner {
   private readonly preview: PreviewPlayer;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.preview = markRaw(previewPlayerFor(ctx.platform.audio));
   }
 
@@ -200,5 +199,3 @@ export class Model implements PreviewOwner {
     if (this.song) void this.ctx.nav.navigateTo('/pages/musicPlay/musicPlay?id=' + encodeURIComponent(String(this.song.ID)));
   }
 }
-
-export { View };

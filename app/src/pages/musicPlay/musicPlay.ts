@@ -1,6 +1,5 @@
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { TrainingRunPage, type RunPageConfig } from '../../utils/trainingRun';
-import View from './musicPlay.vue';
 
 /** A library song: "admin" records, the song's own detail action. */
 export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
@@ -18,5 +17,3 @@ export class Model extends TrainingRunPage {
     super(ctx, MUSIC_PLAY_CONFIG);
   }
 }
-
-export { View };

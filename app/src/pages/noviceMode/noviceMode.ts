@@ -1,6 +1,5 @@
 // Novice practice: tap a target on the pad and the machine lights it in the user's colour.
 import { PracticePage, FIXED_LIGHT_MACHINE, type PracticeRules } from './practice';
-import View from './noviceMode.vue';
 
 /** The header reads the same in every language. */
 export const TITLE = '新手练习';
@@ -23,5 +22,3 @@ export class Model extends PracticePage {
     else this.ctx.ui.showToast({ title: this.t('notsupport'), icon: 'none' });
   }
 }
-
-export { View };

@@ -1,12 +1,11 @@
 // What the three practice pages share: a tap on a target of the pad lights that target on the machine
 // in the user's colour, one frame per tap, with no run, no song and nothing stored. The pages differ in
 // the colour a user without one gets, which user refreshes they make and the toast for a missing link.
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
-import { StorageKeys } from '../../utils/store/index';
+import type { PageContext } from '../../context';
 import { EVT_NOTIFY, EVT_STATE } from '../../utils/ly';
 import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
 import { ensureLink, EQUIPMENT_LIST } from '../../utils/linkGuard';
+import { StorageKeys } from '../../utils/storageKeys';
 
 /** Colour digit used before the first tap (red). */
 export const FIRST_COLOUR = 3;
@@ -51,7 +50,7 @@ export abstract class PracticePage {
   protected abstract readonly rules: PracticeRules;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,7 +1,6 @@
 // Sparring: tap a target on the pad and the machine lights it in the user's colour, green for a user
 // who never chose one.
 import { PracticePage, type PracticeRules } from '../noviceMode/practice';
-import View from './peilianMode.vue';
 
 /** Green. */
 export const COLOUR_FOR_NONE = 1;
@@ -20,5 +19,3 @@ export class Model extends PracticePage {
     return this.t('peilianMode.peilianMode');
   }
 }
-
-export { View };

@@ -1,5 +1,4 @@
-import type { PageContext } from '../../framework/types';
-import View from './placeholder.vue';
+import type { PageContext } from '../../context';
 
 /** Stands in for a page whose own module is not there yet: no fields, a view that shows the title. */
 export class Model {
@@ -8,5 +7,3 @@ export class Model {
     this.route = ctx.route;
   }
 }
-
-export { View };

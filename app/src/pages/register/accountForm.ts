@@ -1,6 +1,5 @@
 // The four fields, the checks and the page model shared by registration and password reset.
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 
 export const LOGIN_PAGE = '/pages/login/login';
@@ -47,7 +46,7 @@ export abstract class AccountFormPage implements AccountFields {
   protected readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   get t() {

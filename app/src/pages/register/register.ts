@@ -1,6 +1,5 @@
 // Account registration. It signs nobody in and writes no storage; success leads to the login page.
 import { AccountFormPage } from './accountForm';
-import View from './register.vue';
 
 const REFUSALS: Record<string, string> = {
   hasUser: 'login.accounthas',
@@ -18,5 +17,3 @@ export class Model extends AccountFormPage {
     });
   }
 }
-
-export { View };

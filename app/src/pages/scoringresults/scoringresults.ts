@@ -1,8 +1,6 @@
-import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
-import View from './scoringresults.vue';
 
 const SOURCE = 'pages/scoringresults';
 export const USER_PAGE = '/pages/userIndex/userIndex?openid=';
@@ -89,7 +87,7 @@ export class Model {
   readonly starOff = staticImage('/static/images/icn_start3.png');
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   onLoad(query: Query): void {
@@ -166,5 +164,3 @@ export class Model {
     ];
   }
 }
-
-export { View };

@@ -1,11 +1,10 @@
 // The music library: every library song, narrowed by category, sort order, difficulty and a search word,
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { LoadResult } from '../../utils/pagedList';
 import { PagedPage } from '../../utils/pagedPage';
 import { idRecords, isObject } from '../../utils/records';
-import View from './searchList.vue';
 
 const SOURCE = 'pages/searchList/searchList';
 export const PAGE_SIZE = 9;
@@ -130,5 +129,3 @@ export class Model extends PagedPage<SongRecord> {
     return String(id) === String(this.cid);
   }
 }
-
-export { View };

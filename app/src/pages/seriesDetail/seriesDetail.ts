@@ -1,10 +1,9 @@
 // One series of the selection zone: its picture, name and song count over the series' songs, paged.
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { SeriesRecord } from '../seriesList/seriesList';
 import { PagedPage } from '../../utils/pagedPage';
 import { isObject } from '../../utils/records';
-import View from './seriesDetail.vue';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;
@@ -56,5 +55,3 @@ export class Model extends PagedPage<SongRecord> {
     });
   }
 }
-
-export { View };

@@ -1,8 +1,6 @@
 // The selection zone: the server's curated song series as picture cards.
-import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { fetchRecordList } from '../../utils/records';
-import View from './seriesList.vue';
 
 const SOURCE = 'pages/seriesList/seriesList';
 
@@ -20,7 +18,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {
@@ -49,5 +47,3 @@ export class Model {
     void this.ctx.nav.navigateTo('/pages/seriesDetail/seriesDetail?id=' + encodeURIComponent(String(s.ID)));
   }
 }
-
-export { View };

@@ -1,6 +1,5 @@
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { TrainingRunPage, type RunPageConfig } from '../../utils/trainingRun';
-import View from './usermusicPlay.vue';
 
 /** A user's creation: "usersong" records and beat map, the creation's detail action, the wake lock first. */
 export const USER_MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
@@ -18,5 +17,3 @@ export class Model extends TrainingRunPage {
     super(ctx, USER_MUSIC_PLAY_CONFIG);
   }
 }
-
-export { View };

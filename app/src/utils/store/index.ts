@@ -5,23 +5,12 @@ import type { PermissionName } from '../../platform/permissions/types';
 import type { Navigation } from '../../framework/types';
 import { sessionKey, type RequestClient, type RequestGlobalData } from '../request';
 import { PermissionToast } from './permissionToast';
+import { StorageKeys } from '../storageKeys';
 
 export { PermissionToast, PERMISSION_TABLE, type PermissionExplanation } from './permissionToast';
 
-/** Every key the app keeps in the phone's key-value storage. */
-export const StorageKeys = Object.freeze({
-  userInfo: 'userInfo',
-  loginsessionkey: 'loginsessionkey',
-  accountList: 'accountList',
-  IdCode: 'IdCode',
-  language: 'language',
-  intoAppsetLang: 'intoAppsetLang',
-  intoApp: 'intoApp',
-  intoGongGao: 'intoGongGao',
-  bgmp3: 'bgmp3',
-  currentSID: 'currentSID',
-  writeId: 'writeId',
-} as const);
+// The registry is utils/storageKeys.ts; re-exported for callers that reach the keys through the store.
+export { StorageKeys } from '../storageKeys';
 
 export const LOGIN_PAGE = '/pages/login/login';
 

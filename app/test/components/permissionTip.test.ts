@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { createFakePlatform } from '../../src/platform/fake';
 import { KIVORA_KEY } from '../../src/framework/inject';
 import { PermissionToast } from '../../src/utils/store/permissionToast';
-import PermissionTip from '../../src/framework/PermissionTip.vue';
+import PermissionTip from '../../src/components/permissionTip/permissionTip.vue';
 
 describe('permission explanation in the shell', () => {
   it('shows the asked permission while the question is open, then nothing', async () => {

@@ -1,0 +1,77 @@
+// Wires the app: settings, bus, runtime and the shared services.
+import { reactive } from 'vue';
+import type { Platform } from './platform/types';
+import type { EventBus, Feedback, Logger, PageDef } from './framework/types';
+import { AppBus } from './framework/bus';
+import { consoleLogger } from './framework/log';
+import { Runtime, type HistoryHook } from './framework/runtime';
+import { pageTable } from './pages';
+import { App, defaultGlobalData, type GlobalData } from './App';
+import type { AppServices } from './context';
+import { RequestClient } from './utils/request';
+import { Store } from './utils/store/index';
+import { I18n } from './locale/index';
+import { BlueToothManager } from './utils/ly';
+
+export interface CreateAppOptions {
+  /** UI feedback; the browser passes the Vant one, tests a recording one. */
+  ui: Feedback;
+  /** API server base address; default the build's VITE_MYHOST, else the origin that served the app. */
+  myhost?: string;
+  runtimeEnv?: string;
+  log?: Logger;
+  pages?: readonly PageDef<AppServices>[];
+  /** Calls onReady right after onShow (Node tests draw nothing). */
+  autoReady?: boolean;
+  history?: HistoryHook;
+}
+
+export interface KivoraApp {
+  app: App;
+  runtime: Runtime<AppServices>;
+  bus: EventBus;
+  ui: Feedback;
+  platform: Platform;
+  services: AppServices;
+  log: Logger;
+}
+
+function buildMyhost(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  if (env.VITE_MYHOST) return env.VITE_MYHOST;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
+  return '';
+}
+
+function buildRuntimeEnv(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  return env.VITE_RUNTIME_ENV || 'online';
+}
+
+/** Wires the app: settings, bus, runtime and the shared services. Launch is left to the caller. */
+export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp {
+  const log = opts.log ?? consoleLogger;
+  const bus = new AppBus(log);
+  const ui = opts.ui;
+  // Reactive so views redraw when launch step 4 or the tab bar fills it in.
+  const globalData = reactive(defaultGlobalData(opts.myhost ?? buildMyhost(), opts.runtimeEnv ?? buildRuntimeEnv())) as GlobalData;
+  const getGlobalData = () => globalData;
+  const services = {} as AppServices;
+  const runtime = new Runtime<AppServices>({
+    pages: opts.pages ?? pageTable,
+    platform,
+    ui,
+    bus,
+    log,
+    services: () => services,
+    autoReady: opts.autoReady,
+    history: opts.history,
+  });
+  const app = new App(platform, () => services.request, log, globalData);
+  services.app = app;
+  services.request = new RequestClient({ platform, ui, getGlobalData, log });
+  services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData });
+  services.i18n = new I18n(platform);
+  services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui, log });
+  return { app, runtime, bus, ui, platform, services, log };
+}

@@ -1,0 +1,17 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Q } from './query.ts';
+import { featureMigrations } from './features.ts';
+
+// Kept apart from the query layer: schema steps import the layer's helpers, and the layer must not import them back.
+const provider: MigrationProvider = {
+  getMigrations: async () => featureMigrations as Record<string, Migration>,
+};
+
+/** Applies the schema steps written on the query layer; each is recorded by name, so it runs once. */
+export async function migrateFeatures(q: Q): Promise<void> {
+  const { error, results } = await new Migrator({ db: q, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
+    throw new Error(`schema step ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
