@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**'] },
@@ -20,4 +21,6 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  // Layout is Prettier's alone (npm test runs prettier --check); lint rules about layout would fight it.
+  prettier,
 );

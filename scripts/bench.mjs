@@ -13,5 +13,7 @@ const benches = readdirSync(dir)
   .sort();
 for (const f of benches) {
   console.log(`\n== ${f} ==`);
-  run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(dir, f)], { env: { CHROMIUM_PATH: chromium } });
+  run(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(dir, f)], {
+    env: { CHROMIUM_PATH: chromium },
+  });
 }

@@ -91,7 +91,8 @@ if (isMain) {
   if (cycles.length === 0) {
     console.log(`No import cycle in ${dirs.map((d) => relative(root, d)).join(', ')}.`);
   } else {
-    for (const c of cycles) console.error(`Import cycle of ${c.length} modules:\n  ${c.map((f) => relative(root, f)).join('\n  ')}`);
+    for (const c of cycles)
+      console.error(`Import cycle of ${c.length} modules:\n  ${c.map((f) => relative(root, f)).join('\n  ')}`);
     process.exit(1);
   }
 }

@@ -8,16 +8,20 @@ const env = { VITE_MACHINE: process.env.VITE_MACHINE || 'sim' };
 console.log(`Building the app (machine: ${env.VITE_MACHINE}) ...`);
 run('npm', ['run', 'build', '-w', 'app'], { env });
 
-const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: process.env.PORT || '8787',
-    HOST: process.env.HOST || '127.0.0.1',
-    KIVORA_DATA: process.env.KIVORA_DATA || join(root, 'data'),
-    KIVORA_APP_DIST: process.env.KIVORA_APP_DIST || join(root, 'app', 'dist'),
+const server = spawn(
+  process.execPath,
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: process.env.PORT || '8787',
+      HOST: process.env.HOST || '127.0.0.1',
+      KIVORA_DATA: process.env.KIVORA_DATA || join(root, 'data'),
+      KIVORA_APP_DIST: process.env.KIVORA_APP_DIST || join(root, 'app', 'dist'),
+    },
   },
-});
+);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -67,9 +67,12 @@ const r1 = (x: number) => Math.round(x * 10) / 10;
 
 type W = Window & { __kivora: any; __bench: any };
 
-const nav = (page: Page, url: string) => page.evaluate((u) => (window as unknown as W).__kivora.runtime.navigateTo(u), url);
-const relaunch = (page: Page, url: string) => page.evaluate((u) => (window as unknown as W).__kivora.runtime.reLaunch(u), url);
-const topRoute = (page: Page) => page.evaluate(() => (window as unknown as W).__kivora.runtime.top()?.route as string | undefined);
+const nav = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as W).__kivora.runtime.navigateTo(u), url);
+const relaunch = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as W).__kivora.runtime.reLaunch(u), url);
+const topRoute = (page: Page) =>
+  page.evaluate(() => (window as unknown as W).__kivora.runtime.top()?.route as string | undefined);
 
 async function signIn(page: Page) {
   await nav(page, '/pages/login/login');
@@ -86,7 +89,11 @@ async function signIn(page: Page) {
 
 async function pair(page: Page) {
   await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
-  await page.waitForFunction(() => (window as unknown as W).__kivora.services.ble.currentbluetoothConnect() === true, null, { timeout: 30000 });
+  await page.waitForFunction(
+    () => (window as unknown as W).__kivora.services.ble.currentbluetoothConnect() === true,
+    null,
+    { timeout: 30000 },
+  );
 }
 
 /**
@@ -103,13 +110,16 @@ async function installProbes(page: Page) {
     w.__bench = { sent, painted, hits: 0 };
     machine.on('lit', (e: { target: number; lit: boolean }) => {
       if (!e.lit) return;
-      setTimeout(() => {
-        const t0 = performance.now();
-        if (machine.hit(e.target)) {
-          sent.set(machine.count, t0);
-          w.__bench.hits++;
-        }
-      }, 20 + Math.random() * 60);
+      setTimeout(
+        () => {
+          const t0 = performance.now();
+          if (machine.hit(e.target)) {
+            sent.set(machine.count, t0);
+            w.__bench.hits++;
+          }
+        },
+        20 + Math.random() * 60,
+      );
     });
     let shown = '';
     new MutationObserver(() => {
@@ -148,17 +158,29 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 async function oneRun(page: Page, shots: string | undefined, run: number): Promise<string> {
   await nav(page, RUN_PAGE);
   const status = () => page.locator('[data-testid="run-page"]').first().getAttribute('data-run-status');
-  await page.waitForFunction(() => document.querySelector('[data-testid="run-page"]')?.getAttribute('data-run-status') === 'Playing', null, {
-    timeout: 120000,
-  });
-  const audioUrl = await page.evaluate(() => String((window as unknown as W).__kivora.runtime.top().model.songmodel.mp4Url ?? ''));
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="run-page"]')?.getAttribute('data-run-status') === 'Playing',
+    null,
+    {
+      timeout: 120000,
+    },
+  );
+  const audioUrl = await page.evaluate(() =>
+    String((window as unknown as W).__kivora.runtime.top().model.songmodel.mp4Url ?? ''),
+  );
   if (shots && run === 0) {
     await page.waitForTimeout(3000);
     await page.screenshot({ path: join(shots, 'running.png') });
   }
-  await page.waitForFunction((r) => (window as unknown as W).__kivora.runtime.top()?.route === r, RESULT_ROUTE, { timeout: 120000 }).catch(async (e) => {
-    throw new Error(`run ${run + 1} did not reach the result page (status ${await status()}, top ${await topRoute(page)}): ${e}`);
-  });
+  await page
+    .waitForFunction((r) => (window as unknown as W).__kivora.runtime.top()?.route === r, RESULT_ROUTE, {
+      timeout: 120000,
+    })
+    .catch(async (e) => {
+      throw new Error(
+        `run ${run + 1} did not reach the result page (status ${await status()}, top ${await topRoute(page)}): ${e}`,
+      );
+    });
   if (shots && run === 0) {
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(shots, 'result.png') });
@@ -175,7 +197,12 @@ async function main() {
   const server = await startServer(dist);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--enable-blink-features=WebBluetooth', '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc', '--disable-background-networking'],
+    args: [
+      '--enable-blink-features=WebBluetooth',
+      '--autoplay-policy=no-user-gesture-required',
+      '--js-flags=--expose-gc',
+      '--disable-background-networking',
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

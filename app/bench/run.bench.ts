@@ -25,14 +25,21 @@ const SONG_URL = 'http://kivora.test/UploadFile/music/bench-song.mp3';
 const RUN_PAGE = '/pages/musicPlay/musicPlay?id=7';
 
 /** Eight strikes over four seconds: 3 upload pieces on Android. */
-const BEAT_MAP = beatMapHex(Array.from({ length: 8 }, (_, i) => ({ timeMs: 500 * (i + 1), target: (i % 6) + 1, colour: 1 })));
+const BEAT_MAP = beatMapHex(
+  Array.from({ length: 8 }, (_, i) => ({ timeMs: 500 * (i + 1), target: (i % 6) + 1, colour: 1 })),
+);
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
 };
 const r2 = (x: number) => Math.round(x * 100) / 100;
-const dist = (xs: number[]) => ({ median: r2(quantile(xs, 0.5)), p99: r2(quantile(xs, 0.99)), min: r2(Math.min(...xs)), max: r2(Math.max(...xs)) });
+const dist = (xs: number[]) => ({
+  median: r2(quantile(xs, 0.5)),
+  p99: r2(quantile(xs, 0.99)),
+  min: r2(Math.min(...xs)),
+  max: r2(Math.max(...xs)),
+});
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(cond: () => boolean, what: string, ms = 30000): Promise<void> {
@@ -70,11 +77,18 @@ async function main() {
     const { createHarness } = (await vite.ssrLoadModule('/test/harness.ts')) as {
       createHarness: (o: HarnessOptions) => Promise<Harness>;
     };
-    const { createSimBle } = (await vite.ssrLoadModule('/src/platform/ble/sim.ts')) as { createSimBle: (o: SimBleOptions) => SimBle };
-    const { createWebClock } = (await vite.ssrLoadModule('/src/platform/clock/web.ts')) as { createWebClock: () => ClockService };
+    const { createSimBle } = (await vite.ssrLoadModule('/src/platform/ble/sim.ts')) as {
+      createSimBle: (o: SimBleOptions) => SimBle;
+    };
+    const { createWebClock } = (await vite.ssrLoadModule('/src/platform/clock/web.ts')) as {
+      createWebClock: () => ClockService;
+    };
 
     const clock = createWebClock();
-    const ble = createSimBle({ clock, machineOptions: { connectionIntervalMs: INTERVAL_MS, heartbeatMs: 3000, readyDelayMs: 200 } });
+    const ble = createSimBle({
+      clock,
+      machineOptions: { connectionIntervalMs: INTERVAL_MS, heartbeatMs: 3000, readyDelayMs: 200 },
+    });
     const machine: Machine = ble.machine;
     const h = await createHarness({
       fakeTimers: false,
@@ -130,22 +144,33 @@ async function main() {
       const page = h.top<TrainingRunPage & Record<string, any>>();
       const songPlay = () => plays.slice(playsBefore).find((p) => p.src.includes('kvbench-song'));
       // The song and the machine's timeline start within a millisecond of each other, in either order.
-      await until(() => songPlay() !== undefined && page.status === 'Playing' && machineStart !== 0, `run ${run + 1} to play`);
+      await until(
+        () => songPlay() !== undefined && page.status === 'Playing' && machineStart !== 0,
+        `run ${run + 1} to play`,
+      );
       const start = songPlay()!;
 
       const last = page.mpyTxt[page.mpyTxt.length - 1]?.toUpperCase();
       pieces = page.mpyTxt.length;
-      const lastWrite = machine.log.slice(logStart).filter((e) => e.dir === 'in' && !e.refused && e.hex === last).pop();
+      const lastWrite = machine.log
+        .slice(logStart)
+        .filter((e) => e.dir === 'in' && !e.refused && e.hex === last)
+        .pop();
       if (!lastWrite?.doneAt) throw new Error(`run ${run + 1}: the last piece was not written`);
       vsWrite.push(start.at - (lastWrite.doneAt + MACHINE_START_DELAY_MS));
       vsMachine.push(start.at - machineStart);
 
       // The song plays to its end: the end sequence runs and the record is stored.
       start.player.finish();
-      await until(() => h.stack().includes('pages/scoringresults/scoringresults'), `run ${run + 1} to reach the result page`);
+      await until(
+        () => h.stack().includes('pages/scoringresults/scoringresults'),
+        `run ${run + 1} to reach the result page`,
+      );
     }
 
-    const records = h.requests.filter((c) => c.kind === 'request' && (c as { query?: { action?: string } }).query?.action === 'addTrainRecord').length;
+    const records = h.requests.filter(
+      (c) => c.kind === 'request' && (c as { query?: { action?: string } }).query?.action === 'addTrainRecord',
+    ).length;
     const a = dist(vsWrite);
     const b = dist(vsMachine);
     const miss = a.median <= 5 && a.p99 <= 5 ? '' : '  (goal <= 5 ms missed)';
@@ -153,9 +178,13 @@ async function main() {
       `song start against the last piece's write + ${MACHINE_START_DELAY_MS} ms, ${RUNS} runs, ${pieces} pieces, interval ${INTERVAL_MS} ms: ` +
         `median ${a.median} ms, p99 ${a.p99} ms, min ${a.min} ms, max ${a.max} ms (goal <= 5 ms)${miss}`,
     );
-    console.log(`song start against the machine's own start: median ${b.median} ms, p99 ${b.p99} ms, min ${b.min} ms, max ${b.max} ms`);
+    console.log(
+      `song start against the machine's own start: median ${b.median} ms, p99 ${b.p99} ms, min ${b.min} ms, max ${b.max} ms`,
+    );
     console.log(`records stored: ${records} of ${RUNS} runs; overlapping GATT operations ${machine.stats.overlaps}`);
-    console.log(JSON.stringify({ bench: 'run', songStartMs: { vsLastWrite: a, vsMachineStart: b }, runs: RUNS, records }));
+    console.log(
+      JSON.stringify({ bench: 'run', songStartMs: { vsLastWrite: a, vsMachineStart: b }, runs: RUNS, records }),
+    );
     h.dispose();
     machine.dispose();
   } finally {

@@ -15,7 +15,11 @@ const dist = join(appDir, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 
 function build() {
-  const r = spawnSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'inherit', env: { ...process.env, VITE_MACHINE: 'web' } });
+  const r = spawnSync('npm', ['run', 'build'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_MACHINE: 'web' },
+  });
   if (r.status !== 0) throw new Error('build failed');
 }
 
@@ -28,10 +32,14 @@ function initialJsKb(urls: Set<string>): { kb: number; files: string[] } {
 
 async function startServer(): Promise<{ url: string; stop: () => void }> {
   const data = mkdtempSync(join(tmpdir(), 'kivora-bench-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: dist },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: dist },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b) => {
@@ -54,7 +62,10 @@ async function main() {
   const scripts = new Set<string>();
   const server = await startServer();
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -80,7 +91,11 @@ async function main() {
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.goto(server.url + '/', { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 30000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+        undefined,
+        { timeout: 30000 },
+      );
       times.push(Math.round(await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)));
       page.removeAllListeners('response');
       await context.close();
@@ -92,7 +107,9 @@ async function main() {
   const s = stats(times);
   const js = initialJsKb(scripts);
   console.log(`initial JS of the home page: ${js.kb} KB gzip (${js.files.length} files; goal <= 120 KB)`);
-  console.log(`cold start to home page drawn, 4x CPU throttling, ${RUNS} runs: median ${s.median} ms, min ${s.min} ms, max ${s.max} ms (goal <= 1000 ms)`);
+  console.log(
+    `cold start to home page drawn, 4x CPU throttling, ${RUNS} runs: median ${s.median} ms, min ${s.min} ms, max ${s.max} ms (goal <= 1000 ms)`,
+  );
   console.log(JSON.stringify({ bench: 'startup', initialJsKbGzip: js.kb, coldStartMs: s }));
 }
 

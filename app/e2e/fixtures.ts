@@ -20,7 +20,13 @@ export async function startServer(): Promise<{ server: KivoraServer; stop: () =>
   // One process (no wrapper), so stopping it stops the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: dataDir, KIVORA_APP_DIST: process.env.KIVORA_E2E_DIST ?? join(appRoot, 'dist') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KIVORA_DATA: dataDir,
+      KIVORA_APP_DIST: process.env.KIVORA_E2E_DIST ?? join(appRoot, 'dist'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -81,7 +87,10 @@ export const topPage = (page: Page) => page.locator('section.kv-page--top');
 export async function nav(page: Page, url: string): Promise<boolean> {
   await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
   return page.evaluate(
-    (u) => (window as unknown as { __kivora: { runtime: { navigateTo(url: string): Promise<boolean> } } }).__kivora.runtime.navigateTo(u),
+    (u) =>
+      (
+        window as unknown as { __kivora: { runtime: { navigateTo(url: string): Promise<boolean> } } }
+      ).__kivora.runtime.navigateTo(u),
     url,
   );
 }
@@ -107,7 +116,10 @@ export async function signIn(page: Page, request: APIRequestContext): Promise<st
 export async function pairMachine(page: Page): Promise<void> {
   await nav(page, '/my/deviceInfo/deviceInfo?val=TQM-7');
   await page.waitForFunction(
-    () => (window as unknown as { __kivora: { services: { ble: { currentbluetoothConnect(): boolean } } } }).__kivora.services.ble.currentbluetoothConnect(),
+    () =>
+      (
+        window as unknown as { __kivora: { services: { ble: { currentbluetoothConnect(): boolean } } } }
+      ).__kivora.services.ble.currentbluetoothConnect(),
     null,
     { timeout: 15_000 },
   );

@@ -11,9 +11,13 @@ const toast = (page: Page) => page.locator('.van-toast:visible');
  * 200 ms before the home page's loading indicator takes its place, so it is looked for at every frame.
  */
 const toastSeen = (page: Page, text: string) =>
-  page.waitForFunction((t) => [...document.querySelectorAll('.van-toast')].some((e) => e.textContent?.includes(t)), text, {
-    polling: 'raf',
-  });
+  page.waitForFunction(
+    (t) => [...document.querySelectorAll('.van-toast')].some((e) => e.textContent?.includes(t)),
+    text,
+    {
+      polling: 'raf',
+    },
+  );
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 async function fill(page: Page, fields: Record<string, string>) {
@@ -29,7 +33,7 @@ async function logIn(page: Page, account: string, password: string) {
 test.describe('login and registration', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
 
-  test('register, log in, see today\'s results, log out by clearing the session', async ({ page, request, baseURL }) => {
+  test("register, log in, see today's results, log out by clearing the session", async ({ page, request, baseURL }) => {
     const name = `neo${Date.now() % 1_000_000}`;
     await page.goto('/');
     // Signed out: the results card leads to the login page.
@@ -62,7 +66,17 @@ test.describe('login and registration', () => {
 
     // A run trained today shows on the card the next time the home page is shown.
     const rec = await request.get(`${baseURL}/App/My.ashx`, {
-      params: { action: 'addTrainRecord', UID: 1, WxOpenId: key, id: 1, score: 42, HitCount: 42, duration: 95, activeType: 'admin', power: 0 },
+      params: {
+        action: 'addTrainRecord',
+        UID: 1,
+        WxOpenId: key,
+        id: 1,
+        score: 42,
+        HitCount: 42,
+        duration: 95,
+        activeType: 'admin',
+        power: 0,
+      },
     });
     expect(Number(await rec.text())).toBeGreaterThan(0);
     await page.locator('.tabBar__item[data-path$="pages/exercise/exercise"]').click();
@@ -73,7 +87,11 @@ test.describe('login and registration', () => {
     if (SCREENS) await page.screenshot({ path: `${SCREENS}/home-signed-in-zh.png`, animations: 'disabled' });
 
     // Logging in again to the same account keeps one entry in the account list.
-    await page.evaluate(() => (window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }).__kivora.runtime.navigateTo('/pages/login/login'));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kivora: { runtime: { navigateTo(u: string): Promise<boolean> } } }
+      ).__kivora.runtime.navigateTo('/pages/login/login'),
+    );
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
     await logIn(page, name, 'Secret123');
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
@@ -119,7 +137,10 @@ test.describe('login and registration', () => {
       await topPage(page).getByTestId(`login-policy-${n}`).click();
       const view = page.getByTestId('webview');
       await expect(view).toBeVisible();
-      await expect(view.locator('iframe')).toHaveAttribute('src', new RegExp(`/agreement/privacypolicy\\.aspx\\?id=${n}$`));
+      await expect(view.locator('iframe')).toHaveAttribute(
+        'src',
+        new RegExp(`/agreement/privacypolicy\\.aspx\\?id=${n}$`),
+      );
       // The policy page itself loads inside the window, with no rights over the app.
       await expect(page.frameLocator('[data-testid="webview"] iframe').locator('body')).not.toBeEmpty();
       await expect(view.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);

@@ -118,7 +118,9 @@ const listOpfs = (page: Page) =>
   page.evaluate(async () => {
     const out: string[] = [];
     async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
-      for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      for await (const [name, h] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
         if (h.kind === 'file') out.push(prefix + name);
         else await walk(h as FileSystemDirectoryHandle, `${prefix}${name}/`);
       }
@@ -141,7 +143,9 @@ test.describe('browser platform adapters', () => {
     }, TONE.length);
     expect(r.done).toEqual({ status: 200, filename: '_doc/kivora/tone.wav' });
     expect(r.size).toBe(TONE.length);
-    const partial = r.seen.filter((p) => p.state === 'downloading' && p.downloadedSize > 0 && p.downloadedSize < TONE.length);
+    const partial = r.seen.filter(
+      (p) => p.state === 'downloading' && p.downloadedSize > 0 && p.downloadedSize < TONE.length,
+    );
     expect(partial.length).toBeGreaterThan(0);
     expect(partial[0].totalSize).toBe(TONE.length);
     expect(r.seen[r.seen.length - 1]).toEqual({ state: 'done', downloadedSize: TONE.length, totalSize: TONE.length });
@@ -167,7 +171,14 @@ test.describe('browser platform adapters', () => {
       p.downloader.clear();
       const results = [await hang.done, await missing.done, await cleared.done];
       await new Promise((res) => setTimeout(res, 200));
-      return { results, exists: [await p.fs.exists('_doc/hang.wav'), await p.fs.exists('_doc/missing.wav'), await p.fs.exists('_doc/cleared.wav')] };
+      return {
+        results,
+        exists: [
+          await p.fs.exists('_doc/hang.wav'),
+          await p.fs.exists('_doc/missing.wav'),
+          await p.fs.exists('_doc/cleared.wav'),
+        ],
+      };
     });
     expect(r.results).toEqual([{ status: 0 }, { status: 404 }, { status: 0 }]);
     expect(r.exists).toEqual([false, false, false]);
@@ -195,7 +206,10 @@ test.describe('browser platform adapters', () => {
         setTimeout(res, 5000);
       });
       await new Promise((res) => setTimeout(res, 300));
-      const gaps = ticks.slice(1).map((v, i) => v - ticks[i]).filter((g) => g > 0);
+      const gaps = ticks
+        .slice(1)
+        .map((v, i) => v - ticks[i])
+        .filter((g) => g > 0);
       const src = (player as unknown as { src: string }).src;
       // Second playback after a stop starts again from the beginning and raises no end.
       await player.play();
@@ -204,7 +218,16 @@ test.describe('browser platform adapters', () => {
       const afterStop = player.currentTime;
       await new Promise((res) => setTimeout(res, 1300));
       player.destroy();
-      return { played, events, endedAt, duration: player.duration, ticks: ticks.length, maxGap: Math.max(...gaps), src, afterStop };
+      return {
+        played,
+        events,
+        endedAt,
+        duration: player.duration,
+        ticks: ticks.length,
+        maxGap: Math.max(...gaps),
+        src,
+        afterStop,
+      };
     });
     expect(r.played).toEqual({ ok: true, value: undefined });
     expect(r.events.filter((e) => e === 'ended')).toHaveLength(1);
@@ -240,7 +263,9 @@ test.describe('browser platform adapters', () => {
     expect(r.sys).toMatchObject({ platform: 'windows', windowWidth: 390, windowHeight: 844 });
   });
 
-  test('the audio picker answers the chosen file by a path upload can read, and "cancelled" on close', async ({ page }) => {
+  test('the audio picker answers the chosen file by a path upload can read, and "cancelled" on close', async ({
+    page,
+  }) => {
     await open(page);
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(() => window.platform.pickers.pickAudio());

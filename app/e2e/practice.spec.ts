@@ -61,7 +61,11 @@ test.describe('practice pages', () => {
     await watchMachine(page);
 
     // Through the exercise tab: outside the released build the novice card opens its page.
-    await page.evaluate(() => (window as unknown as { __kivora: { runtime: { switchTab(u: string): Promise<boolean> } } }).__kivora.runtime.switchTab('/pages/exercise/exercise'));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kivora: { runtime: { switchTab(u: string): Promise<boolean> } } }
+      ).__kivora.runtime.switchTab('/pages/exercise/exercise'),
+    );
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/exercise/exercise');
     await expect(topPage(page).locator('[data-testid="hot-list"] .musicBox')).toHaveCount(9);
     await expect(topPage(page).locator('.hub__mode')).toHaveText([/新手练习/, /闯关模式/, /自由拳击/, /陪练模式/]);
@@ -83,10 +87,12 @@ test.describe('practice pages', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/peilianMode/peilianMode');
     await topPage(page).locator('.proBox__target[data-target="2"]').click();
     await expect.poll(() => machineLog(page)).toContain('FABE0201FF');
-    await expect.poll(() => litOn(page)).toEqual([
-      { target: 6, colour: 0, lit: true },
-      { target: 2, colour: 1, lit: true },
-    ]);
+    await expect
+      .poll(() => litOn(page))
+      .toEqual([
+        { target: 6, colour: 0, lit: true },
+        { target: 2, colour: 1, lit: true },
+      ]);
 
     // The machine's panel painted both targets lit.
     await expect(page.getByTestId('sim-panel')).toBeVisible();

@@ -20,7 +20,10 @@ test.describe('app shell', () => {
       await expect(page.locator('section.kv-page:visible')).toHaveCount(1);
       await expect(page.locator('section.kv-page')).toHaveCount(Math.min(i + 2, 4));
       await expect(page).toHaveURL(new RegExp(`#/${route}$`));
-      await expect(page.locator('.tabBar__item[aria-current="page"]')).toHaveAttribute('data-path', new RegExp(`${route}$`));
+      await expect(page.locator('.tabBar__item[aria-current="page"]')).toHaveAttribute(
+        'data-path',
+        new RegExp(`${route}$`),
+      );
     }
   });
 
@@ -59,7 +62,10 @@ test.describe('app shell', () => {
     const drag = (fromX: number, toX: number, dy = 0) =>
       page.evaluate(
         ([fromX, toX, dy]) => {
-          const w = window as unknown as { __swipes?: string[]; __kivora: { runtime: { backPress(v: string): unknown } } };
+          const w = window as unknown as {
+            __swipes?: string[];
+            __kivora: { runtime: { backPress(v: string): unknown } };
+          };
           if (!w.__swipes) {
             const rt = w.__kivora.runtime;
             const orig = rt.backPress.bind(rt);
@@ -68,8 +74,12 @@ test.describe('app shell', () => {
           }
           const el = document.querySelector('.kv-shell')!;
           const t = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-          el.dispatchEvent(new TouchEvent('touchstart', { touches: [t(fromX, 400)], changedTouches: [t(fromX, 400)], bubbles: true }));
-          el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [t(toX, 400 + dy)], bubbles: true }));
+          el.dispatchEvent(
+            new TouchEvent('touchstart', { touches: [t(fromX, 400)], changedTouches: [t(fromX, 400)], bubbles: true }),
+          );
+          el.dispatchEvent(
+            new TouchEvent('touchend', { touches: [], changedTouches: [t(toX, 400 + dy)], bubbles: true }),
+          );
           return [...w.__swipes];
         },
         [fromX, toX, dy],
@@ -93,6 +103,9 @@ test.describe('app shell', () => {
     // The request client reports the transport failure; its default failure handler has the last word.
     await expect(page.locator('.van-toast')).toContainText(/网络(请求失败|错误)/);
     // The stored record is kept.
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toEqual({ ID: 1, NickName: 'x' });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toEqual({
+      ID: 1,
+      NickName: 'x',
+    });
   });
 });

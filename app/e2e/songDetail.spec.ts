@@ -35,7 +35,9 @@ test.describe('song detail', () => {
     await preview.click();
     await expect(preview).toHaveText('试听');
     const left = await page.evaluate(() => {
-      const m = (window as unknown as { __kivora: { runtime: { top(): { model: { remaining: number } } } } }).__kivora.runtime.top().model;
+      const m = (
+        window as unknown as { __kivora: { runtime: { top(): { model: { remaining: number } } } } }
+      ).__kivora.runtime.top().model;
       return m.remaining;
     });
     expect(left).toBeLessThan(30);
@@ -66,7 +68,11 @@ test.describe('song detail', () => {
 
   test('the ranking lists its rows in order, each with its avatar and score, and opens the user', async ({ page }) => {
     // A fresh server has no scores yet: the reply gets two ranking entries added.
-    const avatar = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#25f4ee"/></svg>');
+    const avatar =
+      'data:image/svg+xml,' +
+      encodeURIComponent(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#25f4ee"/></svg>',
+      );
     await page.route(/\/App\/Song\.ashx\?(.*&)?action=getSongDetail/i, async (route) => {
       const reply = await route.fetch();
       const body = await reply.json();

@@ -39,7 +39,8 @@ type Win = {
     platform: { ble: { machine: { count: number; boxer: { enabled: boolean; accuracy: number } } } };
   };
 };
-const machineCount = (page: Page) => page.evaluate(() => (window as unknown as Win).__kivora.platform.ble.machine.count);
+const machineCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as Win).__kivora.platform.ble.machine.count);
 
 /** Taps the song's row start button in the library, searched by name. */
 async function startFromRow(page: Page, song: Song) {
@@ -72,7 +73,9 @@ async function followRun(page: Page, screens: boolean): Promise<{ id: string; le
   await expect(run.locator('[data-testid="run-points"]')).not.toHaveText('0', { timeout: 15000 });
   if (screens) await shot(page, 'running');
   // The song plays to its end; the record is stored and its result page opens.
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (length + 15) * 1000 });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
+    timeout: (length + 15) * 1000,
+  });
   const id = /[?&]id=(\d+)/.exec(page.url())?.[1];
   expect(Number(id)).toBeGreaterThan(0);
   return { id: id!, length };
@@ -98,7 +101,9 @@ async function checkResult(page: Page, request: APIRequestContext, run: { id: st
   await expect(rowText('punches')).toHaveText(String(rec.PunchesNum));
   await expect(rowText('HitCount2')).toHaveText(String(Number(rec.PunchesNum) - hits));
   const s = Math.floor(Number(rec.duration));
-  await expect(rowText('duration')).toHaveText(`${String(Math.floor(s / 60) % 60).padStart(2, '0')}.${String(s % 60).padStart(2, '0')}`);
+  await expect(rowText('duration')).toHaveText(
+    `${String(Math.floor(s / 60) % 60).padStart(2, '0')}.${String(s % 60).padStart(2, '0')}`,
+  );
   await expect(rowText('SongName')).toHaveText(name);
   await expect(rowText('strength')).toHaveText('0');
 }
@@ -127,7 +132,10 @@ async function signInAndPair(page: Page) {
 test.describe('training run', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
 
-  test('signed in with the machine paired, a demo song trains to its result page, then again from the cache', async ({ page, request }) => {
+  test('signed in with the machine paired, a demo song trains to its result page, then again from the cache', async ({
+    page,
+    request,
+  }) => {
     const song = await shortestSong(request);
     test.setTimeout((song.Duration * 2 + 120) * 1000);
 
@@ -184,7 +192,9 @@ test.describe('training run', () => {
     const key = await page.evaluate(() => JSON.parse(localStorage.getItem('loginsessionkey') ?? '""') as string);
     let creation: Song | undefined;
     for (let id = 1; id <= 8 && !creation; id++) {
-      const r = await request.get(`/App/My.ashx?action=getUserSongDetail&UID=1&id=${id}&WxOpenId=${encodeURIComponent(key)}`);
+      const r = await request.get(
+        `/App/My.ashx?action=getUserSongDetail&UID=1&id=${id}&WxOpenId=${encodeURIComponent(key)}`,
+      );
       creation = ((await r.json()) as { data: { list: Song[] } }).data.list[0];
     }
     expect(creation).toBeDefined();

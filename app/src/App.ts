@@ -92,7 +92,8 @@ export class App {
     } catch (e) {
       this.log.warn(SOURCE, 'system information unavailable', e);
     }
-    if (info && (info.osLanguage === 'zh-Hans-CN' || info.osLanguage === 'zh-CN')) storage.set(StorageKeys.intoAppsetLang, true);
+    if (info && (info.osLanguage === 'zh-Hans-CN' || info.osLanguage === 'zh-CN'))
+      storage.set(StorageKeys.intoAppsetLang, true);
 
     // 2. The notice may show once in every run.
     storage.set(StorageKeys.intoGongGao, true);

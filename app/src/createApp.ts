@@ -54,7 +54,9 @@ export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp
   const bus = new AppBus(log);
   const ui = opts.ui;
   // Reactive so views redraw when launch step 4 or the tab bar fills it in.
-  const globalData = reactive(defaultGlobalData(opts.myhost ?? buildMyhost(), opts.runtimeEnv ?? buildRuntimeEnv())) as GlobalData;
+  const globalData = reactive(
+    defaultGlobalData(opts.myhost ?? buildMyhost(), opts.runtimeEnv ?? buildRuntimeEnv()),
+  ) as GlobalData;
   const getGlobalData = () => globalData;
   const services = {} as AppServices;
   const runtime = new Runtime<AppServices>({

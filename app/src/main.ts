@@ -37,11 +37,14 @@ async function start() {
   k.app.onLaunch();
   document.addEventListener('visibilitychange', () => (document.hidden ? k.app.onHide() : k.app.onShow()));
 
-  const vue = createVueApp({ render: () => h(
-      Shell,
-      { runtime: k.runtime, appName: k.app.config.appName, tabBar: TabBar, closeLabel: k.services.i18n.t('close') },
-      { default: () => h(PermissionTip) },
-    ) });
+  const vue = createVueApp({
+    render: () =>
+      h(
+        Shell,
+        { runtime: k.runtime, appName: k.app.config.appName, tabBar: TabBar, closeLabel: k.services.i18n.t('close') },
+        { default: () => h(PermissionTip) },
+      ),
+  });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
   vue.mount('#app');
   if (import.meta.env.VITE_MACHINE === 'sim') void import('./platform/sim').then((sim) => sim.startSimDemo());

@@ -13,11 +13,24 @@ type Loaders<M> = Record<string, () => Promise<M>>;
  * Each page is two modules beside each other: `<path>.ts` exports the model class `Model` and `<path>.vue`
  * is its view. The model never imports its view, so models load (and are tested) without any view code.
  */
-const models = import.meta.glob<ModelModule>(['./pages/*/*.ts', './my/*/*.ts', './pk/*/*.ts', '!./pages/placeholder/**']);
-const views = import.meta.glob<ViewModule>(['./pages/*/*.vue', './my/*/*.vue', './pk/*/*.vue', '!./pages/placeholder/**']);
+const models = import.meta.glob<ModelModule>([
+  './pages/*/*.ts',
+  './my/*/*.ts',
+  './pk/*/*.ts',
+  '!./pages/placeholder/**',
+]);
+const views = import.meta.glob<ViewModule>([
+  './pages/*/*.vue',
+  './my/*/*.vue',
+  './pk/*/*.vue',
+  '!./pages/placeholder/**',
+]);
 
 const placeholder = async (): Promise<PageModule<PageContext['services']>> => {
-  const [m, v] = await Promise.all([import('./pages/placeholder/placeholder'), import('./pages/placeholder/placeholder.vue')]);
+  const [m, v] = await Promise.all([
+    import('./pages/placeholder/placeholder'),
+    import('./pages/placeholder/placeholder.vue'),
+  ]);
   return { Model: m.Model, View: v.default };
 };
 
@@ -45,4 +58,3 @@ export const pageTable: readonly PageDef<PageContext['services']>[] = (pageRows 
     load: loaderFor(path),
   }),
 );
-

@@ -103,15 +103,18 @@ describe('update check: when it offers', () => {
   it.each([
     ['no reply', 'network' as const, ['网络请求失败']],
     ['an error status', { status: 500, body: '' }, ['服务器内部错误']],
-  ])('the settings request fails (%s): the request client says so, no offer, never "up to date"', async (_c, answer, toasts) => {
-    for (const check of [getVersion, getVersionsetting]) {
-      const hh = await boot('android', answer);
-      expect(await check(deps(hh))).toBe('failed');
-      expect(hh.toasts()).toEqual(toasts);
-      expect(hh.ui.modalLog).toEqual([]);
-      hh.dispose();
-    }
-  });
+  ])(
+    'the settings request fails (%s): the request client says so, no offer, never "up to date"',
+    async (_c, answer, toasts) => {
+      for (const check of [getVersion, getVersionsetting]) {
+        const hh = await boot('android', answer);
+        expect(await check(deps(hh))).toBe('failed');
+        expect(hh.toasts()).toEqual(toasts);
+        expect(hh.ui.modalLog).toEqual([]);
+        hh.dispose();
+      }
+    },
+  );
 
   it('a reply without a settings record: silent check says nothing, the asked-for one says the data is bad', async () => {
     let hh = await boot('android', { body: 'nothing' });
@@ -125,7 +128,7 @@ describe('update check: when it offers', () => {
 });
 
 describe('update check: iOS store page', () => {
-  it('confirming opens the store address with the phone\'s handler', async () => {
+  it("confirming opens the store address with the phone's handler", async () => {
     const hh = await boot('ios', { app_ios_version_code: '200' });
     const run = await start(hh, getVersion);
     hh.answerModal(true);
@@ -169,7 +172,12 @@ describe('update check: Android download and install', () => {
     await task.complete(200);
     await hh.settle();
     expect(waiting.closed).toBe(true);
-    expect(hh.ui.modalLog.at(-1)).toEqual({ title: '更新成功', content: '是否现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' });
+    expect(hh.ui.modalLog.at(-1)).toEqual({
+      title: '更新成功',
+      content: '是否现在重启吗？',
+      confirmText: '重启',
+      confirmColor: '#EE8F57',
+    });
     hh.answerModal(true);
     await run.done;
     expect(run.result()).toBe('installed');

@@ -72,7 +72,8 @@ export interface Harness extends KivoraApp {
 
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const useFake = opts.fakeTimers ?? true;
-  if (useFake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  if (useFake)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
 
   const platform = createFakePlatform(opts.platform ?? {});
   Object.assign(platform.system.info, opts.system ?? {});
@@ -89,7 +90,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       requests: rec,
       request: (req) => (rec.push({ kind: 'request', ...req }), real.request(req)),
       upload: (req) => (rec.push({ kind: 'upload', method: 'POST', file: null, ...req }), real.upload(req)),
-      downloadTemp: (url, o) => (rec.push({ kind: 'download', method: 'GET', url, headers: o?.headers ?? {} }), real.downloadTemp(url, o)),
+      downloadTemp: (url, o) => (
+        rec.push({ kind: 'download', method: 'GET', url, headers: o?.headers ?? {} }),
+        real.downloadTemp(url, o)
+      ),
     };
   } else if (opts.http) {
     platform.http.handler = opts.http;

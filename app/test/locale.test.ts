@@ -15,22 +15,54 @@ import { StorageKeys } from '../src/utils/storageKeys';
  * Both catalogues must hold exactly these keys.
  */
 const LAYOUT: [string, number, string][] = [
-  ['', 14, 'more loadding nomore loadding2 loadmore connectbluetooth connectbluetoothed notsupport faildata gotoset close tip tipblefs score'],
+  [
+    '',
+    14,
+    'more loadding nomore loadding2 loadmore connectbluetooth connectbluetoothed notsupport faildata gotoset close tip tipblefs score',
+  ],
   ['tabBar', 4, 'home exercise pk my'],
-  ['home', 25, 'home create createtip record recordtip leku lekutip signin signintip todayresults bestscore find videolist gonggao tips tips1 tipstxt1 tipstxt2 tipstxt3 tipstxt4 tipstxt5 tipstxt6 disagree agree ok'],
+  [
+    'home',
+    25,
+    'home create createtip record recordtip leku lekutip signin signintip todayresults bestscore find videolist gonggao tips tips1 tipstxt1 tipstxt2 tipstxt3 tipstxt4 tipstxt5 tipstxt6 disagree agree ok',
+  ],
   ['agreement', 1, 'agreement'],
   ['challengeInfo', 4, 'fs1 claimpoints receivedalready notclearedyet'],
   ['challengelevels', 3, 'diamondchallenge logintoviewpoints diamondbalance'],
-  ['creation', 9, 'creation choosemusic selected manualstrike connectbluetooth uploading selectaudiofile generating fail'],
-  ['creationInfo', 17, 'creationInfo deviceconnected devicenotconnected setlighting start cancel complete songtitle songtitle2 difficulty coverimage confirm back end initialloading inpreparation processinginprogress'],
-  ['exercise', 15, 'exercise novicepractice novicepractice2 challengemode challengemode2 freeboxing freeboxing2 trainingmode trainingmode2 mycollection recentexercisesongs selectionzone hotsongchart development leku'],
+  [
+    'creation',
+    9,
+    'creation choosemusic selected manualstrike connectbluetooth uploading selectaudiofile generating fail',
+  ],
+  [
+    'creationInfo',
+    17,
+    'creationInfo deviceconnected devicenotconnected setlighting start cancel complete songtitle songtitle2 difficulty coverimage confirm back end initialloading inpreparation processinginprogress',
+  ],
+  [
+    'exercise',
+    15,
+    'exercise novicepractice novicepractice2 challengemode challengemode2 freeboxing freeboxing2 trainingmode trainingmode2 mycollection recentexercisesongs selectionzone hotsongchart development leku',
+  ],
   ['faxianList', 3, 'find more1 more2'],
-  ['login', 28, 'forgotpassword accountname2 phone2 pwd2 pwd3 updatepwd hasaccount tologin pwd4 fail success welcometokivora login loginaccount loginpwd loginnow goregister readfs1 readfs2 readfs3 readfs4 readfs5 faillogin successlogin register registernow accounthas phonehas'],
+  [
+    'login',
+    28,
+    'forgotpassword accountname2 phone2 pwd2 pwd3 updatepwd hasaccount tologin pwd4 fail success welcometokivora login loginaccount loginpwd loginnow goregister readfs1 readfs2 readfs3 readfs4 readfs5 faillogin successlogin register registernow accounthas phonehas',
+  ],
   ['freeModel', 1, 'freeModel'],
   ['musicInfo', 9, 'creation trylistening collected collection scoreranking tip1 start stopplay recordsuccess'],
   ['peilianMode', 1, 'peilianMode'],
-  ['pk', 46, 'pk weeklyranking achievements win fail pingju winningprobability hitrate sheng fu ping createroom random matching0 enterroomnumber PKsquare logintxt notnull searchfail roomnum copy looking selectsong1 selectsong2 changesong nosong selectsong cancelchallenge challengebegins exitthechallenge noroom isexitthechallenge exitsuccess exitfail pselectsong startfail challengesong matching start end isendchallenge site my Currentranking startpipei Notonthelist'],
-  ['scoringresults', 13, 'score punches calorie strength SongName star duration HitCount HitCount2 CreateTime onemoretime finish back'],
+  [
+    'pk',
+    46,
+    'pk weeklyranking achievements win fail pingju winningprobability hitrate sheng fu ping createroom random matching0 enterroomnumber PKsquare logintxt notnull searchfail roomnum copy looking selectsong1 selectsong2 changesong nosong selectsong cancelchallenge challengebegins exitthechallenge noroom isexitthechallenge exitsuccess exitfail pselectsong startfail challengesong matching start end isendchallenge site my Currentranking startpipei Notonthelist',
+  ],
+  [
+    'scoringresults',
+    13,
+    'score punches calorie strength SongName star duration HitCount HitCount2 CreateTime onemoretime finish back',
+  ],
   ['searchList', 6, 'MusicLibrary searchtxt default rec hot all'],
   ['seriesDetail', 1, 'songs'],
   ['seriesList', 1, 'selectionzone'],
@@ -39,12 +71,33 @@ const LAYOUT: [string, number, string][] = [
   ['userIndex', 11, 'userIndex follow delfollow works fans zan duration hours mins winningprobability myworks'],
   ['videolist', 1, 'videolist'],
   ['rule', 4, 'signin platformfee top10 rule'],
-  ['my', 77, 'userinfo privacysettings list1 works achievements duration changeaccount addaccount ischangeaccount changesuccess my faxian follow fans creation create keep like review notreview reviewing review2 more1 more2 more3 more4 more5 followhas followhasus isdelete creationdetail trylistening start datacenter week month year day 月 日 年 分钟 时 weekdata durationforday durations rankCount pkCount createCount changeCount calorieCount myfollow login welcome diamond diamond2 systemsetting newaddfollow likeandkeep fankui fankuiname fankuiphone fankuimsg entermsg submit reset posting postsuccess rankingList score recentexercise record scorerule scoreruletxt weeklyranking no norank'],
-  ['deviceInfo', 35, 'deviceManagement connected notconnected closeconnected light setlight1 setlight2 setlight3 lightcolor setting hit music score Broadcast nohit notsupport searchble opendev connectedfail connectsuccess connecting blenotconnected readystatus hitstatus hitcolor ligthview ligth1 ligth2 yes settinguscees settingfail Switchingequipment piece piece2 Addequipment'],
-  ['userinfo', 16, 'edit info nickname enternickname brid y m d sex height enterheight weight enterweight cancel save updatesuccess'],
-  ['setting', 19, 'setting userInfo yinshisetting yinshi about contact operation appUpdate clearStore changeLang cancelaccount logout login clearsuccess istocancelaccount istocancelaccounttip success logoutsuccess getting'],
-  ['signIn', 12, 'title diamond diamond2 signInday day Signedin Signin task windiamonds windiamonds2 noviceMode signsuccess'],
-  ['musicBox', 2, 'start choose'],];
+  [
+    'my',
+    77,
+    'userinfo privacysettings list1 works achievements duration changeaccount addaccount ischangeaccount changesuccess my faxian follow fans creation create keep like review notreview reviewing review2 more1 more2 more3 more4 more5 followhas followhasus isdelete creationdetail trylistening start datacenter week month year day 月 日 年 分钟 时 weekdata durationforday durations rankCount pkCount createCount changeCount calorieCount myfollow login welcome diamond diamond2 systemsetting newaddfollow likeandkeep fankui fankuiname fankuiphone fankuimsg entermsg submit reset posting postsuccess rankingList score recentexercise record scorerule scoreruletxt weeklyranking no norank',
+  ],
+  [
+    'deviceInfo',
+    35,
+    'deviceManagement connected notconnected closeconnected light setlight1 setlight2 setlight3 lightcolor setting hit music score Broadcast nohit notsupport searchble opendev connectedfail connectsuccess connecting blenotconnected readystatus hitstatus hitcolor ligthview ligth1 ligth2 yes settinguscees settingfail Switchingequipment piece piece2 Addequipment',
+  ],
+  [
+    'userinfo',
+    16,
+    'edit info nickname enternickname brid y m d sex height enterheight weight enterweight cancel save updatesuccess',
+  ],
+  [
+    'setting',
+    19,
+    'setting userInfo yinshisetting yinshi about contact operation appUpdate clearStore changeLang cancelaccount logout login clearsuccess istocancelaccount istocancelaccounttip success logoutsuccess getting',
+  ],
+  [
+    'signIn',
+    12,
+    'title diamond diamond2 signInday day Signedin Signin task windiamonds windiamonds2 noviceMode signsuccess',
+  ],
+  ['musicBox', 2, 'start choose'],
+];
 
 /** Keys only the Chinese texts define originally; English gets plain English texts of our own for them. */
 const ZH_FIRST = ['gotoset', 'close', 'tip', 'tipblefs', 'score'];
@@ -113,8 +166,11 @@ describe('catalogues', () => {
     ['tabBar.exercise', '锻炼', 'exercise'],
     ['tabBar.pk', '挑战', 'pk'],
     ['tabBar.my', '我的', 'Me'],
-    ['home.tipstxt1', '欢迎使用“Kivora”，我们非常重视您的个人信息和隐私保护，在您使用“Kivora”服务之前，请仔细阅读',
-      'Welcome to use "Kivora". We attach great importance to your personal information and privacy protection. Please read carefully before using the "Kivora" service'],
+    [
+      'home.tipstxt1',
+      '欢迎使用“Kivora”，我们非常重视您的个人信息和隐私保护，在您使用“Kivora”服务之前，请仔细阅读',
+      'Welcome to use "Kivora". We attach great importance to your personal information and privacy protection. Please read carefully before using the "Kivora" service',
+    ],
     ['home.agree', '同意', 'agree'],
     ['my.时', '时', 'H'],
     ['my.分钟', '分钟', 'm'],
@@ -131,7 +187,9 @@ describe('catalogues', () => {
     expect(catalogues.en).toMatchObject(en);
     // Our own additions sit in their own namespace, in both languages, and never replace a shared one.
     expect(Object.keys(catalogues.zh)).toEqual([...Object.keys(zh), 'kv']);
-    expect(Object.keys((catalogues.en as Record<string, object>).kv)).toEqual(Object.keys((catalogues.zh as Record<string, object>).kv));
+    expect(Object.keys((catalogues.en as Record<string, object>).kv)).toEqual(
+      Object.keys((catalogues.zh as Record<string, object>).kv),
+    );
   });
 });
 

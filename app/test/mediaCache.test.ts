@@ -79,7 +79,12 @@ describe('checkFDownLoad', () => {
     expect(task.headers['accept-encoding']).toBe(' ');
 
     const seen: number[] = [];
-    for (const [got, total] of [[0, 1000], [333, 1000], [999, 1000], [1000, 1000]]) {
+    for (const [got, total] of [
+      [0, 1000],
+      [333, 1000],
+      [999, 1000],
+      [1000, 1000],
+    ]) {
       task.progress(got, total);
       seen.push(s.host.progresssong);
     }
@@ -198,7 +203,8 @@ describe('checkFDownLoad', () => {
 describe('countdown sound', () => {
   it('downloads once, saves it and remembers the path', async () => {
     const s = setup();
-    s.platform.http.handler = (c) => (c.url.endsWith('/UploadFile/dingdingding.mp3') ? { status: 200, body: new Uint8Array([5]) } : 'network');
+    s.platform.http.handler = (c) =>
+      c.url.endsWith('/UploadFile/dingdingding.mp3') ? { status: 200, body: new Uint8Array([5]) } : 'network';
     const first = s.cache.prepareCountdownSound();
     expect(s.host.bgmp3).toBe(`${HOST}/UploadFile/dingdingding.mp3`); // playable from the network meanwhile
     const path = await first;

@@ -8,7 +8,11 @@ type Row = { ID: number };
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ ID: from + i }));
 
 /** The per-list variations, as the app's lists use them. */
-const LISTS: Array<{ name: string; cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>; wrap: (r: Row[] | null) => unknown }> = [
+const LISTS: Array<{
+  name: string;
+  cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>;
+  wrap: (r: Row[] | null) => unknown;
+}> = [
   {
     name: 'music library (9, PageSize sent, data.list, ends on null or empty, at once)',
     cfg: { pageSize: 9, sendPageSize: true, endOn: 'nullOrEmpty' },
@@ -102,7 +106,12 @@ describe.each(LISTS)('paged list: $name', ({ cfg, wrap }) => {
     const s = await setup(cfg, [wrap(rows(1, 4))]);
     await run(s.list.load(s.page));
     expect(ids(s.page)).toEqual([1, 2, 3, 4]);
-    expect([s.page.searchLoading, s.page.searchLoadingComplete, s.page.Loading1, s.page.Loadingall1]).toEqual([false, true, false, true]);
+    expect([s.page.searchLoading, s.page.searchLoadingComplete, s.page.Loading1, s.page.Loadingall1]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
     await run(s.list.reachBottom(s.page));
     expect(s.sent()).toHaveLength(1);
     expect(s.page.searchPageNum).toBe(1);
@@ -231,10 +240,10 @@ describe('paged list: what the variations change', () => {
 
   it('the bottom asks the page first (e.g. signed in) and maps each row', async () => {
     let allowed = false;
-    const s = await setup(
-      { ...LISTS[0]!.cfg, canLoadMore: () => allowed, mapRow: (r: Row) => ({ ID: r.ID * 10 }) },
-      [{ data: { list: rows(1, 9) } }, { data: { list: rows(20, 1) } }],
-    );
+    const s = await setup({ ...LISTS[0]!.cfg, canLoadMore: () => allowed, mapRow: (r: Row) => ({ ID: r.ID * 10 }) }, [
+      { data: { list: rows(1, 9) } },
+      { data: { list: rows(20, 1) } },
+    ]);
     await run(s.list.load(s.page));
     expect(ids(s.page).slice(0, 2)).toEqual([10, 20]);
     expect(await run(s.list.reachBottom(s.page))).toBe('skipped');

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from './harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../src/platform/fake';
-import { flushPendingRecords, MAX_PENDING, pendingRecords, sendTrainRecord, type PendingDeps, type TrainRecordParams } from '../src/utils/pendingRecords';
+import {
+  flushPendingRecords,
+  MAX_PENDING,
+  pendingRecords,
+  sendTrainRecord,
+  type PendingDeps,
+  type TrainRecordParams,
+} from '../src/utils/pendingRecords';
 import { StorageKeys } from '../src/utils/storageKeys';
 
 const record = (id: number, score = '3'): TrainRecordParams => ({
@@ -25,7 +32,10 @@ afterEach(() => {
 async function setup(answer: (c: FakeHttpCall) => FakeHttpAnswer | Promise<FakeHttpAnswer>) {
   h = await createHarness({ http: answer, launch: false });
   const deps: PendingDeps = { request: h.services.request, storage: h.platform.storage, log: h.log };
-  const sentIds = () => h!.requests.filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord').map((c) => (c as { query: Record<string, unknown> }).query.id);
+  const sentIds = () =>
+    h!.requests
+      .filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord')
+      .map((c) => (c as { query: Record<string, unknown> }).query.id);
   return { hh: h, deps, sentIds };
 }
 
@@ -50,7 +60,18 @@ describe('sending a training record', () => {
     await sendTrainRecord(deps, record(7));
     const call = hh.requests[0] as { url: string; query: Record<string, unknown> };
     expect(call.url).toBe('http://kivora.test/App/My.ashx');
-    expect(Object.keys(call.query)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power', 'recordKey']);
+    expect(Object.keys(call.query)).toEqual([
+      'action',
+      'UID',
+      'WxOpenId',
+      'id',
+      'score',
+      'duration',
+      'activeType',
+      'HitCount',
+      'power',
+      'recordKey',
+    ]);
     expect(call.query.recordKey).toMatch(/^[0-9a-f]{32}$/);
   });
 
@@ -146,11 +167,17 @@ describe('at the start of the app', () => {
   ])('with a record kept and %s', async (_c, refresh, sent, kept) => {
     const waiting = [{ key: 'k1', params: record(7), savedAt: 1 }];
     h = await createHarness({
-      storage: { userInfo: { WxOpenId: 'sess-1' }, loginsessionkey: 'sess-1', [StorageKeys.pendingTrainRecords]: waiting },
+      storage: {
+        userInfo: { WxOpenId: 'sess-1' },
+        loginsessionkey: 'sess-1',
+        [StorageKeys.pendingTrainRecords]: waiting,
+      },
       http: (c) => (c.kind === 'request' && c.query?.action === 'addTrainRecord' ? { body: 99 } : refresh),
     });
     await h.settle();
-    const ids = h.requests.filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord').map((c) => (c as { query: Record<string, unknown> }).query.id);
+    const ids = h.requests
+      .filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord')
+      .map((c) => (c as { query: Record<string, unknown> }).query.id);
     expect(ids).toEqual(sent);
     expect(pendingRecords(h.platform.storage)).toHaveLength(kept);
   });

@@ -121,7 +121,10 @@ describe('request building', () => {
     const s = setup();
     await s.call({});
     await s.call({}, { globalData: { myhost: 'https://other', UID: 1, apiExt: 'ext1' } });
-    await s.call({ header: { 'api-ext': 'mine' } }, { globalData: { myhost: 'https://other', UID: 1, apiExt: 'ext1' } });
+    await s.call(
+      { header: { 'api-ext': 'mine' } },
+      { globalData: { myhost: 'https://other', UID: 1, apiExt: 'ext1' } },
+    );
     const h = s.platform.http.requests.map((c) => (c as { headers?: Record<string, string> }).headers);
     expect(h[0]).toEqual({});
     expect(h[1]).toEqual({ 'Api-Ext': 'ext1' });
@@ -151,7 +154,10 @@ describe('request building', () => {
 
   it('diagnostic lines never carry a session key or password', async () => {
     const s = setup({ status: 500 });
-    await s.call({ url: '/App/Login.ashx?WxOpenId=SECRETKEY', data: { action: 'Login', pwd: 'SECRETPWD', WxOpenId: 'SECRETKEY' } });
+    await s.call({
+      url: '/App/Login.ashx?WxOpenId=SECRETKEY',
+      data: { action: 'Login', pwd: 'SECRETPWD', WxOpenId: 'SECRETKEY' },
+    });
     const text = JSON.stringify(s.lines);
     expect(text).not.toContain('SECRET');
     expect(text).toContain('Login');
@@ -180,7 +186,13 @@ describe('uploadFile', () => {
     const r = await s.client.uploadFile('/App/Creation.ashx?action=upimgmusic&UID=1', '_doc/a.mp3', { WxOpenId: 'k' });
     expect(r).toEqual({ ok: true, status: 200, body: '/UploadFile/a.mp3' });
     const c = s.platform.http.requests[0] as FakeHttpCall & { name: string; formData: unknown; timeoutMs: number };
-    expect(c).toMatchObject({ kind: 'upload', url: 'https://api.test/App/Creation.ashx?action=upimgmusic&UID=1', name: 'file', formData: { WxOpenId: 'k' }, timeoutMs: 60000 });
+    expect(c).toMatchObject({
+      kind: 'upload',
+      url: 'https://api.test/App/Creation.ashx?action=upimgmusic&UID=1',
+      name: 'file',
+      formData: { WxOpenId: 'k' },
+      timeoutMs: 60000,
+    });
     expect(s.events).toEqual([]);
   });
 

@@ -47,7 +47,9 @@ describe('synthesized songs', () => {
 describe('beat maps', () => {
   const durationMs = 120_000;
   const beatsMs = Array.from({ length: 240 }, (_, i) => 50 + i * 500); // 120 bpm
-  const maps = ([1, 2, 3, 4, 5] as const).map((difficulty) => media.parseBeatMap(media.buildBeatMap({ beatsMs, difficulty, seed: 4, durationMs })));
+  const maps = ([1, 2, 3, 4, 5] as const).map((difficulty) =>
+    media.parseBeatMap(media.buildBeatMap({ beatsMs, difficulty, seed: 4, durationMs })),
+  );
 
   it.each([1, 2, 3, 4, 5])('difficulty %i: records inside the song, increasing, varied, targets rested', (d) => {
     const recs = maps[d - 1];
@@ -89,7 +91,7 @@ describe('beat maps', () => {
 function readPng(buf: Buffer) {
   expect(buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
   const chunks: { type: string; data: Buffer }[] = [];
-  for (let off = 8; off < buf.length; ) {
+  for (let off = 8; off < buf.length;) {
     const len = buf.readUInt32BE(off);
     const type = buf.toString('latin1', off + 4, off + 8);
     const data = buf.subarray(off + 8, off + 8 + len);

@@ -1,6 +1,8 @@
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
 
-export function toToastOptions(opts: ToastOptions | string): Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>> & ToastOptions {
+export function toToastOptions(
+  opts: ToastOptions | string,
+): Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>> & ToastOptions {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   return { ...o, title: String(o.title ?? ''), icon: o.icon ?? 'none', duration: o.duration ?? 1500 };
 }
@@ -30,7 +32,9 @@ export class RecordingFeedback implements Feedback {
   readonly actionSheets: { itemList: string[]; title?: string; answer(a: ActionSheetAnswer): void }[] = [];
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis) {}
+  constructor(
+    private readonly timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis,
+  ) {}
 
   showToast(opts: ToastOptions | string): void {
     const t = toToastOptions(opts);

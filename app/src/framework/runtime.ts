@@ -229,7 +229,11 @@ export class Runtime<S = any> implements Navigation {
    * Scroll of a page's container. Raises onPageScroll and the app-wide "onPageScroll" with the offset,
    * and onReachBottom when the end comes within 50 px (once per arrival at the end).
    */
-  pageScroll(page: PageInstance<S>, scrollTop: number, geometry?: { scrollHeight: number; clientHeight: number }): void {
+  pageScroll(
+    page: PageInstance<S>,
+    scrollTop: number,
+    geometry?: { scrollHeight: number; clientHeight: number },
+  ): void {
     if (page.unloaded) return;
     this.call(page, 'onPageScroll', { scrollTop });
     this.o.bus.emit('onPageScroll', scrollTop);
@@ -264,7 +268,11 @@ export class Runtime<S = any> implements Navigation {
     return run;
   }
 
-  private serial(kind: NavKind, url: string, job: (def: PageDef<S>, query: Query) => Promise<boolean>): Promise<boolean> {
+  private serial(
+    kind: NavKind,
+    url: string,
+    job: (def: PageDef<S>, query: Query) => Promise<boolean>,
+  ): Promise<boolean> {
     return this.enqueue(async () => {
       const { route, query } = parsePageUrl(url);
       const def = this.byRoute.get(route);

@@ -57,7 +57,14 @@ export class VantFeedback implements Feedback {
   showToast(opts: ToastOptions | string): void {
     const t = toToastOptions(opts);
     this.loadingToast = null;
-    const type = t.icon === 'success' ? 'success' : t.icon === 'error' || t.icon === 'fail' ? 'fail' : t.icon === 'loading' ? 'loading' : 'text';
+    const type =
+      t.icon === 'success'
+        ? 'success'
+        : t.icon === 'error' || t.icon === 'fail'
+          ? 'fail'
+          : t.icon === 'loading'
+            ? 'loading'
+            : 'text';
     showToast({
       type,
       message: t.title,

@@ -18,8 +18,10 @@ export const extraZh: Catalogue = {
 export const extraEn: Catalogue = {
   kv: {
     hintbluetooth: 'Turn Bluetooth on and allow this app to use it',
-    hintnotfound: 'Make sure the machine is switched on and close to the phone; a machine linked to another phone cannot be found',
-    hintconnectfail: 'Move closer to the machine and try again; if it is linked to another phone, disconnect it there first',
+    hintnotfound:
+      'Make sure the machine is switched on and close to the phone; a machine linked to another phone cannot be found',
+    hintconnectfail:
+      'Move closer to the machine and try again; if it is linked to another phone, disconnect it there first',
     linkdropped: 'The link to the machine dropped',
     reconnect: 'Reconnect',
     lastdevice: 'Last connected',

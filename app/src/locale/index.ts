@@ -18,7 +18,6 @@ export const catalogues: Readonly<Record<string, Catalogue>> = Object.freeze({
   en: enAll,
 });
 
-
 /**
  * The catalogue language for a locale code. Registered codes map directly ("zh", "zh-Hans", "en");
  * other codes a runtime may report ("zh-CN", "zh-Hant-TW", "en-US") go by their language part;

@@ -12,4 +12,5 @@ export const fail = (code: string | number, message: string): Outcome<never> => 
   ok: false,
   error: { code, message },
 });
-export const unavailable = (what: string): Outcome<never> => fail('unavailable', `${what} is unavailable on this platform`);
+export const unavailable = (what: string): Outcome<never> =>
+  fail('unavailable', `${what} is unavailable on this platform`);

@@ -29,7 +29,11 @@ export interface UpdateDeps {
   platform: Pick<Platform, 'system' | 'runtime' | 'downloader'>;
   ui: Feedback;
   log: Logger;
-  services: { request: RequestClient; app: { globalData: { UID: number; platform?: string } }; i18n?: { t(key: string): string } };
+  services: {
+    request: RequestClient;
+    app: { globalData: { UID: number; platform?: string } };
+    i18n?: { t(key: string): string };
+  };
 }
 
 export interface WebConfig {
@@ -130,7 +134,9 @@ async function androidOffer(deps: UpdateDeps, cfg: WebConfig): Promise<UpdateRes
 async function iosOffer(deps: UpdateDeps, cfg: WebConfig): Promise<UpdateResult> {
   if (!(await offer(deps))) return 'declined';
   const url = typeof cfg.app_ios_url === 'string' ? cfg.app_ios_url : '';
-  const r = url ? deps.platform.runtime.openURL(url) : { ok: false as const, error: { code: 'url', message: 'no store address' } };
+  const r = url
+    ? deps.platform.runtime.openURL(url)
+    : { ok: false as const, error: { code: 'url', message: 'no store address' } };
   if (!r.ok) {
     deps.log.warn(SOURCE, 'store page could not be opened', r.error.message);
     return 'failed';

@@ -19,7 +19,8 @@ export interface LinkDownOptions {
   icon?: 'none' | 'error';
 }
 
-type GuardContext = Pick<PageContext, 'route' | 'nav' | 'ui' | 'timers' | 'services'> & Partial<Pick<PageContext, 'bus'>>;
+type GuardContext = Pick<PageContext, 'route' | 'nav' | 'ui' | 'timers' | 'services'> &
+  Partial<Pick<PageContext, 'bus'>>;
 
 function toastText(ctx: GuardContext, o: LinkDownOptions, fallbackKey: string): string {
   if (o.text !== undefined) return o.text;

@@ -48,7 +48,8 @@ export interface PendingDeps {
  * How a send ended. `answered`: the server answered (with `statusCode` when it refused with an HTTP status);
  * otherwise no answer came and the record waits.
  */
-export type SendOutcome = { answered: true; body: unknown; statusCode?: number } | { answered: false; reason: string; statusCode?: number };
+export type SendOutcome =
+  { answered: true; body: unknown; statusCode?: number } | { answered: false; reason: string; statusCode?: number };
 
 function isRecordParams(v: unknown): v is TrainRecordParams {
   if (!v || typeof v !== 'object') return false;
@@ -61,7 +62,11 @@ export function pendingRecords(storage: Pick<StorageService, 'get'>): PendingRec
   const v = storage.get<unknown>(StorageKeys.pendingTrainRecords);
   if (!Array.isArray(v)) return [];
   return v.filter(
-    (r): r is PendingRecord => !!r && typeof r === 'object' && typeof (r as PendingRecord).key === 'string' && isRecordParams((r as PendingRecord).params),
+    (r): r is PendingRecord =>
+      !!r &&
+      typeof r === 'object' &&
+      typeof (r as PendingRecord).key === 'string' &&
+      isRecordParams((r as PendingRecord).params),
   );
 }
 
@@ -104,24 +109,26 @@ const inFlight = new Set<string>();
 async function post(deps: PendingDeps, rec: PendingRecord, showErrors: boolean): Promise<SendOutcome> {
   inFlight.add(rec.key);
   let outcome: SendOutcome = { answered: false, reason: 'no reply' };
-  await deps.request.request(
-    {
-      method: 'GET',
-      url: TRAIN_RECORD_PATH,
-      data: { ...rec.params, recordKey: rec.key },
-      success: (reply: RequestReply) => {
-        const status = reply.statusCode;
-        if (SUCCESS_STATUSES.includes(status)) outcome = { answered: true, body: reply.data };
-        else if (status >= 500) outcome = { answered: false, reason: `HTTP ${status}`, statusCode: status };
-        else outcome = { answered: true, body: null, statusCode: status };
+  await deps.request
+    .request(
+      {
+        method: 'GET',
+        url: TRAIN_RECORD_PATH,
+        data: { ...rec.params, recordKey: rec.key },
+        success: (reply: RequestReply) => {
+          const status = reply.statusCode;
+          if (SUCCESS_STATUSES.includes(status)) outcome = { answered: true, body: reply.data };
+          else if (status >= 500) outcome = { answered: false, reason: `HTTP ${status}`, statusCode: status };
+          else outcome = { answered: true, body: null, statusCode: status };
+        },
+        fail: (f) => {
+          outcome = { answered: false, reason: String(f.code) };
+        },
       },
-      fail: (f) => {
-        outcome = { answered: false, reason: String(f.code) };
-      },
-    },
-    // The whole reply comes to `success`, so this module decides what counts as answered.
-    { useSuccessCode: false, isShowError: showErrors },
-  ).finally(() => inFlight.delete(rec.key));
+      // The whole reply comes to `success`, so this module decides what counts as answered.
+      { useSuccessCode: false, isShowError: showErrors },
+    )
+    .finally(() => inFlight.delete(rec.key));
   if (outcome.answered) forget(deps, rec.key);
   return outcome;
 }

@@ -45,15 +45,13 @@ export class PreviewPlayer {
     if (this.player && this.player.src === src) return;
     this.dropPlayer();
     const p = this.audio.createPlayer(src);
-    this.offs = [
-      p.on('ended', () => this.owner?.onEnded?.()),
-      p.on('error', (e) => this.owner?.onError?.(e)),
-    ];
+    this.offs = [p.on('ended', () => this.owner?.onEnded?.()), p.on('error', (e) => this.owner?.onError?.(e))];
     this.player = p;
   }
 
   play(): Promise<Outcome<void>> {
-    if (!this.player) return Promise.resolve({ ok: false, error: { code: 'nosource', message: 'no preview source set' } });
+    if (!this.player)
+      return Promise.resolve({ ok: false, error: { code: 'nosource', message: 'no preview source set' } });
     return this.player.play();
   }
 

@@ -51,8 +51,7 @@ export interface RequestOptions {
 }
 
 export type UploadOutcome =
-  | { ok: true; status: number; body: string }
-  | { ok: false; error: { code: string | number; message: string } };
+  { ok: true; status: number; body: string } | { ok: false; error: { code: string | number; message: string } };
 
 /** HTTP statuses that count as success, searched for an exact match. */
 export const SUCCESS_STATUSES: readonly number[] = [200, 201, 202, 204, 304];
@@ -83,7 +82,6 @@ export const ERROR_TOAST_MS = 3000;
 export const REQUEST_TIMEOUT_MS = 60000;
 export const UPLOAD_TIMEOUT_MS = 60000;
 
-
 /** The signed-in user's session key, or "" when nobody is signed in (never undefined). */
 export function sessionKey(storage: Pick<StorageService, 'get'>): string {
   const v = storage.get(StorageKeys.loginsessionkey);
@@ -92,7 +90,8 @@ export function sessionKey(storage: Pick<StorageService, 'get'>): string {
   return '';
 }
 
-const SECRET_NAME = /^(wxopenid\d*|pwd|newpwd|oldpwd|repwd|password|newpassword|oldpassword|passwd|loginsessionkey|token|sessionkey)$/i;
+const SECRET_NAME =
+  /^(wxopenid\d*|pwd|newpwd|oldpwd|repwd|password|newpassword|oldpassword|passwd|loginsessionkey|token|sessionkey)$/i;
 
 /** A copy of request parameters fit for a diagnostic line: session keys and passwords are masked. */
 export function redact(data: Record<string, unknown> | undefined): Record<string, unknown> | undefined {

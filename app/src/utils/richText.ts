@@ -6,7 +6,20 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 const instances = new WeakMap<object, DOMPurify>();
 
 // Tags a notice never needs: they could restyle the whole app or post a form from inside it.
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'base', 'link', 'meta'];
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'object',
+  'embed',
+  'base',
+  'link',
+  'meta',
+];
 
 function purifierFor(win: Window): DOMPurify | null {
   const known = instances.get(win);

@@ -22,7 +22,8 @@ import { sessionKey, statusMessage } from './request';
 import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from './pendingRecords';
 
 /** Where a run is. */
-export type RunStatus = 'Loading' | 'Caching' | 'Idle' | 'Handshake' | 'Uploading' | 'Countdown' | 'Playing' | 'Ending' | 'Storing';
+export type RunStatus =
+  'Loading' | 'Caching' | 'Idle' | 'Handshake' | 'Uploading' | 'Countdown' | 'Playing' | 'Ending' | 'Storing';
 
 export const COUNTDOWN_STEP_MS = 1000;
 export const START_DELAY_MS = 1000;
@@ -32,7 +33,12 @@ export const DEVICE_PAGE = '/my/deviceManagement/deviceManagement';
 export const RESULT_PAGE = '/pages/scoringresults/scoringresults?id=';
 /** The machine whose lights cannot be set from the app. */
 export const FIXED_LIGHT_MACHINE = 'TQM-7';
-export const RUN_PERMISSIONS: readonly PermissionName[] = ['WRITE_EXTERNAL_STORAGE', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
+export const RUN_PERMISSIONS: readonly PermissionName[] = [
+  'WRITE_EXTERNAL_STORAGE',
+  'ACCESS_FINE_LOCATION',
+  'BLUETOOTH',
+  'BLUETOOTH_ADMIN',
+];
 export const RUN_EVENTS = [EVT_NOTIFY, AUDIO_EVENTS.ended, EVT_STATE, AUDIO_EVENTS.playing] as const;
 
 const SOURCE = 'utils/trainingRun';
@@ -152,7 +158,9 @@ export class TrainingRunPage {
   private get cache(): SongCache {
     if (!this.rt.cache) {
       // Made on the reactive proxy, so the cache's writes of the download fields reach the view.
-      this.rt.cache = markRaw(new SongCache(this.ctx, this, { pageKind: this.config.pageKind, absolutePath: this.config.absolutePath }));
+      this.rt.cache = markRaw(
+        new SongCache(this.ctx, this, { pageKind: this.config.pageKind, absolutePath: this.config.absolutePath }),
+      );
     }
     return this.rt.cache;
   }
@@ -238,7 +246,12 @@ export class TrainingRunPage {
         const list = (body as { data?: { list?: unknown } } | null)?.data?.list;
         if (!Array.isArray(list) || list.length === 0) return;
         const rec = list[0];
-        if (!rec || typeof rec !== 'object' || typeof (rec as SongModel).mp4Url !== 'string' || !(rec as SongModel).mp4Url) {
+        if (
+          !rec ||
+          typeof rec !== 'object' ||
+          typeof (rec as SongModel).mp4Url !== 'string' ||
+          !(rec as SongModel).mp4Url
+        ) {
           this.ctx.log.warn(SOURCE, 'song record without audio', rec);
           this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
           return;
@@ -261,7 +274,13 @@ export class TrainingRunPage {
     return this.ctx.services.request.request({
       method: 'GET',
       url: '/App/Song.ashx',
-      data: { action: 'getCurrentMusicData', UID: this.g.UID, id, WxOpenId: sessionKey(this.ctx.platform.storage), ...this.config.beatMapExtra },
+      data: {
+        action: 'getCurrentMusicData',
+        UID: this.g.UID,
+        id,
+        WxOpenId: sessionKey(this.ctx.platform.storage),
+        ...this.config.beatMapExtra,
+      },
       success: (body) => this.takeBeatMap(body),
     });
   }
@@ -593,7 +612,8 @@ export class TrainingRunPage {
   }
 
   setLighting(): void {
-    if (this.linkUp() && this.ble.retcurrentdeviceName() !== FIXED_LIGHT_MACHINE) void this.ctx.nav.navigateTo(DEVICE_PAGE);
+    if (this.linkUp() && this.ble.retcurrentdeviceName() !== FIXED_LIGHT_MACHINE)
+      void this.ctx.nav.navigateTo(DEVICE_PAGE);
     else this.ctx.ui.showToast({ title: this.t('notsupport'), icon: 'none' });
   }
 

@@ -11,7 +11,13 @@ import NullHeaderNav from '../../src/components/nullHeaderNav/nullHeaderNav.vue'
 import FooterLab from '../../src/components/footerLab/footerLab.vue';
 
 function setup(
-  opts: { depth?: number; locale?: string; i18n?: boolean; globalData?: Record<string, unknown>; page?: { route: string; visible: boolean } } = {},
+  opts: {
+    depth?: number;
+    locale?: string;
+    i18n?: boolean;
+    globalData?: Record<string, unknown>;
+    page?: { route: string; visible: boolean };
+  } = {},
 ) {
   const platform = createFakePlatform();
   platform.runtime.locale = opts.locale ?? 'zh-Hans';
@@ -52,7 +58,9 @@ describe('headerNav', () => {
   });
 
   it('labels in English from the text lookup, else from the stored language', () => {
-    expect(setup({ depth: 2, locale: 'en' }).mountIt(HeaderNav).get('.header-nav__left').attributes('aria-label')).toBe('Back');
+    expect(setup({ depth: 2, locale: 'en' }).mountIt(HeaderNav).get('.header-nav__left').attributes('aria-label')).toBe(
+      'Back',
+    );
     const s = setup({ i18n: false });
     s.platform.storage.set('language', 'en');
     expect(s.mountIt(HeaderNav).get('.header-nav__left').attributes('aria-label')).toBe('Home');

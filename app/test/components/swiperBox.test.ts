@@ -25,7 +25,13 @@ const rec = (ID: number, extra: Record<string, unknown> = {}) => ({
 function setup(list: unknown[]) {
   const opened: string[] = [];
   const nav = { navigateTo: (u: string) => (opened.push(u), Promise.resolve(true)) };
-  const ctx = { platform: createFakePlatform(), bus: new AppBus(), nav, ui: {}, services: { app: { globalData: reactive({ systemRpx: 2 }) } } };
+  const ctx = {
+    platform: createFakePlatform(),
+    bus: new AppBus(),
+    nav,
+    ui: {},
+    services: { app: { globalData: reactive({ systemRpx: 2 }) } },
+  };
   const w = mount(SwiperBox, { props: { list } as never, global: { provide: { [KIVORA_KEY as symbol]: ctx } } });
   return { w, opened };
 }

@@ -56,7 +56,10 @@ afterEach(() => h?.dispose());
 describe('browser history as the back key', () => {
   it('the address follows the top page; back goes back; a consumed back restores the entry', async () => {
     consume = false;
-    h = await createHarness({ pages: [page('pages/home/home', 0), page('pages/a/a'), page('pages/b/b')], launch: false });
+    h = await createHarness({
+      pages: [page('pages/home/home', 0), page('pages/a/a'), page('pages/b/b')],
+      launch: false,
+    });
     const w = fakeWindow();
     bindHistory(h.runtime, w.win);
     await h.runtime.reLaunch('/pages/home/home');

@@ -8,7 +8,9 @@ afterEach(() => h?.dispose());
 
 const user = { ID: 7, NickName: 'old', WxOpenId: 'k1' };
 const userCalls = (h: Harness) =>
-  h.requests.filter((c): c is Extract<FakeHttpCall, { kind: 'request' }> => c.kind === 'request' && c.url.endsWith('/App/My.ashx'));
+  h.requests.filter(
+    (c): c is Extract<FakeHttpCall, { kind: 'request' }> => c.kind === 'request' && c.url.endsWith('/App/My.ashx'),
+  );
 
 describe('fixed config and defaults', () => {
   it('version, locale, timeouts and globalData defaults', () => {
@@ -126,10 +128,17 @@ describe('launch step 5: refresh of the stored user', () => {
   });
 
   it('sends getUserInfo with UID and the session key, and stores the reply whole', async () => {
-    h = await createHarness({ storage: { userInfo: user, loginsessionkey: 'k1' }, http: () => ({ body: { ...user, NickName: 'new', Diamond: 5 } }) });
+    h = await createHarness({
+      storage: { userInfo: user, loginsessionkey: 'k1' },
+      http: () => ({ body: { ...user, NickName: 'new', Diamond: 5 } }),
+    });
     await h.app.launchSettled;
     const [call] = userCalls(h);
-    expect(call).toMatchObject({ method: 'GET', url: 'http://kivora.test/App/My.ashx', query: { action: 'getUserInfo', UID: 1, WxOpenId: 'k1' } });
+    expect(call).toMatchObject({
+      method: 'GET',
+      url: 'http://kivora.test/App/My.ashx',
+      query: { action: 'getUserInfo', UID: 1, WxOpenId: 'k1' },
+    });
     expect(h.platform.storage.get('userInfo')).toEqual({ ...user, NickName: 'new', Diamond: 5 });
   });
 

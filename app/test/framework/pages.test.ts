@@ -12,7 +12,12 @@ describe('page table', () => {
   });
 
   it('has four tabs in tab order and the fixed config names them', () => {
-    expect(tabPages).toEqual(['pages/index/index', 'pages/exercise/exercise', 'pages/pkCenter/pkCenter', 'my/index/index']);
+    expect(tabPages).toEqual([
+      'pages/index/index',
+      'pages/exercise/exercise',
+      'pages/pkCenter/pkCenter',
+      'my/index/index',
+    ]);
     expect(pageTable.filter((p) => p.tab !== undefined)).toHaveLength(4);
     expect(APP_CONFIG.tabPages).toEqual(tabPages);
   });
@@ -42,7 +47,10 @@ describe('page table', () => {
     const Model = class {};
     const View = { name: 'LoginView' };
     const found = {
-      models: { './pages/login/login.ts': async () => ({ Model }), './pages/register/register.ts': async () => ({ Model }) },
+      models: {
+        './pages/login/login.ts': async () => ({ Model }),
+        './pages/register/register.ts': async () => ({ Model }),
+      },
       views: { './pages/login/login.vue': async () => ({ default: View }) },
     };
     expect(await loaderFor('pages/login/login', found)()).toEqual({ Model, View });

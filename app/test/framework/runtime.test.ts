@@ -92,14 +92,22 @@ describe('page stack and life cycle', () => {
     ],
     [
       'switchTab closes every other page and keeps the tab page below',
-      async (h) => (await h.open('/pages/a/a'), await h.open('/pages/b/b'), (calls = []), h.runtime.switchTab('/pages/tab2/tab2')),
+      async (h) => (
+        await h.open('/pages/a/a'),
+        await h.open('/pages/b/b'),
+        (calls = []),
+        h.runtime.switchTab('/pages/tab2/tab2')
+      ),
       ['tab2'],
       ['b:hide', 'b:unload', 'a:unload', 'tab2:load', 'tab2:show', 'tab2:ready'],
     ],
     [
       'switchTab between tabs hides the one left; back to it only shows it',
       async (h) => (
-        await h.runtime.switchTab('/pages/tab2/tab2'), await h.open('/pages/a/a'), (calls = []), h.runtime.switchTab('/pages/home/home')
+        await h.runtime.switchTab('/pages/tab2/tab2'),
+        await h.open('/pages/a/a'),
+        (calls = []),
+        h.runtime.switchTab('/pages/home/home')
       ),
       ['home'],
       ['a:hide', 'a:unload', 'home:show'],
@@ -125,7 +133,10 @@ describe('page stack and life cycle', () => {
     [
       'reLaunch',
       async (h) => (
-        await h.runtime.switchTab('/pages/tab2/tab2'), await h.open('/pages/a/a'), (calls = []), h.runtime.reLaunch('/pages/b/b?x=1')
+        await h.runtime.switchTab('/pages/tab2/tab2'),
+        await h.open('/pages/a/a'),
+        (calls = []),
+        h.runtime.reLaunch('/pages/b/b?x=1')
       ),
       ['b'],
       ['a:unload', 'tab2:unload', 'home:unload', 'b:load', 'b:show', 'b:ready'],
@@ -159,10 +170,28 @@ describe('page stack and life cycle', () => {
 
   it('a page whose module fails to load or construct does not open and the stack stays usable', async () => {
     calls = [];
-    const broken: PageDef = { path: 'pages/broken/broken', title: '', pullDown: false, backSwipe: true, load: async () => { throw new Error('chunk'); } };
+    const broken: PageDef = {
+      path: 'pages/broken/broken',
+      title: '',
+      pullDown: false,
+      backSwipe: true,
+      load: async () => {
+        throw new Error('chunk');
+      },
+    };
     const throws: PageDef = {
-      path: 'pages/throws/throws', title: '', pullDown: false, backSwipe: true,
-      load: async () => ({ Model: class { constructor() { throw new Error('ctor'); } } as any, View: {} }),
+      path: 'pages/throws/throws',
+      title: '',
+      pullDown: false,
+      backSwipe: true,
+      load: async () => ({
+        Model: class {
+          constructor() {
+            throw new Error('ctor');
+          }
+        } as any,
+        View: {},
+      }),
     };
     h = await createHarness({ pages: [...pages, broken, throws], launch: false });
     await h.runtime.reLaunch('/pages/home/home');
@@ -177,7 +206,14 @@ describe('page stack and life cycle', () => {
     const load = bad.load;
     bad.load = async () => {
       const m = await load();
-      return { ...m, Model: class extends (m.Model as any) { onLoad() { throw new Error('boom'); } } as any };
+      return {
+        ...m,
+        Model: class extends (m.Model as any) {
+          onLoad() {
+            throw new Error('boom');
+          }
+        } as any,
+      };
     };
     h = await createHarness({ pages: [...pages, bad], launch: false });
     await h.runtime.reLaunch('/pages/home/home');

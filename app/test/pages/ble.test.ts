@@ -8,7 +8,10 @@ const FFB0 = '0000ffb0-0000-1000-8000-00805f9b34fb';
 const FFB1 = '0000ffb1-0000-1000-8000-00805f9b34fb';
 const A = { deviceId: 'AA:01', name: 'Pad-A', RSSI: -50 };
 const B = { deviceId: 'BB:02', name: 'Pad-B', RSSI: -70 };
-const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('').toUpperCase();
+const ascii = (s: string) =>
+  Array.from(s, (c) => c.charCodeAt(0).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 
 let h: Harness | undefined;
 afterEach(() => {

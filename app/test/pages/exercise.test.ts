@@ -31,7 +31,9 @@ async function boot(o: { runtimeEnv?: string; replies?: FakeHttpAnswer[] } = {})
 }
 
 const hotCalls = (hh: Harness) =>
-  hh.requests.filter((c) => c.kind === 'request' && c.query?.action === 'getSongList').map((c) => (c.kind === 'request' ? c.query : {}));
+  hh.requests
+    .filter((c) => c.kind === 'request' && c.query?.action === 'getSongList')
+    .map((c) => (c.kind === 'request' ? c.query : {}));
 
 describe('exercise hub: hot songs', () => {
   it('asks for the nine hot songs and shows them in the reply order', async () => {
@@ -43,7 +45,11 @@ describe('exercise hub: hot songs', () => {
 
   it('every showing asks again: a new list replaces the old, a reply without one keeps it', async () => {
     const { hh, page } = await boot({
-      replies: [{ body: { data: { list: songs([1, 2]) } } }, { body: { data: { list: songs([7]) } } }, { body: { data: {} } }],
+      replies: [
+        { body: { data: { list: songs([1, 2]) } } },
+        { body: { data: { list: songs([7]) } } },
+        { body: { data: {} } },
+      ],
     });
     for (const expected of [[7], [7]]) {
       await hh.open('/pages/seriesList/seriesList');

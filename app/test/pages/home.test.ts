@@ -11,7 +11,8 @@ const USER = { WxOpenId: 'key-1', IdCode: '1001', NickName: 'demo' };
 const CONSENTED = { intoApp: true };
 const DATA_ACTIONS = ['getTrainRecordCountToDay', 'getGongGao', 'getBanner', 'getVideoList', 'getFaXianData'];
 
-const videos = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: i + 1, Name: `v${i + 1}`, Pic: `/p${i + 1}.png` }));
+const videos = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ ID: i + 1, Name: `v${i + 1}`, Pic: `/p${i + 1}.png` }));
 
 /** Replies of a server with data in every block and the notice switched off. */
 const FULL: Replies = {
@@ -72,7 +73,17 @@ describe('home page: first-run gating', () => {
     // case, phone language, stored values, runtime flag, permission denied → privacy, language popup, loads, version check
     ['new user on a mainland Chinese phone', 'zh-CN', {}, false, false, true, false, false, false],
     ['new user on an English phone', 'en-US', {}, false, false, true, true, false, false],
-    ['English phone that agreed but was never asked the language', 'en-US', CONSENTED, false, false, false, true, false, true],
+    [
+      'English phone that agreed but was never asked the language',
+      'en-US',
+      CONSENTED,
+      false,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ],
     ['consent through the runtime prompt only', 'zh-Hans-CN', {}, true, false, false, false, true, true],
     ['consent in the app', 'zh-CN', CONSENTED, false, false, false, false, true, true],
     ['internet permission refused', 'zh-CN', CONSENTED, false, true, false, false, false, true],
@@ -130,7 +141,9 @@ describe('home page: first-run gating', () => {
   it('the privacy links open policy page 2 in a window over the app', async () => {
     const hh = await boot();
     hh.top<Home>().privacy.openLink();
-    expect(hh.platform.runtime.webViews.map((w) => w.url)).toEqual([expect.stringMatching(/\/agreement\/privacypolicy\.aspx\?id=2$/)]);
+    expect(hh.platform.runtime.webViews.map((w) => w.url)).toEqual([
+      expect.stringMatching(/\/agreement\/privacypolicy\.aspx\?id=2$/),
+    ]);
     expect(hh.stack()).toEqual(['pages/index/index']);
   });
 
@@ -154,8 +167,18 @@ describe('home page: loading its data', () => {
     expect(faxian.url).toBe('http://kivora.test/APP/FaXian.ashx');
     expect(faxian.headers?.['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
     expect(faxian.query).toEqual({ action: 'getFaXianData', PageIndex: 1, UID: 1, WxOpenId: 'key-1' });
-    expect(call(hh, 'getVideoList').query).toEqual({ action: 'getVideoList', UID: 1, TypeId: 0, PageIndex: 1, PageSize: 6 });
-    expect(call(hh, 'getTrainRecordCountToDay').query).toEqual({ action: 'getTrainRecordCountToDay', UID: 1, WxOpenId: 'key-1' });
+    expect(call(hh, 'getVideoList').query).toEqual({
+      action: 'getVideoList',
+      UID: 1,
+      TypeId: 0,
+      PageIndex: 1,
+      PageSize: 6,
+    });
+    expect(call(hh, 'getTrainRecordCountToDay').query).toEqual({
+      action: 'getTrainRecordCountToDay',
+      UID: 1,
+      WxOpenId: 'key-1',
+    });
 
     // Today's results came back before the reset of the showing could run, and are not overwritten.
     expect(page.userData).toMatchObject({ fenshuCount: '88.50', songCount: 3, calorieCount: 12 });

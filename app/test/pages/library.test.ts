@@ -49,7 +49,20 @@ function standard(query: Q): FakeHttpAnswer {
   const from = (Number(query.PageIndex) - 1) * size;
   switch (query.action) {
     case 'getCateList':
-      return { body: { data: { clist: [{ ID: 1, Name: '流行' }, { ID: 2, Name: '摇滚' }, { ID: 3, Name: '电子' }, { ID: 4, Name: '律动' }], clist2: [], lang: [] } } };
+      return {
+        body: {
+          data: {
+            clist: [
+              { ID: 1, Name: '流行' },
+              { ID: 2, Name: '摇滚' },
+              { ID: 3, Name: '电子' },
+              { ID: 4, Name: '律动' },
+            ],
+            clist2: [],
+            lang: [],
+          },
+        },
+      };
     case 'getRecCateList':
       return { body: { data: { list: SERIES.map((g) => ({ ID: g.ID, Name: g.Name, Pic: g.Pic })) } } };
     case 'getCateModel': {
@@ -110,7 +123,9 @@ describe('music library', () => {
   });
 
   it('an empty page after a full one ends the list and keeps the rows', async () => {
-    const srv = server({ getSongList: (x) => ({ body: { data: { list: Number(x.PageIndex) === 1 ? SONGS.slice(0, 9) : [] } } }) });
+    const srv = server({
+      getSongList: (x) => ({ body: { data: { list: Number(x.PageIndex) === 1 ? SONGS.slice(0, 9) : [] } } }),
+    });
     const page = await open<Library>('/pages/searchList/searchList', srv);
     page.onReachBottom();
     await h!.settle();
@@ -121,7 +136,7 @@ describe('music library', () => {
 
   it.each<[string, (p: Library) => Promise<unknown>, Q, number[]]>([
     ['a category tab', (p) => p.chooseCate(2), { cid: 2 }, [2, 6, 10, 14]],
-    ['the "all" tab', (p) => (p.cid = 3, p.chooseCate(0)), { cid: 0 }, SONGS.slice(0, 9).map((s) => s.ID)],
+    ['the "all" tab', (p) => ((p.cid = 3), p.chooseCate(0)), { cid: 0 }, SONGS.slice(0, 9).map((s) => s.ID)],
     ['a sort entry', (p) => p.chooseSort('hot'), { type: 'hot' }, [14, 13, 12, 11, 10, 9, 8, 7, 6]],
     ['a difficulty star', (p) => p.tapStar(3), { Star: 3 }, [3, 8, 13]],
     ['the search icon', (p) => ((p.kw = 'Neon'), p.search()), { kw: 'Neon' }, [7]],
@@ -135,7 +150,12 @@ describe('music library', () => {
     srv.hold();
     const done = act(page);
     expect(page.listData).toEqual([]);
-    expect([page.searchPageNum, page.isFromSearch, page.searchLoading, page.searchLoadingComplete]).toEqual([1, true, false, false]);
+    expect([page.searchPageNum, page.isFromSearch, page.searchLoading, page.searchLoadingComplete]).toEqual([
+      1,
+      true,
+      false,
+      false,
+    ]);
     srv.release();
     await done;
     await h!.settle();
@@ -186,7 +206,10 @@ describe('music library', () => {
   });
 
   it('malformed replies leave the tabs and list empty with the end state, and the page usable', async () => {
-    const srv = server({ getCateList: () => ({ body: 'oops' }), getSongList: () => ({ body: { data: { list: 'x' } } }) });
+    const srv = server({
+      getCateList: () => ({ body: 'oops' }),
+      getSongList: () => ({ body: { data: { list: 'x' } } }),
+    });
     const page = await open<Library>('/pages/searchList/searchList', srv);
     expect(page.cateList).toEqual([]);
     expect(page.listData).toEqual([]);
@@ -195,15 +218,20 @@ describe('music library', () => {
     expect(songCalls().at(-1)).toMatchObject({ cid: 1 });
   });
 
-  it.each(['detail', 'start'] as const)('choosing mode: a %s tap stores the ID under "currentSID" and returns to the room', async (kind) => {
-    const page = await open<Library>('/pages/searchList/searchList?pagetype=pkroomChoose', server(), ['/pk/pkCreateRoom/pkCreateRoom']);
-    expect(page.pagetype).toBe('pkroomChoose');
-    const deps = { nav: h!.runtime, storage: h!.platform.storage };
-    musicBoxTap(kind, page.pagetype, page.listData[4]!.ID, deps);
-    await h!.settle();
-    expect(h!.platform.storage.get('currentSID')).toBe(5);
-    expect(h!.stack().at(-1)).toBe('pk/pkCreateRoom/pkCreateRoom');
-  });
+  it.each(['detail', 'start'] as const)(
+    'choosing mode: a %s tap stores the ID under "currentSID" and returns to the room',
+    async (kind) => {
+      const page = await open<Library>('/pages/searchList/searchList?pagetype=pkroomChoose', server(), [
+        '/pk/pkCreateRoom/pkCreateRoom',
+      ]);
+      expect(page.pagetype).toBe('pkroomChoose');
+      const deps = { nav: h!.runtime, storage: h!.platform.storage };
+      musicBoxTap(kind, page.pagetype, page.listData[4]!.ID, deps);
+      await h!.settle();
+      expect(h!.platform.storage.get('currentSID')).toBe(5);
+      expect(h!.stack().at(-1)).toBe('pk/pkCreateRoom/pkCreateRoom');
+    },
+  );
 
   it('outside the choosing mode the rows open the song and its run', async () => {
     const page = await open<Library>('/pages/searchList/searchList');
@@ -231,13 +259,20 @@ describe('selection zone and series page', () => {
   });
 
   it('a reply without a list leaves the zone empty', async () => {
-    const page = await open<Zone>('/pages/seriesList/seriesList', server({ getRecCateList: () => ({ body: { data: null } }) }));
+    const page = await open<Zone>(
+      '/pages/seriesList/seriesList',
+      server({ getRecCateList: () => ({ body: { data: null } }) }),
+    );
     expect(page.list).toEqual([]);
   });
 
   it('series page: the series head and its songs by gid, paged to the end', async () => {
     const page = await open<Series>('/pages/seriesDetail/seriesDetail?id=2');
-    expect(h!.requests.map(q).find((x) => x.action === 'getCateModel')).toEqual({ action: 'getCateModel', UID: 1, id: '2' });
+    expect(h!.requests.map(q).find((x) => x.action === 'getCateModel')).toEqual({
+      action: 'getCateModel',
+      UID: 1,
+      id: '2',
+    });
     expect(songCalls()).toEqual([{ action: 'getSongList', UID: 1, gid: '2', PageIndex: 1, PageSize: 9 }]);
     expect([page.title, page.countText]).toEqual(['燃脂挑战', '10首']);
     expect(page.listData).toHaveLength(9);

@@ -42,7 +42,9 @@ describe('musicBox row', () => {
     [0, 0],
     [undefined, 0],
   ])('Star %s fills the first %i of five stars', (Star, filled) => {
-    const stars = row({ model: { ...SONG, Star } }).w.findAll('.musicBox__stars img').map((i) => i.attributes('data-filled'));
+    const stars = row({ model: { ...SONG, Star } })
+      .w.findAll('.musicBox__stars img')
+      .map((i) => i.attributes('data-filled'));
     expect(stars).toEqual([1, 2, 3, 4, 5].map((i) => String(i <= filled)));
   });
 

@@ -18,7 +18,10 @@ afterEach(() => {
 });
 
 /** Opens a page of this group above the home page; `reply` answers the account actions. */
-async function openPage<M extends PageModel>(path: string, reply: (call: Call) => FakeHttpAnswer = () => ({ body: 'nofound' })) {
+async function openPage<M extends PageModel>(
+  path: string,
+  reply: (call: Call) => FakeHttpAnswer = () => ({ body: 'nofound' }),
+) {
   h = await createHarness({
     storage: { intoApp: true },
     http: (c) => {
@@ -41,7 +44,9 @@ const loginCalls = (hh: Harness) => hh.requests.filter((c) => (c as Call).url.en
 const lastToast = (hh: Harness) => hh.ui.toasts.at(-1);
 /** The stored values of the keys; a key never written reads as undefined. */
 const stored = (hh: Harness, ...keys: string[]) =>
-  Object.fromEntries(keys.map((k) => [k, hh.platform.storage.keys().includes(k) ? hh.platform.storage.get(k) : undefined]));
+  Object.fromEntries(
+    keys.map((k) => [k, hh.platform.storage.keys().includes(k) ? hh.platform.storage.get(k) : undefined]),
+  );
 
 describe('login page', () => {
   it.each([
@@ -107,7 +112,7 @@ describe('login page', () => {
     expect([page.phone, page.pw1]).toEqual(['demo', 'bad']);
   });
 
-  it('the account list keeps one entry per account, the first login\'s record, in order of first sign-in', async () => {
+  it("the account list keeps one entry per account, the first login's record, in order of first sign-in", async () => {
     let answer: object = ALICE;
     const { hh, page } = await openPage<Login>('/pages/login/login', () => ({ body: { userInfo: [answer] } }));
     Object.assign(page, { phone: 'x', pw1: 'y', checked: true });
@@ -123,7 +128,11 @@ describe('login page', () => {
 
     await login(BOB);
     expect(hh.platform.storage.get('accountList')).toEqual([ALICE, BOB]);
-    expect(stored(hh, 'loginsessionkey', 'IdCode', 'userInfo')).toEqual({ loginsessionkey: 'key-b', IdCode: '502', userInfo: BOB });
+    expect(stored(hh, 'loginsessionkey', 'IdCode', 'userInfo')).toEqual({
+      loginsessionkey: 'key-b',
+      IdCode: '502',
+      userInfo: BOB,
+    });
   });
 
   it.each([
@@ -192,7 +201,11 @@ describe('registration and password reset', () => {
     ]);
     expect(lastToast(hh)).toMatchObject({ title: toast, icon: success ? 'success' : 'none' });
     expect(hh.stack()).toEqual(['pages/index/index', success ? 'pages/login/login' : 'pages/register/register']);
-    expect(stored(hh, 'loginsessionkey', 'userInfo', 'accountList')).toEqual({ loginsessionkey: undefined, userInfo: undefined, accountList: undefined });
+    expect(stored(hh, 'loginsessionkey', 'userInfo', 'accountList')).toEqual({
+      loginsessionkey: undefined,
+      userInfo: undefined,
+      accountList: undefined,
+    });
   });
 
   it.each([

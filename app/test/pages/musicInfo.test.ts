@@ -6,10 +6,24 @@ import { previewPlayerFor } from '../../src/utils/previewPlayer';
 import { avatarOf } from '../../src/components/recordBox/actions';
 
 const PAGE = '/pages/musicInfo/musicInfo?id=12';
-const SONG = { ID: 12, Name: 'Neon Rush', Pic: 'http://kivora.test/c.jpg', Star: 3, mp4Url: 'http://kivora.test/a/12.mp3', CreateTime: '2024-05-01 12:30:00', Has_Like: 0 };
+const SONG = {
+  ID: 12,
+  Name: 'Neon Rush',
+  Pic: 'http://kivora.test/c.jpg',
+  Star: 3,
+  mp4Url: 'http://kivora.test/a/12.mp3',
+  CreateTime: '2024-05-01 12:30:00',
+  Has_Like: 0,
+};
 const RANKING = [
   { WxOpenId: 'u1', HeaderUrl: '', HeadImgUrl: 'http://kivora.test/h1.jpg', NickName: 'Ann', score: 98 },
-  { WxOpenId: 'u2', HeaderUrl: 'http://kivora.test/own.jpg', HeadImgUrl: 'http://kivora.test/h2.jpg', NickName: 'Bo', score: 71 },
+  {
+    WxOpenId: 'u2',
+    HeaderUrl: 'http://kivora.test/own.jpg',
+    HeadImgUrl: 'http://kivora.test/h2.jpg',
+    NickName: 'Bo',
+    score: 71,
+  },
 ];
 const SIGNED_IN = { userInfo: { WxOpenId: 'sess-1', NickName: 'Mina' }, loginsessionkey: 'sess-1' };
 
@@ -22,12 +36,15 @@ afterEach(() => {
 type Reply = (call: FakeHttpCall) => FakeHttpAnswer | undefined;
 const query = (c: FakeHttpCall) => ((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>;
 
-async function openSong(o: { song?: object; keepReply?: Reply; storage?: Record<string, unknown>; list?: unknown[] } = {}) {
+async function openSong(
+  o: { song?: object; keepReply?: Reply; storage?: Record<string, unknown>; list?: unknown[] } = {},
+) {
   const hh = await createHarness({
     storage: o.storage ?? SIGNED_IN,
     http: (c) => {
       const q = query(c);
-      if (q.action === 'getSongDetail') return { body: { data: { list: o.list ?? [{ ...SONG, ...o.song }], planlist: RANKING } } };
+      if (q.action === 'getSongDetail')
+        return { body: { data: { list: o.list ?? [{ ...SONG, ...o.song }], planlist: RANKING } } };
       if (q.action === 'addKeep' || q.action === 'delKeepList') return o.keepReply?.(c) ?? { body: 'success' };
       return { body: { data: {} } };
     },

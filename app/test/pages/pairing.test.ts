@@ -65,7 +65,13 @@ describe('device page: connection sequence', () => {
   it.each([
     ['no machine around', []],
     ['a machine of another case', [{ ...MACHINE, name: 'tqm-7' }]],
-    ['only unnamed devices', [{ ...MACHINE, name: '' }, { deviceId: 'x', name: '未知设备' }]],
+    [
+      'only unnamed devices',
+      [
+        { ...MACHINE, name: '' },
+        { deviceId: 'x', name: '未知设备' },
+      ],
+    ],
   ])('not found (%s): toast "请打开设备", not linked, the button searches again', async (_c, seen) => {
     const hh = await boot();
     hh.platform.ble.seenDevices = seen;
@@ -120,7 +126,11 @@ describe('device page: connection sequence', () => {
   });
 
   it.each([
-    ['the adapter cannot be opened', (hh: Harness) => (hh.platform.ble.adapterOpenError = { code: 10001, message: 'no' }), '请前往手机设置，打开此APP蓝牙权限'],
+    [
+      'the adapter cannot be opened',
+      (hh: Harness) => (hh.platform.ble.adapterOpenError = { code: 10001, message: 'no' }),
+      '请前往手机设置，打开此APP蓝牙权限',
+    ],
     ['Bluetooth is off', (hh: Harness) => (hh.platform.ble.adapterAvailable = false), '请打开蓝牙'],
   ])('%s: only the link manager toasts, no scan, indicator hidden', async (_c, arrange, toast) => {
     const hh = await boot();
@@ -234,7 +244,17 @@ describe('device page: disconnect and drops', () => {
 
 describe('device page against the simulated machine', () => {
   it('pairs, answers the heartbeat by itself and disconnects', async () => {
-    h = await createHarness({ platform: { ble: createSimBle({ clock: { now: () => Date.now(), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (id) => clearTimeout(id as number) } }) } });
+    h = await createHarness({
+      platform: {
+        ble: createSimBle({
+          clock: {
+            now: () => Date.now(),
+            setTimeout: (f, ms) => setTimeout(f, ms),
+            clearTimeout: (id) => clearTimeout(id as number),
+          },
+        }),
+      },
+    });
     const sim = h.platform.ble as unknown as ReturnType<typeof createSimBle>;
     const page = await openDevice(h);
     expect(page.linked).toBe(true);
@@ -341,7 +361,13 @@ describe('link guard', () => {
     ...pageTable,
     { path: 'test/needs/needs', title: '', pullDown: false, backSwipe: true, load: async () => ({ Model, View: {} }) },
     // A quiet page to stand below or above the guarded one (real pages may load data and toast on their own).
-    { path: 'test/plain/plain', title: '', pullDown: false, backSwipe: true, load: async () => ({ Model: class {}, View: {} }) },
+    {
+      path: 'test/plain/plain',
+      title: '',
+      pullDown: false,
+      backSwipe: true,
+      load: async () => ({ Model: class {}, View: {} }),
+    },
   ];
 
   it.each([
@@ -358,7 +384,10 @@ describe('link guard', () => {
       expect(hh.stack().at(-1)).toBe('test/needs/needs');
       await hh.advance(delay);
     }
-    expect(hh.stack()).toEqual(['test/plain/plain', replaced ? 'my/deviceManagement/deviceManagement' : 'test/needs/needs']);
+    expect(hh.stack()).toEqual([
+      'test/plain/plain',
+      replaced ? 'my/deviceManagement/deviceManagement' : 'test/needs/needs',
+    ]);
   });
 
   it('a literal text is shown as it stands; with the link up nothing happens', async () => {

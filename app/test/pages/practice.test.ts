@@ -73,7 +73,11 @@ describe('practice pages: target taps', () => {
     const before = lightFrames(hh).length;
     await page.clickRound(target);
     await hh.settle();
-    expect(lightFrames(hh).slice(before).map((f) => f.toUpperCase())).toEqual([frame]);
+    expect(
+      lightFrames(hh)
+        .slice(before)
+        .map((f) => f.toUpperCase()),
+    ).toEqual([frame]);
     expect(page.currendidx).toBe(target);
     expect(page.lightcolorsetting).toBe(Number(frame.slice(7, 8)));
   });
@@ -163,7 +167,12 @@ describe('practice pages: link', () => {
   it('notifications with a count update the points; others leave them', async () => {
     const hh = await boot();
     const page = await openPractice(hh, SPARRING);
-    for (const [text, points] of [['faba120355', 312], ['fad0000055', 312], ['faba', 312], ['faba0c0555', 50]] as const) {
+    for (const [text, points] of [
+      ['faba120355', 312],
+      ['fad0000055', 312],
+      ['faba', 312],
+      ['faba0c0555', 50],
+    ] as const) {
       hh.bus.emit('updatenotifyData', text);
       expect(page.points).toBe(points);
       expect(page.currentnotifyData).toBe(text);

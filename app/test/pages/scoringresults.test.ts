@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import { formatCreateTime, formatDuration, missCount, stars, type Model } from '../../src/pages/scoringresults/scoringresults';
+import {
+  formatCreateTime,
+  formatDuration,
+  missCount,
+  stars,
+  type Model,
+} from '../../src/pages/scoringresults/scoringresults';
 
 const RECORD = {
   ID: 41,
@@ -22,7 +28,10 @@ const RECORD = {
 let h: Harness | undefined;
 afterEach(() => h?.dispose());
 
-async function open(url: string, answer: (c: FakeHttpCall) => FakeHttpAnswer = () => ({ body: { data: { songInfo: { ID: 3 }, retInfo: RECORD } } })) {
+async function open(
+  url: string,
+  answer: (c: FakeHttpCall) => FakeHttpAnswer = () => ({ body: { data: { songInfo: { ID: 3 }, retInfo: RECORD } } }),
+) {
   h = await createHarness({ storage: { loginsessionkey: 'sess-1' }, http: answer });
   await h.open(url);
   return h.top<Model & Record<string, any>>();
@@ -80,7 +89,15 @@ describe('scoring results page', () => {
     expect(page.avatar).toBe(RECORD.HeadImgUrl);
     expect(page.songInfo).toEqual({ ID: 3 });
     expect(page.rows.map((r) => r.key.split('.')[1])).toEqual([
-      'punches', 'calorie', 'strength', 'SongName', 'star', 'duration', 'HitCount', 'HitCount2', 'CreateTime',
+      'punches',
+      'calorie',
+      'strength',
+      'SongName',
+      'star',
+      'duration',
+      'HitCount',
+      'HitCount2',
+      'CreateTime',
     ]);
     expect(rowValues(page)).toMatchObject({
       punches: '120',
@@ -113,7 +130,7 @@ describe('scoring results page', () => {
     expect(page.score).toBe('');
   });
 
-  it('the user bar opens that user\'s page', async () => {
+  it("the user bar opens that user's page", async () => {
     const page = await open('/pages/scoringresults/scoringresults?id=41');
     page.openUser();
     await h!.waitFor(() => h!.stack().length === 2);

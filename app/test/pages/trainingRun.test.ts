@@ -11,7 +11,12 @@ import { pendingRecords } from '../../src/utils/pendingRecords';
 import { statusMessage, TRANSPORT_FAILED } from '../../src/utils/request';
 
 const HOST = 'http://kivora.test';
-const SONG = { ID: 7, Name: 'Night Drive', Pic: `${HOST}/UploadFile/cover/7.png`, mp4Url: `${HOST}/UploadFile/music/song7.mp3` };
+const SONG = {
+  ID: 7,
+  Name: 'Night Drive',
+  Pic: `${HOST}/UploadFile/cover/7.png`,
+  mp4Url: `${HOST}/UploadFile/music/song7.mp3`,
+};
 const CACHED = '_doc/kivora/kvsong7.mp3';
 const RUN_URL = '/pages/musicPlay/musicPlay?id=7';
 const USER_RUN_URL = '/pages/usermusicPlay/usermusicPlay?id=7';
@@ -21,7 +26,10 @@ const SONG_SECONDS = 20;
 
 /** A beat map as the server sends it: 5-byte strike records (3-byte ms, target, colour). */
 function beatMap(strikes: number): string {
-  return Array.from({ length: strikes }, (_, i) => (1000 + i * 500).toString(16).padStart(6, '0') + `0${(i % 6) + 1}` + '00')
+  return Array.from(
+    { length: strikes },
+    (_, i) => (1000 + i * 500).toString(16).padStart(6, '0') + `0${(i % 6) + 1}` + '00',
+  )
     .join('')
     .toUpperCase();
 }
@@ -64,7 +72,11 @@ interface Rig {
 /** Boots the app with a signed-in user, pairs the simulated machine through the device page. */
 async function boot(o: BootOptions = {}): Promise<Rig> {
   const ble = createSimBle({
-    clock: { now: () => Date.now(), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (id) => clearTimeout(id as number) },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (f, ms) => setTimeout(f, ms),
+      clearTimeout: (id) => clearTimeout(id as number),
+    },
     machineOptions: { heartbeatMs: 600_000, random: () => 0, ...o.machine },
   });
   const http = (c: FakeHttpCall): FakeHttpAnswer => {
@@ -129,12 +141,17 @@ const accepted = (m: Machine) => m.log.filter((e) => e.dir === 'in' && !e.refuse
 const frame = (m: Machine, prefix: string) => accepted(m).filter((e) => e.hex.startsWith(prefix));
 const written = (writes: Write[], frameText: string) => writes.filter((w) => w.frame === frameText);
 const songPlayer = (hh: Harness) => hh.platform.audio.players.find((p) => p.src.includes('kvsong7')) as FakeAudioPlayer;
-const recordCalls = (hh: Harness) => hh.requests.filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord');
+const recordCalls = (hh: Harness) =>
+  hh.requests.filter((c) => c.kind === 'request' && c.query?.action === 'addTrainRecord');
 
 /** Records when each status was entered. */
 function statusTimes(page: TrainingRunPage) {
   const seen: [RunStatus, number][] = [];
-  watch(() => page.status, (s) => seen.push([s, Date.now()]), { flush: 'sync' });
+  watch(
+    () => page.status,
+    (s) => seen.push([s, Date.now()]),
+    { flush: 'sync' },
+  );
   return seen;
 }
 const enteredAt = (seen: [RunStatus, number][], s: RunStatus) => seen.find(([x]) => x === s)?.[1];
@@ -153,31 +170,42 @@ describe('start sequence', () => {
     ['android', 10, [40, 40, 40], [33, 67, 100, 0]],
     ['ios', 10, [20, 20, 20, 20, 20, 20], [17, 33, 50, 67, 83, 100, 0]],
     ['android', 11, [40, 40, 40, 10], [25, 50, 75, 100, 0]],
-  ] as const)('%s, %i strikes: pieces %j one frame gap apart from the first check, progress %j', async (platform, strikes, lengths, progress) => {
-    const { hh, machine, writes } = await boot({ platform, beatMap: beatMap(strikes) });
-    const page = await openRun(hh);
-    const shown: number[] = [];
-    watch(() => page.progress, (p) => shown.push(p), { flush: 'sync' });
-    await hh.advance(2500);
+  ] as const)(
+    '%s, %i strikes: pieces %j one frame gap apart from the first check, progress %j',
+    async (platform, strikes, lengths, progress) => {
+      const { hh, machine, writes } = await boot({ platform, beatMap: beatMap(strikes) });
+      const page = await openRun(hh);
+      const shown: number[] = [];
+      watch(
+        () => page.progress,
+        (p) => shown.push(p),
+        { flush: 'sync' },
+      );
+      await hh.advance(2500);
 
-    const [request] = written(writes, 'FAB5000055');
-    const pieces = writes.slice(writes.indexOf(request!) + 1);
-    expect(pieces.map((w) => w.frame.length)).toEqual(lengths);
-    expect(pieces.map((w) => w.frame).join('')).toBe('FAB6000055' + beatMap(strikes) + 'FAB7000055');
-    // UploadReady came before the first check: piece 0 at that check, each next one 30 ms later.
-    expect(pieces.map((w) => w.at - request!.done)).toEqual(lengths.map((_, k) => 1000 + k * 30));
-    expect(shown).toEqual(progress);
-    // The machine put the pieces back together whatever their boundaries.
-    expect(machine.state).toBe('loaded');
-    expect(machine.beatMap).toHaveLength(strikes);
-  });
+      const [request] = written(writes, 'FAB5000055');
+      const pieces = writes.slice(writes.indexOf(request!) + 1);
+      expect(pieces.map((w) => w.frame.length)).toEqual(lengths);
+      expect(pieces.map((w) => w.frame).join('')).toBe('FAB6000055' + beatMap(strikes) + 'FAB7000055');
+      // UploadReady came before the first check: piece 0 at that check, each next one 30 ms later.
+      expect(pieces.map((w) => w.at - request!.done)).toEqual(lengths.map((_, k) => 1000 + k * 30));
+      expect(shown).toEqual(progress);
+      // The machine put the pieces back together whatever their boundaries.
+      expect(machine.state).toBe('loaded');
+      expect(machine.beatMap).toHaveLength(strikes);
+    },
+  );
 
   it('counts down 3, 2, 1 from the last piece, closes the popup at 0 and starts the song 4000 ms after the last piece', async () => {
     const { hh, machine, flag, writes } = await boot();
     const page = await openRun(hh);
     const seen = statusTimes(page);
     const numbers: [number, boolean, number][] = [];
-    watch(() => [page.daojishi, page.showDaoJiShi] as const, ([n, on]) => numbers.push([n, on, Date.now()]), { flush: 'sync' });
+    watch(
+      () => [page.daojishi, page.showDaoJiShi] as const,
+      ([n, on]) => numbers.push([n, on, Date.now()]),
+      { flush: 'sync' },
+    );
     await hh.advance(1500);
     expect(page.musicpopup).toBe(true);
     expect(page.isStartPlay).toBe(true);
@@ -230,7 +258,15 @@ describe('start sequence', () => {
     expect(stop!.at - request.done).toBe(6000);
     expect(confirm!.at - stop!.done).toBe(30);
     expect(frame(machine, 'FAB6')).toEqual([]);
-    expect(page).toMatchObject({ status: 'Idle', musicpopup: false, showDaoJiShi: false, isStartPlay: false, iscurrentplay: true, progress: 0, daojishi: 3 });
+    expect(page).toMatchObject({
+      status: 'Idle',
+      musicpopup: false,
+      showDaoJiShi: false,
+      isStartPlay: false,
+      iscurrentplay: true,
+      progress: 0,
+      daojishi: 3,
+    });
     expect(flag.at(-1)![0]).toBe(true);
     expect(hh.toasts()).toEqual([]);
   });
@@ -280,22 +316,25 @@ describe('start sequence', () => {
   it.each([
     ['released', 'online', true],
     ['test', 'test', false],
-  ] as const)('machine not connected (%s build): toast, no run; only the released build replaces the page', async (_c, runtimeEnv, replaced) => {
-    const { hh, machine } = await boot({ runtimeEnv });
-    await hh.services.ble.closeBLEConnection();
-    await hh.open(RUN_URL);
-    await hh.advance(100);
-    // On show, and again when the cached song would start the run.
-    expect(new Set(hh.toasts())).toEqual(new Set(['前往连接蓝牙']));
-    if (replaced) await topIs(hh, DEVICE_LIST);
-    else {
-      const page = hh.top<TrainingRunPage>();
-      expect(page).toMatchObject({ status: 'Idle', connected: false, isStartPlay: false });
-      page.setLighting();
-      expect(hh.toasts().at(-1)).toBe('设备不支持此功能');
-    }
-    expect(accepted(machine).filter((e) => e.hex.startsWith('FAB9'))).toEqual([]);
-  });
+  ] as const)(
+    'machine not connected (%s build): toast, no run; only the released build replaces the page',
+    async (_c, runtimeEnv, replaced) => {
+      const { hh, machine } = await boot({ runtimeEnv });
+      await hh.services.ble.closeBLEConnection();
+      await hh.open(RUN_URL);
+      await hh.advance(100);
+      // On show, and again when the cached song would start the run.
+      expect(new Set(hh.toasts())).toEqual(new Set(['前往连接蓝牙']));
+      if (replaced) await topIs(hh, DEVICE_LIST);
+      else {
+        const page = hh.top<TrainingRunPage>();
+        expect(page).toMatchObject({ status: 'Idle', connected: false, isStartPlay: false });
+        page.setLighting();
+        expect(hh.toasts().at(-1)).toBe('设备不支持此功能');
+      }
+      expect(accepted(machine).filter((e) => e.hex.startsWith('FAB9'))).toEqual([]);
+    },
+  );
 
   it.each([
     ['TQM-7', null],
@@ -339,7 +378,13 @@ describe('song cache on the run page', () => {
     first.fail(404);
     await hh.advance(2000);
     expect(hh.toasts()).toEqual([TRANSPORT_FAILED]);
-    expect(page).toMatchObject({ status: 'Idle', mp4Url: '', showLoadingSong: false, isStartPlay: false, connected: true });
+    expect(page).toMatchObject({
+      status: 'Idle',
+      mp4Url: '',
+      showLoadingSong: false,
+      isStartPlay: false,
+      connected: true,
+    });
     expect(page.WzsAudioPage).toBeNull();
     expect(frame(machine, 'FAB9')).toEqual([]);
     expect(await hh.platform.fs.exists(CACHED)).toBe(false);
@@ -392,8 +437,29 @@ describe('end of a run', () => {
     const calls = recordCalls(hh);
     expect(calls).toHaveLength(1);
     const q = (calls[0] as { query: Record<string, unknown> }).query;
-    expect(Object.keys(q)).toEqual(['action', 'UID', 'WxOpenId', 'id', 'score', 'duration', 'activeType', 'HitCount', 'power', 'recordKey']);
-    expect(q).toMatchObject({ action: 'addTrainRecord', UID: 1, WxOpenId: 'sess-1', id: 7, score: '10', duration: SONG_SECONDS, activeType: 'admin', HitCount: '10', power: 0 });
+    expect(Object.keys(q)).toEqual([
+      'action',
+      'UID',
+      'WxOpenId',
+      'id',
+      'score',
+      'duration',
+      'activeType',
+      'HitCount',
+      'power',
+      'recordKey',
+    ]);
+    expect(q).toMatchObject({
+      action: 'addTrainRecord',
+      UID: 1,
+      WxOpenId: 'sess-1',
+      id: 7,
+      score: '10',
+      duration: SONG_SECONDS,
+      activeType: 'admin',
+      HitCount: '10',
+      power: 0,
+    });
     expect(flag.at(-1)![0]).toBe(true);
     expect(hh.ui.toasts.at(-1)).toMatchObject({ title: '记录成功', icon: 'success' });
     expect(page).toMatchObject({ loadingpopup: false, isStartPlay: false });
@@ -422,7 +488,11 @@ describe('end of a run', () => {
     await hh.advance(200);
     expect(recordCalls(hh)).toHaveLength(records);
     if (confirm) {
-      expect((recordCalls(hh)[0] as { query: Record<string, unknown> }).query).toMatchObject({ duration: 12.5, score: '0', HitCount: '0' });
+      expect((recordCalls(hh)[0] as { query: Record<string, unknown> }).query).toMatchObject({
+        duration: 12.5,
+        score: '0',
+        HitCount: '0',
+      });
       // Stopped with stopAudio: no natural end follows, so no second record.
       expect(songPlayer(hh).events).not.toContain('ended');
     } else {
@@ -638,28 +708,48 @@ describe('loading', () => {
 
   it.each([
     ['library song', RUN_URL, 'getSongDetail', '/App/Song.ashx', {}, 'admin', 'request'],
-    ['own creation', USER_RUN_URL, 'getUserSongDetail', '/App/My.ashx', { activeType: 'usersong' }, 'usersong', 'wakeLock'],
-  ] as const)('%s: its detail action, beat-map request and record kind', async (_c, url, detail, path, beatMapExtra, activeType, first) => {
-    const { hh } = await boot();
-    const order: string[] = [];
-    const keep = hh.platform.wakeLock.keepScreenOn.bind(hh.platform.wakeLock);
-    vi.spyOn(hh.platform.wakeLock, 'keepScreenOn').mockImplementation((on) => (order.push('wakeLock'), keep(on)));
-    const before = hh.requests.length;
-    const handler = hh.platform.http.handler!;
-    hh.platform.http.handler = (c) => (order.push('request'), handler(c));
-    const page = await openRun(hh, url);
-    expect(order[0]).toBe(first);
-    const sent = hh.requests.slice(before).filter((c) => c.kind === 'request') as { url: string; query: Record<string, unknown> }[];
-    expect(sent[0]!.url).toBe(HOST + path);
-    expect(sent[0]!.query).toEqual({ action: detail, UID: 1, id: '7', WxOpenId: 'sess-1' });
-    expect(sent[1]!.query).toEqual({ action: 'getCurrentMusicData', UID: 1, id: '7', WxOpenId: 'sess-1', ...beatMapExtra });
-    expect(hh.runtime.top()!.title).toBe('Night Drive');
-    await hh.advance(7000);
-    songPlayer(hh).finish();
-    await hh.advance(300);
-    expect((recordCalls(hh)[0] as { query: Record<string, unknown> }).query.activeType).toBe(activeType);
-    expect(page.activeType).toBe(activeType);
-  });
+    [
+      'own creation',
+      USER_RUN_URL,
+      'getUserSongDetail',
+      '/App/My.ashx',
+      { activeType: 'usersong' },
+      'usersong',
+      'wakeLock',
+    ],
+  ] as const)(
+    '%s: its detail action, beat-map request and record kind',
+    async (_c, url, detail, path, beatMapExtra, activeType, first) => {
+      const { hh } = await boot();
+      const order: string[] = [];
+      const keep = hh.platform.wakeLock.keepScreenOn.bind(hh.platform.wakeLock);
+      vi.spyOn(hh.platform.wakeLock, 'keepScreenOn').mockImplementation((on) => (order.push('wakeLock'), keep(on)));
+      const before = hh.requests.length;
+      const handler = hh.platform.http.handler!;
+      hh.platform.http.handler = (c) => (order.push('request'), handler(c));
+      const page = await openRun(hh, url);
+      expect(order[0]).toBe(first);
+      const sent = hh.requests.slice(before).filter((c) => c.kind === 'request') as {
+        url: string;
+        query: Record<string, unknown>;
+      }[];
+      expect(sent[0]!.url).toBe(HOST + path);
+      expect(sent[0]!.query).toEqual({ action: detail, UID: 1, id: '7', WxOpenId: 'sess-1' });
+      expect(sent[1]!.query).toEqual({
+        action: 'getCurrentMusicData',
+        UID: 1,
+        id: '7',
+        WxOpenId: 'sess-1',
+        ...beatMapExtra,
+      });
+      expect(hh.runtime.top()!.title).toBe('Night Drive');
+      await hh.advance(7000);
+      songPlayer(hh).finish();
+      await hh.advance(300);
+      expect((recordCalls(hh)[0] as { query: Record<string, unknown> }).query.activeType).toBe(activeType);
+      expect(page.activeType).toBe(activeType);
+    },
+  );
 
   it('hit counts are decoded from every new notification holding "ba", also outside a run', async () => {
     const { hh } = await boot();

@@ -26,7 +26,14 @@ import { createFakeClipboard } from '../../src/platform/clipboard/fake';
 import { createFakeWakeLock } from '../../src/platform/wakelock/fake';
 import { createFakeAudio } from '../../src/platform/audio/fake';
 import { createMemoryOpfs } from './memoryOpfs';
-import { contractFetch, fakeFilesHarness, fakeHttpHarness, memoryLocalStorage, servingFetch, webAudioHarness } from './harness';
+import {
+  contractFetch,
+  fakeFilesHarness,
+  fakeHttpHarness,
+  memoryLocalStorage,
+  servingFetch,
+  webAudioHarness,
+} from './harness';
 
 // ---- storage
 describeStorageContract('fake', () => createFakePlatform().storage);
@@ -37,8 +44,17 @@ describeHttpContract('fake', () => fakeHttpHarness(createFakePlatform()));
 describeHttpContract('web', () => {
   let fn: (c: SeenCall) => ContractAnswer = () => 'network';
   const seen: SeenCall[] = [];
-  const fs = createWebFs({ getRoot: createMemoryOpfs().getRoot, createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
-  return { http: createWebHttp({ fetch: contractFetch(() => fn, seen), fs }), fs, answer: (f) => (fn = f), seen: () => seen };
+  const fs = createWebFs({
+    getRoot: createMemoryOpfs().getRoot,
+    createObjectURL: () => 'blob:x',
+    revokeObjectURL: () => {},
+  });
+  return {
+    http: createWebHttp({ fetch: contractFetch(() => fn, seen), fs }),
+    fs,
+    answer: (f) => (fn = f),
+    seen: () => seen,
+  };
 });
 
 // ---- files and downloads
@@ -49,7 +65,11 @@ for (const withMove of [false, true]) {
     const served = new Map<string, ServedFile>();
     const headers = new Map<string, Record<string, string>>();
     let n = 0;
-    const fs = createWebFs({ getRoot: opfs.getRoot, createObjectURL: () => `blob:mem/${++n}`, revokeObjectURL: () => {} });
+    const fs = createWebFs({
+      getRoot: opfs.getRoot,
+      createObjectURL: () => `blob:mem/${++n}`,
+      revokeObjectURL: () => {},
+    });
     return {
       fs,
       downloader: createWebDownloader({ getRoot: opfs.getRoot, fetch: servingFetch(served, headers) }),
@@ -73,11 +93,15 @@ describeAudioContract('fake', () => {
     end: async (p) => audio.players.find((x) => x === p)!.finish(),
   };
 });
-describeAudioContract('web', () => webAudioHarness((createElement, frames) => createWebAudio({ createElement, clock: frames })));
+describeAudioContract('web', () =>
+  webAudioHarness((createElement, frames) => createWebAudio({ createElement, clock: frames })),
+);
 
 // ---- clock
 describeClockContract('fake', () => createFakePlatform().clock);
-describeClockContract('web', () => createWebClock({ performance: { now: () => Date.now() }, requestAnimationFrame: undefined }));
+describeClockContract('web', () =>
+  createWebClock({ performance: { now: () => Date.now() }, requestAnimationFrame: undefined }),
+);
 
 // ---- runtime
 describeRuntimeContract('fake', () => {
@@ -112,7 +136,9 @@ describeClipboardContract(
   'web',
   () => {
     let text = '';
-    return createWebClipboard({ navigator: { clipboard: { writeText: async (t: string) => void (text = t), readText: async () => text } } });
+    return createWebClipboard({
+      navigator: { clipboard: { writeText: async (t: string) => void (text = t), readText: async () => text } },
+    });
   },
   () => createWebClipboard({ navigator: {} }),
 );
@@ -138,7 +164,10 @@ describeWakeLockContract(
         },
       },
     };
-    return { wakeLock: createWebWakeLock({ navigator: nav, document: new EventTarget() as never }), held: () => held > 0 };
+    return {
+      wakeLock: createWebWakeLock({ navigator: nav, document: new EventTarget() as never }),
+      held: () => held > 0,
+    };
   },
   () => createWebWakeLock({ navigator: {}, document: new EventTarget() as never }),
 );
@@ -146,7 +175,11 @@ describeWakeLockContract(
 // ---- system
 describeSystemContract('fake', () => createFakePlatform().system);
 describeSystemContract('web', () =>
-  createWebSystem({ navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 13)', language: 'zh-CN' }, window: { innerWidth: 390, innerHeight: 844 }, document: undefined as never }),
+  createWebSystem({
+    navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 13)', language: 'zh-CN' },
+    window: { innerWidth: 390, innerHeight: 844 },
+    document: undefined as never,
+  }),
 );
 
 // ---- pickers (the web picker needs a document; its browser test covers it)
@@ -156,7 +189,14 @@ describePickersContract('fake', () => {
     pickers: p.pickers,
     fs: p.fs,
     choose: (f) => {
-      if (f) p.pickers.queue.push({ path: `_temp/${f.name.replace(/ /g, '_')}`, name: f.name, size: f.data.length, type: f.type, data: f.data });
+      if (f)
+        p.pickers.queue.push({
+          path: `_temp/${f.name.replace(/ /g, '_')}`,
+          name: f.name,
+          size: f.data.length,
+          type: f.type,
+          data: f.data,
+        });
     },
   };
 });

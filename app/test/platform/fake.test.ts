@@ -17,7 +17,10 @@ describe('fake platform', () => {
 
   it('http without a handler fails as a network error and records the call; a handler may answer later', async () => {
     const p = createFakePlatform();
-    expect(await p.http.request({ method: 'GET', url: 'http://s/a', timeoutMs: 10 })).toMatchObject({ ok: false, error: { code: 'network' } });
+    expect(await p.http.request({ method: 'GET', url: 'http://s/a', timeoutMs: 10 })).toMatchObject({
+      ok: false,
+      error: { code: 'network' },
+    });
     let release!: () => void;
     p.http.handler = () => new Promise((r) => (release = () => r({ body: { code: 0 } })));
     const pending = p.http.request({ method: 'POST', url: 'http://s/b', body: { x: 1 }, timeoutMs: 10 });

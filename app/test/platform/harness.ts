@@ -52,7 +52,10 @@ export function contractFetch(getAnswer: () => (c: SeenCall) => ContractAnswer, 
     const a = getAnswer()(call);
     if (a === 'network') throw new TypeError('fetch failed');
     if (a === 'timeout') return waitForAbort(init?.signal);
-    return new Response((a.body ?? '') as BodyInit, { status: a.status ?? 200, headers: a.contentType ? { 'content-type': a.contentType } : {} });
+    return new Response((a.body ?? '') as BodyInit, {
+      status: a.status ?? 200,
+      headers: a.contentType ? { 'content-type': a.contentType } : {},
+    });
   }) as typeof fetch;
 }
 
@@ -70,7 +73,13 @@ export function fakeHttpHarness(p: FakePlatform): HttpHarness {
           files: {},
         };
       if (r.kind === 'upload')
-        return { method: 'POST', url: r.url, headers: {}, fields: { ...r.formData }, files: r.file ? { [r.name]: r.file } : {} };
+        return {
+          method: 'POST',
+          url: r.url,
+          headers: {},
+          fields: { ...r.formData },
+          files: r.file ? { [r.name]: r.file } : {},
+        };
       return { method: 'GET', url: r.url, headers: r.headers, fields: {}, files: {} };
     });
   p.http.handler = () => {
@@ -93,7 +102,10 @@ function safeJson(t: string): unknown {
 }
 
 /** A fetch serving files in chunks; a `hang` body stays open until the request is aborted. */
-export function servingFetch(served: Map<string, ServedFile>, headersSeen: Map<string, Record<string, string>>): typeof fetch {
+export function servingFetch(
+  served: Map<string, ServedFile>,
+  headersSeen: Map<string, Record<string, string>>,
+): typeof fetch {
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     headersSeen.set(url, { ...(init?.headers as Record<string, string>) });
@@ -212,7 +224,9 @@ export function manualFrames() {
   };
 }
 
-export function webAudioHarness(make: (createElement: () => HTMLAudioElement, frames: ReturnType<typeof manualFrames>) => AudioHarness['audio']): AudioHarness & { elements: FakeMediaElement[] } {
+export function webAudioHarness(
+  make: (createElement: () => HTMLAudioElement, frames: ReturnType<typeof manualFrames>) => AudioHarness['audio'],
+): AudioHarness & { elements: FakeMediaElement[] } {
   const elements: FakeMediaElement[] = [];
   const frames = manualFrames();
   const audio = make(() => {

@@ -33,7 +33,14 @@ function fileHandle(dir: MemDir, f: MemFile, withMove: boolean) {
         async write(chunk: BufferSource | Blob) {
           if (closed) throw new Error('closed');
           if (chunk instanceof Blob) parts.push(new Uint8Array(await chunk.arrayBuffer()));
-          else parts.push(new Uint8Array(ArrayBuffer.isView(chunk) ? chunk.buffer.slice(chunk.byteOffset, chunk.byteOffset + chunk.byteLength) : chunk));
+          else
+            parts.push(
+              new Uint8Array(
+                ArrayBuffer.isView(chunk)
+                  ? chunk.buffer.slice(chunk.byteOffset, chunk.byteOffset + chunk.byteLength)
+                  : chunk,
+              ),
+            );
         },
         async close() {
           closed = true;

@@ -38,10 +38,15 @@ describe('web http', () => {
 
   it('a download that gets no reply in time answers "timeout"', async () => {
     const fetch = ((_u: string, init: RequestInit) =>
-      new Promise((_, rej) => init.signal!.addEventListener('abort', () => rej(new Error('aborted'))))) as unknown as typeof globalThis.fetch;
+      new Promise((_, rej) =>
+        init.signal!.addEventListener('abort', () => rej(new Error('aborted'))),
+      )) as unknown as typeof globalThis.fetch;
     const fs = createWebFs({ getRoot: createMemoryOpfs().getRoot });
     const http = createWebHttp({ fetch, fs });
-    expect(await http.downloadTemp('http://s/x.mp3', { timeoutMs: 20 })).toMatchObject({ ok: false, error: { code: 'timeout' } });
+    expect(await http.downloadTemp('http://s/x.mp3', { timeoutMs: 20 })).toMatchObject({
+      ok: false,
+      error: { code: 'timeout' },
+    });
   });
 });
 
@@ -73,7 +78,10 @@ describe('web files', () => {
   it('reports the total as unknown for a compressed reply, whose length counts other bytes', async () => {
     const opfs = createMemoryOpfs();
     const fetch = (async () =>
-      new Response(new Uint8Array([1, 2, 3, 4]), { status: 200, headers: { 'content-length': '2', 'content-encoding': 'gzip' } })) as unknown as typeof globalThis.fetch;
+      new Response(new Uint8Array([1, 2, 3, 4]), {
+        status: 200,
+        headers: { 'content-length': '2', 'content-encoding': 'gzip' },
+      })) as unknown as typeof globalThis.fetch;
     const t = createWebDownloader({ getRoot: opfs.getRoot, fetch }).createTask('http://s/z', '_doc/z.mp3');
     const totals: number[] = [];
     t.onStateChanged((p) => totals.push(p.totalSize));
@@ -93,7 +101,11 @@ describe('web files', () => {
   it('shares one object URL per file and revokes it when the file changes or goes', async () => {
     const revoked: string[] = [];
     let n = 0;
-    const fs = createWebFs({ getRoot: createMemoryOpfs().getRoot, createObjectURL: () => `blob:m/${++n}`, revokeObjectURL: (u) => void revoked.push(u) });
+    const fs = createWebFs({
+      getRoot: createMemoryOpfs().getRoot,
+      createObjectURL: () => `blob:m/${++n}`,
+      revokeObjectURL: (u) => void revoked.push(u),
+    });
     await fs.writeFile('_doc/a.mp3', new Uint8Array([1]));
     const a1 = await fs.playableUrl('_doc/a.mp3');
     const a2 = await fs.playableUrl('_doc/a.mp3');
@@ -164,7 +176,9 @@ describe('web audio', () => {
   });
 
   it('plays a local path through the file system address, and fails clearly when the file is missing', async () => {
-    const { els, audio } = setup(async (s) => (s === '_doc/have.mp3' || s === 'opfs:/doc/have.mp3' ? 'blob:m/1' : null));
+    const { els, audio } = setup(async (s) =>
+      s === '_doc/have.mp3' || s === 'opfs:/doc/have.mp3' ? 'blob:m/1' : null,
+    );
     const good = audio.createPlayer('_doc/have.mp3');
     expect((await good.play()).ok).toBe(true);
     expect(els[0].src).toBe('blob:m/1');
@@ -196,10 +210,22 @@ describe('web audio', () => {
 
 describe('web runtime', () => {
   it('defaults the locale from the browser language', () => {
-    const cases: [string | undefined, string][] = [['zh-CN', 'zh-Hans'], ['zh-TW', 'zh-Hans'], ['zh', 'zh-Hans'], ['en-US', 'en'], ['fr', 'en'], [undefined, 'en']];
+    const cases: [string | undefined, string][] = [
+      ['zh-CN', 'zh-Hans'],
+      ['zh-TW', 'zh-Hans'],
+      ['zh', 'zh-Hans'],
+      ['en-US', 'en'],
+      ['fr', 'en'],
+      [undefined, 'en'],
+    ];
     for (const [lang, want] of cases) expect(localeFromLanguage(lang), String(lang)).toBe(want);
     const ls = memoryLocalStorage();
-    const rt = createWebRuntime({ localStorage: ls, navigator: { language: 'en-GB' }, open: () => {}, reload: () => {} });
+    const rt = createWebRuntime({
+      localStorage: ls,
+      navigator: { language: 'en-GB' },
+      open: () => {},
+      reload: () => {},
+    });
     expect(rt.getLocale()).toBe('en');
     rt.setLocale('zh-Hans');
     expect(ls.getItem(RUNTIME_LOCALE_KEY)).toBe('zh-Hans');
@@ -207,7 +233,12 @@ describe('web runtime', () => {
 
   it('opens addresses in a new window without an opener; a web view goes to the shell once it listens', () => {
     const opened: unknown[][] = [];
-    const rt = createWebRuntime({ localStorage: memoryLocalStorage(), navigator: { language: 'en' }, open: (...a) => void opened.push(a), reload: () => {} });
+    const rt = createWebRuntime({
+      localStorage: memoryLocalStorage(),
+      navigator: { language: 'en' },
+      open: (...a) => void opened.push(a),
+      reload: () => {},
+    });
     rt.openURL('https://x.test/a');
     rt.openWebView('https://x.test/b');
     const shell = vi.fn();

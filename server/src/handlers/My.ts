@@ -78,11 +78,12 @@ export const actions: ActionTable = {
       // The app's own key of the record: a record sent again because its reply was lost answers the id
       // stored the first time instead of being stored twice. Apps that send none are stored as before.
       const recordKey = text(params, 'recordKey', 64);
-      if (id === null || score === null || hits === null || duration === null || power === null || recordKey === null) return 0;
+      if (id === null || score === null || hits === null || duration === null || power === null || recordKey === null)
+        return 0;
       if (recordKey) {
-        const seen = db.prepare('SELECT id FROM train_records WHERE user_id = ? AND record_key = ?').get(caller.id, recordKey) as
-          | { id: number }
-          | undefined;
+        const seen = db
+          .prepare('SELECT id FROM train_records WHERE user_id = ? AND record_key = ?')
+          .get(caller.id, recordKey) as { id: number } | undefined;
         if (seen) return seen.id;
       }
       let beatmap: Buffer;

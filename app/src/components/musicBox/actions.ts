@@ -24,7 +24,12 @@ export interface MusicBoxDeps {
 export type MusicBoxTap = 'detail' | 'start';
 
 /** A tap on the cover or name ("detail") or on the button ("start") of the row of song `id`. */
-export function musicBoxTap(kind: MusicBoxTap, pagetype: string | undefined, id: SongRecord['ID'], deps: MusicBoxDeps): void {
+export function musicBoxTap(
+  kind: MusicBoxTap,
+  pagetype: string | undefined,
+  id: SongRecord['ID'],
+  deps: MusicBoxDeps,
+): void {
   const mode = pagetype ?? '';
   if (mode === CHOOSE_MODE) {
     deps.storage.set(StorageKeys.currentSID, id);

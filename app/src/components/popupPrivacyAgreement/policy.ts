@@ -19,7 +19,12 @@ export function policyUrl(page: number, site: string = buildSite()): string {
 }
 
 /** Opens a policy page in the runtime's browser window over the app (not as an app page). */
-export function openPolicy(runtime: Pick<RuntimeService, 'openWebView'>, page: number, log?: Logger, site?: string): void {
+export function openPolicy(
+  runtime: Pick<RuntimeService, 'openWebView'>,
+  page: number,
+  log?: Logger,
+  site?: string,
+): void {
   const r = runtime.openWebView(policyUrl(page, site));
   if (!r.ok) log?.warn('policy', 'policy page could not be opened', r.error.message);
 }

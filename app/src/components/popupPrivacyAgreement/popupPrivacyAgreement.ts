@@ -6,7 +6,6 @@ import type { RuntimeService } from '../../platform/runtime/types';
 import { openPolicy, POLICY_PRIVACY } from './policy';
 import { StorageKeys } from '../../utils/storageKeys';
 
-
 export interface PrivacyAgreementDeps {
   storage: Pick<StorageService, 'set'>;
   nav: Pick<Navigation, 'switchTab' | 'currentRoute'>;

@@ -4,7 +4,7 @@ export const TAB_ITEMS = [
   { pagePath: '/pages/exercise/exercise', textKey: 'tabBar.exercise' },
   { pagePath: '/pages/pkCenter/pkCenter', textKey: 'tabBar.pk' },
   { pagePath: '/my/index/index', textKey: 'tabBar.my' },
-] as const
+] as const;
 
-export const SELECTED_COLOR = '#25f4ee'
-export const COLOR = '#afa8ba'
+export const SELECTED_COLOR = '#25f4ee';
+export const COLOR = '#afa8ba';

@@ -8,7 +8,10 @@ export class Model extends AccountFormPage {
       if (body === 'success') return this.succeeded();
       const message = typeof body === 'string' || typeof body === 'number' ? String(body) : '';
       // "error", and a reply with no text to show, get the general failure text.
-      this.ctx.ui.showToast({ title: body === 'error' || message === '' ? this.t('login.fail') : message, icon: 'none' });
+      this.ctx.ui.showToast({
+        title: body === 'error' || message === '' ? this.t('login.fail') : message,
+        icon: 'none',
+      });
     });
   }
 }

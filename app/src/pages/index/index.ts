@@ -10,7 +10,6 @@ import { StorageKeys } from '../../utils/storageKeys';
 
 const SOURCE = 'pages/index/index';
 
-
 /** Shown with the banner request in both languages. */
 export const LOADING_TEXT = '数据加载中...';
 export const VIDEO_COUNT = 6;
@@ -206,7 +205,8 @@ export class Model {
       data: { action: 'getBanner', UID: this.UID },
       success: (body) => {
         const list = listAt(body, 'banner');
-        if (Array.isArray(list)) this.banner = list.filter((b): b is BannerRecord => isObject(b) && typeof b.Pic === 'string');
+        if (Array.isArray(list))
+          this.banner = list.filter((b): b is BannerRecord => isObject(b) && typeof b.Pic === 'string');
         else this.ctx.log.warn(SOURCE, 'getBanner: reply without a banner list');
       },
       complete: () => this.ctx.ui.hideLoading(),
@@ -244,7 +244,8 @@ export class Model {
       url: '/App/My.ashx',
       data: { action: 'getTrainRecordCountToDay', UID: this.UID, WxOpenId: sessionKey(this.ctx.platform.storage) },
       success: (body) => {
-        if (isObject(body)) this.userData = { calorieCount: 0, durationCount: 0, fenshuCount: '0', songCount: 0, ...body };
+        if (isObject(body))
+          this.userData = { calorieCount: 0, durationCount: 0, fenshuCount: '0', songCount: 0, ...body };
         else this.ctx.log.warn(SOURCE, "getTrainRecordCountToDay: reply is not today's results");
       },
     });

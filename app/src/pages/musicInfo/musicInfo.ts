@@ -93,7 +93,12 @@ export class Model implements PreviewOwner {
     return request.request({
       method: 'GET',
       url: '/App/Song.ashx',
-      data: { action: 'getSongDetail', UID: app.globalData.UID, id: this.id, WxOpenId: sessionKey(this.ctx.platform.storage) },
+      data: {
+        action: 'getSongDetail',
+        UID: app.globalData.UID,
+        id: this.id,
+        WxOpenId: sessionKey(this.ctx.platform.storage),
+      },
       success: (body) => {
         const data = isObject(body) ? body.data : undefined;
         const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
@@ -192,10 +197,12 @@ export class Model implements PreviewOwner {
   }
 
   openCreation(): void {
-    if (this.song) void this.ctx.nav.navigateTo('/pages/creation/creation?id=' + encodeURIComponent(String(this.song.ID)));
+    if (this.song)
+      void this.ctx.nav.navigateTo('/pages/creation/creation?id=' + encodeURIComponent(String(this.song.ID)));
   }
 
   start(): void {
-    if (this.song) void this.ctx.nav.navigateTo('/pages/musicPlay/musicPlay?id=' + encodeURIComponent(String(this.song.ID)));
+    if (this.song)
+      void this.ctx.nav.navigateTo('/pages/musicPlay/musicPlay?id=' + encodeURIComponent(String(this.song.ID)));
   }
 }

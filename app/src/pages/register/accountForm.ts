@@ -21,7 +21,12 @@ export function firstFailure(f: AccountFields): string | null {
 }
 
 /** Sends one account action with the fields (the confirmation is never sent); resolves after the reply. */
-export function sendAccountAction(ctx: PageContext, action: string, f: AccountFields, onReply: (body: unknown) => void): Promise<void> {
+export function sendAccountAction(
+  ctx: PageContext,
+  action: string,
+  f: AccountFields,
+  onReply: (body: unknown) => void,
+): Promise<void> {
   return ctx.services.request.request({
     method: 'GET',
     url: '/App/Login.ashx',

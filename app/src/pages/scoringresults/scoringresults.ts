@@ -100,7 +100,12 @@ export class Model {
     await request.request({
       method: 'GET',
       url: '/App/My.ashx',
-      data: { action: 'getUserRest', UID: app.globalData.UID, id: this.id, WxOpenId: sessionKey(this.ctx.platform.storage) },
+      data: {
+        action: 'getUserRest',
+        UID: app.globalData.UID,
+        id: this.id,
+        WxOpenId: sessionKey(this.ctx.platform.storage),
+      },
       success: (body) => {
         if (isBlank(body)) return;
         const data = isRecord(body) ? body.data : undefined;

@@ -15,7 +15,6 @@ export interface WebAudioOptions {
   resolve?: (src: string) => Promise<string | null>;
 }
 
-
 /**
  * Players over HTMLAudioElement. The position is read from the element on every animation frame while
  * playing and handed to `onTick` listeners; 'ended' is raised once per natural end. destroy() empties the
@@ -51,25 +50,34 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
         frame = null;
       };
       const listeners: [string, () => void][] = [
-        ['play', () => {
-          endedThisRun = false;
-          stopping = false;
-          emit('play');
-          if (frame === null) frame = raf(tick);
-        }],
-        ['pause', () => {
-          stopTicks();
-          if (stopping) return void (stopping = false);
-          // The element pauses itself at the end before 'ended'; that is not a user pause.
-          if (el && !el.ended) emit('pause');
-        }],
-        ['ended', () => {
-          stopTicks();
-          if (endedThisRun || !el) return;
-          endedThisRun = true;
-          ticks.emit(el.duration || el.currentTime);
-          emit('ended', el.duration || el.currentTime);
-        }],
+        [
+          'play',
+          () => {
+            endedThisRun = false;
+            stopping = false;
+            emit('play');
+            if (frame === null) frame = raf(tick);
+          },
+        ],
+        [
+          'pause',
+          () => {
+            stopTicks();
+            if (stopping) return void (stopping = false);
+            // The element pauses itself at the end before 'ended'; that is not a user pause.
+            if (el && !el.ended) emit('pause');
+          },
+        ],
+        [
+          'ended',
+          () => {
+            stopTicks();
+            if (endedThisRun || !el) return;
+            endedThisRun = true;
+            ticks.emit(el.duration || el.currentTime);
+            emit('ended', el.duration || el.currentTime);
+          },
+        ],
         ['error', () => emit('error', el?.error?.message || 'The audio could not be loaded')],
         ['canplay', () => emit('canplay')],
         ['durationchange', () => emit('durationchange', el?.duration)],

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ClipboardService } from './types';
 
-export function describeClipboardContract(name: string, setup: () => ClipboardService, unsupported: () => ClipboardService) {
+export function describeClipboardContract(
+  name: string,
+  setup: () => ClipboardService,
+  unsupported: () => ClipboardService,
+) {
   describe(`${name}: clipboard contract`, () => {
     it('gives back the text it was given', async () => {
       const c = setup();

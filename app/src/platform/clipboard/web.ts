@@ -1,7 +1,9 @@
 import { fail, ok, unavailable } from '../outcome';
 import type { ClipboardService } from './types';
 
-export function createWebClipboard(opts: { navigator?: { clipboard?: Pick<Clipboard, 'writeText' | 'readText'> } } = {}): ClipboardService {
+export function createWebClipboard(
+  opts: { navigator?: { clipboard?: Pick<Clipboard, 'writeText' | 'readText'> } } = {},
+): ClipboardService {
   const cb = (opts.navigator ?? (globalThis.navigator as { clipboard?: Clipboard } | undefined))?.clipboard;
   return {
     isSupported: !!cb,

@@ -1,7 +1,11 @@
 import type { ClockService, TimerId } from './types';
 
 export function createWebClock(
-  opts: { performance?: Pick<Performance, 'now'>; requestAnimationFrame?: (fn: FrameRequestCallback) => number; cancelAnimationFrame?: (id: number) => void } = {},
+  opts: {
+    performance?: Pick<Performance, 'now'>;
+    requestAnimationFrame?: (fn: FrameRequestCallback) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  } = {},
 ): ClockService {
   const perf = opts.performance ?? globalThis.performance;
   const raf = opts.requestAnimationFrame ?? globalThis.requestAnimationFrame?.bind(globalThis);

@@ -83,7 +83,9 @@ export function tempPath(hint = 'file'): string {
 export async function moveFile(root: FileSystemDirectoryHandle, from: OpfsLocation, to: OpfsLocation): Promise<void> {
   const src = await getFile(root, from, false);
   const destDir = await getDir(root, to.dirs, true);
-  const movable = src as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  const movable = src as FileSystemFileHandle & {
+    move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+  };
   if (typeof movable.move === 'function') {
     try {
       await removeFile(root, to);

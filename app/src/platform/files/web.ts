@@ -1,5 +1,14 @@
 import { fail, ok, type Outcome } from '../outcome';
-import { getFile, moveFile, parsePath, removeFile, tempPath, toAbsolutePath, toAppPath, type OpfsLocation } from './opfs';
+import {
+  getFile,
+  moveFile,
+  parsePath,
+  removeFile,
+  tempPath,
+  toAbsolutePath,
+  toAppPath,
+  type OpfsLocation,
+} from './opfs';
 import type { DownloadProgress, DownloadResult, DownloadTask, Downloader, FileSystem } from './types';
 
 export interface WebFilesOptions {

@@ -14,9 +14,7 @@ export interface SeenCall {
 }
 
 export type ContractAnswer =
-  | { status?: number; body?: string | Uint8Array; contentType?: string }
-  | 'network'
-  | 'timeout';
+  { status?: number; body?: string | Uint8Array; contentType?: string } | 'network' | 'timeout';
 
 export interface HttpHarness {
   http: HttpService;
@@ -42,7 +40,12 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
         ['http://s.test/api/a?t=1', 'http://s.test/api/a?t=1&uid=5&q=x+y'],
       ];
       for (const [url] of cases) {
-        const r = await h.http.request({ method: 'GET', url, query: { uid: 5, q: 'x y', skip: undefined }, timeoutMs: 1000 });
+        const r = await h.http.request({
+          method: 'GET',
+          url,
+          query: { uid: 5, q: 'x y', skip: undefined },
+          timeoutMs: 1000,
+        });
         expect(r.ok).toBe(true);
       }
       expect(h.seen().map((c) => c.url)).toEqual(cases.map((c) => c[1]));
@@ -57,7 +60,12 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         timeoutMs: 1000,
       });
-      await h.http.request({ method: 'POST', url: 'http://s.test/json', body: { n: 1, list: [1, 2] }, timeoutMs: 1000 });
+      await h.http.request({
+        method: 'POST',
+        url: 'http://s.test/json',
+        body: { n: 1, list: [1, 2] },
+        timeoutMs: 1000,
+      });
       const [form, json] = h.seen();
       expect(form.method).toBe('POST');
       expect(form.fields).toEqual({ phone: '13800000000', pwd: 'a&b=c' });
@@ -92,7 +100,13 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
       const bytes = new Uint8Array([0, 1, 2, 250, 255]);
       expect((await h.fs.writeFile('_temp/pick-song.mp3', bytes)).ok).toBe(true);
       h.answer(() => ({ body: '{"code":0,"data":"http://s.test/u/song.mp3"}', contentType: 'application/json' }));
-      const r = await h.http.upload({ url: 'http://s.test/upload', filePath: '_temp/pick-song.mp3', name: 'file', formData: { uid: '9' }, timeoutMs: 1000 });
+      const r = await h.http.upload({
+        url: 'http://s.test/upload',
+        filePath: '_temp/pick-song.mp3',
+        name: 'file',
+        formData: { uid: '9' },
+        timeoutMs: 1000,
+      });
       expect(r.ok && r.value.body).toEqual({ code: 0, data: 'http://s.test/u/song.mp3' });
       const [call] = h.seen();
       expect(call.fields.uid).toBe('9');
@@ -101,7 +115,12 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
 
     it('refuses to upload a file that is not there, without calling the server', async () => {
       h.answer(() => ({ body: 'ok' }));
-      const r = await h.http.upload({ url: 'http://s.test/upload', filePath: '_temp/none.mp3', name: 'file', timeoutMs: 1000 });
+      const r = await h.http.upload({
+        url: 'http://s.test/upload',
+        filePath: '_temp/none.mp3',
+        name: 'file',
+        timeoutMs: 1000,
+      });
       expect(r).toMatchObject({ ok: false, error: { code: 'file' } });
       expect(h.seen().filter((c) => c.url.endsWith('/upload') && Object.keys(c.files).length)).toEqual([]);
     });
@@ -109,7 +128,10 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
     it('downloads into a temporary file and reports the status', async () => {
       const data = new Uint8Array([9, 8, 7, 6]);
       h.answer(() => ({ status: 200, body: data, contentType: 'audio/mpeg' }));
-      const r = await h.http.downloadTemp('http://s.test/media/beep.mp3', { headers: { 'x-token': 't' }, timeoutMs: 1000 });
+      const r = await h.http.downloadTemp('http://s.test/media/beep.mp3', {
+        headers: { 'x-token': 't' },
+        timeoutMs: 1000,
+      });
       expect(r.ok).toBe(true);
       if (!r.ok) return;
       expect(r.value.status).toBe(200);

@@ -39,11 +39,20 @@ export function createFakeHttp(fs: FakeFs): FakeHttp {
       return answer({ kind: 'upload', method: 'POST', file: file.value, ...req });
     },
     async downloadTemp(url, opts) {
-      const r = await answer({ kind: 'download', method: 'GET', url, headers: opts?.headers ?? {}, timeoutMs: opts?.timeoutMs });
+      const r = await answer({
+        kind: 'download',
+        method: 'GET',
+        url,
+        headers: opts?.headers ?? {},
+        timeoutMs: opts?.timeoutMs,
+      });
       if (!r.ok) return r;
       const tempFilePath = nextTempPath(url.split('/').pop()?.split('?')[0] || 'download');
       const body = r.value.body;
-      const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+      const bytes =
+        body instanceof Uint8Array
+          ? body
+          : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
       await fs.writeFile(tempFilePath, bytes);
       return ok({ status: r.value.status, tempFilePath });
     },

@@ -33,5 +33,8 @@ export interface HttpService {
   request(req: HttpRequest): Promise<Outcome<HttpReply>>;
   upload(req: UploadRequest): Promise<Outcome<HttpReply>>;
   /** One-shot download into a temporary file; the value holds the reply status and the temp path. */
-  downloadTemp(url: string, opts?: { headers?: Record<string, string>; timeoutMs?: number }): Promise<Outcome<{ status: number; tempFilePath: string }>>;
+  downloadTemp(
+    url: string,
+    opts?: { headers?: Record<string, string>; timeoutMs?: number },
+  ): Promise<Outcome<{ status: number; tempFilePath: string }>>;
 }

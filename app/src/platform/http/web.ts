@@ -51,7 +51,12 @@ async function decode(res: Response): Promise<HttpReply> {
 }
 
 /** Runs one fetch with a time-out; transport failures become "timeout" / "network" outcomes. */
-async function send(doFetch: typeof fetch, url: string, init: RequestInit, timeoutMs: number): Promise<Outcome<HttpReply>> {
+async function send(
+  doFetch: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<Outcome<HttpReply>> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = timeoutMs > 0 ? setTimeout(() => ((timedOut = true), controller.abort()), timeoutMs) : undefined;
@@ -79,7 +84,8 @@ export function createWebHttp(opts: WebHttpOptions): HttpService {
         const type = headerValue(headers, 'content-type');
         if (type?.includes('x-www-form-urlencoded')) {
           const form = new URLSearchParams();
-          for (const [k, v] of Object.entries(req.body)) if (v !== undefined && v !== null) form.append(k, paramText(v));
+          for (const [k, v] of Object.entries(req.body))
+            if (v !== undefined && v !== null) form.append(k, paramText(v));
           init.body = form.toString();
         } else {
           if (!type) headers['content-type'] = 'application/json';

@@ -60,7 +60,8 @@ export function createWebRuntime(opts: WebRuntimeOptions = {}): WebRuntime {
       el.style.cssText =
         'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;z-index:3000;pointer-events:all';
       const box = doc.createElement('div');
-      box.style.cssText = 'background:rgba(0,0,0,.75);color:#fff;padding:16px 20px;border-radius:8px;font-size:14px;max-width:70%';
+      box.style.cssText =
+        'background:rgba(0,0,0,.75);color:#fff;padding:16px 20px;border-radius:8px;font-size:14px;max-width:70%';
       box.textContent = title;
       el.appendChild(box);
       doc.body.appendChild(el);

@@ -7,7 +7,14 @@ export interface FakeSystem extends SystemService {
 
 export function createFakeSystem(info: Partial<SystemInfo> = {}): FakeSystem {
   const sys: FakeSystem = {
-    info: { platform: 'android', osLanguage: 'zh-CN', statusBarHeight: 24, windowWidth: 390, windowHeight: 844, ...info },
+    info: {
+      platform: 'android',
+      osLanguage: 'zh-CN',
+      statusBarHeight: 24,
+      windowWidth: 390,
+      windowHeight: 844,
+      ...info,
+    },
     getInfoSync: () => ({ ...sys.info }),
     getInfo: async () => ({ ...sys.info }),
   };

@@ -16,7 +16,8 @@ export function platformFromUserAgent(ua: string): SystemInfo['platform'] {
 function safeAreaTop(doc: Document | undefined): number {
   if (!doc?.body || typeof getComputedStyle !== 'function') return 0;
   const probe = doc.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)';
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)';
   doc.body.appendChild(probe);
   const v = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();

@@ -7,7 +7,11 @@ export interface WakeLockHarness {
   held(): boolean;
 }
 
-export function describeWakeLockContract(name: string, setup: () => WakeLockHarness, unsupported: () => WakeLockService) {
+export function describeWakeLockContract(
+  name: string,
+  setup: () => WakeLockHarness,
+  unsupported: () => WakeLockService,
+) {
   describe(`${name}: wake lock contract`, () => {
     it('keeps the screen on and lets it go', async () => {
       const h = setup();

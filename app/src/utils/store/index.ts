@@ -26,18 +26,28 @@ export interface UserRecord {
 }
 
 function asRecord(v: unknown): UserRecord | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0 ? (v as UserRecord) : null;
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0
+    ? (v as UserRecord)
+    : null;
 }
 
 export class Store {
-  readonly state = reactive<{ loginStatus: boolean; userInfo: UserRecord | null }>({ loginStatus: false, userInfo: null });
+  readonly state = reactive<{ loginStatus: boolean; userInfo: UserRecord | null }>({
+    loginStatus: false,
+    userInfo: null,
+  });
   readonly permissionToast: PermissionToast;
   private readonly platform: Platform;
   private readonly nav: Navigation;
   private readonly request: RequestClient;
   private readonly getGlobalData: () => RequestGlobalData;
 
-  constructor(o: { platform: Platform; nav: Navigation; request: RequestClient; getGlobalData: () => RequestGlobalData }) {
+  constructor(o: {
+    platform: Platform;
+    nav: Navigation;
+    request: RequestClient;
+    getGlobalData: () => RequestGlobalData;
+  }) {
     this.platform = o.platform;
     this.nav = o.nav;
     this.request = o.request;

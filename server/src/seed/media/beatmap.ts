@@ -10,7 +10,12 @@ const COLOURS = [1, 2, 3, 5];
  * 1 the first beat of every bar, 2 every second beat, 3 three beats in four, 4 every beat, 5 every beat plus some
  * eighths. Even the easiest level strikes every two to three seconds, so a warm-up never feels idle.
  */
-export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 | 5; seed: number; durationMs: number }): Buffer {
+export function buildBeatMap(o: {
+  beatsMs: number[];
+  difficulty: 1 | 2 | 3 | 4 | 5;
+  seed: number;
+  durationMs: number;
+}): Buffer {
   const level = Math.min(5, Math.max(1, Math.round(o.difficulty)));
   const r = rng(o.seed);
   const times: number[] = [];
@@ -18,7 +23,8 @@ export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 |
   for (let i = 0; i < beats.length; i++) {
     const take = level === 1 ? i % 4 === 0 : level === 2 ? i % 2 === 0 : level === 3 ? i % 4 !== 3 : true;
     if (take) times.push(beats[i]);
-    if (level === 5 && i + 1 < beats.length && i % 4 === 3 && r() < 0.6) times.push(Math.round((beats[i] + beats[i + 1]) / 2));
+    if (level === 5 && i + 1 < beats.length && i % 4 === 3 && r() < 0.6)
+      times.push(Math.round((beats[i] + beats[i + 1]) / 2));
   }
   const out: number[] = [];
   const lastOn = new Map<number, number>();
@@ -27,7 +33,9 @@ export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 |
   for (const t of times) {
     if (t < LEAD_IN_MS || t > o.durationMs - TAIL_MS || t <= prevTime || t > 0xffffff) continue;
     // a target other than the last one, and free for long enough to be struck again
-    const free = [1, 2, 3, 4, 5, 6].filter((k) => k !== prevTarget && t - (lastOn.get(k) ?? -Infinity) >= SAME_TARGET_GAP_MS);
+    const free = [1, 2, 3, 4, 5, 6].filter(
+      (k) => k !== prevTarget && t - (lastOn.get(k) ?? -Infinity) >= SAME_TARGET_GAP_MS,
+    );
     if (!free.length) continue;
     const target = free[Math.floor(r() * free.length)];
     const colour = r() < 0.7 ? 3 : COLOURS[Math.floor(r() * COLOURS.length)];
@@ -43,6 +51,7 @@ export function buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 |
 export function parseBeatMap(buf: Buffer): { timeMs: number; target: number; colour: number }[] {
   if (buf.length % 5) throw new Error(`beat map length ${buf.length} is not a multiple of 5`);
   const out = [];
-  for (let i = 0; i < buf.length; i += 5) out.push({ timeMs: buf.readUIntBE(i, 3), target: buf[i + 3], colour: buf[i + 4] });
+  for (let i = 0; i < buf.length; i += 5)
+    out.push({ timeMs: buf.readUIntBE(i, 3), target: buf[i + 3], colour: buf[i + 4] });
   return out;
 }

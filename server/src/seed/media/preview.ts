@@ -15,8 +15,16 @@ styles.forEach((style, i) => {
   const song = media.synthesizeSong({ seed: 11 + i, bpm: 96 + i * 12, durationSec: 20, style });
   writeFileSync(join(dir, `song-${style}.mp3`), song.mp3);
   const map = media.buildBeatMap({ beatsMs: song.beatsMs, difficulty: 3, seed: i, durationMs: song.durationMs });
-  writeFileSync(join(dir, `song-${style}.beats.txt`), media.parseBeatMap(map).map((r) => `${r.timeMs}\t${r.target}\t${r.colour}`).join('\n'));
-  console.log(`${style}: ${song.durationMs} ms, ${song.beatsMs.length} beats, ${map.length / 5} strikes, ${Math.round(performance.now() - t)} ms`);
+  writeFileSync(
+    join(dir, `song-${style}.beats.txt`),
+    media
+      .parseBeatMap(map)
+      .map((r) => `${r.timeMs}\t${r.target}\t${r.colour}`)
+      .join('\n'),
+  );
+  console.log(
+    `${style}: ${song.durationMs} ms, ${song.beatsMs.length} beats, ${map.length / 5} strikes, ${Math.round(performance.now() - t)} ms`,
+  );
 });
 writeFileSync(join(dir, 'dingdingding.mp3'), media.countdownSound());
 const pic = { title: 'Preview', hue: 200, seed: 7 };

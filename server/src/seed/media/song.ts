@@ -58,7 +58,9 @@ function addAt(dst: Float32Array, src: Float32Array, at: number, gain: number) {
 const freq = (midi: number) => 440 * Math.pow(2, (midi - 69) / 12);
 
 const SINE_BITS = 12;
-const SINE = Float32Array.from({ length: (1 << SINE_BITS) + 1 }, (_, i) => Math.sin((2 * Math.PI * i) / (1 << SINE_BITS)));
+const SINE = Float32Array.from({ length: (1 << SINE_BITS) + 1 }, (_, i) =>
+  Math.sin((2 * Math.PI * i) / (1 << SINE_BITS)),
+);
 const TURN = 1 << SINE_BITS;
 /** Sine of `cycles` turns, from a table with linear interpolation (far faster than Math.sin per sample). */
 function sineAt(cycles: number): number {
@@ -68,7 +70,15 @@ function sineAt(cycles: number): number {
 }
 
 /** A plucked/soft tone added in place: `shape` 0 = sine, 1 = bright (sine plus odd harmonics). */
-function addTone(dst: Float32Array, at: number, seconds: number, hz: number, gain: number, shape: number, decay: number) {
+function addTone(
+  dst: Float32Array,
+  at: number,
+  seconds: number,
+  hz: number,
+  gain: number,
+  shape: number,
+  decay: number,
+) {
   const n = Math.min(dst.length - at, Math.round(seconds * SR));
   const step = hz / SR;
   const attack = Math.round(SR * 0.005);
@@ -108,7 +118,11 @@ function repeatPeriod(mp3: Buffer, period: number, fadeIn: number, times: number
   const frames = mp3Frames(mp3);
   const j0 = loopStart(fadeIn);
   const loop = mp3.subarray(frames[j0], frames[j0 + period / FRAME_SAMPLES]);
-  return Buffer.concat([mp3.subarray(0, frames[j0]), ...Array.from({ length: times }, () => loop), mp3.subarray(frames[j0])]);
+  return Buffer.concat([
+    mp3.subarray(0, frames[j0]),
+    ...Array.from({ length: times }, () => loop),
+    mp3.subarray(frames[j0]),
+  ]);
 }
 
 export interface Song {
@@ -158,7 +172,8 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
       if (pat.bass[s] === '1') addTone(mix, at, (step * 1.8) / SR, freq(degree(root) - 12), 0.32, 1, 6);
     }
     // chord pad: root, third and fifth for the whole bar
-    for (const d of [0, 2, 4]) addTone(mix, Math.round(barStart), (beatSamples * 4) / SR, freq(degree(root + d) + 12), 0.05, 0, 0.8);
+    for (const d of [0, 2, 4])
+      addTone(mix, Math.round(barStart), (beatSamples * 4) / SR, freq(degree(root + d) + 12), 0.05, 0, 0.8);
     // melody on eighth notes from the scale, an octave and a half up
     const m = motifs[Math.floor(bar / 2) % 2];
     for (let e = 0; e < 8; e++) {
