@@ -7,6 +7,7 @@ import type { AudioPlayer } from '../platform/audio/types';
 import type { PermissionName } from '../platform/permissions/types';
 import { SongCache } from './mediaCache';
 import { AUDIO_EVENTS, WzsAudio } from '../components/WzsAudio/player';
+import { readAudioOffset } from './audioOffset';
 import {
   buildUploadText,
   cutPieces,
@@ -176,8 +177,6 @@ export class TrainingRunPage {
     bus.on<boolean>(EVT_STATE, (up) => {
       if (up === false) this.onLinkLost();
     });
-    bus.on<number>(AUDIO_EVENTS.ended, (s) => this.toStopMusicAddData(s));
-    bus.on<boolean>(AUDIO_EVENTS.playing, (v) => (this.iscurrentplay = !!v));
     void this.load(query);
   }
 
@@ -322,7 +321,17 @@ export class TrainingRunPage {
       return;
     }
     if (!rt.player) {
-      rt.player = new WzsAudio(this.ctx, { music: this.mp4Url, autoplay: false });
+      // The run reacts to its own player only: a song ending on a page above this one is not this run's end.
+      rt.player = new WzsAudio(this.ctx, {
+        music: this.mp4Url,
+        autoplay: false,
+        owner: {
+          ended: (s) => {
+            if (this.status === 'Playing') void this.toStopMusicAddData(s);
+          },
+          playing: (v) => (this.iscurrentplay = !!v),
+        },
+      });
       this.WzsAudioPage = rt.player;
     } else rt.player.setMusic(this.mp4Url);
   }
@@ -473,15 +482,17 @@ export class TrainingRunPage {
       this.daojishi = 3;
       this.musicpopup = false;
       this.showDaoJiShi = false;
+      // The song is scheduled now, a second ahead, on the audio clock: its beginning is heard when the
+      // machine's timeline starts, less the delay the user set for their headphones or speaker.
+      const p = rt.player;
+      if (p) {
+        p.playAudio();
+        p.clickAudioAt(t0 + 3 * COUNTDOWN_STEP_MS + START_DELAY_MS - readAudioOffset(this.ctx.platform.storage));
+      }
       // The two start timers are set from here, as the sequence has them.
       at(3 * COUNTDOWN_STEP_MS + START_DELAY_MS, () => this.releaseCountdownPlayer());
       at(3 * COUNTDOWN_STEP_MS + START_DELAY_MS, () => {
         rt.startTimers = [];
-        const p = rt.player;
-        if (p) {
-          p.playAudio();
-          p.clickAudio();
-        }
         this.ble.sethuifuxintiao(true);
         this.status = 'Playing';
       });

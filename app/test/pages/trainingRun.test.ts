@@ -238,6 +238,22 @@ describe('start sequence', () => {
   });
 
   it.each([
+    ['no offset', undefined, 0],
+    ['an offset of 150 ms', 150, 150],
+    ['an offset beyond the range', 5000, 800],
+  ] as const)(
+    'the song is scheduled to be heard when the machine starts its timeline, earlier by %s',
+    async (_c, offset, lead) => {
+      const { hh, writes } = await boot();
+      if (offset !== undefined) hh.platform.storage.set('audioOffset', offset);
+      await openRun(hh);
+      await hh.advance(7000);
+      const last = writes.find((w) => w.frame.endsWith('FAB7000055'))!.done;
+      expect(songPlayer(hh).scheduledAt).toBe(last + 4000 - lead);
+    },
+  );
+
+  it.each([
     ['before the first check', 0, 1000],
     ['at the sixth check', 5500, 6000],
     ['never', null, null],
@@ -544,6 +560,20 @@ describe('end of a run', () => {
     expect(page.musicpopup).toBe(false);
     expect(recordCalls(hh)).toHaveLength(1);
     expect(hh.platform.audio.players.every((p) => p.paused)).toBe(true);
+  });
+
+  it("a run covered by another page's run is not ended by that song's end", async () => {
+    const { hh, page } = await toPlaying({ boxer: true });
+    // a second run page above the first (a song opened from a shared link, say) plays to its natural end
+    await hh.open(USER_RUN_URL);
+    await hh.advance(8000);
+    const upper = hh.top<TrainingRunPage>();
+    expect(upper.status).toBe('Playing');
+    const players = hh.platform.audio.players.filter((p) => p.src.includes('kvsong7'));
+    players.at(-1)!.finish();
+    await hh.advance(1000);
+    expect(recordCalls(hh)).toHaveLength(1);
+    expect(page.status).toBe('Playing');
   });
 
   it('the back button (no run under way) goes back after the confirmation', async () => {

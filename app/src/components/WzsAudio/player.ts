@@ -22,10 +22,18 @@ export const AUDIO_EVENTS = Object.freeze({
   total: 'updatetotaltime',
 });
 
+/** What a player tells the page that owns it; a page reacts to its own player only, never to another's. */
+export interface WzsAudioOwner {
+  /** Natural end, with the elapsed seconds. */
+  ended?(elapsed: number): void;
+  playing?(on: boolean): void;
+}
+
 export interface WzsAudioOptions {
   music: string;
   /** Every page passes false; true starts playing the first music set. */
   autoplay?: boolean;
+  owner?: WzsAudioOwner;
 }
 
 export class WzsAudio {
@@ -41,6 +49,7 @@ export class WzsAudio {
   released = false;
 
   private readonly ctx: PageContext;
+  private readonly owner: WzsAudioOwner;
   private player: AudioPlayer | null = null;
   private unbind: (() => void)[] = [];
   /** Set when a natural end has been reported for the current playback. */
@@ -49,6 +58,7 @@ export class WzsAudio {
 
   constructor(ctx: PageContext, opts: WzsAudioOptions) {
     this.ctx = ctx;
+    this.owner = opts.owner ?? {};
     this.music = opts.music ?? '';
     this.autoplay = !!opts.autoplay;
     // Shallow: the bar redraws on the time fields, while the audio player and the context stay plain.
@@ -106,6 +116,33 @@ export class WzsAudio {
     });
   }
 
+  /**
+   * Second half of starting, on a timeline: the beginning of the track is heard at `at` (platform clock, ms);
+   * a start that comes late joins the timeline where it stands by then.
+   */
+  clickAudioAt(at: number): void {
+    const p = this.player;
+    if (this.released || !p) return;
+    this.endedReported = false;
+    void p.playAt(at).then((r) => {
+      if (!r.ok) {
+        this.ctx.log.warn(SOURCE, 'playback did not start', r.error.code, r.error.message);
+        this.endedReported = true;
+        if (this.playing) this.setPlaying(false);
+      }
+    });
+  }
+
+  /** Seconds between the player and the ear that the platform reports (0 when it does not know). */
+  get outputLatency(): number {
+    return this.player?.outputLatency ?? 0;
+  }
+
+  /** The position being heard now, read from the audio clock (not the last frame's). */
+  heardTime(): number {
+    return this.player && this.playing ? this.player.currentTime : this.now_time;
+  }
+
   /** Stops playback; no onEndedMuisc follows. Harmless when idle or released. */
   stopAudio(): void {
     const p = this.player;
@@ -140,7 +177,7 @@ export class WzsAudio {
   private ensurePlayer(): AudioPlayer | null {
     if (this.player) return this.player;
     if (!this.music) return null;
-    const p = this.ctx.platform.audio.createPlayer(this.music, { autoplay: false });
+    const p = this.ctx.platform.audio.createPlayer(this.music, { autoplay: false, precise: true });
     this.player = p;
     const length = () => {
       const d = p.duration;
@@ -194,11 +231,13 @@ export class WzsAudio {
     }
     this.setPlaying(false);
     this.ctx.bus.emit(AUDIO_EVENTS.ended, elapsed);
+    this.owner.ended?.(elapsed);
   }
 
   private setPlaying(v: boolean): void {
     this.playing = v;
     this.ctx.bus.emit(AUDIO_EVENTS.playing, v);
+    this.owner.playing?.(v);
   }
 
   private dropPlayer(): void {

@@ -16,6 +16,9 @@ export interface FakeAudioPlayer extends AudioPlayer {
   /** Raises 'error' as a broken source would. */
   breakSource(message?: string): void;
   events: AudioEvent[];
+  /** The platform-clock time the last playAt asked the track to be heard from (null: never). */
+  scheduledAt: number | null;
+  outputLatency: number;
 }
 
 export interface FakeAudio extends AudioService {
@@ -47,6 +50,8 @@ export function createFakeAudioPlayer(src: string, duration = 0): FakeAudioPlaye
     destroyed: false,
     playResult: ok(undefined),
     events: [],
+    scheduledAt: null,
+    outputLatency: 0,
     get currentTime() {
       return time;
     },
@@ -62,6 +67,13 @@ export function createFakeAudioPlayer(src: string, duration = 0): FakeAudioPlaye
         emit('play');
       }
       return ok(undefined);
+    },
+    async playAt(at) {
+      if (p.destroyed) return fail('destroyed', 'The player was released');
+      if (!p.playResult.ok) return p.playResult;
+      p.scheduledAt = at;
+      time = 0;
+      return p.play();
     },
     pause() {
       if (paused) return;

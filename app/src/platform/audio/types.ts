@@ -1,8 +1,8 @@
 import type { Outcome } from '../outcome';
 
 /**
- * Audio playback. Owned by the training work; members may be refined there.
- * `currentTime` is read from the audio clock so callers can time strikes to a few milliseconds.
+ * Audio playback. `currentTime` is the position being heard, read from the audio clock, so callers can
+ * time strikes to a few milliseconds.
  */
 export type AudioEvent = 'play' | 'pause' | 'ended' | 'error' | 'canplay' | 'durationchange' | 'stop';
 
@@ -18,6 +18,19 @@ export interface AudioPlayer {
   readonly duration: number;
   readonly paused: boolean;
   play(): Promise<Outcome<void>>;
+  /**
+   * Plays from the beginning so that the start of the track is heard at `at`, a time of the platform clock
+   * (`clock.now()`, ms). When `at` has passed (or the audio is ready only after it), playback starts at the
+   * position the track has reached by then, so what is heard stays on the same timeline. web: scheduled on
+   * the audio context's clock, corrected by the output latency it reports; players without an audio
+   * context start the media element and pull its clock onto the timeline by its playback rate.
+   */
+  playAt(at: number): Promise<Outcome<void>>;
+  /**
+   * Seconds between a sample leaving the player and being heard, as far as the platform knows it
+   * (0 when it does not say). `currentTime` already has it taken off.
+   */
+  readonly outputLatency: number;
   pause(): void;
   stop(): void;
   seek(seconds: number): void;
@@ -31,6 +44,16 @@ export interface AudioPlayer {
   destroy(): void;
 }
 
+export interface PlayerOptions {
+  autoplay?: boolean;
+  loop?: boolean;
+  /**
+   * A song that lights the machine in step with it: decoded ahead and played on the audio clock, so the
+   * heard position can be scheduled and read to the millisecond. Short sounds and previews leave it off.
+   */
+  precise?: boolean;
+}
+
 export interface AudioService {
-  createPlayer(src: string, opts?: { autoplay?: boolean; loop?: boolean }): AudioPlayer;
+  createPlayer(src: string, opts?: PlayerOptions): AudioPlayer;
 }

@@ -3,11 +3,15 @@ import { createEmitter } from '../emitter';
 import type { AudioEvent, AudioPlayer, AudioService } from './types';
 import type { ClockService } from '../clock/types';
 import { isAppPath } from '../files/opfs';
+import { createPrecisePlayer, type ContextLike } from './precise';
 
 export interface WebAudioOptions {
   /** Makes the media element; `new Audio()` by default. */
   createElement?: () => HTMLAudioElement;
-  clock?: Pick<ClockService, 'requestFrame' | 'cancelFrame'>;
+  clock?: Pick<ClockService, 'requestFrame' | 'cancelFrame'> & Partial<Pick<ClockService, 'now'>>;
+  /** Makes the audio context of precise players; none (element players only) where Web Audio is missing. */
+  createContext?: (() => ContextLike) | null;
+  fetch?: typeof fetch;
   /**
    * Turns a file path of the app ("_doc/...", "_temp/..." or the absolute "opfs:/doc/...") into a playable address (the file system's object URL,
    * which the file system owns and revokes). Addresses pass through.
@@ -24,9 +28,36 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
   const make = opts.createElement ?? (() => new Audio());
   const raf = opts.clock?.requestFrame ?? ((fn: (t: number) => void) => requestAnimationFrame(fn));
   const caf = opts.clock?.cancelFrame ?? ((id: number) => cancelAnimationFrame(id));
+  const now = opts.clock?.now ?? (() => performance.now());
+  const makeContext =
+    opts.createContext !== undefined
+      ? opts.createContext
+      : typeof AudioContext === 'function'
+        ? () => new AudioContext({ latencyHint: 'interactive' })
+        : null;
+  // one context for every precise player of the app: a phone gives a page only a few
+  let sharedContext: ContextLike | null = null;
+  const context = () => (sharedContext ??= makeContext!());
+  const playable = async (src: string): Promise<string | null> =>
+    isAppPath(src) ? (opts.resolve ? await opts.resolve(src) : null) : src;
 
   return {
     createPlayer(src, popts): AudioPlayer {
+      if (popts?.precise && makeContext) {
+        const f = opts.fetch ?? ((u: string) => fetch(u));
+        return createPrecisePlayer(src, {
+          context,
+          now,
+          requestFrame: raf,
+          cancelFrame: caf,
+          load: async () => {
+            const url = await playable(src);
+            if (!url) return null;
+            const r = await f(url);
+            return r.ok ? r.arrayBuffer() : null;
+          },
+        });
+      }
       let el: HTMLAudioElement | null = make();
       el.preload = 'auto';
       el.loop = !!popts?.loop;
@@ -39,9 +70,21 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
       // stop() reports 'stop' at once; the element's own 'pause' that follows is part of it, not a second report.
       let stopping = false;
 
+      // a start on a timeline: the element's clock is pulled onto it by its rate, which sounds clean where
+      // a seek would restart the output with a new lag
+      let timeline: number | null = null;
+      const follow = () => {
+        if (!el || timeline === null) return;
+        const behind = (now() - timeline) / 1000 - el.currentTime;
+        if (Math.abs(behind) < 0.005) {
+          el.playbackRate = 1;
+          timeline = null;
+        } else el.playbackRate = behind > 0 ? 1.06 : 0.94;
+      };
       const tick = () => {
         frame = null;
         if (!el || el.paused) return;
+        follow();
         ticks.emit(el.currentTime);
         frame = raf(tick);
       };
@@ -111,12 +154,36 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
         get paused() {
           return el?.paused ?? true;
         },
+        get outputLatency() {
+          return 0;
+        },
         async play() {
           if (!(await loaded) || !el) return fail('unavailable', `Cannot play ${src}`);
+          timeline = null;
+          el.playbackRate = 1;
           try {
             await el.play();
             return ok(undefined);
           } catch (e) {
+            return fail((e as DOMException)?.name || 'playFailed', (e as Error)?.message || 'Playback failed');
+          }
+        },
+        async playAt(at) {
+          if (!(await loaded) || !el) return fail('unavailable', `Cannot play ${src}`);
+          const wait = at - now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          if (!el) return fail('unavailable', `Cannot play ${src}`);
+          try {
+            el.currentTime = Math.max(0, (now() - at) / 1000);
+          } catch {
+            // nothing loaded yet: the rate pull catches up
+          }
+          timeline = at;
+          try {
+            await el.play();
+            return ok(undefined);
+          } catch (e) {
+            timeline = null;
             return fail((e as DOMException)?.name || 'playFailed', (e as Error)?.message || 'Playback failed');
           }
         },
@@ -125,6 +192,8 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
         },
         stop() {
           if (!el) return;
+          timeline = null;
+          el.playbackRate = 1;
           stopTicks();
           endedThisRun = true; // no 'ended' may follow a stop
           if (!el.paused) stopping = true;
