@@ -6,6 +6,15 @@ import type { Catalogue } from './types';
  */
 export const extraZh: Catalogue = {
   kv: {
+    // run timing
+    recordrefused: '服务器未接受这次训练记录',
+    audiooffset: '音频延迟',
+    audiooffsethint: '戴蓝牙耳机或外接音箱时，灯光会比听到的节拍早。跟着节拍点击几次，即可自动校准。',
+    calibrate: '校准',
+    calibratetap: '听到嘀声时点这里',
+    calibratedone: '已校准',
+    calibratefail: '点击太少，请再试一次',
+    ms: '毫秒',
     hintbluetooth: '请打开手机蓝牙，并允许本应用使用蓝牙',
     hintnotfound: '请确认器材已开机并靠近手机；已连接其他手机的器材搜索不到',
     hintconnectfail: '请靠近器材后重试；若器材已连接其他手机，请先在那台手机上断开',
@@ -17,6 +26,16 @@ export const extraZh: Catalogue = {
 
 export const extraEn: Catalogue = {
   kv: {
+    // run timing
+    recordrefused: 'The server did not accept this training record',
+    audiooffset: 'Audio delay',
+    audiooffsethint:
+      'With Bluetooth headphones or a speaker the lights come before the beat you hear. Tap along to a few clicks to set it.',
+    calibrate: 'Calibrate',
+    calibratetap: 'Tap here on each click',
+    calibratedone: 'Calibrated',
+    calibratefail: 'Too few taps, please try again',
+    ms: 'ms',
     hintbluetooth: 'Turn Bluetooth on and allow this app to use it',
     hintnotfound:
       'Make sure the machine is switched on and close to the phone; a machine linked to another phone cannot be found',

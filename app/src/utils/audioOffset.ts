@@ -2,8 +2,9 @@
 // (wireless headphones, a speaker of its own). The user sets it once per phone; every run starts its song
 // that much earlier, so what is heard meets the machine's lights.
 import type { StorageService } from '../platform/storage/types';
+import { StorageKeys } from './storageKeys';
 
-export const AUDIO_OFFSET_KEY = 'audioOffset';
+const AUDIO_OFFSET_KEY = StorageKeys.audioOffset;
 /** Accepted range, ms: wireless audio adds up to a few hundred ms; a negative value starts the song later. */
 export const AUDIO_OFFSET_MIN = -200;
 export const AUDIO_OFFSET_MAX = 800;

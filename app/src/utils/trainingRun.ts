@@ -572,7 +572,8 @@ export class TrainingRunPage {
       WxOpenId: sessionKey(this.ctx.platform.storage),
       id: this.songmodel.ID ?? '',
       score: points,
-      duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
+      // whole milliseconds: an audio clock gives many more decimals than the server reads
+      duration: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) / 1000 : 0,
       activeType: this.activeType,
       HitCount: points,
       power: 0,
@@ -592,6 +593,9 @@ export class TrainingRunPage {
     if (Number.isInteger(id) && id > 0) {
       this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
       this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateTo(RESULT_PAGE + id), RESULTS_DELAY_MS);
+    } else {
+      // a refusal is an answer: the record is not kept for a later send, and the user hears of it
+      this.ctx.ui.showToast({ title: this.t('kv.recordrefused'), icon: 'none' });
     }
   }
 

@@ -592,7 +592,7 @@ describe('end of a run', () => {
 
   it.each([
     ['ID 57', { body: 57 }, ['记录成功'], true, 0],
-    ['ID 0', { body: 0 }, [], false, 0],
+    ['ID 0', { body: 0 }, ['服务器未接受这次训练记录'], false, 0],
     ['no network', 'network' as const, [TRANSPORT_FAILED], false, 1],
     ['HTTP 500', { status: 500, body: '' }, [statusMessage(500)], false, 1],
   ])('record reply %s', async (_c, answer, toasts, resultPage, kept) => {
@@ -604,6 +604,15 @@ describe('end of a run', () => {
     if (resultPage) await hh.waitFor(() => hh.stack().at(-1) === 'pages/scoringresults/scoringresults');
     else expect(hh.stack().at(-1)).toBe('pages/musicPlay/musicPlay');
     expect(pendingRecords(hh.platform.storage)).toHaveLength(kept);
+  });
+
+  it('a duration read off the audio clock goes out in whole milliseconds', async () => {
+    const { hh } = await toPlaying();
+    const song = songPlayer(hh);
+    song.setDuration(20.06204081632653);
+    song.finish();
+    await hh.advance(400);
+    expect((recordCalls(hh)[0] as { query: Record<string, unknown> }).query.duration).toBe(20.062);
   });
 
   it('a record that got no reply is sent again with the next song load, once', async () => {
