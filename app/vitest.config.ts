@@ -8,5 +8,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // the first test of a file also compiles the page modules it opens: on a loaded machine that alone can
+    // take seconds, which is not what these tests measure
+    testTimeout: 30_000,
   },
 });
