@@ -20,10 +20,15 @@ export function ensureDependencies() {
   const lock = join(root, 'package-lock.json');
   const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
   if (fresh) return;
-  console.log('Installing dependencies ...');
+  console.log(
+    'First start: installing the packages of the app, the reference server and the simulated machine\n' +
+      '(Vue, Vite and the UI kit, Fastify and SQLite, the test tools). This takes about a minute ...',
+  );
+  const started = Date.now();
   run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
     env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
+  console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 function onPath(name) {

@@ -19,6 +19,8 @@ export interface BuildOptions {
   dataDir: string; // holds UploadFile/ and the generated demo media
   appDist?: string; // the built app, served at "/"
   logger?: boolean;
+  /** One log line per request answered; off by default, when only warnings and errors are logged. */
+  requestLog?: boolean;
   logStream?: NodeJS.WritableStream; // where log lines go (standard output by default)
   seed?: boolean; // fill an empty database with the demo content
 }
@@ -61,6 +63,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
+          level: opts.requestLog ? 'info' : 'warn',
           serializers: {
             req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
           },
@@ -83,7 +86,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: AUDIO_LIMIT, files: 1 } });
 
-  if (opts.logger) {
+  if (opts.logger && opts.requestLog) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(
         {

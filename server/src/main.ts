@@ -1,5 +1,5 @@
 // Starts the reference server: the API, the stored files under /UploadFile/ and the built app at "/".
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './index.ts';
@@ -9,6 +9,8 @@ const port = Number(process.env.PORT ?? 8787);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.KIVORA_DATA || join(root, 'data'));
 const appDist = resolve(process.env.KIVORA_APP_DIST || join(root, 'app', 'dist'));
+// A line per request only when asked for; warnings and errors are always logged.
+const requestLog = /^(1|true|on|yes)$/i.test(process.env.KIVORA_REQUEST_LOG ?? '');
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}"`);
@@ -16,7 +18,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 mkdirSync(dataDir, { recursive: true });
-const app = await build({ dbPath: join(dataDir, 'kivora.sqlite'), dataDir, appDist, logger: true, seed: true });
+const dbPath = join(dataDir, 'kivora.sqlite');
+if (!existsSync(dbPath))
+  console.log('Creating the database and the demo content (songs with music and beat maps, pictures, users) ...');
+const app = await build({ dbPath, dataDir, appDist, logger: true, requestLog, seed: true });
 const report = app.seedReport;
 if (report?.created) console.log(`Demo content created in ${report.ms} ms (${report.songs} songs).`);
 if (report) {
@@ -28,6 +33,7 @@ await app.listen({ port, host });
 const addr = app.server.address();
 const realPort = typeof addr === 'object' && addr ? addr.port : port;
 console.log(`Kivora is running at http://${host}:${realPort}/`);
+if (!requestLog) console.log('Requests are not logged (set KIVORA_REQUEST_LOG=1 to log each one); errors always are.');
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

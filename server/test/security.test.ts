@@ -187,6 +187,27 @@ describe('session keys', () => {
 });
 
 describe('logging', () => {
+  it('logs no request line unless asked to, but always logs a failure', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { build } = await import('../src/index.ts');
+    const quiet = await build({ dbPath: ':memory:', dataDir: inject('mediaDir'), logger: true, logStream: stream });
+    quiet.get('/boom', async () => {
+      throw new Error('disk on fire');
+    });
+    await get(quiet, 'Index', { action: 'getBanner' });
+    expect(lines.join('')).toBe('');
+    expect((await quiet.inject({ url: '/boom' })).statusCode).toBe(500);
+    await quiet.close();
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ level: 50, msg: 'request failed', err: { message: 'disk on fire' } });
+  });
+
   it('writes no password, query string or session key to the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({
@@ -201,6 +222,7 @@ describe('logging', () => {
       dataDir: inject('mediaDir'),
       seed: true,
       logger: true,
+      requestLog: true,
       logStream: stream,
     });
     const secret = 'Sup3r-secret-pw';
