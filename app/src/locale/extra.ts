@@ -21,6 +21,13 @@ export const extraZh: Catalogue = {
     linkdropped: '与器材的连接已断开',
     reconnect: '重新连接',
     lastdevice: '上次连接',
+    // community: discovery, creation and user pages, follows, own creations, videos
+    cdelete: '删除',
+    cgone: '该作品已删除或暂不可见',
+    cselffollow: '不能关注自己',
+    cgocreate: '去创作',
+    cgolibrary: '去音乐库',
+    cgofind: '去发现',
   },
 };
 
@@ -44,5 +51,12 @@ export const extraEn: Catalogue = {
     linkdropped: 'The link to the machine dropped',
     reconnect: 'Reconnect',
     lastdevice: 'Last connected',
+    // community: discovery, creation and user pages, follows, own creations, videos
+    cdelete: 'Delete',
+    cgone: 'This creation was removed or is hidden for now',
+    cselffollow: 'You cannot follow yourself',
+    cgocreate: 'Create one',
+    cgolibrary: 'Music library',
+    cgofind: 'Discover',
   },
 };

@@ -48,8 +48,8 @@ export function pagedListFields<T = unknown>(pageSize: number): PagedListFields<
 export type ListEnd = 'null' | 'nullOrEmpty' | 'dataNull';
 
 export interface PagedListConfig<T> {
-  /** Handler path, e.g. "/App/Song.ashx". */
-  url: string;
+  /** Handler path, e.g. "/App/Song.ashx"; a function when the list's source changes with a tab. */
+  url: string | (() => string);
   /** The request's own parameters (action, filters, session key), read at every load. */
   params: () => Record<string, unknown>;
   pageSize: number;
@@ -160,15 +160,16 @@ export class PagedList<T = unknown> {
     };
 
     let answered = false;
+    const url = typeof cfg.url === 'function' ? cfg.url() : cfg.url;
     void request.request({
       method: 'GET',
-      url: cfg.url,
+      url,
       data,
       ...(cfg.header ? { header: cfg.header } : {}),
       success: (body) => {
         answered = true;
         if (busy.stale) return finish('dropped');
-        this.apply(page, body, busy, finish);
+        this.apply(page, body, busy, finish, url);
       },
       complete: () => {
         // The request client has already shown why (a toast); the rows stay as they were.
@@ -180,7 +181,13 @@ export class PagedList<T = unknown> {
     return busy.done;
   }
 
-  private apply(page: PagedListFields<T>, body: unknown, busy: Busy, finish: (r: LoadResult) => void): void {
+  private apply(
+    page: PagedListFields<T>,
+    body: unknown,
+    busy: Busy,
+    finish: (r: LoadResult) => void,
+    url: string,
+  ): void {
     const cfg = this.cfg;
     const endOn = cfg.endOn ?? 'nullOrEmpty';
     let rows: unknown;
@@ -192,7 +199,7 @@ export class PagedList<T = unknown> {
     }
     if (rows !== null && rows !== undefined && !Array.isArray(rows)) {
       // A reply of another shape ends the list as a missing one would, and loses nothing on screen.
-      this.ctx.log.warn(SOURCE, `${cfg.url}: the reply holds no list of rows`, typeof rows);
+      this.ctx.log.warn(SOURCE, `${url}: the reply holds no list of rows`, typeof rows);
       rows = null;
     }
     const list = rows as unknown[] | null | undefined;

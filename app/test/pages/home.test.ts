@@ -61,7 +61,8 @@ const call = (hh: Harness, action: string) => hh.requests.find((c) => (c as Call
 
 /** Leaves the home page for another page and comes back to it, so the home page is shown again. */
 async function showAgain(hh: Harness) {
-  const opened = hh.runtime.navigateTo('/pages/videolist/videolist');
+  // a page that sends no request of its own
+  const opened = hh.runtime.navigateTo('/my/rule/rule');
   await hh.waitFor(() => hh.stack().length === 2);
   await opened;
   await hh.runtime.navigateBack();

@@ -1,0 +1,58 @@
+// The users the signed-in user follows, with follow and unfollow per row; rows stay after an unfollow.
+import type { PageContext } from '../../context';
+import { PagedPage } from '../../utils/pagedPage';
+import { sessionKey } from '../../utils/request';
+import { isObject } from '../../utils/records';
+import { count, toggleRowFollow, type FollowListRow } from '../../utils/community';
+
+export const PAGE_SIZE = 9;
+
+export class Model extends PagedPage<FollowListRow> {
+  private readonly busy = new Set<FollowListRow>();
+
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      url: '/APP/My.ashx',
+      pageSize: PAGE_SIZE,
+      sendPageSize: false,
+      endOn: 'nullOrEmpty',
+      rowsFrom: (body) => (isObject(body) && isObject(body.data) ? body.data.wxlist : undefined),
+      canLoadMore: () => ctx.services.store.state.loginStatus,
+    });
+  }
+
+  protected params(): Record<string, unknown> {
+    return {
+      action: 'getFollowList',
+      UID: this.ctx.services.app.globalData.UID,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
+    };
+  }
+
+  onLoad(): void {
+    if (this.ctx.services.store.checkLogin()) void this.list.load(this);
+  }
+
+  line(row: FollowListRow): string {
+    return `${this.t('my.creation')}：${count(row.State)} ${this.t('my.fans')}：${count(row.UID)}`;
+  }
+
+  button(row: FollowListRow): { label: string; follows: boolean; mutual: boolean } {
+    if (count(row.Del) > 0) return { label: this.t('my.followhasus'), follows: false, mutual: true };
+    return { label: `${this.t('my.follow')}+`, follows: true, mutual: false };
+  }
+
+  async tapButton(row: FollowListRow): Promise<void> {
+    if (this.busy.has(row)) return;
+    this.busy.add(row);
+    try {
+      await toggleRowFollow(this.ctx, row, this.button(row).follows, { countFans: true });
+    } finally {
+      this.busy.delete(row);
+    }
+  }
+
+  openUser(row: FollowListRow): void {
+    void this.ctx.nav.navigateTo('/pages/userIndex/userIndex?id=' + encodeURIComponent(String(row.ID)));
+  }
+}

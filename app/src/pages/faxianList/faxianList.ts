@@ -1,0 +1,55 @@
+// Discovery: every shared creation, or those of one author (`openid`), paged as the user scrolls.
+import type { PageContext, Query } from '../../context';
+import type { CreationSummary } from '../../components/swiperBox/types';
+import { PagedPage } from '../../utils/pagedPage';
+import { sessionKey } from '../../utils/request';
+
+export const PAGE_SIZE = 10;
+/** Rows go on screen this long after their reply. */
+export const SHOW_DELAY_MS = 100;
+export const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+
+export class Model extends PagedPage<CreationSummary> {
+  /** The author filter; empty for every author. */
+  openid = '';
+
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      url: '/APP/FaXian.ashx',
+      pageSize: PAGE_SIZE,
+      sendPageSize: false,
+      endOn: 'null',
+      showDelayMs: SHOW_DELAY_MS,
+      bottomClears: true,
+      loadingTitle: () => null,
+      header: FORM_HEADER,
+    });
+  }
+
+  protected params(): Record<string, unknown> {
+    return {
+      action: 'getFaXianData',
+      UID: this.ctx.services.app.globalData.UID,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
+      userWxOpenId: this.openid,
+    };
+  }
+
+  get title(): string {
+    return this.t('faxianList.find');
+  }
+
+  /** The empty state shows while nothing more is loading and there are no rows (before the first reply too). */
+  get isEmpty(): boolean {
+    return !this.searchLoading && this.listData.length === 0;
+  }
+
+  onLoad(query: Query): void {
+    this.openid = query.openid ?? '';
+    void this.list.load(this);
+  }
+
+  openLibrary(): void {
+    void this.ctx.nav.navigateTo('/pages/searchList/searchList');
+  }
+}

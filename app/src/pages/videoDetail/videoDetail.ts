@@ -1,0 +1,49 @@
+// One training video: the player with its poster, not starting by itself, and the description under it.
+import { markRaw } from 'vue';
+import type { PageContext, Query } from '../../context';
+import { isObject } from '../../utils/records';
+import type { VideoRecord } from '../videolist/videolist';
+
+const SOURCE = 'pages/videoDetail/videoDetail';
+/** Shown in both languages. */
+export const LOADING_TEXT = '数据加载中...';
+
+export class Model {
+  id = '';
+  video: VideoRecord | null = null;
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    // without a video to show there is nothing to ask for
+    if (this.id) void this.getDetail();
+  }
+
+  onPageScroll(): void {
+    // The runtime passes the offset on to the shared header.
+  }
+
+  getDetail(): Promise<void> {
+    const { request, app } = this.ctx.services;
+    this.ctx.ui.showLoading({ title: LOADING_TEXT });
+    return request.request({
+      method: 'GET',
+      url: '/App/Video.ashx',
+      data: { action: 'getVideoDetail', UID: app.globalData.UID, id: this.id },
+      success: (body) => {
+        const data = isObject(body) ? body.data : undefined;
+        const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
+        if (!isObject(first)) {
+          this.ctx.log.warn(SOURCE, 'getVideoDetail: no video in the reply');
+          return;
+        }
+        this.video = first as VideoRecord;
+      },
+      complete: () => this.ctx.ui.hideLoading(),
+    });
+  }
+}
