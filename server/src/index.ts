@@ -4,9 +4,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase, type DB } from './db/index.ts';
-import { queryLayer, type Q } from './db/query.ts';
-import { migrateFeatures } from './db/migrate.ts';
+import { openDatabase, type DatabaseOptions } from './db/index.ts';
+import type { Q } from './db/query.ts';
 import { handlers, planned } from './handlers/registry.ts';
 import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
 import { AUDIO_LIMIT } from './upload.ts';
@@ -15,7 +14,10 @@ import { seedDemo, type SeedReport } from './seed/index.ts';
 import { seedProgress } from './seed/progress.ts';
 
 export interface BuildOptions {
-  dbPath: string; // a file, or ':memory:'
+  /** SQLite: a file, or ':memory:' */
+  dbPath?: string;
+  /** the database, when not an SQLite file (`postgres://…`); wins over `dbPath` */
+  database?: DatabaseOptions;
   dataDir: string; // holds UploadFile/ and the generated demo media
   appDist?: string; // the built app, served at "/"
   logger?: boolean;
@@ -27,8 +29,8 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
     q: Q;
+    dbKind: 'sqlite' | 'postgres';
     seedReport: SeedReport | null;
   }
 }
@@ -72,11 +74,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
   });
 
-  const db = openDatabase(opts.dbPath);
-  const q = queryLayer(db);
-  await migrateFeatures(q);
-  app.decorate('db', db);
+  const db = await openDatabase(opts.database ?? { url: opts.dbPath ?? ':memory:' });
+  const q = db.q;
   app.decorate('q', q);
+  app.decorate('dbKind', db.kind);
   app.decorate('seedReport', null);
   app.addHook('onClose', async () => db.close());
 
@@ -123,13 +124,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         const wantsPost = action.method !== 'GET';
         if ((req.method === 'POST') !== wantsPost) return reply.code(405).send({ message: 'method not allowed' });
         const ctx: Ctx = {
-          db,
           q,
           dataDir: resolve(opts.dataDir),
           req,
           params,
           base: baseOf(req),
-          caller: findCaller(db, params.WxOpenId),
+          caller: await findCaller(q, params.WxOpenId),
         };
         const result: Reply = await action.run(ctx);
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
@@ -146,14 +146,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     const t =
       id === null
         ? undefined
-        : (db.prepare('SELECT title, contents FROM info_texts WHERE id = ?').get(id) as
-            { title: string; contents: string } | undefined);
+        : await q.selectFrom('info_texts').select(['title', 'contents']).where('id', '=', id).executeTakeFirst();
     if (!t)
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Kivora</title><p>Not found</p>');
-    const title = t.title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    const title = t.title.replace(/[&<>"']/g, (c: string) => `&#${c.charCodeAt(0)};`);
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
@@ -179,7 +178,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   if (opts.seed) {
-    app.seedReport = await seedDemo(db, resolve(opts.dataDir));
+    app.seedReport = await seedDemo(q, resolve(opts.dataDir));
     await seedProgress(q);
   }
   return app;

@@ -1,5 +1,8 @@
 import type { Params } from './handlers/context.ts';
 
+/** The largest row id on either database (PostgreSQL numbers rows with 32-bit integers). */
+export const MAX_ID = 2_147_483_647;
+
 /** A text parameter; '' when absent. Longer texts than `max` are refused (null). */
 export function text(p: Params, name: string, max = 200): string | null {
   const v = p[name];

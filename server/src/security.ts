@@ -2,11 +2,17 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Memory-hard password hashing at the current recommended cost (N=2^17, r=8, p=1). The parameters are stored with
 // each hash so a later change of cost still verifies old hashes.
-const N = 2 ** 17;
+export const PASSWORD_COST = 2 ** 17;
+let N = PASSWORD_COST;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 const MAXMEM = 256 * 1024 * 1024; // scrypt needs 128 * N * r bytes; Node's default limit is 32 MiB
+
+/** Lowers the cost of new hashes; only test set-ups call it, so that their many sign-ups stay fast. */
+export function setPasswordCost(n: number): void {
+  N = n;
+}
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

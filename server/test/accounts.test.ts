@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeServer } from './helpers.ts';
+import { get, login, makeServer, rows } from './helpers.ts';
+import { PASSWORD_COST, hashPassword, setPasswordCost, verifyPassword } from '../src/security.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -35,12 +36,24 @@ describe('register', () => {
     expect(String(u.IdCode)).toMatch(/^\d{8}$/);
     // stable per account: the phone's account list keeps it
     expect(byPhone.body.userInfo[0].WxOpenId).toBe(u.WxOpenId);
-    const row = app.db
-      .prepare('SELECT password_hash, public_key FROM users WHERE account_name = ?')
-      .get('newbie') as any;
-    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    const row = await rows(app).one`SELECT password_hash, public_key FROM users WHERE account_name = ${'newbie'}`;
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(row.password_hash).not.toContain('secret-pw');
     expect(row.public_key).not.toBe(u.WxOpenId);
+  });
+
+  it('hashes at the full cost outside the tests, and still verifies hashes of another cost', async () => {
+    const cheap = await hashPassword('secret-pw');
+    setPasswordCost(PASSWORD_COST);
+    try {
+      const full = await hashPassword('secret-pw');
+      expect(full).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await verifyPassword('secret-pw', full)).toBe(true);
+      expect(await verifyPassword('secret-pw', cheap)).toBe(true);
+      expect(await verifyPassword('wrong', full)).toBe(false);
+    } finally {
+      setPasswordCost(2 ** 10);
+    }
   });
 });
 

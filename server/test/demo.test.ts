@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { build } from '../src/index.ts';
-import { get, makeServer } from './helpers.ts';
+import { get, makeServer, rows } from './helpers.ts';
 import { mp3Duration } from './mp3.ts';
 
 let app: FastifyInstance;
@@ -28,8 +28,8 @@ interface Song {
 const file = (path: string) => readFileSync(join(inject('mediaDir'), path));
 
 describe('demo catalogue', () => {
-  it('has enough songs, categories, series and difficulties to try everything', () => {
-    const songs = app.db.prepare('SELECT * FROM songs').all() as Song[];
+  it('has enough songs, categories, series and difficulties to try everything', async () => {
+    const songs = await rows(app).all<Song>`SELECT * FROM songs`;
     expect(songs.length).toBeGreaterThanOrEqual(12);
     expect(new Set(songs.map((s) => s.category_id)).size).toBeGreaterThanOrEqual(3);
     expect(new Set(songs.map((s) => s.star))).toEqual(new Set([1, 2, 3, 4, 5]));
@@ -37,17 +37,17 @@ describe('demo catalogue', () => {
     expect(Math.min(...secs)).toBeGreaterThanOrEqual(19.5);
     expect(Math.max(...secs)).toBeLessThanOrEqual(180.5);
     expect(secs.filter((s) => s <= 40).length).toBeGreaterThanOrEqual(3);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM series').get() as { n: number }).n).toBe(2);
+    expect((await rows(app).one`SELECT COUNT(*) AS n FROM series`).n).toBe(2);
     // the app caches audio by the last part of its address: no two may share it
     const audio = [
       ...songs.map((s) => s.audio),
-      ...(app.db.prepare('SELECT audio FROM creations').all() as { audio: string }[]).map((c) => c.audio),
+      ...(await rows(app).all<{ audio: string }>`SELECT audio FROM creations`).map((c) => c.audio),
     ];
     expect(new Set(audio.map((a) => a.split('/').pop())).size).toBe(audio.length);
   });
 
-  it('gives every song MP3 audio of its stated length and a beat map inside the song', () => {
-    const songs = app.db.prepare('SELECT * FROM songs').all() as Song[];
+  it('gives every song MP3 audio of its stated length and a beat map inside the song', async () => {
+    const songs = await rows(app).all<Song>`SELECT * FROM songs`;
     for (const s of songs) {
       const { ms } = mp3Duration(file(s.audio));
       expect(Math.abs(ms - s.duration_ms), `song ${s.id} length`).toBeLessThanOrEqual(50);
@@ -92,9 +92,8 @@ describe('demo catalogue', () => {
     expect(
       (await get(app, 'Login', { action: 'Login', username: 'demo', password: 'demo1234' })).body.userInfo,
     ).toHaveLength(1);
-    const ranked = app.db
-      .prepare("SELECT COUNT(DISTINCT song_id) AS n FROM train_records WHERE active_type = 'admin' AND score >= 60")
-      .get() as { n: number };
+    const ranked = await rows(app)
+      .one`SELECT COUNT(DISTINCT song_id) AS n FROM train_records WHERE active_type = 'admin' AND score >= 60`;
     expect(ranked.n).toBeGreaterThanOrEqual(3);
   });
 });
@@ -114,7 +113,7 @@ describe('seeding', () => {
       await first.close();
       const second = await build({ dbPath, dataDir: dir, seed: true });
       expect(second.seedReport?.created).toBe(false);
-      expect((second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(3);
+      expect((await rows(second).one`SELECT COUNT(*) AS n FROM users`).n).toBe(3);
       // the same account, with the same key
       expect((await get(second, 'My', { action: 'getUserInfo', WxOpenId: key })).body.AccountName).toBe('demo');
       await second.close();

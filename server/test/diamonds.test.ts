@@ -1,20 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index.ts';
-import { queryLayer } from '../src/db/query.ts';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { migrateFeatures } from '../src/db/migrate.ts';
 import { changeDiamonds } from '../src/handlers/diamonds.ts';
+import { makeServer, rows } from './helpers.ts';
 
 async function fresh(balance: number) {
-  const db = openDatabase(':memory:');
-  const q = queryLayer(db);
-  await migrateFeatures(q);
-  db.prepare(
-    "INSERT INTO users (id, password_hash, public_key, id_code, integral, created_at) VALUES (1, 'x', 'pk', 'ic', ?, 0)",
-  ).run(balance);
-  const balanceNow = () =>
-    (db.prepare('SELECT integral FROM users WHERE id = 1').get() as { integral: number }).integral;
-  const ledger = () => db.prepare('SELECT amount, balance, kind, ref FROM diamond_ledger ORDER BY id').all();
-  return { db, q, balanceNow, ledger };
+  const app = await makeServer({ seed: false });
+  onTestFinished(() => app.close());
+  const q = app.q;
+  await rows(app)
+    .run`INSERT INTO users (id, password_hash, public_key, id_code, integral, created_at) VALUES (1, 'x', 'pk', 'ic', ${balance}, 0)`;
+  const balanceNow = async () => (await rows(app).one`SELECT integral FROM users WHERE id = 1`).integral;
+  const ledger = () => rows(app).all`SELECT amount, balance, kind, ref FROM diamond_ledger ORDER BY id`;
+  return { q, balanceNow, ledger };
 }
 
 describe('diamond ledger', () => {
@@ -27,8 +24,8 @@ describe('diamond ledger', () => {
     expect(await e(-20, 'pkfee', '7')).toBe('insufficient');
     expect(await e(-15, 'pkfee', '7')).toBe('ok');
     expect(await changeDiamonds(q, { userId: 9, amount: 1, kind: 'sign', ref: 'x', title: '' })).toBe('no-user');
-    expect(balanceNow()).toBe(0);
-    expect(ledger()).toEqual([
+    expect(await balanceNow()).toBe(0);
+    expect(await ledger()).toEqual([
       { amount: 5, balance: 15, kind: 'sign', ref: '2026-12-23' },
       { amount: -15, balance: 0, kind: 'pkfee', ref: '7' },
     ]);
@@ -40,7 +37,7 @@ describe('diamond ledger', () => {
       Array.from({ length: 20 }, () => changeDiamonds(q, { userId: 1, amount: 3, kind: 'level', ref: '4', title: '' })),
     );
     expect(results.filter((r) => r === 'ok')).toHaveLength(1);
-    expect(balanceNow()).toBe(3);
+    expect(await balanceNow()).toBe(3);
   });
 
   it('applies its steps once, however often the server starts', async () => {

@@ -8,9 +8,9 @@ import { seedDemo } from '../src/seed/index.ts';
 
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-server-test-'));
-  const db = openDatabase(':memory:');
-  await seedDemo(db, dir);
-  db.close();
+  const db = await openDatabase({ url: ':memory:' });
+  await seedDemo(db.q, dir);
+  await db.close();
   project.provide('mediaDir', dir);
   return () => rmSync(dir, { recursive: true, force: true });
 }

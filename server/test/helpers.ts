@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/index.ts';
 
@@ -70,4 +71,17 @@ export function multipart(file: Buffer, filename: string, fields: Record<string,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Direct statements on a test server's database, written as `sql` templates (values become parameters). */
+export function rows(app: FastifyInstance) {
+  const all = async <T = any>(s: TemplateStringsArray, ...v: unknown[]): Promise<T[]> =>
+    (await sql<T>(s, ...v).execute(app.q)).rows;
+  return {
+    all,
+    one: async <T = any>(s: TemplateStringsArray, ...v: unknown[]): Promise<T> => (await all<T>(s, ...v))[0],
+    run: async (s: TemplateStringsArray, ...v: unknown[]): Promise<void> => {
+      await sql(s, ...v).execute(app.q);
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BASE, get, login, makeServer } from './helpers.ts';
+import { BASE, get, login, makeServer, rows } from './helpers.ts';
 
 let app: FastifyInstance;
 let demoKey: string;
@@ -98,19 +98,15 @@ describe('getSongList', () => {
 
   it('sorts "rec" by the editors\' weight and "hot" by runs trained', async () => {
     const rec = await songs({ type: 'rec', PageSize: 100 });
-    const weights = rec
-      .map((s) => app.db.prepare('SELECT rec_weight AS w FROM songs WHERE id = ?').get(s.ID) as { w: number })
-      .map((x) => x.w);
+    const weights: number[] = [];
+    for (const s of rec) weights.push((await rows(app).one`SELECT rec_weight AS w FROM songs WHERE id = ${s.ID}`).w);
     expect(weights).toEqual([...weights].sort((a, b) => b - a));
     const hot = await songs({ type: 'hot', PageSize: 100 });
-    const runs = hot.map(
-      (s) =>
-        (
-          app.db
-            .prepare("SELECT COUNT(*) AS n FROM train_records WHERE active_type='admin' AND song_id = ?")
-            .get(s.ID) as { n: number }
-        ).n,
-    );
+    const runs: number[] = [];
+    for (const s of hot)
+      runs.push(
+        (await rows(app).one`SELECT COUNT(*) AS n FROM train_records WHERE active_type='admin' AND song_id = ${s.ID}`).n,
+      );
     expect(runs).toEqual([...runs].sort((a, b) => b - a));
     expect(runs[0]).toBeGreaterThan(0);
   });
@@ -187,19 +183,15 @@ describe('getCurrentMusicData', () => {
     const r = await get(app, 'Song', { action: 'getCurrentMusicData', id: 5, WxOpenId: demoKey });
     expect(r.type).toMatch(/^text\/plain/);
     expect(r.text).toMatch(/^([0-9A-F]{10})+$/);
-    const stored = app.db.prepare('SELECT beatmap FROM songs WHERE id = 5').get() as { beatmap: Buffer };
+    const stored = await rows(app).one<{ beatmap: Buffer }>`SELECT beatmap FROM songs WHERE id = 5`;
     expect(Buffer.from(r.text, 'hex').equals(stored.beatmap)).toBe(true);
   });
 
   it("answers a creation's beat map to its owner and, once shared and approved, to others", async () => {
-    const demoCreation = app.db
-      .prepare("SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'demo'")
-      .get() as { id: number };
-    const shared = app.db
-      .prepare(
-        "SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200",
-      )
-      .get() as { id: number };
+    const demoCreation = await rows(app)
+      .one`SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'demo'`;
+    const shared = await rows(app)
+      .one`SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200`;
     const fetch = (id: number, key?: string) =>
       get(app, 'Song', {
         action: 'getCurrentMusicData',

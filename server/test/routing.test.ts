@@ -60,7 +60,7 @@ describe('handler paths and actions', () => {
 
   it('answers an internal failure with 500 and a message only', async () => {
     const broken = await makeServer({ seed: false });
-    broken.db.close();
+    await broken.q.destroy();
     const r = await get(broken, 'Song', { action: 'getCateList' });
     expect(r.status).toBe(500);
     expect(r.body).toEqual({ message: 'server error' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { HOST, get, login, makeServer, multipart, post } from './helpers.ts';
+import { HOST, get, login, makeServer, multipart, post, rows } from './helpers.ts';
 
 let app: FastifyInstance;
 let demo: string;
@@ -137,11 +137,8 @@ describe('uploads', () => {
 
 describe('session keys', () => {
   it("never show one user's session key to another", async () => {
-    const c = app.db
-      .prepare(
-        "SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200",
-      )
-      .get() as { id: number };
+    const c = await rows(app)
+      .one`SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200`;
     const calls: [string, Record<string, string | number>][] = [
       ['Song', { action: 'getSongDetail', id: 7 }],
       ['Song', { action: 'getSongDetail', id: 10 }],
@@ -163,13 +160,9 @@ describe('session keys', () => {
   });
 
   it('stores nothing for an unknown key', async () => {
-    const count = () =>
-      (
-        app.db.prepare('SELECT (SELECT COUNT(*) FROM keeps) + (SELECT COUNT(*) FROM train_records) AS n').get() as {
-          n: number;
-        }
-      ).n;
-    const before = count();
+    const count = async () =>
+      (await rows(app).one`SELECT (SELECT COUNT(*) FROM keeps) + (SELECT COUNT(*) FROM train_records) AS n`).n;
+    const before = await count();
     const bad = 'e'.repeat(32);
     await get(app, 'My', { action: 'addKeep', id: 1, WxOpenId: bad });
     await get(app, 'My', {
@@ -182,7 +175,7 @@ describe('session keys', () => {
       power: 0,
       WxOpenId: bad,
     });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -266,6 +259,6 @@ describe('injection', () => {
         expect(r.text).not.toContain('scrypt$');
       }
     }
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBeGreaterThanOrEqual(3);
+    expect((await rows(app).one`SELECT COUNT(*) AS n FROM users`).n).toBeGreaterThanOrEqual(3);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BASE, get, login, makeServer } from './helpers.ts';
+import { BASE, get, login, makeServer, rows } from './helpers.ts';
 import { calories } from '../src/handlers/My.ts';
 
 let app: FastifyInstance;
@@ -11,12 +11,9 @@ beforeAll(async () => {
   key = await login(app);
   lilyKey = await login(app, 'lily', 'lily1234');
   // a creation of lily's that is still under review: nobody else may train on it
-  const lily = app.db.prepare("SELECT id FROM users WHERE account_name = 'lily'").get() as { id: number };
-  app.db
-    .prepare(
-      "INSERT INTO creations (id, user_id, name, audio, beatmap, status, created_at) VALUES (500, ?, 'draft', '/UploadFile/usersong/x.mp3', x'0007D00103', 0, 0)",
-    )
-    .run(lily.id);
+  const lily = await rows(app).one`SELECT id FROM users WHERE account_name = 'lily'`;
+  await rows(app)
+    .run`INSERT INTO creations (id, user_id, name, audio, beatmap, status, created_at) VALUES (500, ${lily.id}, 'draft', '/UploadFile/usersong/x.mp3', ${Buffer.from('0007D00103', 'hex')}, 0, 0)`;
 });
 afterAll(() => app.close());
 
@@ -39,7 +36,7 @@ describe('addTrainRecord and getUserRest', () => {
     expect(r.body).toBeTypeOf('number');
     expect(r.body).toBeGreaterThan(0);
     const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
-    const map = app.db.prepare('SELECT beatmap FROM songs WHERE id = 4').get() as { beatmap: Buffer };
+    const map = await rows(app).one<{ beatmap: Buffer }>`SELECT beatmap FROM songs WHERE id = 4`;
     expect(rest.body.data.retInfo).toMatchObject({
       WxOpenId: key,
       NickName: '演示用户',
@@ -57,8 +54,8 @@ describe('addTrainRecord and getUserRest', () => {
   });
 
   it('a record sent again with its key is stored once; keys are per user; no key stores every send', async () => {
-    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM train_records').get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await rows(app).one`SELECT COUNT(*) AS n FROM train_records`).n;
+    const before = await count();
     const first = await record({ recordKey: 'k-1' });
     const again = await record({ recordKey: 'k-1', score: 99 });
     expect(again.body).toBe(first.body);
@@ -66,15 +63,12 @@ describe('addTrainRecord and getUserRest', () => {
     expect(lilys.body).not.toBe(first.body);
     await record({});
     await record({});
-    expect(count()).toBe(before + 4);
+    expect(await count()).toBe(before + 4);
     expect((await record({ recordKey: 'x'.repeat(65) })).body).toBe(0);
   });
 
   it('stores a run on a creation with activeType usersong', async () => {
-    const c = app.db.prepare('SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1').get() as {
-      id: number;
-      beatmap: Buffer;
-    };
+    const c = await rows(app).one<{ id: number; beatmap: Buffer }>`SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1`;
     const r = await record({ id: c.id, activeType: 'usersong' });
     expect(r.body).toBeGreaterThan(0);
     const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
@@ -93,11 +87,11 @@ describe('addTrainRecord and getUserRest', () => {
     ['an unknown kind', { activeType: 'pk' }],
     ["another user's creation under review", { activeType: 'usersong', id: 500 }],
   ])('answers 0 and stores nothing for %s', async (_, p) => {
-    const before = (app.db.prepare('SELECT COUNT(*) AS n FROM train_records').get() as { n: number }).n;
+    const before = (await rows(app).one`SELECT COUNT(*) AS n FROM train_records`).n;
     const r = await record(p as Record<string, string | number>);
     expect(r.status).toBe(200);
     expect(r.body).toBe(0);
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM train_records').get() as { n: number }).n).toBe(before);
+    expect((await rows(app).one`SELECT COUNT(*) AS n FROM train_records`).n).toBe(before);
   });
 
   it("keeps a user's records from other users", async () => {
@@ -129,16 +123,13 @@ describe('calories', () => {
 
 describe('getTrainRecordCountToDay', () => {
   it("sums the caller's runs of today", async () => {
-    await app.db.prepare('DELETE FROM train_records').run();
+    await rows(app).run`DELETE FROM train_records`;
     await record({ score: 40, HitCount: 40, duration: 30 });
     await record({ score: 95, HitCount: 95, duration: 60 });
     // yesterday's run does not count
-    const u = app.db.prepare("SELECT id FROM users WHERE account_name = 'demo'").get() as { id: number };
-    app.db
-      .prepare(
-        "INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at) VALUES (?, 'admin', 4, 300, 300, 300, 50, 9, ?)",
-      )
-      .run(u.id, Date.now() - 2 * 86_400_000);
+    const u = await rows(app).one`SELECT id FROM users WHERE account_name = 'demo'`;
+    await rows(app)
+      .run`INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at) VALUES (${u.id}, 'admin', 4, 300, 300, 300, 50, 9, ${Date.now() - 2 * 86_400_000})`;
     const r = await get(app, 'My', { action: 'getTrainRecordCountToDay', WxOpenId: key });
     expect(r.body).toEqual({
       fenshuCount: '95.00',

@@ -1,14 +1,19 @@
 import type { Migration } from 'kysely';
+import { base, trainRecordKey } from './0001_base.ts';
 import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
 
 /**
- * Schema steps written with the query layer's schema builder, so they read the same on every database.
- * Each feature adds its own file beside this one and one entry here, named "<4 digits>_<feature>";
- * a released step is never edited, later changes come as new steps.
+ * Schema steps, applied in name order at start on every database and recorded by name, so each runs once.
+ * Each feature adds its own file beside this one and one entry here, named "<4 digits>_<feature>". Steps are
+ * written with the schema builder only (portable types; `createTableWithId` for numbered rows, `blobType` for
+ * bytes, 'bigint' for times in ms, 'double precision' for fractions); a released step is never edited, later
+ * changes come as new steps.
  */
 export const featureMigrations: Record<string, Migration> = {
+  '0001_base': base,
+  '0002_train_record_key': trainRecordKey,
   '0100_diamonds': diamonds,
   '0170_feedback': feedback,
   '0110_progress': progress,

@@ -1,26 +1,176 @@
 import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { chmodSync, existsSync } from 'node:fs';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDriver,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteDialect,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type TransactionSettings,
+} from 'kysely';
+import type { Q } from './query.ts';
+import { migrateFeatures } from './migrate.ts';
 
-export type DB = Database.Database;
-
-/** Opens the database and brings its schema up to date (the schema version lives in `user_version`). */
-export function openDatabase(path: string): DB {
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  migrate(db);
-  return db;
+export interface OpenDatabase {
+  q: Q;
+  kind: 'sqlite' | 'postgres';
+  close(): Promise<void>;
 }
 
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+/**
+ * Transactions on PostgreSQL take one advisory lock for their duration, so a transaction's checks and writes
+ * never interleave with another transaction's, across every server instance — the same guarantee SQLite's single
+ * writer gives. Statements outside a transaction run freely.
+ */
+const TX_LOCK = 0x6b69766f; // an arbitrary constant shared by every instance
+
+class LockingPostgresDriver extends PostgresDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    await super.beginTransaction(connection, settings);
+    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${TX_LOCK})`));
   }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+}
+
+type PgPool = ConstructorParameters<typeof PostgresDriver>[0]['pool'];
+
+function postgresDialect(pool: PgPool): Dialect {
+  return {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new LockingPostgresDriver({ pool }),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+  };
+}
+
+// 64-bit integers (times in ms, counts) and numerics (sums) are read as JS numbers
+const INT8 = 20;
+const NUMERIC = 1700;
+const toNumber = (v: string) => Number(v);
+
+async function openPostgres(url: string, opts: { max?: number; schema?: string }): Promise<OpenDatabase> {
+  const pg = (await import('pg')).default;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format as 'text')) as never,
+    },
+  });
+  // a connection the database closed (restart, fail-over) is dropped from the pool instead of ending the process
+  pool.on('error', () => {});
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
+  return { q, kind: 'postgres', close: () => q.destroy() };
+}
+
+/**
+ * PGlite: PostgreSQL in this process (tests). It has one session, so connections are handed out one at a time;
+ * each names its schema first, so several servers can share one engine.
+ */
+async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatabase> {
+  await engine.exec(`create schema if not exists "${schema}"`);
+  let queue: Promise<void> = Promise.resolve();
+  const client = {
+    async query(text: string, params: unknown[]) {
+      const r = await engine.query<Record<string, unknown>>(text, params, { parsers: { [INT8]: toNumber, [NUMERIC]: toNumber } });
+      const word = /^\s*(\w+)/.exec(text)?.[1]?.toUpperCase() ?? '';
+      return { command: word, rowCount: r.affectedRows ?? r.rows.length, rows: r.rows };
+    },
+    release: () => {},
+  };
+  const pool = {
+    async connect() {
+      let release!: () => void;
+      const mine = new Promise<void>((r) => (release = r));
+      const before = queue;
+      queue = before.then(() => mine);
+      await before;
+      await engine.exec(`set search_path to "${schema}"`);
+      return { ...client, release };
+    },
+    async end() {},
+  };
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
+  return { q, kind: 'postgres', close: () => q.destroy() };
+}
+
+export interface PgliteLike {
+  exec(sql: string): Promise<unknown>;
+  query<T>(
+    sql: string,
+    params?: unknown[],
+    opts?: { parsers?: Record<number, (v: string) => unknown> },
+  ): Promise<{ rows: T[]; affectedRows?: number }>;
+}
+
+/** SQLite files made before schema steps were recorded by name kept their version in `user_version`. */
+const LEGACY_STEPS = ['0001_base', '0002_train_record_key'];
+
+async function carryOverLegacy(q: Q, version: number): Promise<void> {
+  if (version < 1) return;
+  await q.schema
+    .createTable('kysely_migration')
+    .ifNotExists()
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+    .execute();
+  const at = new Date().toISOString();
+  for (const name of LEGACY_STEPS.slice(0, version))
+    await q
+      .insertInto('kysely_migration')
+      .values({ name, timestamp: at })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+}
+
+function openSqlite(path: string): { q: Q; version: number; close(): Promise<void> } {
+  const isFile = path !== ':memory:';
+  const fresh = isFile && !existsSync(path);
+  const db = new Database(path);
+  // the database holds password hashes and session keys: only the server's own account may read it
+  if (fresh) chmodSync(path, 0o600);
+  db.pragma('foreign_keys = ON');
+  if (isFile) db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const q: Q = new Kysely({ dialect: new SqliteDialect({ database: db }) });
+  return { q, version, close: () => q.destroy() };
+}
+
+export interface DatabaseOptions {
+  /** `postgres://…` / `postgresql://…`, or an SQLite file path (':memory:' for a throwaway one) */
+  url: string;
+  /** PostgreSQL: the schema to work in (tests give each server its own) */
+  schema?: string;
+  /** PostgreSQL: connections in the pool */
+  max?: number;
+  /** an in-process PostgreSQL engine to use instead of `url` (tests) */
+  pglite?: PgliteLike;
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(o: DatabaseOptions): Promise<OpenDatabase> {
+  let db: OpenDatabase;
+  if (o.pglite) db = await openPglite(o.pglite, o.schema ?? 'public');
+  else if (/^postgres(ql)?:\/\//i.test(o.url)) {
+    db = await openPostgres(o.url, o);
+    if (o.schema) await sql`create schema if not exists ${sql.id(o.schema)}`.execute(db.q);
+  } else {
+    const s = openSqlite(o.url);
+    await carryOverLegacy(s.q, s.version);
+    db = { q: s.q, kind: 'sqlite', close: s.close };
   }
+  try {
+    await migrateFeatures(db.q);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }

@@ -7,7 +7,7 @@ const provider: MigrationProvider = {
   getMigrations: async () => featureMigrations as Record<string, Migration>,
 };
 
-/** Applies the schema steps written on the query layer; each is recorded by name, so it runs once. */
+/** Applies the schema steps; each is recorded by name in `kysely_migration`, so it runs once. */
 export async function migrateFeatures(q: Q): Promise<void> {
   const { error, results } = await new Migrator({ db: q, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {

@@ -17,7 +17,7 @@ export const actions: ActionTable = {
     method: 'UPLOAD',
     async run(ctx) {
       const up = await readUpload(ctx, AUDIO_LIMIT);
-      const caller = ctx.caller ?? findCaller(ctx.db, up.fields.WxOpenId);
+      const caller = ctx.caller ?? (await findCaller(ctx.q, up.fields.WxOpenId));
       if (!caller) throw new Refusal(401, 'not signed in');
       return storeUpload(ctx, up.file, 'audio', AUDIO_LIMIT, 'usersong');
     },

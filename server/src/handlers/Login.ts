@@ -1,4 +1,5 @@
-import type { ActionTable, Ctx, UserRow } from './context.ts';
+import type { ActionTable, UserRow } from './context.ts';
+import type { Q } from '../db/query.ts';
 import { hashPassword, newKey, verifyPassword } from '../security.ts';
 import { text } from '../params.ts';
 import { ownUserRecord } from './users.ts';
@@ -16,50 +17,68 @@ function credentials(p: Record<string, string>) {
 }
 
 /** An eight-digit ID code not used yet. */
-function newIdCode(db: Ctx['db']): string {
+async function newIdCode(q: Q): Promise<string> {
   for (;;) {
     const code = String(randomInt(10_000_000, 100_000_000));
-    if (!db.prepare('SELECT 1 FROM users WHERE id_code = ?').get(code)) return code;
+    if (!(await q.selectFrom('users').select('id').where('id_code', '=', code).executeTakeFirst())) return code;
   }
 }
 
 export async function createUser(
-  db: Ctx['db'],
-  o: { accountName: string; phone: string; password: string; nickName?: string; headImg?: string; integral?: number },
+  q: Q,
+  o: {
+    accountName: string;
+    phone: string;
+    password: string;
+    /** the password's hash when already made (hashing is slow: done before a transaction, not inside) */
+    passwordHash?: string;
+    nickName?: string;
+    headImg?: string;
+    integral?: number;
+  },
 ): Promise<UserRow> {
-  const hash = await hashPassword(o.password);
-  const info = db
-    .prepare(
-      `INSERT INTO users (account_name, phone, password_hash, session_key, public_key, id_code, nick_name, head_img, integral, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.accountName,
-      o.phone,
-      hash,
-      newKey(),
-      newKey(),
-      newIdCode(db),
-      o.nickName ?? o.accountName,
-      o.headImg ?? '',
-      o.integral ?? 0,
-      Date.now(),
-    );
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+  const hash = o.passwordHash ?? (await hashPassword(o.password));
+  const row = await q
+    .insertInto('users')
+    .values({
+      account_name: o.accountName,
+      phone: o.phone,
+      password_hash: hash,
+      session_key: newKey(),
+      public_key: newKey(),
+      id_code: await newIdCode(q),
+      nick_name: o.nickName ?? o.accountName,
+      head_img: o.headImg ?? '',
+      integral: o.integral ?? 0,
+      created_at: Date.now(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row as UserRow;
+}
+
+/** The live account a sign-in names: by account name first, else by phone. */
+async function findLogin(q: Q, name: string): Promise<UserRow | undefined> {
+  for (const column of ['account_name', 'phone'] as const) {
+    const u = await q
+      .selectFrom('users')
+      .selectAll()
+      .where(column, '=', name)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst();
+    if (u) return u as UserRow;
+  }
+  return undefined;
 }
 
 export const actions: ActionTable = {
   Login: {
     method: 'GET',
-    async run({ db, params }) {
+    async run({ q, params }) {
       const { username, password } = credentials(params);
       if (!username || !password) return 'nofound';
       // the one field takes an account name or a phone number
-      const u = db
-        .prepare(
-          'SELECT * FROM users WHERE (account_name = ? OR phone = ?) AND cancelled_at IS NULL ORDER BY account_name = ? DESC LIMIT 1',
-        )
-        .get(username, username, username) as UserRow | undefined;
+      const u = await findLogin(q, username);
       if (!u || !(await verifyPassword(password, u.password_hash))) return 'nofound';
       return { userInfo: [ownUserRecord(u)] };
     },
@@ -67,13 +86,14 @@ export const actions: ActionTable = {
 
   register: {
     method: 'GET',
-    async run({ db, params }) {
+    async run({ q, params }) {
       const { username, phone, password } = credentials(params);
       if (!username || !phone || !password) return 'error';
-      if (db.prepare('SELECT 1 FROM users WHERE account_name = ?').get(username)) return 'hasUser';
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return 'hasUserPhone';
+      if (await q.selectFrom('users').select('id').where('account_name', '=', username).executeTakeFirst())
+        return 'hasUser';
+      if (await q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) return 'hasUserPhone';
       try {
-        await createUser(db, { accountName: username, phone, password });
+        await createUser(q, { accountName: username, phone, password });
       } catch {
         // a concurrent registration took the name or phone between the checks and the insert
         return 'error';
@@ -84,27 +104,33 @@ export const actions: ActionTable = {
 
   toUpdatePWD: {
     method: 'GET',
-    async run({ db, params }) {
+    async run({ q, params }) {
       const { username, phone, password } = credentials(params);
       if (!username || !phone || !password) return 'error';
-      const u = db
-        .prepare('SELECT id FROM users WHERE account_name = ? AND phone = ? AND cancelled_at IS NULL')
-        .get(username, phone) as { id: number } | undefined;
+      const u = await q
+        .selectFrom('users')
+        .select('id')
+        .where('account_name', '=', username)
+        .where('phone', '=', phone)
+        .where('cancelled_at', 'is', null)
+        .executeTakeFirst();
       if (!u) return '账号与手机号不匹配';
       const hash = await hashPassword(password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+      await q.updateTable('users').set({ password_hash: hash }).where('id', '=', u.id).execute();
       return 'success';
     },
   },
 
   cancelAccount: {
     method: 'GET',
-    run({ db, caller }) {
+    async run({ q, caller }) {
       if (!caller) return 'error';
       // the session key is revoked and the name and phone are released; records stay, hidden with the user
-      db.prepare(
-        'UPDATE users SET cancelled_at = ?, session_key = NULL, account_name = NULL, phone = NULL WHERE id = ?',
-      ).run(Date.now(), caller.id);
+      await q
+        .updateTable('users')
+        .set({ cancelled_at: Date.now(), session_key: null, account_name: null, phone: null })
+        .where('id', '=', caller.id)
+        .execute();
       return 'success';
     },
   },

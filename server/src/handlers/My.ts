@@ -1,6 +1,7 @@
 import type { ActionTable, Ctx } from './context.ts';
 import { abs, formatTime, keyFor, startOfToday } from './context.ts';
-import { int, num, text } from '../params.ts';
+import { MAX_ID, int, num, text } from '../params.ts';
+import { isUniqueViolation } from '../db/query.ts';
 import { ownUserRecord } from './users.ts';
 import { SONG_COLUMNS, punches, songRecord, type SongRow } from './library.ts';
 import { creationRecord, visibleCreation } from './creations.ts';
@@ -23,20 +24,24 @@ export function calories(durationS: number, hits: number, weightKg: number): num
   return Math.round(((met * 3.5 * kg) / 200) * minutes * 10) / 10;
 }
 
-function setKeep(ctx: Ctx, on: boolean): string {
+async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
   const id = int(ctx.params, 'id', 1, 1e9);
   if (!ctx.caller || id === null) return 'error';
-  if (!ctx.db.prepare('SELECT 1 FROM songs WHERE id = ?').get(id)) return 'error';
+  if (!(await ctx.q.selectFrom('songs').select('id').where('id', '=', id).executeTakeFirst())) return 'error';
   if (on)
-    ctx.db
-      .prepare(
-        "INSERT OR IGNORE INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'song', ?, 'keep', ?)",
-      )
-      .run(ctx.caller.id, id, Date.now());
+    await ctx.q
+      .insertInto('keeps')
+      .values({ user_id: ctx.caller.id, kind: 'song', target_id: id, type: 'keep', created_at: Date.now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   else
-    ctx.db
-      .prepare("DELETE FROM keeps WHERE user_id = ? AND kind = 'song' AND target_id = ? AND type = 'keep'")
-      .run(ctx.caller.id, id);
+    await ctx.q
+      .deleteFrom('keeps')
+      .where('user_id', '=', ctx.caller.id)
+      .where('kind', '=', 'song')
+      .where('target_id', '=', id)
+      .where('type', '=', 'keep')
+      .execute();
   return 'success';
 }
 
@@ -66,8 +71,8 @@ export const actions: ActionTable = {
 
   addTrainRecord: {
     method: 'GET',
-    run(ctx) {
-      const { db, params, caller } = ctx;
+    async run(ctx) {
+      const { q, params, caller } = ctx;
       if (!caller) return 0;
       const id = int(params, 'id', 1, 1e9);
       const score = int(params, 'score', 0, MAX_COUNT, 0);
@@ -80,61 +85,79 @@ export const actions: ActionTable = {
       const recordKey = text(params, 'recordKey', 64);
       if (id === null || score === null || hits === null || duration === null || power === null || recordKey === null)
         return 0;
-      if (recordKey) {
-        const seen = db
-          .prepare('SELECT id FROM train_records WHERE user_id = ? AND record_key = ?')
-          .get(caller.id, recordKey) as { id: number } | undefined;
-        if (seen) return seen.id;
-      }
-      let beatmap: Buffer;
+      const seenKey = async () =>
+        recordKey
+          ? await q
+              .selectFrom('train_records')
+              .select('id')
+              .where('user_id', '=', caller.id)
+              .where('record_key', '=', recordKey)
+              .executeTakeFirst()
+          : undefined;
+      const seen = await seenKey();
+      if (seen) return seen.id;
+      let beatmap: Uint8Array;
       if (activeType === 'admin') {
-        const s = db.prepare('SELECT beatmap FROM songs WHERE id = ?').get(id) as { beatmap: Buffer } | undefined;
+        const s = await q.selectFrom('songs').select('beatmap').where('id', '=', id).executeTakeFirst();
         if (!s) return 0;
         beatmap = s.beatmap;
       } else if (activeType === 'usersong') {
-        const c = visibleCreation(ctx, id);
+        const c = await visibleCreation(ctx, id);
         if (!c) return 0;
         beatmap = c.beatmap;
       } else return 0;
       const seconds = Math.round(duration);
-      const info = db
-        .prepare(
-          `INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, power, created_at, record_key)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          caller.id,
-          activeType,
-          id,
-          score,
-          hits,
-          punches(beatmap),
-          seconds,
-          calories(seconds, hits, caller.weight),
-          power,
-          Date.now(),
-          recordKey || null,
-        );
-      return Number(info.lastInsertRowid);
+      try {
+        const row = await q
+          .insertInto('train_records')
+          .values({
+            user_id: caller.id,
+            active_type: activeType,
+            song_id: id,
+            score,
+            hit_count: hits,
+            punches: punches(beatmap),
+            duration: seconds,
+            calorie: calories(seconds, hits, caller.weight),
+            power,
+            created_at: Date.now(),
+            record_key: recordKey || null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(row.id);
+      } catch (err) {
+        // the same record sent twice at once: the second answers the first one's id
+        const again = isUniqueViolation(err) ? await seenKey() : undefined;
+        if (again) return again.id;
+        throw err;
+      }
     },
   },
 
   // one training record; only its owner sees it (an empty body otherwise, which the result page ignores)
   getUserRest: {
     method: 'GET',
-    run(ctx) {
-      const id = int(ctx.params, 'id', 1, 1e12);
+    async run(ctx) {
+      const id = int(ctx.params, 'id', 1, MAX_ID);
       if (!ctx.caller || id === null) return '';
-      const r = ctx.db.prepare('SELECT * FROM train_records WHERE id = ? AND user_id = ?').get(id, ctx.caller.id) as
-        RecordRow | undefined;
+      const r = (await ctx.q
+        .selectFrom('train_records')
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', ctx.caller.id)
+        .executeTakeFirst()) as RecordRow | undefined;
       if (!r) return '';
       let songInfo: Record<string, unknown> | null = null;
       if (r.active_type === 'admin') {
-        const s = ctx.db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.id = ?`).get(r.song_id) as
-          Omit<SongRow, 'beatmap'> | undefined;
+        const s = (await ctx.q
+          .selectFrom('songs as s')
+          .select(SONG_COLUMNS)
+          .where('s.id', '=', r.song_id)
+          .executeTakeFirst()) as Omit<SongRow, 'beatmap'> | undefined;
         if (s) songInfo = songRecord(ctx, s);
       } else {
-        const c = visibleCreation(ctx, r.song_id);
+        const c = await visibleCreation(ctx, r.song_id);
         if (c) songInfo = creationRecord(ctx, c);
       }
       const u = ctx.caller;
@@ -165,29 +188,34 @@ export const actions: ActionTable = {
   // today's figures of the caller (server local day): best score, runs, calories, seconds trained
   getTrainRecordCountToDay: {
     method: 'GET',
-    run({ db, caller }) {
+    async run({ q, caller }) {
       const zero = { calorieCount: 0, durationCount: 0, fenshuCount: '0.00', songCount: 0 };
       if (!caller) return zero;
-      const t = db
-        .prepare(
-          `SELECT COUNT(*) AS n, COALESCE(MAX(score), 0) AS best, COALESCE(SUM(calorie), 0) AS kcal, COALESCE(SUM(duration), 0) AS secs
-           FROM train_records WHERE user_id = ? AND created_at >= ?`,
-        )
-        .get(caller.id, startOfToday()) as { n: number; best: number; kcal: number; secs: number };
+      const t = await q
+        .selectFrom('train_records')
+        .select((eb) => [
+          eb.fn.countAll().as('n'),
+          eb.fn.coalesce(eb.fn.max('score'), eb.lit(0)).as('best'),
+          eb.fn.coalesce(eb.fn.sum('calorie'), eb.lit(0)).as('kcal'),
+          eb.fn.coalesce(eb.fn.sum('duration'), eb.lit(0)).as('secs'),
+        ])
+        .where('user_id', '=', caller.id)
+        .where('created_at', '>=', startOfToday())
+        .executeTakeFirstOrThrow();
       return {
-        calorieCount: Math.round(t.kcal * 10) / 10,
-        durationCount: t.secs,
-        fenshuCount: t.best.toFixed(2),
-        songCount: t.n,
+        calorieCount: Math.round(Number(t.kcal) * 10) / 10,
+        durationCount: Number(t.secs),
+        fenshuCount: Number(t.best).toFixed(2),
+        songCount: Number(t.n),
       };
     },
   },
 
   getUserSongDetail: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
-      const c = id === null ? null : visibleCreation(ctx, id);
+      const c = id === null ? null : await visibleCreation(ctx, id);
       return { data: { list: c ? [creationRecord(ctx, c)] : [] } };
     },
   },

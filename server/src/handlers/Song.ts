@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ActionTable, Ctx } from './context.ts';
 import { abs, formatTime, keyFor } from './context.ts';
 import { int, page, text } from '../params.ts';
@@ -16,8 +17,8 @@ const LANGS = [
   { ID: 'en', Name: 'English' },
 ];
 
-function songList(ctx: Ctx): Record<string, unknown> {
-  const { db, params } = ctx;
+async function songList(ctx: Ctx): Promise<Record<string, unknown>> {
+  const { q, params } = ctx;
   const empty = { data: { list: [] } };
   const pg = page(params, 10);
   if (!pg) return empty;
@@ -25,12 +26,16 @@ function songList(ctx: Ctx): Record<string, unknown> {
   const gid = int(params, 'gid', 0, 1e9, 0);
   if (gid === null) return empty;
   if (gid > 0) {
-    const rows = db
-      .prepare(
-        `SELECT ${SONG_COLUMNS} FROM series_songs g JOIN songs s ON s.id = g.song_id
-         WHERE g.series_id = ? ORDER BY g.sort, s.id LIMIT ? OFFSET ?`,
-      )
-      .all(gid, pg.size, pg.offset) as SongListRow[];
+    const rows = (await q
+      .selectFrom('series_songs as g')
+      .innerJoin('songs as s', 's.id', 'g.song_id')
+      .select(SONG_COLUMNS)
+      .where('g.series_id', '=', gid)
+      .orderBy('g.sort')
+      .orderBy('s.id')
+      .limit(pg.size)
+      .offset(pg.offset)
+      .execute()) as SongListRow[];
     return { data: { list: rows.map((r) => songRecord(ctx, r)) } };
   }
 
@@ -43,54 +48,56 @@ function songList(ctx: Ctx): Record<string, unknown> {
   if (cid === null || sid === null || star === null || kw === null || lang === null) return empty;
   if (type !== '' && type !== 'rec' && type !== 'hot') return empty;
 
-  const where: string[] = [];
-  const args: (string | number)[] = [];
-  const filter = (sql: string, arg: string | number) => {
-    where.push(sql);
-    args.push(arg);
-  };
-  if (cid > 0) filter('s.category_id = ?', cid);
-  if (sid > 0) filter('s.style_id = ?', sid);
-  if (star > 0) filter('s.star = ?', star);
-  if (lang) filter('s.lang = ?', lang);
-  if (kw) filter("s.name LIKE ? ESCAPE '\\'", likePattern(kw));
+  let query = q.selectFrom('songs as s').select(SONG_COLUMNS);
+  if (cid > 0) query = query.where('s.category_id', '=', cid);
+  if (sid > 0) query = query.where('s.style_id', '=', sid);
+  if (star > 0) query = query.where('s.star', '=', star);
+  if (lang) query = query.where('s.lang', '=', lang);
+  // letters match without regard to case on both databases
+  if (kw) query = query.where(sql<boolean>`lower(s.name) like lower(${likePattern(kw)}) escape '\\'`);
 
   // "rec": the editors' weight; "hot": runs trained on the song, then favourites; default: the order songs were added
-  let order = 's.id';
-  if (type === 'rec') order = 's.rec_weight DESC, s.id';
+  if (type === 'rec') query = query.orderBy('s.rec_weight', 'desc');
   if (type === 'hot')
-    order = `(SELECT COUNT(*) FROM train_records t WHERE t.active_type = 'admin' AND t.song_id = s.id) DESC,
-             (SELECT COUNT(*) FROM keeps k WHERE k.kind = 'song' AND k.target_id = s.id) DESC, s.id`;
-
-  const rows = db
-    .prepare(
-      `SELECT ${SONG_COLUMNS} FROM songs s ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-       ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, pg.size, pg.offset) as SongListRow[];
+    query = query
+      .orderBy(
+        (eb) =>
+          eb
+            .selectFrom('train_records as t')
+            .select(eb.fn.countAll().as('n'))
+            .where('t.active_type', '=', 'admin')
+            .whereRef('t.song_id', '=', 's.id'),
+        'desc',
+      )
+      .orderBy(
+        (eb) =>
+          eb
+            .selectFrom('keeps as k')
+            .select(eb.fn.countAll().as('n'))
+            .where('k.kind', '=', 'song')
+            .whereRef('k.target_id', '=', 's.id'),
+        'desc',
+      );
+  const rows = (await query.orderBy('s.id').limit(pg.size).offset(pg.offset).execute()) as SongListRow[];
   return { data: { list: rows.map((r) => songRecord(ctx, r)) } };
 }
 
 /** Best score per user on a library song: scores of 60 and more, best first, earlier run first on a tie, 100 at most. */
-function ranking(ctx: Ctx, songId: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.id, u.public_key, u.nick_name, u.head_img, best.score, best.created_at FROM (
-         SELECT user_id, score, created_at,
-                ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY score DESC, created_at ASC, id ASC) AS rn
-         FROM train_records WHERE active_type = 'admin' AND song_id = ? AND score >= 60
-       ) best JOIN users u ON u.id = best.user_id
-       WHERE best.rn = 1 AND u.cancelled_at IS NULL
-       ORDER BY best.score DESC, best.created_at ASC, u.id ASC LIMIT 100`,
-    )
-    .all(songId) as {
+async function ranking(ctx: Ctx, songId: number) {
+  const { rows } = await sql<{
     id: number;
     public_key: string;
     nick_name: string;
     head_img: string;
     score: number;
     created_at: number;
-  }[];
+  }>`SELECT u.id, u.public_key, u.nick_name, u.head_img, best.score, best.created_at FROM (
+         SELECT user_id, score, created_at,
+                ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY score DESC, created_at ASC, id ASC) AS rn
+         FROM train_records WHERE active_type = 'admin' AND song_id = ${songId} AND score >= 60
+       ) best JOIN users u ON u.id = best.user_id
+       WHERE best.rn = 1 AND u.cancelled_at IS NULL
+       ORDER BY best.score DESC, best.created_at ASC, u.id ASC LIMIT 100`.execute(ctx.q);
   return rows.map((r) => ({
     WxOpenId: keyFor(r, ctx.caller),
     HeaderUrl: '',
@@ -104,9 +111,9 @@ function ranking(ctx: Ctx, songId: number) {
 export const actions: ActionTable = {
   getCateList: {
     method: 'GET',
-    run({ db }) {
-      const clist = db.prepare('SELECT id AS ID, name AS Name FROM categories ORDER BY sort, id').all();
-      const clist2 = db.prepare('SELECT id AS ID, name AS Name FROM series ORDER BY sort, id').all();
+    async run({ q }) {
+      const clist = await q.selectFrom('categories').select(['id as ID', 'name as Name']).orderBy('sort').orderBy('id').execute();
+      const clist2 = await q.selectFrom('series').select(['id as ID', 'name as Name']).orderBy('sort').orderBy('id').execute();
       return { data: { clist, clist2, lang: LANGS } };
     },
   },
@@ -115,52 +122,63 @@ export const actions: ActionTable = {
 
   getCateModel: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       if (id === null) return { data: { cate: [] } };
-      const rows = ctx.db
-        .prepare(
-          `SELECT g.id, g.name, g.pic, (SELECT COUNT(*) FROM series_songs x WHERE x.series_id = g.id) AS n
-           FROM series g WHERE g.id = ?`,
+      const rows = await ctx.q
+        .selectFrom('series as g')
+        .select(['g.id', 'g.name', 'g.pic'])
+        .select((eb) =>
+          eb.selectFrom('series_songs as x').select(eb.fn.countAll().as('n')).whereRef('x.series_id', '=', 'g.id').as('n'),
         )
-        .all(id) as { id: number; name: string; pic: string; n: number }[];
-      return { data: { cate: rows.map((g) => ({ ID: g.id, Name: g.name, Pic: abs(ctx, g.pic), Del: g.n })) } };
+        .where('g.id', '=', id)
+        .execute();
+      return {
+        data: { cate: rows.map((g) => ({ ID: g.id, Name: g.name, Pic: abs(ctx, g.pic), Del: Number(g.n) })) },
+      };
     },
   },
 
   getSongDetail: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       if (id === null) return { data: { list: [], planlist: [] } };
-      const s = ctx.db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s WHERE s.id = ?`).get(id) as SongListRow | undefined;
+      const s = (await ctx.q.selectFrom('songs as s').select(SONG_COLUMNS).where('s.id', '=', id).executeTakeFirst()) as
+        | SongListRow
+        | undefined;
       if (!s) return { data: { list: [], planlist: [] } };
-      const liked = ctx.caller
-        ? ctx.db
-            .prepare(
-              "SELECT COUNT(*) AS n FROM keeps WHERE user_id = ? AND kind = 'song' AND target_id = ? AND type = 'keep'",
-            )
-            .get(ctx.caller.id, id)
-        : { n: 0 };
+      let liked = 0;
+      if (ctx.caller) {
+        const k = await ctx.q
+          .selectFrom('keeps')
+          .select('user_id')
+          .where('user_id', '=', ctx.caller.id)
+          .where('kind', '=', 'song')
+          .where('target_id', '=', id)
+          .where('type', '=', 'keep')
+          .executeTakeFirst();
+        liked = k ? 1 : 0;
+      }
       return {
-        data: { list: [{ ...songRecord(ctx, s), Has_Like: (liked as { n: number }).n }], planlist: ranking(ctx, id) },
+        data: { list: [{ ...songRecord(ctx, s), Has_Like: liked }], planlist: await ranking(ctx, id) },
       };
     },
   },
 
   getCurrentMusicData: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       const activeType = text(ctx.params, 'activeType', 20);
       if (id === null) return '';
       if (activeType === 'usersong') {
-        const c = visibleCreation(ctx, id);
+        const c = await visibleCreation(ctx, id);
         return c ? beatmapHex(c.beatmap) : '';
       }
       if (activeType !== '' && activeType !== 'admin') return '';
-      const row = ctx.db.prepare('SELECT beatmap FROM songs WHERE id = ?').get(id) as { beatmap: Buffer } | undefined;
-      return row ? beatmapHex(row.beatmap) : '';
+      const row = await ctx.q.selectFrom('songs').select('beatmap').where('id', '=', id).executeTakeFirst();
+      return row ? beatmapHex(row.beatmap as Uint8Array) : '';
     },
   },
 };

@@ -18,23 +18,26 @@ export const actions: ActionTable = {
   // `TypeId` 0 or absent: every type
   getVideoList: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const pg = page(ctx.params, 10);
       const typeId = int(ctx.params, 'TypeId', 0, 1e6, 0);
       if (!pg || typeId === null) return { data: { list: [] } };
-      const rows = ctx.db
-        .prepare('SELECT * FROM videos WHERE (? = 0 OR type_id = ?) ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(typeId, typeId, pg.size, pg.offset) as VideoRow[];
+      let query = ctx.q.selectFrom('videos').selectAll();
+      if (typeId !== 0) query = query.where('type_id', '=', typeId);
+      const rows = (await query.orderBy('sort').orderBy('id').limit(pg.size).offset(pg.offset).execute()) as VideoRow[];
       return { data: { list: rows.map((v) => videoRecord(ctx, v)) } };
     },
   },
 
   getVideoDetail: {
     method: 'GET',
-    run(ctx) {
+    async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       const v =
-        id === null ? undefined : (ctx.db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined);
+        id === null
+          ? undefined
+          : ((await ctx.q.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst()) as
+              VideoRow | undefined);
       return { data: { list: v ? [videoRecord(ctx, v)] : [] } };
     },
   },

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/index.ts';
 import type { Q } from '../db/query.ts';
 import { looksLikeKey } from '../security.ts';
 
@@ -28,8 +27,7 @@ export type Params = Record<string, string>;
 export type Reply = string | number | Record<string, unknown> | unknown[];
 
 export interface Ctx {
-  db: DB;
-  /** the query layer over the same database */
+  /** the query layer: every statement goes through it, on SQLite and PostgreSQL alike */
   q: Q;
   dataDir: string;
   req: FastifyRequest;
@@ -57,11 +55,15 @@ export class Refusal extends Error {
   }
 }
 
-export function findCaller(db: DB, key: string | undefined): UserRow | null {
+export async function findCaller(q: Q, key: string | undefined): Promise<UserRow | null> {
   if (!looksLikeKey(key)) return null;
-  const row = db.prepare('SELECT * FROM users WHERE session_key = ? AND cancelled_at IS NULL').get(key) as
-    UserRow | undefined;
-  return row ?? null;
+  const row = await q
+    .selectFrom('users')
+    .selectAll()
+    .where('session_key', '=', key)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return (row as UserRow | undefined) ?? null;
 }
 
 /** A user named in a reply: the caller sees their own session key, everybody else the public key. */
@@ -73,12 +75,16 @@ export function keyFor(
 }
 
 /** Finds the user a request names by key: the public key, or the caller's own session key. */
-export function findUserByKey(db: DB, key: string | undefined, caller: UserRow | null): UserRow | null {
+export async function findUserByKey(q: Q, key: string | undefined, caller: UserRow | null): Promise<UserRow | null> {
   if (!looksLikeKey(key)) return null;
   if (caller && caller.session_key === key) return caller;
-  const row = db.prepare('SELECT * FROM users WHERE public_key = ? AND cancelled_at IS NULL').get(key) as
-    UserRow | undefined;
-  return row ?? null;
+  const row = await q
+    .selectFrom('users')
+    .selectAll()
+    .where('public_key', '=', key)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return (row as UserRow | undefined) ?? null;
 }
 
 /** Full address of a stored file: the app uses most picture and audio fields unchanged. */

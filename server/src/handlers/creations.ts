@@ -8,7 +8,7 @@ export interface CreationRow {
   name: string;
   pic: string;
   audio: string;
-  beatmap: Buffer;
+  beatmap: Uint8Array;
   star: number;
   state: number;
   status: number;
@@ -24,15 +24,20 @@ export interface CreationRow {
  * A creation the caller may see: their own (whatever its review state), or one that is shown and approved.
  * Deleted creations and those of cancelled accounts are nobody's to see.
  */
-export function visibleCreation(ctx: Ctx, id: number): CreationRow | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT c.*, u.public_key, u.nick_name, u.head_img FROM creations c JOIN users u ON u.id = c.user_id
-       WHERE c.id = ? AND c.deleted = 0 AND u.cancelled_at IS NULL
-         AND (c.user_id = ? OR (c.state = 1 AND c.status = 200))`,
+export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow | null> {
+  const row = await ctx.q
+    .selectFrom('creations as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .selectAll('c')
+    .select(['u.public_key', 'u.nick_name', 'u.head_img'])
+    .where('c.id', '=', id)
+    .where('c.deleted', '=', 0)
+    .where('u.cancelled_at', 'is', null)
+    .where((eb) =>
+      eb.or([eb('c.user_id', '=', ctx.caller?.id ?? -1), eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200)])]),
     )
-    .get(id, ctx.caller?.id ?? -1) as CreationRow | undefined;
-  return row ?? null;
+    .executeTakeFirst();
+  return (row as CreationRow | undefined) ?? null;
 }
 
 /** The creation detail of own-creation training and the own-creation page. */

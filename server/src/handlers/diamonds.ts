@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Q } from '../db/query.ts';
+import { isPostgres, type Q } from '../db/query.ts';
 
 export type DiamondChange = 'ok' | 'duplicate' | 'insufficient' | 'no-user';
 
@@ -24,6 +24,8 @@ export interface DiamondEntry {
 export async function changeDiamonds(q: Q, e: DiamondEntry): Promise<DiamondChange> {
   if (!Number.isSafeInteger(e.amount)) throw new Error('diamond amount must be an integer');
   const run = async (trx: Q): Promise<DiamondChange> => {
+    // PostgreSQL: hold the user's row until the transaction ends, so a second change of the same balance waits
+    if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', e.userId).forUpdate().execute();
     const seen = await trx
       .selectFrom('diamond_ledger')
       .select('id')

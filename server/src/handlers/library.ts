@@ -7,7 +7,7 @@ export interface SongRow {
   pic: string;
   audio: string;
   duration_ms: number;
-  beatmap: Buffer;
+  beatmap: Uint8Array;
   star: number;
   category_id: number | null;
   style_id: number;
@@ -17,8 +17,21 @@ export interface SongRow {
   created_at: number;
 }
 
-export const SONG_COLUMNS =
-  's.id, s.name, s.pic, s.audio, s.duration_ms, s.star, s.category_id, s.style_id, s.lang, s.bpm, s.rec_weight, s.created_at';
+/** The song columns lists and details read (everything but the beat map), on a table named `s`. */
+export const SONG_COLUMNS = [
+  's.id',
+  's.name',
+  's.pic',
+  's.audio',
+  's.duration_ms',
+  's.star',
+  's.category_id',
+  's.style_id',
+  's.lang',
+  's.bpm',
+  's.rec_weight',
+  's.created_at',
+] as const;
 
 /** A library song as lists and the detail reply show it. */
 export function songRecord(ctx: Ctx, s: Omit<SongRow, 'beatmap'>): Record<string, unknown> {

@@ -5,8 +5,11 @@ export const actions: ActionTable = {
   // the app's update check reads the newest version codes and package addresses from `web_config_str`
   get_webconfigdata: {
     method: 'GET',
-    run(ctx) {
-      const rows = ctx.db.prepare('SELECT key, value FROM web_config').all() as { key: string; value: string }[];
+    async run(ctx) {
+      const rows = (await ctx.q.selectFrom('web_config').select(['key', 'value']).execute()) as {
+        key: string;
+        value: string;
+      }[];
       const cfg: Record<string, string> = Object.fromEntries(rows.map((r) => [r.key, r.value]));
       const web = {
         app_android_version_code: cfg.app_android_version_code ?? '0',

@@ -1,7 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { DB } from '../db/index.ts';
+import { renumberAfter, type Q } from '../db/query.ts';
+import type { UserRow } from '../handlers/context.ts';
 import { createUser } from '../handlers/Login.ts';
+import { hashPassword } from '../security.ts';
 import { calories } from '../handlers/My.ts';
 import * as content from './content.ts';
 import * as generators from './media/index.ts';
@@ -105,73 +107,80 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
 }
 
 /** Fills an empty database with the demo catalogue, accounts, creations and runs. Runs once per database. */
-export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
+export async function seedDemo(q: Q, dataDir: string): Promise<SeedReport> {
   const t0 = Date.now();
   const users = content.demoUsers.map(({ accountName, phone, password }) => ({ accountName, phone, password }));
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return { created: false, users, songs: 0, ms: 0 };
+  const isSeeded = async (db: Q) =>
+    !!(await db.selectFrom('meta').select('key').where('key', '=', 'seeded').executeTakeFirst());
+  if (await isSeeded(q)) return { created: false, users, songs: 0, ms: 0 };
 
   const { manifest, media } = await ensureMedia(dataDir);
   const f = manifest.files;
   const now = Date.now();
   const day = 86_400_000;
+  // hashing is the slow part: done before the one transaction that adds everything
+  const hashes = await Promise.all(content.demoUsers.map((u) => hashPassword(u.password)));
 
-  // hashing is the slow part; the accounts are made before the one transaction that adds the rest
-  const made = await Promise.all(
-    content.demoUsers.map((u) =>
-      createUser(db, {
-        accountName: u.accountName,
-        phone: u.phone,
-        password: u.password,
-        nickName: u.nickName,
-        headImg: f[`avatar-${u.accountName}`],
-        integral: u.integral,
-      }),
-    ),
-  );
-  const userId = (name: string) => made[content.demoUsers.findIndex((u) => u.accountName === name)].id;
+  const created = await q.transaction().execute(async (trx) => {
+    // another instance starting at the same time may have seeded while the hashes were made
+    if (await isSeeded(trx)) return false;
+    const made: UserRow[] = [];
+    for (const [i, u] of content.demoUsers.entries())
+      made.push(
+        await createUser(trx, {
+          accountName: u.accountName,
+          phone: u.phone,
+          password: u.password,
+          passwordHash: hashes[i],
+          nickName: u.nickName,
+          headImg: f[`avatar-${u.accountName}`],
+          integral: u.integral,
+        }),
+      );
+    const userId = (name: string) => made[content.demoUsers.findIndex((u) => u.accountName === name)].id;
 
-  db.transaction(() => {
-    const cat = db.prepare('INSERT INTO categories (id, name, name_en, sort) VALUES (?, ?, ?, ?)');
-    content.categories.forEach((c, i) => cat.run(c.id, c.name, c.nameEn, i));
+    await trx
+      .insertInto('categories')
+      .values(content.categories.map((c, i) => ({ id: c.id, name: c.name, name_en: c.nameEn, sort: i })))
+      .execute();
 
-    const song = db.prepare(
-      `INSERT INTO songs (id, name, pic, audio, duration_ms, beatmap, star, category_id, style_id, lang, bpm, rec_weight, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const beatmaps = new Map<number, Buffer>();
     for (const s of content.songs) {
       const m = manifest.songs.find((x) => x.id === s.id)!;
       const map = media.buildBeatMap({ beatsMs: m.beatsMs, difficulty: s.star, seed: s.id, durationMs: m.durationMs });
       beatmaps.set(s.id, map);
-      song.run(
-        s.id,
-        s.name,
-        m.pic,
-        m.audio,
-        m.durationMs,
-        map,
-        s.star,
-        s.category,
-        content.STYLE_IDS[s.style],
-        s.lang,
-        s.bpm,
-        s.rec,
-        now - (20 - s.id) * day,
-      );
+      await trx
+        .insertInto('songs')
+        .values({
+          id: s.id,
+          name: s.name,
+          pic: m.pic,
+          audio: m.audio,
+          duration_ms: m.durationMs,
+          beatmap: map,
+          star: s.star,
+          category_id: s.category,
+          style_id: content.STYLE_IDS[s.style],
+          lang: s.lang,
+          bpm: s.bpm,
+          rec_weight: s.rec,
+          created_at: now - (20 - s.id) * day,
+        })
+        .execute();
     }
 
-    const ser = db.prepare('INSERT INTO series (id, name, name_en, pic, sort) VALUES (?, ?, ?, ?, ?)');
-    const link = db.prepare('INSERT INTO series_songs (series_id, song_id, sort) VALUES (?, ?, ?)');
     for (const g of content.series) {
-      ser.run(g.id, g.name, g.nameEn, f[`series${g.id}`], g.id);
-      g.songs.forEach((sid, i) => link.run(g.id, sid, i));
+      await trx
+        .insertInto('series')
+        .values({ id: g.id, name: g.name, name_en: g.nameEn, pic: f[`series${g.id}`], sort: g.id })
+        .execute();
+      await trx
+        .insertInto('series_songs')
+        .values(g.songs.map((sid, i) => ({ series_id: g.id, song_id: sid, sort: i })))
+        .execute();
     }
 
-    const cre = db.prepare(
-      `INSERT INTO creations (user_id, song_id, name, pic, audio, beatmap, star, state, status, status_ret, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-    );
-    content.demoCreations.forEach((c, i) => {
+    for (const [i, c] of content.demoCreations.entries()) {
       const m = manifest.songs.find((x) => x.id === c.song)!;
       const map = media.buildBeatMap({
         beatsMs: m.beatsMs,
@@ -179,40 +188,38 @@ export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
         seed: 1000 + i,
         durationMs: m.durationMs,
       });
-      cre.run(
-        userId(c.owner),
-        c.song,
-        c.name,
-        f[`creation${i}-pic`],
-        f[`creation${i}-audio`],
-        map,
-        c.star,
-        c.status,
-        '',
-        now - (5 - i) * day,
-      );
-    });
-    const like = db.prepare(
-      "INSERT INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'creation', ?, 'like', ?)",
-    );
-    like.run(userId('demo'), 1, now);
-    like.run(userId('max'), 1, now);
-    like.run(userId('demo'), 3, now);
-    db.prepare("INSERT INTO keeps (user_id, kind, target_id, type, created_at) VALUES (?, 'song', 5, 'keep', ?)").run(
-      userId('demo'),
-      now,
-    );
-    db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-      userId('demo'),
-      userId('lily'),
-      now,
-    );
+      await trx
+        .insertInto('creations')
+        .values({
+          user_id: userId(c.owner),
+          song_id: c.song,
+          name: c.name,
+          pic: f[`creation${i}-pic`],
+          audio: f[`creation${i}-audio`],
+          beatmap: map,
+          star: c.star,
+          state: 1,
+          status: c.status,
+          status_ret: '',
+          created_at: now - (5 - i) * day,
+        })
+        .execute();
+    }
+    await trx
+      .insertInto('keeps')
+      .values([
+        { user_id: userId('demo'), kind: 'creation', target_id: 1, type: 'like', created_at: now },
+        { user_id: userId('max'), kind: 'creation', target_id: 1, type: 'like', created_at: now },
+        { user_id: userId('demo'), kind: 'creation', target_id: 3, type: 'like', created_at: now },
+        { user_id: userId('demo'), kind: 'song', target_id: 5, type: 'keep', created_at: now },
+      ])
+      .execute();
+    await trx
+      .insertInto('follows')
+      .values({ follower_id: userId('demo'), followee_id: userId('lily'), created_at: now })
+      .execute();
 
     // runs so rankings and today's results are not empty: hits are a share of the map's punches
-    const rec = db.prepare(
-      `INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, power, created_at)
-       VALUES (?, 'admin', ?, ?, ?, ?, ?, ?, 0, ?)`,
-    );
     const plan: [string, number, number, number][] = [
       // user, song, accuracy, days ago
       ['lily', 7, 0.92, 3],
@@ -236,34 +243,78 @@ export async function seedDemo(db: DB, dataDir: string): Promise<SeedReport> {
       const n = Math.floor(beatmaps.get(sid)!.length / 5);
       const hits = Math.round(n * acc);
       const secs = Math.round(m.durationMs / 1000);
-      rec.run(userId(who), sid, hits, hits, n, secs, calories(secs, hits, 0), now - ago * day - 3600_000);
+      await trx
+        .insertInto('train_records')
+        .values({
+          user_id: userId(who),
+          active_type: 'admin',
+          song_id: sid,
+          score: hits,
+          hit_count: hits,
+          punches: n,
+          duration: secs,
+          calorie: calories(secs, hits, 0),
+          power: 0,
+          created_at: now - ago * day - 3600_000,
+        })
+        .execute();
     }
 
-    db.prepare('INSERT INTO banners (pic, sort) VALUES (?, ?)').run(f.banner1, 1);
-    db.prepare('INSERT INTO banners (pic, sort) VALUES (?, ?)').run(f.banner2, 2);
-    db.prepare('INSERT INTO banners (pic, sort) VALUES (?, ?)').run(f.banner3, 3);
-    db.prepare('INSERT INTO notices (index_video, content, created_at) VALUES (1, ?, ?)').run(content.notice, now);
-    const vid = db.prepare(
-      'INSERT INTO videos (id, type_id, name, pic, url, remark, sort) VALUES (?, 1, ?, ?, ?, ?, ?)',
-    );
-    for (const v of content.videos) vid.run(v.id, v.name, f[`poster${v.id}`], f[`video${v.id}`] ?? '', v.remark, v.id);
-    const info = db.prepare(
-      'INSERT INTO info_texts (id, title, contents, title_en, contents_en) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const t of content.infoTexts) info.run(t.id, t.title, t.contents, t.titleEn, t.contentsEn);
-    const cfg = db.prepare('INSERT INTO web_config (key, value) VALUES (?, ?)');
-    cfg.run('app_android_version_code', content.APP_VERSION_CODE);
-    cfg.run('app_ios_version_code', content.APP_VERSION_CODE);
-    // no newer package exists yet: set these when one is published
-    cfg.run('app_android_url', '');
-    cfg.run('app_ios_url', '');
-    db.prepare('INSERT INTO rules (id, name, integral) VALUES (?, ?, ?)').run(
-      content.SIGN_IN_RULE.id,
-      content.SIGN_IN_RULE.name,
-      content.SIGN_IN_RULE.integral,
-    );
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
-  })();
+    await trx
+      .insertInto('banners')
+      .values([
+        { pic: f.banner1, sort: 1 },
+        { pic: f.banner2, sort: 2 },
+        { pic: f.banner3, sort: 3 },
+      ])
+      .execute();
+    await trx.insertInto('notices').values({ index_video: 1, content: content.notice, created_at: now }).execute();
+    await trx
+      .insertInto('videos')
+      .values(
+        content.videos.map((v) => ({
+          id: v.id,
+          type_id: 1,
+          name: v.name,
+          pic: f[`poster${v.id}`],
+          url: f[`video${v.id}`] ?? '',
+          remark: v.remark,
+          sort: v.id,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('info_texts')
+      .values(
+        content.infoTexts.map((t) => ({
+          id: t.id,
+          title: t.title,
+          contents: t.contents,
+          title_en: t.titleEn,
+          contents_en: t.contentsEn,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('web_config')
+      .values([
+        { key: 'app_android_version_code', value: content.APP_VERSION_CODE },
+        { key: 'app_ios_version_code', value: content.APP_VERSION_CODE },
+        // no newer package exists yet: set these when one is published
+        { key: 'app_android_url', value: '' },
+        { key: 'app_ios_url', value: '' },
+      ])
+      .execute();
+    await trx
+      .insertInto('rules')
+      .values({ id: content.SIGN_IN_RULE.id, name: content.SIGN_IN_RULE.name, integral: content.SIGN_IN_RULE.integral })
+      .execute();
+    await renumberAfter(trx, ['categories', 'songs', 'series', 'videos', 'info_texts', 'rules']);
+    await trx.insertInto('meta').values({ key: 'seeded', value: new Date(now).toISOString() }).execute();
+    return true;
+  });
 
-  return { created: true, users, songs: content.songs.length, ms: Date.now() - t0 };
+  return created
+    ? { created: true, users, songs: content.songs.length, ms: Date.now() - t0 }
+    : { created: false, users, songs: 0, ms: 0 };
 }

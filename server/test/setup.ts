@@ -1,0 +1,4 @@
+// Runs in every test worker: password hashes at a low cost, so the many sign-ups of the suite stay fast.
+import { setPasswordCost } from '../src/security.ts';
+
+setPasswordCost(2 ** 10);
