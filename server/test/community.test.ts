@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeServer } from './helpers.ts';
+import { get, login, makeServer, db } from './helpers.ts';
 
 let app: FastifyInstance;
 let demo: string;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   lily = await login(app, 'lily', 'lily1234');
   max = await login(app, 'max', 'max12345');
   for (const name of ['demo', 'lily', 'max']) {
-    const u = app.db.prepare('SELECT id, public_key FROM users WHERE account_name = ?').get(name) as {
+    const u = (await db(app).prepare('SELECT id, public_key FROM users WHERE account_name = ?').get(name)) as {
       id: number;
       public_key: string;
     };
@@ -24,26 +24,31 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const my = (key: string, params: Record<string, string | number>) => get(app, 'My', { WxOpenId: key, ...params });
-const setSwitch = (name: string, col: string, v: number) =>
-  app.db.prepare(`UPDATE users SET ${col} = ? WHERE account_name = ?`).run(v, name);
-const rowsOf = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n;
-/** lily's first approved creation. */
-const lilyCreation = () =>
+const setSwitch = async (name: string, col: string, v: number) =>
+  await db(app).prepare(`UPDATE users SET ${col} = ? WHERE account_name = ?`).run(v, name);
+const rowsOf = async (sql: string, ...args: unknown[]) =>
   (
-    app.db
+    (await db(app)
+      .prepare(sql)
+      .get(...args)) as { n: number }
+  ).n;
+/** lily's first approved creation. */
+const lilyCreation = async () =>
+  (
+    (await db(app)
       .prepare(
         "SELECT c.id FROM creations c JOIN users u ON u.id = c.user_id WHERE u.account_name = 'lily' AND c.status = 200 ORDER BY c.id",
       )
-      .get() as { id: number }
+      .get()) as { id: number }
   ).id;
 
-function addCreation(owner: string, status: number, name = 'draft'): number {
-  const r = app.db
+async function addCreation(owner: string, status: number, name = 'draft'): Promise<number> {
+  const r = await db(app)
     .prepare(
-      "INSERT INTO creations (user_id, name, audio, beatmap, status, created_at) VALUES (?, ?, '/UploadFile/usersong/x.mp3', x'0007D00103', ?, ?)",
+      "INSERT INTO creations (user_id, name, audio, beatmap, status, created_at) VALUES (?, ?, '/UploadFile/usersong/x.mp3', ?, ?, ?) RETURNING id",
     )
-    .run(ids[owner].id, name, status, Date.now());
-  return Number(r.lastInsertRowid);
+    .get(ids[owner].id, name, Buffer.from('0007D00103', 'hex'), status, Date.now());
+  return r.id;
 }
 
 describe('discovery and the creation page', () => {
@@ -60,7 +65,7 @@ describe('discovery and the creation page', () => {
   });
 
   it('answers the caller own flags on the detail, not the counts', async () => {
-    const id = lilyCreation();
+    const id = await lilyCreation();
     await my(max, { action: 'addUserKeep', id, typeName: 'keep' });
     const asLily = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: lily });
     expect(asLily.body.data.list[0]).toMatchObject({ ID: id, Has_Like: 0, Has_Keep: 0, WxOpenId: lily });
@@ -70,7 +75,7 @@ describe('discovery and the creation page', () => {
   });
 
   it('answers a clear word for a creation that is gone, hidden or not yet approved', async () => {
-    const draft = addCreation('lily', 0);
+    const draft = await addCreation('lily', 0);
     for (const id of [draft, 99999, 'x']) {
       const r = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: demo });
       expect(r.body).toEqual({ data: { list: [], planlist: [] }, msg: 'notfound' });
@@ -82,7 +87,7 @@ describe('discovery and the creation page', () => {
   });
 
   it('lists the best result of each user on a creation', async () => {
-    const id = lilyCreation();
+    const id = await lilyCreation();
     for (const [key, score] of [
       [demo, 30],
       [demo, 50],
@@ -108,7 +113,7 @@ describe('discovery and the creation page', () => {
 
 describe('likes and keeps', () => {
   it('stores one row however often a toggle is sent, and takes it back', async () => {
-    const id = lilyCreation();
+    const id = await lilyCreation();
     const count = () =>
       rowsOf(
         "SELECT COUNT(*) AS n FROM keeps WHERE kind = 'creation' AND target_id = ? AND type = 'keep' AND user_id = ?",
@@ -117,10 +122,10 @@ describe('likes and keeps', () => {
       );
     for (let i = 0; i < 2; i++)
       expect((await my(demo, { action: 'addUserKeep', id, typeName: 'keep' })).body).toBe('success');
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     for (let i = 0; i < 2; i++)
       expect((await my(demo, { action: 'delUserKeepList', id, typeName: 'keep' })).body).toBe('success');
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 
   it.each([
@@ -133,20 +138,20 @@ describe('likes and keeps', () => {
   });
 
   it('keeps the like count equal to the rows under concurrent toggles', async () => {
-    const id = lilyCreation();
+    const id = await lilyCreation();
     const keys = [demo, lily, max];
     const calls = [];
     for (let i = 0; i < 60; i++)
       calls.push(my(keys[i % 3], { action: i % 4 === 3 ? 'delUserKeepList' : 'addUserKeep', id, typeName: 'like' }));
     await Promise.all(calls);
-    const rows = rowsOf(
+    const rows = await rowsOf(
       "SELECT COUNT(*) AS n FROM keeps WHERE kind = 'creation' AND target_id = ? AND type = 'like'",
       id,
     );
     const list = (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1 })).body.data.list;
     expect(list.find((c: any) => c.ID === id).Has_Like).toBe(rows);
     const profile = await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id, WxOpenId: demo });
-    const received = rowsOf(
+    const received = await rowsOf(
       "SELECT COUNT(*) AS n FROM keeps k JOIN creations c ON c.id = k.target_id WHERE k.kind = 'creation' AND k.type = 'like' AND c.user_id = ?",
       ids.lily.id,
     );
@@ -154,14 +159,14 @@ describe('likes and keeps', () => {
   });
 
   it('lists kept and liked creations by Usid, and only those still open to the caller', async () => {
-    const id = lilyCreation();
+    const id = await lilyCreation();
     await my(demo, { action: 'addUserKeep', id, typeName: 'keep' });
     const kept = await my(demo, { action: 'getUserKeepList', typeName: 'keep', PageIndex: 1 });
     expect(kept.body.data.list.map((c: any) => c.Usid)).toContain(id);
-    app.db.prepare('UPDATE creations SET state = 0 WHERE id = ?').run(id);
+    await db(app).prepare('UPDATE creations SET state = 0 WHERE id = ?').run(id);
     const after = await my(demo, { action: 'getUserKeepList', typeName: 'keep', PageIndex: 1 });
     expect(after.body.data.list.map((c: any) => c.Usid)).not.toContain(id);
-    app.db.prepare('UPDATE creations SET state = 1 WHERE id = ?').run(id);
+    await db(app).prepare('UPDATE creations SET state = 1 WHERE id = ?').run(id);
     expect((await my(demo, { action: 'getUserKeepList', typeName: 'x', PageIndex: 1 })).body.data.list).toEqual([]);
   });
 });
@@ -170,7 +175,7 @@ describe('follows', () => {
   it('refuses following oneself, by either key', async () => {
     expect((await my(max, { action: 'addFollow', userWxOpenId: max })).body).toBe('self');
     expect((await my(max, { action: 'addFollow', userWxOpenId: ids.max.pub })).body).toBe('self');
-    expect(rowsOf('SELECT COUNT(*) AS n FROM follows WHERE follower_id = followee_id')).toBe(0);
+    expect(await rowsOf('SELECT COUNT(*) AS n FROM follows WHERE follower_id = followee_id')).toBe(0);
   });
 
   it('follows by public key only: another user session key names nobody', async () => {
@@ -221,7 +226,7 @@ describe('follows', () => {
         }),
       );
     await Promise.all(calls);
-    const rows = rowsOf('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?', ids.lily.id);
+    const rows = await rowsOf('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?', ids.lily.id);
     const p = await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id });
     expect(p.body.userInfo.LavID).toBe(rows);
   });
@@ -229,13 +234,13 @@ describe('follows', () => {
   it('pages the caller own follows by 10 without a size, each user once', async () => {
     const extra: number[] = [];
     for (let i = 0; i < 12; i++) {
-      const u = app.db
+      const u = await db(app)
         .prepare(
-          "INSERT INTO users (password_hash, session_key, public_key, id_code, nick_name, created_at) VALUES ('x', ?, ?, ?, ?, 0)",
+          "INSERT INTO users (password_hash, session_key, public_key, id_code, nick_name, created_at) VALUES ('x', ?, ?, ?, ?, 0) RETURNING id",
         )
-        .run(`s${i}`.padEnd(32, 'a'), `p${i}`.padEnd(32, 'b'), `c${i}`, `fan${i}`);
-      extra.push(Number(u.lastInsertRowid));
-      app.db
+        .get(`s${i}`.padEnd(32, 'a'), `p${i}`.padEnd(32, 'b'), `c${i}`, `fan${i}`);
+      extra.push(u.id);
+      await db(app)
         .prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
         .run(ids.max.id, extra[i], i + 1);
     }
@@ -245,14 +250,16 @@ describe('follows', () => {
     const all = [...p1, ...p2].map((r: any) => r.ID);
     expect(new Set(all).size).toBe(all.length);
     expect(all).toEqual(expect.arrayContaining(extra));
-    app.db.prepare(`DELETE FROM follows WHERE follower_id = ? AND followee_id IN (${extra.join(',')})`).run(ids.max.id);
+    await db(app)
+      .prepare(`DELETE FROM follows WHERE follower_id = ? AND followee_id IN (${extra.join(',')})`)
+      .run(ids.max.id);
   });
 });
 
 describe('user pages and the privacy switches', () => {
   it('builds the profile on purpose: likes received in Integral, never the balance, and no session key', async () => {
     const r = await get(app, 'User', { action: 'getUserInfo', id: ids.lily.id, WxOpenId: demo });
-    const balance = rowsOf('SELECT integral AS n FROM users WHERE id = ?', ids.lily.id);
+    const balance = await rowsOf('SELECT integral AS n FROM users WHERE id = ?', ids.lily.id);
     expect(r.body.userInfo).toMatchObject({ ID: ids.lily.id, WxOpenId: ids.lily.pub, NickName: '莉莉' });
     expect(r.body.userInfo.State).toBeGreaterThanOrEqual(2);
     expect(r.text).not.toContain(lily);
@@ -265,7 +272,7 @@ describe('user pages and the privacy switches', () => {
   });
 
   it('hides works, follow lists, records and training time from others while switched off, never from the owner', async () => {
-    const id = lilyCreation();
+    const id = await lilyCreation();
     await my(lily, { action: 'addTrainRecord', id, score: 77, HitCount: 77, duration: 3600, activeType: 'usersong' });
     await my(demo, { action: 'addFollow', userWxOpenId: ids.lily.pub });
     const view = async (key: string) => ({
@@ -297,7 +304,7 @@ describe('user pages and the privacy switches', () => {
     expect(open.profile.userInfo.VIPLevel).toBeGreaterThanOrEqual(3600);
     expect(open.results).toContain('莉莉');
 
-    for (const col of ['show_follow', 'show_creation', 'show_record', 'show_duration']) setSwitch('lily', col, 0);
+    for (const col of ['show_follow', 'show_creation', 'show_record', 'show_duration']) await setSwitch('lily', col, 0);
     const hidden = await view(demo);
     expect(hidden.works).toBe(0);
     expect(hidden.fans).toBe(0);
@@ -309,13 +316,13 @@ describe('user pages and the privacy switches', () => {
     expect(self.fans).toBe(open.fans);
     expect(self.profile.userInfo.VIPLevel).toBe(open.profile.userInfo.VIPLevel);
     expect(self.results).toContain('莉莉');
-    for (const col of ['show_follow', 'show_creation', 'show_record', 'show_duration']) setSwitch('lily', col, 1);
+    for (const col of ['show_follow', 'show_creation', 'show_record', 'show_duration']) await setSwitch('lily', col, 1);
   });
 });
 
 describe('own creations', () => {
   it('lists every own creation with its review state', async () => {
-    const draft = addCreation('max', 0, 'mine');
+    const draft = await addCreation('max', 0, 'mine');
     const r = await my(max, { action: 'getUserSongList', PageIndex: 1 });
     expect(r.body.data.list.find((c: any) => c.ID === draft)).toMatchObject({ Status: 0, State: 1, Name: 'mine' });
     expect(r.body.data.list.every((c: any) => c.WxOpenId === max)).toBe(true);
@@ -327,10 +334,10 @@ describe('own creations', () => {
     ['approved', 'error', 200, 'max'],
     ['pending (by another user)', 'error', 0, 'demo'],
   ])('delCreate of a %s creation answers %s', async (_n, word, status, who) => {
-    const id = addCreation('max', status);
+    const id = await addCreation('max', status);
     const r = await my(who === 'max' ? max : demo, { action: 'delCreate', id });
     expect(r.body).toBe(word);
-    const row = app.db.prepare('SELECT deleted FROM creations WHERE id = ?').get(id) as { deleted: number };
+    const row = (await db(app).prepare('SELECT deleted FROM creations WHERE id = ?').get(id)) as { deleted: number };
     // deleted softly: the row stays
     expect(row.deleted).toBe(word === 'success' ? 1 : 0);
     const list = (await my(max, { action: 'getUserSongList', PageIndex: 1 })).body.data.list.map((c: any) => c.ID);

@@ -85,3 +85,25 @@ export function rows(app: FastifyInstance) {
     },
   };
 }
+
+/**
+ * The same with `?` placeholders: `await db(app).prepare('SELECT … WHERE id = ?').get(id)`; `all` answers every
+ * row, `run` nothing. Values are always sent as parameters.
+ */
+export function db(app: FastifyInstance) {
+  const statement = (text: string, args: unknown[]) => {
+    const parts = text.split('?');
+    if (parts.length !== args.length + 1) throw new Error(`${parts.length - 1} placeholders, ${args.length} values`);
+    return sql(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...args);
+  };
+  return {
+    prepare: (text: string) => ({
+      get: async <T = any>(...args: unknown[]): Promise<T> => (await statement(text, args).execute(app.q)).rows[0] as T,
+      all: async <T = any>(...args: unknown[]): Promise<T[]> =>
+        (await statement(text, args).execute(app.q)).rows as T[],
+      run: async (...args: unknown[]): Promise<void> => {
+        await statement(text, args).execute(app.q);
+      },
+    }),
+  };
+}

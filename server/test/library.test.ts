@@ -105,7 +105,8 @@ describe('getSongList', () => {
     const runs: number[] = [];
     for (const s of hot)
       runs.push(
-        (await rows(app).one`SELECT COUNT(*) AS n FROM train_records WHERE active_type='admin' AND song_id = ${s.ID}`).n,
+        (await rows(app).one`SELECT COUNT(*) AS n FROM train_records WHERE active_type='admin' AND song_id = ${s.ID}`)
+          .n,
       );
     expect(runs).toEqual([...runs].sort((a, b) => b - a));
     expect(runs[0]).toBeGreaterThan(0);

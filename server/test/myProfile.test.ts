@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BASE, get, login, makeServer, multipart, post } from './helpers.ts';
+import { BASE, get, login, makeServer, multipart, post, db } from './helpers.ts';
 import { checkBirthday } from '../src/handlers/myProfile.ts';
 
 let app: FastifyInstance;
@@ -20,12 +20,15 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 describe('getMyInfo', () => {
   it('counts works, fans, follows, likes, seconds trained and shows the balance', async () => {
-    const id = (name: string) => (app.db.prepare('SELECT id FROM users WHERE account_name = ?').get(name) as any).id;
-    const [d, l, m] = [id('demo'), id('lily'), id('max')];
+    const id = async (name: string) =>
+      ((await db(app).prepare('SELECT id FROM users WHERE account_name = ?').get(name)) as any).id;
+    const [d, l, m] = [await id('demo'), await id('lily'), await id('max')];
     const before = (await my('getMyInfo', demo)).body;
     const now = Date.now();
-    app.db.prepare('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?').run(d, d);
-    app.db.prepare('INSERT INTO follows VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)').run(l, d, now, m, d, now, d, l, now);
+    await db(app).prepare('DELETE FROM follows WHERE follower_id = ? OR followee_id = ?').run(d, d);
+    await db(app)
+      .prepare('INSERT INTO follows VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)')
+      .run(l, d, now, m, d, now, d, l, now);
     const r = await my('getMyInfo', demo);
     expect(r.body).toMatchObject({ NickName: expect.any(String), LavID: 2, Del: 1, Integral: expect.any(Number) });
     expect(String(r.body.IdCode)).toMatch(/^\d{8}$/);
@@ -33,16 +36,18 @@ describe('getMyInfo', () => {
     expect(r.body.VIPLevel).toBeGreaterThan(0);
     expect(r.body.Is_Agreed).toBe(0);
     const works = (
-      app.db.prepare('SELECT COUNT(*) AS n FROM creations WHERE user_id = ? AND deleted = 0').get(d) as any
+      (await db(app).prepare('SELECT COUNT(*) AS n FROM creations WHERE user_id = ? AND deleted = 0').get(d)) as any
     ).n;
     expect(r.body.State).toBe(works);
-    const c = app.db.prepare('SELECT id FROM creations LIMIT 1').get() as any;
-    app.db.prepare("DELETE FROM keeps WHERE user_id = ? AND kind = 'creation'").run(d);
-    app.db
+    const c = (await db(app).prepare('SELECT id FROM creations LIMIT 1').get()) as any;
+    await db(app).prepare("DELETE FROM keeps WHERE user_id = ? AND kind = 'creation'").run(d);
+    await db(app)
       .prepare("INSERT INTO keeps VALUES (?, 'creation', ?, 'like', ?), (?, 'creation', ?, 'keep', ?)")
       .run(d, c.id, now, d, c.id, now);
     expect((await my('getMyInfo', demo)).body.Is_Limit).toBe(1);
-    const secs = (app.db.prepare('SELECT SUM(duration) AS s FROM train_records WHERE user_id = ?').get(d) as any).s;
+    const secs = (
+      (await db(app).prepare('SELECT SUM(duration) AS s FROM train_records WHERE user_id = ?').get(d)) as any
+    ).s;
     expect(r.body.VIPLevel).toBe(secs);
     // a cancelled fan no longer counts
     const ghost = await get(app, 'Login', {
@@ -53,7 +58,9 @@ describe('getMyInfo', () => {
     });
     expect(ghost.text).toBe('success');
     const gk = await login(app, 'fanghost', 'pw123456');
-    app.db.prepare('INSERT INTO follows VALUES (?, ?, ?)').run(id('fanghost'), d, now);
+    await db(app)
+      .prepare('INSERT INTO follows VALUES (?, ?, ?)')
+      .run(await id('fanghost'), d, now);
     expect((await my('getMyInfo', demo)).body.LavID).toBe(3);
     expect((await get(app, 'Login', { action: 'cancelAccount', WxOpenId: gk })).text).toBe('success');
     expect((await my('getMyInfo', demo)).body.LavID).toBe(2);
@@ -86,7 +93,7 @@ describe('profile detail and updateUserData', () => {
     });
 
   it('stores the profile and answers it back, keeping the avatar when none of ours is sent', async () => {
-    app.db.prepare("UPDATE users SET head_img = '/UploadFile/avatar/old.png' WHERE account_name = 'demo'").run();
+    await db(app).prepare("UPDATE users SET head_img = '/UploadFile/avatar/old.png' WHERE account_name = 'demo'").run();
     expect((await save({})).text).toBe('success');
     let d = (await my('getUserInfoDetail', demo)).body;
     expect(d).toEqual({
@@ -203,7 +210,7 @@ describe('submitMessage', () => {
   it('stores a complete message with the device facts', async () => {
     const r = await send({ name: 'Ann', phone: '13800000000', content: 'The lights are great' });
     expect(r.text).toBe('success');
-    const row = app.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1').get() as any;
+    const row = (await db(app).prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1').get()) as any;
     expect(row).toMatchObject({
       name: 'Ann',
       phone: '13800000000',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeServer } from './helpers.ts';
+import { get, login, makeServer, db } from './helpers.ts';
 import { ALREADY_SIGNED, BAD_DATE, SIGN_SUCCESS, isTodaySomewhere } from '../src/handlers/Sign.ts';
 import { changeDiamonds } from '../src/handlers/diamonds.ts';
 import { demoLevels } from '../src/seed/progress.ts';
@@ -11,13 +11,16 @@ import { SIGN_IN_RULE } from '../src/seed/content.ts';
 let app: FastifyInstance;
 let key: string;
 let maxKey: string;
-const userId = (name: string) =>
-  (app.db.prepare('SELECT id FROM users WHERE account_name = ?').get(name) as { id: number }).id;
-const balance = (name: string) =>
-  (app.db.prepare('SELECT integral FROM users WHERE account_name = ?').get(name) as { integral: number }).integral;
-const ledgerSum = (name: string) =>
+const userId = async (name: string) =>
+  ((await db(app).prepare('SELECT id FROM users WHERE account_name = ?').get(name)) as { id: number }).id;
+const balance = async (name: string) =>
+  ((await db(app).prepare('SELECT integral FROM users WHERE account_name = ?').get(name)) as { integral: number })
+    .integral;
+const ledgerSum = async (name: string) =>
   (
-    app.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM diamond_ledger WHERE user_id = ?').get(userId(name)) as {
+    (await db(app)
+      .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM diamond_ledger WHERE user_id = ?')
+      .get(await userId(name))) as {
       s: number;
     }
   ).s;
@@ -78,7 +81,7 @@ describe('weeks and dates', () => {
 describe('daily sign-in', () => {
   it('signs in once for today, pays the rule once and marks the day, however many requests race', async () => {
     const today = dateText(Date.now());
-    const before = balance('demo');
+    const before = await balance('demo');
     const rule = await get(app, 'Index', { action: 'getRule', id: 50 });
     expect(rule.body.Integral).toBe(SIGN_IN_RULE.integral);
     const replies = await Promise.all(
@@ -86,17 +89,17 @@ describe('daily sign-in', () => {
     );
     expect(replies.filter((r) => r.text === SIGN_SUCCESS)).toHaveLength(1);
     expect(replies.filter((r) => r.text === ALREADY_SIGNED)).toHaveLength(49);
-    expect(balance('demo')).toBe(before + SIGN_IN_RULE.integral);
+    expect(await balance('demo')).toBe(before + SIGN_IN_RULE.integral);
     const mine = await get(app, 'Sign', { action: 'getMySign', WxOpenId: key }, '/APP/');
     expect(mine.body.data.SignDate).toEqual([today]);
     expect(mine.body.data.list7days).toMatchObject([{ SignDate: today }]);
     const again = await get(app, 'Sign', { action: 'addSign', WxOpenId: key, currDayDetail: today });
     expect(again.text).toBe(ALREADY_SIGNED);
-    expect(balance('demo')).toBe(before + SIGN_IN_RULE.integral);
+    expect(await balance('demo')).toBe(before + SIGN_IN_RULE.integral);
   });
 
   it('refuses a back-dated, a far-off and a malformed date, and a caller without a session', async () => {
-    const before = balance('max');
+    const before = await balance('max');
     const day = 86_400_000;
     for (const currDayDetail of [
       dateText(Date.now() - 2 * day),
@@ -119,15 +122,17 @@ describe('daily sign-in', () => {
       currDayDetail: dateText(Date.now() - day),
     });
     expect([ALREADY_SIGNED, BAD_DATE]).toContain(yesterday.text);
-    expect(balance('max')).toBe(before + SIGN_IN_RULE.integral);
+    expect(await balance('max')).toBe(before + SIGN_IN_RULE.integral);
   });
 });
 
 describe('challenge levels', () => {
-  it('has only songs that can be passed in its demo levels', () => {
+  it('has only songs that can be passed in its demo levels', async () => {
     for (const l of demoLevels)
       for (const s of l.songs) {
-        const n = (app.db.prepare('SELECT length(beatmap) / 5 AS n FROM songs WHERE id = ?').get(s) as { n: number }).n;
+        const n = (
+          (await db(app).prepare('SELECT length(beatmap) / 5 AS n FROM songs WHERE id = ?').get(s)) as { n: number }
+        ).n;
         expect(n, `song ${s}`).toBeGreaterThanOrEqual(100);
       }
   });
@@ -158,24 +163,24 @@ describe('challenge levels', () => {
     // the seeded runs already passed the second level's song, so it is claimable as soon as it opens
     expect((await level(second.ID)).challenge.Del).toBe(1);
 
-    const before = balance('demo');
+    const before = await balance('demo');
     const replies = await Promise.all(Array.from({ length: 50 }, () => claim(first.ID)));
     expect(replies.filter((r) => r.text !== '')).toHaveLength(1);
-    expect(balance('demo')).toBe(before + 20);
+    expect(await balance('demo')).toBe(before + 20);
     expect((await level(first.ID)).challenge.Del).toBe(200);
     expect((await list(key))[0].Del).toBe(1);
     expect((await claim(first.ID)).text).toBe('');
     expect((await get(app, 'ChallengeLevels', { action: 'getChallenge', id: 999 })).body.data).toBeNull();
-    expect(balance('demo')).toBe(ledgerSum('demo'));
+    expect(await balance('demo')).toBe(await ledgerSum('demo'));
   });
 });
 
 describe('diamond ledger', () => {
   it('keeps the balance equal to the sum of its lines through a random mix of gains and spends', async () => {
-    const id = userId('lily');
+    const id = await userId('lily');
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
-    expect(balance('lily')).toBe(ledgerSum('lily'));
+    expect(await balance('lily')).toBe(await ledgerSum('lily'));
     for (let i = 0; i < 60; i++) {
       const kind = ['pkfee', 'pkweek', 'level'][rand(3)];
       const amount = kind === 'pkfee' ? -(1 + rand(40)) : 1 + rand(60);
@@ -183,8 +188,8 @@ describe('diamond ledger', () => {
         changeDiamonds(app.q, { userId: id, amount, kind, ref: String(rand(10)), title: kind }),
         changeDiamonds(app.q, { userId: id, amount, kind, ref: String(rand(10)), title: kind }),
       ]);
-      expect(balance('lily')).toBeGreaterThanOrEqual(0);
-      expect(balance('lily')).toBe(ledgerSum('lily'));
+      expect(await balance('lily')).toBeGreaterThanOrEqual(0);
+      expect(await balance('lily')).toBe(await ledgerSum('lily'));
     }
     const lily = await login(app, 'lily', 'lily1234');
     const page1 = await get(app, 'My', { action: 'getIntegral', WxOpenId: lily, PageIndex: 1, PageSize: 20 });
@@ -199,23 +204,23 @@ describe('diamond ledger', () => {
     }
     const all = await get(app, 'My', { action: 'getIntegral', WxOpenId: lily, PageIndex: 1, PageSize: 100 });
     const sum = (all.body.data.list as { Integral: number; Del: number }[]).reduce((s, l) => s + l.Integral * l.Del, 0);
-    expect(sum).toBe(balance('lily'));
+    expect(sum).toBe(await balance('lily'));
     expect((all.body.data.list as { Title: string }[]).at(-1)!.Title).toBe('初始钻石');
   });
 });
 
 describe('data centre and lists', () => {
   const at = (iso: string) => new Date(iso).getTime();
-  beforeAll(() => {
-    const id = userId('max');
-    const add = app.db.prepare(
+  beforeAll(async () => {
+    const id = await userId('max');
+    const add = db(app).prepare(
       `INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at)
        VALUES (?, 'admin', ?, 50, 50, 100, ?, ?, ?)`,
     );
-    add.run(id, 6, 3900, 120.5, at('2024-02-29T10:00')); // a Thursday, 1 h 5 min
-    add.run(id, 7, 600, 30, at('2024-02-29T20:00'));
-    add.run(id, 8, 300, 10, at('2024-02-01T00:00'));
-    add.run(id, 8, 999, 99, at('2024-03-01T00:00')); // the next month
+    await add.run(id, 6, 3900, 120.5, at('2024-02-29T10:00')); // a Thursday, 1 h 5 min
+    await add.run(id, 7, 600, 30, at('2024-02-29T20:00'));
+    await add.run(id, 8, 300, 10, at('2024-02-01T00:00'));
+    await add.run(id, 8, 999, 99, at('2024-03-01T00:00')); // the next month
   });
   const count = (params: Record<string, string>) =>
     get(app, 'My', { action: 'getTrainRecordCount', WxOpenId: maxKey, ...params });

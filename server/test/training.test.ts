@@ -68,7 +68,10 @@ describe('addTrainRecord and getUserRest', () => {
   });
 
   it('stores a run on a creation with activeType usersong', async () => {
-    const c = await rows(app).one<{ id: number; beatmap: Buffer }>`SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1`;
+    const c = await rows(app).one<{
+      id: number;
+      beatmap: Buffer;
+    }>`SELECT id, beatmap FROM creations WHERE status = 200 LIMIT 1`;
     const r = await record({ id: c.id, activeType: 'usersong' });
     expect(r.body).toBeGreaterThan(0);
     const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });

@@ -78,7 +78,9 @@ async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatab
   let queue: Promise<void> = Promise.resolve();
   const client = {
     async query(text: string, params: unknown[]) {
-      const r = await engine.query<Record<string, unknown>>(text, params, { parsers: { [INT8]: toNumber, [NUMERIC]: toNumber } });
+      const r = await engine.query<Record<string, unknown>>(text, params, {
+        parsers: { [INT8]: toNumber, [NUMERIC]: toNumber },
+      });
       const word = /^\s*(\w+)/.exec(text)?.[1]?.toUpperCase() ?? '';
       return { command: word, rowCount: r.affectedRows ?? r.rows.length, rows: r.rows };
     },

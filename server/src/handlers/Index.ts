@@ -29,7 +29,12 @@ export const actions: ActionTable = {
   getRecCateList: {
     method: 'GET',
     async run(ctx) {
-      const rows = await ctx.q.selectFrom('series').select(['id', 'name', 'pic']).orderBy('sort').orderBy('id').execute();
+      const rows = await ctx.q
+        .selectFrom('series')
+        .select(['id', 'name', 'pic'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
       return { data: { list: rows.map((g) => ({ ID: g.id, Name: g.name, Pic: abs(ctx, g.pic) })) } };
     },
   },

@@ -112,8 +112,18 @@ export const actions: ActionTable = {
   getCateList: {
     method: 'GET',
     async run({ q }) {
-      const clist = await q.selectFrom('categories').select(['id as ID', 'name as Name']).orderBy('sort').orderBy('id').execute();
-      const clist2 = await q.selectFrom('series').select(['id as ID', 'name as Name']).orderBy('sort').orderBy('id').execute();
+      const clist = await q
+        .selectFrom('categories')
+        .select(['id as ID', 'name as Name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      const clist2 = await q
+        .selectFrom('series')
+        .select(['id as ID', 'name as Name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
       return { data: { clist, clist2, lang: LANGS } };
     },
   },
@@ -129,7 +139,11 @@ export const actions: ActionTable = {
         .selectFrom('series as g')
         .select(['g.id', 'g.name', 'g.pic'])
         .select((eb) =>
-          eb.selectFrom('series_songs as x').select(eb.fn.countAll().as('n')).whereRef('x.series_id', '=', 'g.id').as('n'),
+          eb
+            .selectFrom('series_songs as x')
+            .select(eb.fn.countAll().as('n'))
+            .whereRef('x.series_id', '=', 'g.id')
+            .as('n'),
         )
         .where('g.id', '=', id)
         .execute();
@@ -144,9 +158,11 @@ export const actions: ActionTable = {
     async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       if (id === null) return { data: { list: [], planlist: [] } };
-      const s = (await ctx.q.selectFrom('songs as s').select(SONG_COLUMNS).where('s.id', '=', id).executeTakeFirst()) as
-        | SongListRow
-        | undefined;
+      const s = (await ctx.q
+        .selectFrom('songs as s')
+        .select(SONG_COLUMNS)
+        .where('s.id', '=', id)
+        .executeTakeFirst()) as SongListRow | undefined;
       if (!s) return { data: { list: [], planlist: [] } };
       let liked = 0;
       if (ctx.caller) {

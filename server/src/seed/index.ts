@@ -310,7 +310,10 @@ export async function seedDemo(q: Q, dataDir: string): Promise<SeedReport> {
       .values({ id: content.SIGN_IN_RULE.id, name: content.SIGN_IN_RULE.name, integral: content.SIGN_IN_RULE.integral })
       .execute();
     await renumberAfter(trx, ['categories', 'songs', 'series', 'videos', 'info_texts', 'rules']);
-    await trx.insertInto('meta').values({ key: 'seeded', value: new Date(now).toISOString() }).execute();
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date(now).toISOString() })
+      .execute();
     return true;
   });
 
