@@ -4,7 +4,10 @@
 //  - hit count painted: from the machine's HitCountReport (sent inside the hit call) to the animation frame
 //    in which the run page's count text changed (p95; goal <= 17 ms, one frame at 60 Hz);
 //  - JS heap after garbage collection, after the first run and after ten more (growth; goal <= 1 MB);
-//  - bytes fetched for the song's audio: the first run (the download) and every cached run after it (goal 0).
+//  - bytes fetched for the song's audio: the first run (the download) and every cached run after it (goal 0);
+//  - the song against the machine: on every animation frame of every run, the position being heard (the
+//    player's audio clock, less the output latency the platform reports) against the machine's own run
+//    time, from the first beat to the end (median and p95 of the absolute offset; goal p95 <= 10 ms).
 import { chromium, type Page, type CDPSession } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -121,6 +124,27 @@ async function installProbes(page: Page) {
         20 + Math.random() * 60,
       );
     });
+    // heard position against the machine's timeline, sampled on every frame while a run plays
+    const offsets: number[] = [];
+    const latencies: number[] = [];
+    w.__bench.offsets = offsets;
+    w.__bench.latencies = latencies;
+    // a property, not a named binding: the bench runner's compiler would wrap a named function in a helper
+    // that the page does not have
+    w.__bench.sample = () => {
+      const top = w.__kivora.runtime.top();
+      const player = top?.model?.WzsAudioPage;
+      const runTime = machine.runTime;
+      if (top?.model?.status === 'Playing' && player?.playing && runTime !== null && runTime > 0) {
+        const heard = player.heardTime() * 1000;
+        if (heard > 0 && heard < player.total_time * 1000 - 50) {
+          offsets.push(heard - runTime);
+          latencies.push(player.outputLatency * 1000);
+        }
+      }
+      requestAnimationFrame(w.__bench.sample);
+    };
+    requestAnimationFrame(w.__bench.sample);
     let shown = '';
     new MutationObserver(() => {
       const el = document.querySelector('[data-testid="run-points"]');
@@ -247,8 +271,17 @@ async function main() {
 
     const probe = (await page.evaluate(() => {
       const b = (window as unknown as W).__bench;
-      return { painted: b.painted, hits: b.hits };
-    })) as { painted: { count: number; ms: number }[]; hits: number };
+      return { painted: b.painted, hits: b.hits, offsets: b.offsets, latencies: b.latencies };
+    })) as { painted: { count: number; ms: number }[]; hits: number; offsets: number[]; latencies: number[] };
+    const abs = probe.offsets.map((x) => Math.abs(x));
+    const align = {
+      n: abs.length,
+      median: abs.length ? r1(quantile(abs, 0.5)) : NaN,
+      p95: abs.length ? r1(quantile(abs, 0.95)) : NaN,
+      max: abs.length ? r1(Math.max(...abs)) : NaN,
+      signedMedian: probe.offsets.length ? r1(quantile(probe.offsets, 0.5)) : NaN,
+      outputLatencyMs: probe.latencies.length ? r1(quantile(probe.latencies, 0.5)) : NaN,
+    };
     const paint = probe.painted.map((p) => p.ms);
     const p95 = paint.length ? r1(quantile(paint, 0.95)) : NaN;
     const median = paint.length ? r1(quantile(paint, 0.5)) : NaN;
@@ -270,8 +303,14 @@ async function main() {
         `(${audioFetches.slice(1).reduce((n, c) => n + c, 0)} requests) (goal 0 on cached runs)${cachedBytes === 0 ? '' : '  (goal missed)'}`,
     );
     console.log(
+      `song heard against the machine's run time, ${align.n} frames over ${RUNS} runs: |offset| median ${align.median} ms, ` +
+        `p95 ${align.p95} ms, max ${align.max} ms; signed median ${align.signedMedian} ms (negative: heard early); ` +
+        `output latency reported ${align.outputLatencyMs} ms (goal p95 <= 10 ms)${align.p95 <= 10 ? '' : '  (goal missed)'}`,
+    );
+    console.log(
       JSON.stringify({
         bench: 'run-browser',
+        songOffsetMs: align,
         hitPaintMs: { n: paint.length, median, p95, max: maxPaint },
         heapBytes: heaps,
         heapGrowthMb: growthMb,

@@ -2,6 +2,7 @@ import type { PageContext, Query } from '../../context';
 import { MACHINE_SERVICE_SHORT } from '../../platform/ble/types';
 import type { PermissionName } from '../../platform/permissions/types';
 import { StorageKeys } from '../../utils/storageKeys';
+import { AudioCalibration } from './audioCalibration';
 
 /** Asked in this order before a scan; the first refusal ends the connection sequence. */
 export const PAIRING_PERMISSIONS: readonly PermissionName[] = Object.freeze([
@@ -40,6 +41,8 @@ export class Model {
   hint: PairingHint = '';
   /** The machine this phone linked last (from storage), offered for reconnecting. */
   lastDevice = '';
+  /** The audio latency offset and its tap-along. */
+  readonly calibration: AudioCalibration;
   private unloaded = false;
   /** Set once this page closes the link itself, so the report of its own disconnect is no drop. */
   private closedHere = false;
@@ -47,6 +50,7 @@ export class Model {
   constructor(ctx: PageContext) {
     this.ctx = ctx;
     this.statusText = this.t('deviceInfo.notconnected');
+    this.calibration = new AudioCalibration(ctx);
   }
 
   t(key: string): string {
@@ -74,8 +78,13 @@ export class Model {
     if (this.deviceName && !this.linked && this.mayConnect) void this.connect();
   }
 
+  onHide(): void {
+    this.calibration.stop();
+  }
+
   onUnload(): void {
     this.unloaded = true;
+    this.calibration.stop();
   }
 
   /** The status button. */
