@@ -64,6 +64,18 @@ test.describe('music library', () => {
     await expect(rows(page)).toHaveCount(9);
     await view.getByTestId('search-icon').click();
     await expect.poll(() => names(page)).toEqual(['Neon Pulse']);
+
+    // The keyboard's search key searches as the magnifier does; a word that finds nothing shows the empty
+    // state, whose action brings the whole library back.
+    await view.getByTestId('search-input').fill('no such song');
+    await view.getByTestId('search-input').press('Enter');
+    await expect(rows(page)).toHaveCount(0);
+    const empty = view.getByTestId('empty-state');
+    await expect(empty).toContainText('没有找到符合条件的歌曲');
+    await shot(page, 'library-empty');
+    await empty.getByRole('button', { name: '显示全部' }).click();
+    await expect(rows(page)).toHaveCount(9);
+    await expect(view.getByTestId('search-input')).toHaveValue('');
   });
 
   test('the selection zone opens a series, and a row of it starts a run', async ({ page, request }) => {

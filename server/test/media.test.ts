@@ -3,6 +3,8 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import * as media from '../src/seed/media/index.ts';
 import { mp3Duration } from './mp3.ts';
+import { designOf, latinLabel, MOTIFS } from '../src/seed/media/images.ts';
+import { songs } from '../src/seed/content.ts';
 
 describe('synthesized songs', () => {
   const cases = [
@@ -125,6 +127,21 @@ describe('pictures', () => {
     const a = media.coverImage(pic).data;
     expect(a.equals(media.coverImage({ ...pic, seed: 8 }).data)).toBe(false);
     expect(a.equals(media.coverImage({ ...pic, title: 'Other' }).data)).toBe(false);
+  });
+
+  it('neighbouring demo songs never share a motif or a palette, and every motif is used', () => {
+    const designs = songs.map((s) => designOf({ title: s.name, hue: s.hue, seed: s.id }));
+    designs.slice(1).forEach((d, i) => {
+      expect(d.motif, `songs ${i + 1} and ${i + 2}`).not.toBe(designs[i]!.motif);
+      expect(d.scheme, `songs ${i + 1} and ${i + 2}`).not.toBe(designs[i]!.scheme);
+    });
+    expect(new Set(designs.map((d) => d.motif))).toEqual(new Set(MOTIFS));
+  });
+
+  it('a label is drawn on the picture; a title our letters cannot draw gets its Latin tag', () => {
+    expect(latinLabel('Neon Pulse', 'pop 100')).toBe('Neon Pulse');
+    expect(latinLabel('晨光热身', 'pop 100')).toBe('pop 100');
+    expect(media.coverImage({ ...pic, label: 'Neon Pulse' }).data.equals(media.coverImage(pic).data)).toBe(false);
   });
 
   it.each(['ble', 'bleand01'] as const)('help picture %s is a 600x900 JPEG', (kind) => {

@@ -6,6 +6,16 @@ import type { Catalogue } from './types';
  */
 export const extraZh: Catalogue = {
   kv: {
+    // empty lists and records (shared empty-state view)
+    emptysongs: '曲库里还没有歌曲',
+    emptysearch: '没有找到符合条件的歌曲',
+    showall: '显示全部',
+    emptylist: '这里还没有内容',
+    emptyranking: '还没有人上榜，来做第一个吧',
+    emptyrecords: '还没有训练记录，去练一首吧',
+    notyourrecord: '这条记录属于其他用户，无法查看',
+    gotrain: '去训练',
+    loadfailed: '加载失败，请检查网络后重试',
     // run timing
     recordrefused: '服务器未接受这次训练记录',
     audiooffset: '音频延迟',
@@ -33,6 +43,16 @@ export const extraZh: Catalogue = {
 
 export const extraEn: Catalogue = {
   kv: {
+    // empty lists and records (shared empty-state view)
+    emptysongs: 'The library has no songs yet',
+    emptysearch: 'No song matches your search',
+    showall: 'Show all',
+    emptylist: 'Nothing here yet',
+    emptyranking: 'No one on the ranking yet: be the first',
+    emptyrecords: 'No training records yet: train on a song',
+    notyourrecord: 'This record belongs to another user and cannot be shown',
+    gotrain: 'Train now',
+    loadfailed: 'Could not load. Check the network and try again',
     // run timing
     recordrefused: 'The server did not accept this training record',
     audiooffset: 'Audio delay',

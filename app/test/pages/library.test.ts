@@ -170,6 +170,19 @@ describe('music library', () => {
     expect(songCalls()).toHaveLength(1);
   });
 
+  it('a search that finds nothing ends an empty, narrowed list; "show all" drops word and filters and loads everything', async () => {
+    const page = await open<Library>('/pages/searchList/searchList');
+    expect(page.narrowed).toBe(false);
+    await page.chooseCate(2);
+    page.kw = 'no such song';
+    await page.search();
+    expect([page.listData.length, page.searchLoadingComplete, page.narrowed]).toEqual([0, true, true]);
+    await page.showAll();
+    expect(songCalls().at(-1)).toMatchObject({ kw: '', cid: 0, Star: 0, PageIndex: 1 });
+    expect(page.narrowed).toBe(false);
+    expect(page.listData.length).toBeGreaterThan(0);
+  });
+
   it.each([
     [0, 3, 3],
     [0, 1, 1],

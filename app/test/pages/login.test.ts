@@ -201,6 +201,8 @@ describe('registration and password reset', () => {
     ]);
     expect(lastToast(hh)).toMatchObject({ title: toast, icon: success ? 'success' : 'none' });
     expect(hh.stack()).toEqual(['pages/index/index', success ? 'pages/login/login' : 'pages/register/register']);
+    // The login page that replaces the form has the new account's name filled in.
+    if (success) expect(hh.top<Login>().phone).toBe('neo');
     expect(stored(hh, 'loginsessionkey', 'userInfo', 'accountList')).toEqual({
       loginsessionkey: undefined,
       userInfo: undefined,

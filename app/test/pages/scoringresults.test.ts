@@ -110,6 +110,7 @@ describe('scoring results page', () => {
       CreateTime: '2026-12-23 09:05:07',
     });
     expect(page.starList).toEqual([true, true, true, false, false]);
+    expect(page.view).toBe('record');
   });
 
   it('without an id requests nothing and shows empty fields', async () => {
@@ -117,17 +118,19 @@ describe('scoring results page', () => {
     expect(h!.requests).toEqual([]);
     expect(page.score).toBe('');
     expect(rowValues(page)).toMatchObject({ punches: '', calorie: '', strength: '0', duration: '', HitCount2: '' });
+    expect(page.view).toBe('unavailable');
   });
 
   it.each([
-    ['an empty body', { body: '' }],
-    ['a body without a record', { body: { data: { retInfo: 'x' } } }],
-    ['an error status', { status: 500, body: 'boom' }],
-    ['no network', 'network' as const],
-  ])('%s leaves the fields empty', async (_, answer) => {
+    ['an empty body (a record of another user)', { body: '' }, 'unavailable'],
+    ['a body without a record', { body: { data: { retInfo: 'x' } } }, 'unavailable'],
+    ['an error status', { status: 500, body: 'boom' }, 'failed'],
+    ['no network', 'network' as const, 'failed'],
+  ])('%s leaves the fields empty and says why', async (_, answer, view) => {
     const page = await open('/pages/scoringresults/scoringresults?id=9', () => answer as FakeHttpAnswer);
     expect(page.retInfo).toEqual({});
     expect(page.score).toBe('');
+    expect(page.view).toBe(view);
   });
 
   it("the user bar opens that user's page", async () => {

@@ -8,8 +8,9 @@ import { calories } from '../handlers/My.ts';
 import * as content from './content.ts';
 import * as generators from './media/index.ts';
 import { makeSongMedia, type SongMedia } from './song-media.ts';
+import { latinLabel } from './media/images.ts';
 
-type Pic = { title: string; hue: number; seed: number };
+type Pic = { title: string; hue: number; seed: number; label?: string };
 type Image = { data: Buffer; ext: string };
 export interface Media {
   synthesizeSong(o: { seed: number; bpm: number; durationSec: number; style: content.Style }): {
@@ -39,7 +40,8 @@ interface Manifest {
   songs: SongMedia[];
   files: Record<string, string>; // named pictures and sounds -> server path
 }
-const MANIFEST_VERSION = 1;
+// 2: every picture gets a motif, palette and label of its own
+const MANIFEST_VERSION = 2;
 
 const media: Media = generators;
 
@@ -69,12 +71,13 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
     files.ble = put('/UploadFile/ble.jpg', media.helpPicture('ble'));
     files.bleand01 = put('/UploadFile/bleand01.jpg', media.helpPicture('bleand01'));
   }
+  const bannerLabels = ['Kivora', 'Punch on the beat', 'New songs'];
   for (let i = 1; i <= 3; i++) {
-    const b = media.bannerImage({ title: `banner ${i}`, hue: i * 110, seed: 100 + i });
+    const b = media.bannerImage({ title: `banner ${i}`, hue: i * 110, seed: 100 + i, label: bannerLabels[i - 1] });
     files[`banner${i}`] = put(`/UploadFile/banner/banner-${i}.${b.ext}`, b.data);
   }
   for (const g of content.series) {
-    const b = media.bannerImage({ title: g.name, hue: g.hue, seed: 200 + g.id });
+    const b = media.bannerImage({ title: g.name, hue: g.hue, seed: 200 + g.id, label: g.nameEn });
     files[`series${g.id}`] = put(`/UploadFile/series/series-${g.id}.${b.ext}`, b.data);
   }
   for (const u of content.demoUsers) {
@@ -82,7 +85,12 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
     files[`avatar-${u.accountName}`] = put(`/UploadFile/avatar/demo-${u.accountName}.${a.ext}`, a.data);
   }
   content.demoCreations.forEach((c, i) => {
-    const cover = media.coverImage({ title: c.name, hue: c.hue, seed: 300 + i });
+    const cover = media.coverImage({
+      title: c.name,
+      hue: c.hue,
+      seed: 300 + i,
+      label: latinLabel(c.name, `Mix ${i + 1}`),
+    });
     files[`creation${i}-pic`] = put(`/UploadFile/cover/creation-${i + 1}.${cover.ext}`, cover.data);
     const src = songs.find((s) => s.id === c.song)!;
     const target = `/UploadFile/usersong/demo-creation-${i + 1}.mp3`;
@@ -92,7 +100,7 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
   });
   let video: Buffer | { data: Buffer; ext: string } | null = media.videoFile ? media.videoFile() : null;
   for (const v of content.videos) {
-    const p = media.posterImage({ title: v.name, hue: v.hue, seed: 400 + v.id });
+    const p = media.posterImage({ title: v.name, hue: v.hue, seed: 400 + v.id, label: `Lesson ${v.id}` });
     files[`poster${v.id}`] = put(`/UploadFile/video/poster-${v.id}.${p.ext}`, p.data);
     if (video) {
       const data = Buffer.isBuffer(video) ? video : video.data;

@@ -3,6 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { synthesizeSong, coverImage } from './media/index.ts';
+import { latinLabel } from './media/images.ts';
 import type { SongJob, SongMedia } from './song-media.ts';
 
 const { dataDir, jobs } = workerData as { dataDir: string; jobs: SongJob[] };
@@ -14,7 +15,7 @@ const put = (path: string, data: Buffer) => {
 };
 const out: SongMedia[] = jobs.map((s) => {
   const song = synthesizeSong({ seed: s.id * 7919, bpm: s.bpm, durationSec: s.durationSec, style: s.style });
-  const cover = coverImage({ title: s.name, hue: s.hue, seed: s.id });
+  const cover = coverImage({ title: s.name, hue: s.hue, seed: s.id, label: latinLabel(s.name, `${s.style} ${s.bpm}`) });
   // distinct last segments: the app caches song audio by the last part of its address
   return {
     id: s.id,

@@ -1,7 +1,7 @@
 // Password login. A successful login stores the session key, the ID code and the user record, and adds
 // the account to the list of accounts that signed in on this phone (one entry per session key, the
 // first login's record kept).
-import type { PageContext } from '../../context';
+import type { PageContext, Query } from '../../context';
 import { type UserRecord } from '../../utils/store/index';
 import { sessionKey } from '../../utils/request';
 import { openPolicy, POLICY_MANUAL, POLICY_PRIVACY } from '../../components/popupPrivacyAgreement/policy';
@@ -47,6 +47,11 @@ export class Model {
 
   get t() {
     return this.ctx.services.i18n.t;
+  }
+
+  /** A page that just made an account opens this one with its name, so only the password is left to type. */
+  onLoad(query: Query): void {
+    if (typeof query.username === 'string' && this.phone === '') this.phone = query.username;
   }
 
   toggleCheck(): void {

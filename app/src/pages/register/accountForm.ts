@@ -69,9 +69,9 @@ export abstract class AccountFormPage implements AccountFields {
     await sendAccountAction(this.ctx, action, this, onReply);
   }
 
-  /** The success toast, then the login page in place of this one. */
-  protected succeeded(): void {
+  /** The success toast, then the login page in place of this one, with `account` filled in when given. */
+  protected succeeded(account = ''): void {
     this.ctx.ui.showToast({ title: this.t('login.success'), icon: 'success' });
-    void this.ctx.nav.redirectTo(LOGIN_PAGE);
+    void this.ctx.nav.redirectTo(account ? `${LOGIN_PAGE}?username=${encodeURIComponent(account)}` : LOGIN_PAGE);
   }
 }

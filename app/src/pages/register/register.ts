@@ -13,7 +13,7 @@ export class Model extends AccountFormPage {
       // Own keys only: a reply such as "constructor" is not one of the refusals.
       const refusal = typeof body === 'string' && Object.hasOwn(REFUSALS, body) ? REFUSALS[body] : undefined;
       if (refusal) return this.ctx.ui.showToast({ title: this.t(refusal), icon: 'none' });
-      this.succeeded();
+      this.succeeded(this.nickname);
     });
   }
 }

@@ -81,6 +81,11 @@ export class Model {
   /** The song or creation of the record (kept, not shown). */
   songInfo: Record<string, unknown> | null = null;
   retInfo: ResultRecord = {};
+  /**
+   * What the page can show: the record once it came; "unavailable" when there is none to see (no id, or the
+   * server answers nothing, as it does for a record of another user); "failed" when the request failed.
+   */
+  view: 'loading' | 'record' | 'unavailable' | 'failed' = 'loading';
 
   readonly arrowPic = staticImage('/static/images/icn_arrow_right.png');
   readonly starOn = staticImage('/static/images/icn_start2.png');
@@ -93,6 +98,7 @@ export class Model {
   onLoad(query: Query): void {
     this.id = query.id ?? '';
     if (this.id) void this.getUserRest();
+    else this.view = 'unavailable';
   }
 
   async getUserRest(): Promise<void> {
@@ -107,14 +113,23 @@ export class Model {
         WxOpenId: sessionKey(this.ctx.platform.storage),
       },
       success: (body) => {
-        if (isBlank(body)) return;
+        if (isBlank(body)) {
+          if (this.view === 'loading') this.view = 'unavailable';
+          return;
+        }
         const data = isRecord(body) ? body.data : undefined;
         if (!isRecord(data) || !isRecord(data.retInfo)) {
           this.ctx.log.warn(SOURCE, 'reply without a record; page left as it was');
+          if (this.view === 'loading') this.view = 'unavailable';
           return;
         }
         this.songInfo = isRecord(data.songInfo) ? data.songInfo : null;
         this.retInfo = data.retInfo as ResultRecord;
+        this.view = 'record';
+      },
+      // No answer the page could read (no network, an error status): say that loading failed.
+      complete: () => {
+        if (this.view === 'loading') this.view = 'failed';
       },
     });
   }

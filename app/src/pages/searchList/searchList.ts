@@ -95,6 +95,19 @@ export class Model extends PagedPage<SongRecord> {
     return this.restart();
   }
 
+  /** Some filter or a search word narrows the list (the empty list then offers to show everything). */
+  get narrowed(): boolean {
+    return this.kw !== '' || String(this.cid) !== '0' || this.Star !== 0;
+  }
+
+  /** The empty list's action: drop the search word and the filters, and load the whole library again. */
+  showAll(): Promise<LoadResult> {
+    this.kw = '';
+    this.cid = 0;
+    this.Star = 0;
+    return this.restart();
+  }
+
   toggleSort(): void {
     this.sortShow = !this.sortShow;
   }

@@ -137,30 +137,239 @@ function hsl(h: number, s: number, l: number): RGB {
   return [f(0), f(8), f(4)];
 }
 
-type Pic = { title: string; hue: number; seed: number };
+/**
+ * What a picture is made from. `title` and `seed` choose the motif and the palette; `label`, when given, is
+ * drawn on the picture in our dot-matrix letters (Latin letters, digits and a few signs; others are skipped).
+ */
+type Pic = { title: string; hue: number; seed: number; label?: string };
 
-/** Gradient background with circles, rings and bars placed by the seed (and the title, so equal seeds still differ). */
-function artwork(w: number, h: number, o: Pic): Canvas {
+/** 5x7 dot-matrix letters, one row of five bits per line, top row first. */
+const GLYPHS: Record<string, number[]> = {
+  A: [14, 17, 17, 31, 17, 17, 17],
+  B: [30, 17, 17, 30, 17, 17, 30],
+  C: [14, 17, 16, 16, 16, 17, 14],
+  D: [30, 17, 17, 17, 17, 17, 30],
+  E: [31, 16, 16, 30, 16, 16, 31],
+  F: [31, 16, 16, 30, 16, 16, 16],
+  G: [14, 17, 16, 23, 17, 17, 15],
+  H: [17, 17, 17, 31, 17, 17, 17],
+  I: [14, 4, 4, 4, 4, 4, 14],
+  J: [7, 2, 2, 2, 2, 18, 12],
+  K: [17, 18, 20, 24, 20, 18, 17],
+  L: [16, 16, 16, 16, 16, 16, 31],
+  M: [17, 27, 21, 21, 17, 17, 17],
+  N: [17, 17, 25, 21, 19, 17, 17],
+  O: [14, 17, 17, 17, 17, 17, 14],
+  P: [30, 17, 17, 30, 16, 16, 16],
+  Q: [14, 17, 17, 17, 21, 18, 13],
+  R: [30, 17, 17, 30, 20, 18, 17],
+  S: [15, 16, 16, 14, 1, 1, 30],
+  T: [31, 4, 4, 4, 4, 4, 4],
+  U: [17, 17, 17, 17, 17, 17, 14],
+  V: [17, 17, 17, 17, 17, 10, 4],
+  W: [17, 17, 17, 21, 21, 21, 10],
+  X: [17, 17, 10, 4, 10, 17, 17],
+  Y: [17, 17, 10, 4, 4, 4, 4],
+  Z: [31, 1, 2, 4, 8, 16, 31],
+  '0': [14, 17, 19, 21, 25, 17, 14],
+  '1': [4, 12, 4, 4, 4, 4, 14],
+  '2': [14, 17, 1, 2, 4, 8, 31],
+  '3': [31, 2, 4, 2, 1, 17, 14],
+  '4': [2, 6, 10, 18, 31, 2, 2],
+  '5': [31, 16, 30, 1, 1, 17, 14],
+  '6': [6, 8, 16, 30, 17, 17, 14],
+  '7': [31, 1, 2, 4, 8, 8, 8],
+  '8': [14, 17, 17, 14, 17, 17, 14],
+  '9': [14, 17, 17, 15, 1, 2, 12],
+  ' ': [0, 0, 0, 0, 0, 0, 0],
+  '-': [0, 0, 0, 31, 0, 0, 0],
+  '.': [0, 0, 0, 0, 0, 12, 12],
+  '!': [4, 4, 4, 4, 4, 0, 4],
+  "'": [4, 4, 8, 0, 0, 0, 0],
+  '&': [12, 18, 20, 8, 21, 18, 13],
+};
+
+/** `name` when our letters can draw all of it, else `fallback` (a Chinese title gets a Latin tag instead). */
+export function latinLabel(name: string, fallback: string): string {
+  return [...name.toUpperCase()].every((ch) => GLYPHS[ch]) ? name : fallback;
+}
+
+/** Draws `text` as lit dots, centred on `cx`, fitted to `maxW` (smaller dots for longer text), with a glow. */
+function dotText(c: Canvas, text: string, cx: number, cy: number, maxW: number, dot: number, col: RGB) {
+  const chars = [...text.toUpperCase()].filter((ch) => GLYPHS[ch]);
+  if (!chars.length) return;
+  const pitch = Math.min(dot, maxW / (chars.length * 6 - 1));
+  const x0 = cx - ((chars.length * 6 - 1) * pitch) / 2;
+  const y0 = cy - (7 * pitch) / 2;
+  chars.forEach((ch, i) => {
+    GLYPHS[ch]!.forEach((row, y) => {
+      for (let x = 0; x < 5; x++) {
+        if (!(row & (16 >> x))) continue;
+        const px = x0 + (i * 6 + x + 0.5) * pitch;
+        const py = y0 + (y + 0.5) * pitch;
+        c.circle(px, py, pitch * 0.95, col, 0.18);
+        c.circle(px, py, pitch * 0.42, col);
+      }
+    });
+  });
+}
+
+/** Palettes as turns of the colour wheel from the picture's hue: [background from, background to, accent]. */
+const SCHEMES: Array<(h: number) => [RGB, RGB, RGB]> = [
+  (h) => [hsl(h, 0.7, 0.5), hsl(h + 50, 0.65, 0.2), hsl(h + 180, 0.9, 0.65)], // analogous, bright
+  (h) => [hsl(h, 0.55, 0.16), hsl(h + 20, 0.6, 0.07), hsl(h, 1, 0.6)], // dark neon
+  (h) => [hsl(h, 0.75, 0.45), hsl(h + 180, 0.7, 0.35), hsl(h + 90, 0.95, 0.7)], // complementary
+  (h) => [hsl(h + 120, 0.6, 0.3), hsl(h + 240, 0.7, 0.18), hsl(h, 0.95, 0.62)], // triadic
+  (h) => [hsl(h, 0.35, 0.85), hsl(h + 30, 0.55, 0.55), hsl(h + 200, 0.85, 0.35)], // pastel day
+  (h) => [hsl(h + 300, 0.8, 0.35), hsl(h + 20, 0.9, 0.5), hsl(h + 60, 1, 0.7)], // sunset
+];
+
+export const MOTIFS = ['rings', 'stripes', 'targets', 'waves', 'burst', 'dots', 'horizon'] as const;
+export type Motif = (typeof MOTIFS)[number];
+
+function seedOf(o: Pic): number {
   let seed = o.seed >>> 0;
   for (const ch of o.title) seed = (Math.imul(seed, 31) + ch.codePointAt(0)!) >>> 0;
-  const r = rng(seed);
-  const c = new Canvas(w, h);
-  c.gradient(hsl(o.hue, 0.7, 0.55), hsl(o.hue + 50, 0.65, 0.22), r() * Math.PI);
+  return seed;
+}
+
+/** Which motif and palette a picture gets: neighbouring seeds (songs 1, 2, 3 ...) never share either. */
+export function designOf(o: Pic): { motif: Motif; scheme: number } {
+  const n = o.seed >>> 0;
+  return { motif: MOTIFS[n % MOTIFS.length]!, scheme: (n * 5) % SCHEMES.length };
+}
+
+function drawMotif(c: Canvas, motif: Motif, r: () => number, accent: RGB, base: number) {
+  const { w, h } = c;
   const size = Math.min(w, h);
-  for (let i = 0; i < 7; i++) {
-    const col = hsl(o.hue + (r() - 0.5) * 120, 0.8, 0.5 + r() * 0.35);
-    const x = r() * w;
-    const y = r() * h;
-    const rad = size * (0.08 + r() * 0.3);
-    if (r() < 0.5) c.circle(x, y, rad, col, 0.25 + r() * 0.3);
-    else c.circle(x, y, rad, col, 0.5, Math.max(2, rad * 0.15));
+  const tone = (d: number, l: number) => hsl(base + d, 0.85, l);
+  switch (motif) {
+    case 'rings':
+      for (let i = 0; i < 7; i++) {
+        const col = tone((r() - 0.5) * 120, 0.5 + r() * 0.35);
+        const rad = size * (0.08 + r() * 0.3);
+        if (r() < 0.5) c.circle(r() * w, r() * h, rad, col, 0.25 + r() * 0.3);
+        else c.circle(r() * w, r() * h, rad, col, 0.5, Math.max(2, rad * 0.15));
+      }
+      break;
+    case 'stripes': {
+      const n = 5 + Math.floor(r() * 5);
+      const slope = 0.4 + r() * 0.8;
+      for (let i = 0; i < n; i++) {
+        const x = (i / n) * (w + h) - h * slope * 0.5 + r() * 20;
+        c.line(
+          x,
+          h + 10,
+          x + h * slope,
+          -10,
+          size * (0.03 + r() * 0.08),
+          i % 2 ? accent : tone(40, 0.7),
+          0.35 + r() * 0.4,
+        );
+      }
+      break;
+    }
+    case 'targets': {
+      // the machine's six targets on their hexagon, some of them lit
+      const cx = w * (0.3 + r() * 0.4);
+      const cy = h * 0.5;
+      const R = size * 0.32;
+      for (let k = 0; k < 6; k++) {
+        const a = (Math.PI / 3) * k - Math.PI / 2;
+        const x = cx + R * Math.cos(a);
+        const y = cy + R * Math.sin(a);
+        const on = r() < 0.5;
+        if (on) c.circle(x, y, size * 0.13, accent, 0.25);
+        c.circle(x, y, size * 0.075, on ? accent : [30, 36, 50], 1);
+        c.circle(x, y, size * 0.075, [255, 255, 255], 0.5, 2);
+      }
+      c.circle(cx, cy, R, [255, 255, 255], 0.25, 3);
+      break;
+    }
+    case 'waves':
+      for (let k = 0; k < 4; k++) {
+        const amp = h * (0.06 + r() * 0.12);
+        const freq = (2 + r() * 4) * (Math.PI / w);
+        const phase = r() * Math.PI * 2;
+        const y0 = h * (0.25 + k * 0.17);
+        const col = k % 2 ? accent : tone(60 * k, 0.75);
+        let px = 0;
+        let py = y0 + amp * Math.sin(phase);
+        for (let x = 8; x <= w; x += 8) {
+          const y = y0 + amp * Math.sin(x * freq + phase);
+          c.line(px, py, x, y, size * 0.025, col, 0.8);
+          px = x;
+          py = y;
+        }
+      }
+      break;
+    case 'burst': {
+      const cx = w * r();
+      const cy = h * r();
+      const rays = 14 + Math.floor(r() * 10);
+      for (let k = 0; k < rays; k++) {
+        const a = (k / rays) * Math.PI * 2 + r() * 0.1;
+        const len = (w + h) * 0.8;
+        c.line(
+          cx,
+          cy,
+          cx + len * Math.cos(a),
+          cy + len * Math.sin(a),
+          size * (0.01 + r() * 0.03),
+          k % 3 ? tone(30, 0.8) : accent,
+          0.35,
+        );
+      }
+      c.circle(cx, cy, size * 0.12, accent, 0.9);
+      break;
+    }
+    case 'dots': {
+      const step = size / (6 + Math.floor(r() * 4));
+      for (let y = step / 2; y < h; y += step)
+        for (let x = step / 2; x < w; x += step) {
+          const on = r() < 0.3;
+          c.circle(x, y, step * (on ? 0.32 : 0.18), on ? accent : [255, 255, 255], on ? 0.9 : 0.18);
+        }
+      break;
+    }
+    case 'horizon': {
+      // a low sun over a floor of lines
+      const hy = h * 0.62;
+      c.circle(w * (0.3 + r() * 0.4), hy, size * 0.3, accent, 0.9);
+      c.rect(0, hy, w, h - hy, [12, 10, 30], 0.85);
+      for (let k = 1; k < 7; k++) {
+        const y = hy + (h - hy) * (k / 7) ** 1.6;
+        c.line(0, y, w, y, 2, accent, 0.6);
+      }
+      for (let k = -6; k <= 6; k++) c.line(w / 2 + k * w * 0.04, hy, w / 2 + k * w * 0.22, h, 2, accent, 0.5);
+      break;
+    }
   }
-  // a little equaliser at the bottom
-  const bars = 9;
-  const bw = w / (bars * 2 + 1);
-  for (let i = 0; i < bars; i++) {
-    const bh = h * (0.08 + r() * 0.25);
-    c.rect(bw * (1 + i * 2), h - bh - h * 0.06, bw, bh, [255, 255, 255], 0.55);
+}
+
+/** A picture of its own per song, category, series and video: motif, palette and label vary with the input. */
+function artwork(w: number, h: number, o: Pic): Canvas {
+  const r = rng(seedOf(o));
+  const { motif, scheme } = designOf(o);
+  const [from, to, accent] = SCHEMES[scheme]!(o.hue);
+  const c = new Canvas(w, h);
+  c.gradient(from, to, r() * Math.PI);
+  drawMotif(c, motif, r, accent, o.hue);
+  if (motif !== 'horizon' && r() < 0.5) {
+    // a little equaliser along the bottom
+    const bars = 9;
+    const bw = w / (bars * 2 + 1);
+    for (let i = 0; i < bars; i++) {
+      const bh = h * (0.06 + r() * 0.18);
+      c.rect(bw * (1 + i * 2), h - bh - h * 0.05, bw, bh, [255, 255, 255], 0.45);
+    }
+  }
+  if (o.label) {
+    // a dark band keeps the letters readable whatever lies under them
+    const band = Math.min(h * 0.26, w * 0.2);
+    const y = h * (motif === 'horizon' ? 0.22 : 0.5);
+    c.rect(0, y - band / 2, w, band, [8, 10, 20], 0.55);
+    dotText(c, o.label, w / 2, y, w * 0.86, band / 9, [255, 255, 255]);
   }
   return c;
 }
