@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HOST, get, makeServer, post } from './helpers.ts';
+import { planned } from '../src/handlers/registry.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -31,7 +32,9 @@ describe('handler paths and actions', () => {
   });
 
   it('answers actions that are not served yet with 400', async () => {
-    const r = await get(app, 'PKCenter', { action: 'getPKIndex' });
+    const [handler, names] = Object.entries(planned).find(([, a]) => a.length > 0) ?? ['', []];
+    if (!handler) return; // everything is served
+    const r = await get(app, handler, { action: names[0] });
     expect(r.status).toBe(400);
     expect(r.body.message).toBe('action not available yet');
   });

@@ -3,6 +3,7 @@ import { base, trainRecordKey } from './0001_base.ts';
 import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
+import { pk } from './0140_pk.ts';
 
 /**
  * Schema steps, applied in name order at start on every database and recorded by name, so each runs once.
@@ -17,4 +18,5 @@ export const featureMigrations: Record<string, Migration> = {
   '0100_diamonds': diamonds,
   '0170_feedback': feedback,
   '0110_progress': progress,
+  '0140_pk': pk,
 };

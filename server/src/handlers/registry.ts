@@ -5,6 +5,8 @@ import { actions as Index } from './Index.ts';
 import { actions as Login } from './Login.ts';
 import { actions as My } from './My.ts';
 import { actions as myProfile } from './myProfile.ts';
+import { actions as myPk } from './myPk.ts';
+import { actions as PKCenter } from './PKCenter.ts';
 import { actions as feedback } from './feedback.ts';
 import { actions as myCommunity } from './myCommunity.ts';
 import { actions as myProgress } from './myProgress.ts';
@@ -22,9 +24,9 @@ export const handlers: Record<string, ActionTable> = {
   FaXian,
   Index: { ...Index, ...feedback },
   Login,
-  My: { ...My, ...myProfile, ...myCommunity, ...myProgress },
+  My: { ...My, ...myProfile, ...myCommunity, ...myProgress, ...myPk },
   otherWebconfig,
-  PKCenter: {},
+  PKCenter,
   Sign,
   Song,
   User,
@@ -34,24 +36,5 @@ export const handlers: Record<string, ActionTable> = {
 /** Actions the app calls that this server does not serve yet; they answer 400 like unknown ones, with their own message. */
 export const planned: Record<string, string[]> = {
   Creation: ['addhitmusic', 'getSongInfo'],
-  My: ['adduserKeep', 'getMyPkStatistics', 'getPKDataList'],
-  PKCenter: [
-    'backRoom',
-    'closeRoom',
-    'createPK',
-    'getPKDataList',
-    'getPKIndex',
-    'getPKRest',
-    'getPkSongInfo',
-    'getPkUserIntegral',
-    'getpkUserRest',
-    'getPKWeekList',
-    'getRoomInfo',
-    'getSuiJiMusic',
-    'goToRoom',
-    'goToRoomInfo',
-    'lockRoom',
-    'stopPK',
-    'updatePkSorce',
-  ],
+  My: ['adduserKeep'],
 };

@@ -1,0 +1,13 @@
+import type { ActionTable } from './context.ts';
+import { pkPlace } from './myProfile.ts';
+import { pkList, pkStatistics } from './PKCenter.ts';
+import { weekPlace } from './pkRooms.ts';
+
+// the My page's weekly place comes from the PK results
+pkPlace.read = (ctx, userId) => weekPlace(ctx.q, userId);
+
+/** The caller's own PK figures and records. */
+export const actions: ActionTable = {
+  getMyPkStatistics: { method: 'GET', run: async (ctx) => [await pkStatistics(ctx)] },
+  getPKDataList: { method: 'GET', run: (ctx) => pkList(ctx, true) },
+};

@@ -1,0 +1,941 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Q } from '../db/query.ts';
+import type { Ctx, UserRow } from './context.ts';
+import { abs, formatTime, keyFor } from './context.ts';
+import { changeDiamonds } from './diamonds.ts';
+import { punches } from './library.ts';
+import { calories } from './My.ts';
+import { nextWeekStart, weekName, weekStart } from './week.ts';
+
+/**
+ * PK rooms and matches. Everything lives in the database and every change of a room is one transaction whose
+ * checks run inside it, with compare-and-set updates, so several server instances over one database agree.
+ */
+
+/** Diamonds each player pays when a match starts. */
+export const PK_FEE = 10;
+/** Diamonds for each of the week's best ten. */
+export const WEEK_REWARD = 60;
+export const WEEK_REWARD_PLACES = 10;
+/** A waiting room whose owner has not polled for this long is gone (the owner may be picking a song). */
+export const WAIT_EXPIRY_MS = 10 * 60_000;
+/** A guest who has not polled a waiting room for this long loses the seat. */
+export const GUEST_IDLE_MS = 60_000;
+/** Random matching pairs only with owners who polled this recently. */
+export const MATCH_FRESH_MS = 30_000;
+/** A started match in which neither player has been heard of for this long is closed. */
+export const MATCH_IDLE_MS = 3 * 60_000;
+/** After the first stop, hit reports still count this long; the match is decided at the latest then. */
+export const GRACE_MS = 8_000;
+/** Rows of the weekly ranking. */
+export const WEEK_LIST_SIZE = 50;
+
+export const ROOM = { waiting: 0, playing: 1, closed: 2, finished: 3, cancelled: 4 } as const;
+
+/** The clock of the PK rules; tests move it. */
+export const pkClock = { now: (): number => Date.now() };
+
+export interface RoomRow {
+  id: number;
+  type: 'createroom' | 'createpk';
+  room_code: string;
+  owner_id: number;
+  guest_id: number | null;
+  song_id: number;
+  state: number;
+  created_at: number;
+  owner_seen_at: number;
+  guest_seen_at: number;
+  started_at: number;
+  closed_at: number;
+  finished_at: number;
+}
+
+interface PlayerRow {
+  id: number;
+  room_id: number;
+  user_id: number;
+  seat: number;
+  hits: number;
+  punches: number;
+  duration: number;
+  reported: number;
+  stopped: number;
+  is_win: number;
+  calorie: number;
+}
+
+type Lang = 'zh' | 'en';
+export const pkTexts = {
+  login: { zh: '请先登录', en: 'Please log in' },
+  diamonds: { zh: `钻石不足，每场PK需${PK_FEE}钻石`, en: `Not enough diamonds: a PK costs ${PK_FEE}` },
+  busy: { zh: '你有一场挑战正在进行', en: 'You have a challenge in progress' },
+  type: { zh: '参数错误', en: 'Invalid request' },
+  later: { zh: '请稍后再试', en: 'Please try again later' },
+} satisfies Record<string, Record<Lang, string>>;
+
+export function pkText(ctx: Ctx, key: keyof typeof pkTexts): string {
+  return pkTexts[key][ctx.params.lang === 'en' ? 'en' : 'zh'];
+}
+
+/** Thrown inside a transaction to roll it back; the caller tries again or answers a refusal. */
+export class Rollback extends Error {}
+
+const n = (v: unknown): number => Number(v ?? 0);
+
+function toRoom(r: Record<string, unknown>): RoomRow {
+  return {
+    id: n(r.id),
+    type: r.type === 'createroom' ? 'createroom' : 'createpk',
+    room_code: String(r.room_code ?? ''),
+    owner_id: n(r.owner_id),
+    guest_id: r.guest_id === null || r.guest_id === undefined ? null : n(r.guest_id),
+    song_id: n(r.song_id),
+    state: n(r.state),
+    created_at: n(r.created_at),
+    owner_seen_at: n(r.owner_seen_at),
+    guest_seen_at: n(r.guest_seen_at),
+    started_at: n(r.started_at),
+    closed_at: n(r.closed_at),
+    finished_at: n(r.finished_at),
+  };
+}
+
+function toPlayer(r: Record<string, unknown>): PlayerRow {
+  return {
+    id: n(r.id),
+    room_id: n(r.room_id),
+    user_id: n(r.user_id),
+    seat: n(r.seat),
+    hits: n(r.hits),
+    punches: n(r.punches),
+    duration: n(r.duration),
+    reported: n(r.reported),
+    stopped: n(r.stopped),
+    is_win: n(r.is_win),
+    calorie: n(r.calorie),
+  };
+}
+
+export async function loadRoom(q: Q, id: number): Promise<RoomRow | null> {
+  const r = await q.selectFrom('pk_rooms').selectAll().where('id', '=', id).executeTakeFirst();
+  return r ? toRoom(r) : null;
+}
+
+export async function loadPlayers(q: Q, roomId: number): Promise<PlayerRow[]> {
+  const rows = await q.selectFrom('pk_players').selectAll().where('room_id', '=', roomId).orderBy('seat').execute();
+  return rows.map(toPlayer);
+}
+
+const changed = (r: { numUpdatedRows?: bigint; numInsertedOrUpdatedRows?: bigint } | undefined) =>
+  Number(r?.numUpdatedRows ?? r?.numInsertedOrUpdatedRows ?? 0) > 0;
+
+export function inRoom(room: RoomRow, userId: number): boolean {
+  return room.owner_id === userId || room.guest_id === userId;
+}
+
+/** Frees every user held by the room (one room per user at a time). */
+async function release(trx: Q, roomId: number, userId?: number): Promise<void> {
+  let d = trx.deleteFrom('pk_active').where('room_id', '=', roomId);
+  if (userId !== undefined) d = d.where('user_id', '=', userId);
+  await d.execute();
+}
+
+/** Takes a seat for the user; false when the user already sits in another room. */
+async function hold(trx: Q, userId: number, roomId: number): Promise<boolean> {
+  const r = await trx
+    .insertInto('pk_active')
+    .values({ user_id: userId, room_id: roomId })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Cancels a waiting room (no fee was taken); false when it is no longer waiting. */
+async function cancel(trx: Q, room: RoomRow): Promise<boolean> {
+  const r = await trx
+    .updateTable('pk_rooms')
+    .set({ state: ROOM.cancelled, closed_at: pkClock.now() })
+    .where('id', '=', room.id)
+    .where('state', '=', ROOM.waiting)
+    .executeTakeFirst();
+  if (!changed(r)) return false;
+  await release(trx, room.id);
+  room.state = ROOM.cancelled;
+  return true;
+}
+
+/** The guest gives up the seat of a waiting room. */
+async function unseat(trx: Q, room: RoomRow, guestId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('pk_rooms')
+    .set({ guest_id: null, guest_seen_at: 0 })
+    .where('id', '=', room.id)
+    .where('state', '=', ROOM.waiting)
+    .where('guest_id', '=', guestId)
+    .executeTakeFirst();
+  if (!changed(r)) return false;
+  await release(trx, room.id, guestId);
+  room.guest_id = null;
+  return true;
+}
+
+/** Leaves whatever waiting room the user is in: an owner cancels it, a guest gives up the seat. */
+export async function leaveWaiting(trx: Q, room: RoomRow, userId: number): Promise<void> {
+  if (room.state !== ROOM.waiting) return;
+  if (room.owner_id === userId) await cancel(trx, room);
+  else if (room.guest_id === userId) await unseat(trx, room, userId);
+}
+
+/** Records that a player of the room was heard of now. */
+export async function touch(trx: Q, room: RoomRow, userId: number): Promise<void> {
+  const now = pkClock.now();
+  const col = room.owner_id === userId ? 'owner_seen_at' : room.guest_id === userId ? 'guest_seen_at' : null;
+  if (!col) return;
+  await trx
+    .updateTable('pk_rooms')
+    .set({ [col]: now })
+    .where('id', '=', room.id)
+    .execute();
+  room[col] = now;
+}
+
+/**
+ * Applies the room's time rules as of now: a waiting room whose owner is gone is cancelled and an idle guest
+ * loses the seat; a started match nobody is heard of is closed; a closed match is decided once both players
+ * stopped or the grace is over. Returns the room as it is afterwards.
+ */
+export async function freshen(trx: Q, room: RoomRow): Promise<RoomRow> {
+  const now = pkClock.now();
+  if (room.state === ROOM.waiting) {
+    if (now - room.owner_seen_at > WAIT_EXPIRY_MS) await cancel(trx, room);
+    else if (room.guest_id !== null && now - room.guest_seen_at > GUEST_IDLE_MS) await unseat(trx, room, room.guest_id);
+    return room;
+  }
+  if (room.state === ROOM.playing && now - Math.max(room.owner_seen_at, room.guest_seen_at) > MATCH_IDLE_MS) {
+    await abandonMatch(trx, room);
+    return room;
+  }
+  if (room.state === ROOM.closed) {
+    const players = await loadPlayers(trx, room.id);
+    if (now - room.closed_at > GRACE_MS || (players.length === 2 && players.every((p) => p.stopped)))
+      await decide(trx, room, players);
+  }
+  return room;
+}
+
+/**
+ * A started match that went silent. When neither player ever reported, nothing was played: both fees are paid
+ * back and the room is cancelled. Otherwise the match is decided on what was reported.
+ */
+async function abandonMatch(trx: Q, room: RoomRow): Promise<void> {
+  const players = await loadPlayers(trx, room.id);
+  const played = players.some((p) => p.reported || p.stopped);
+  const now = pkClock.now();
+  const r = await trx
+    .updateTable('pk_rooms')
+    .set(played ? { state: ROOM.closed, closed_at: now - GRACE_MS } : { state: ROOM.cancelled, closed_at: now })
+    .where('id', '=', room.id)
+    .where('state', '=', ROOM.playing)
+    .executeTakeFirst();
+  if (!changed(r)) return;
+  await release(trx, room.id);
+  if (!played) {
+    room.state = ROOM.cancelled;
+    for (const p of players)
+      await changeDiamonds(trx, {
+        userId: p.user_id,
+        amount: PK_FEE,
+        kind: 'pkrefund',
+        ref: String(room.id),
+        title: 'PK未进行，退还平台费',
+        now,
+      });
+    return;
+  }
+  room.state = ROOM.closed;
+  room.closed_at = now - GRACE_MS;
+  await decide(trx, room, players);
+}
+
+/** The winner has more hits; equal hits are a draw. */
+async function decide(trx: Q, room: RoomRow, players: PlayerRow[]): Promise<void> {
+  const now = pkClock.now();
+  const r = await trx
+    .updateTable('pk_rooms')
+    .set({ state: ROOM.finished, finished_at: now })
+    .where('id', '=', room.id)
+    .where('state', '=', ROOM.closed)
+    .executeTakeFirst();
+  if (!changed(r)) return;
+  room.state = ROOM.finished;
+  room.finished_at = now;
+  const [a, b] = players;
+  for (const p of players) {
+    const other = p === a ? b : a;
+    const isWin = !other ? 1 : p.hits > other.hits ? 1 : p.hits < other.hits ? 0 : 2;
+    const u = await trx.selectFrom('users').select('weight').where('id', '=', p.user_id).executeTakeFirst();
+    const seconds = Math.round(p.duration);
+    await trx
+      .updateTable('pk_players')
+      .set({ is_win: isWin, calorie: calories(seconds, p.hits, n(u?.weight)) })
+      .where('id', '=', p.id)
+      .execute();
+  }
+}
+
+/** Decides every match whose grace is over and closes matches gone silent (lists and rankings read decided ones). */
+export async function settleDue(q: Q): Promise<void> {
+  const now = pkClock.now();
+  const due = await q
+    .selectFrom('pk_rooms')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', ROOM.closed), eb('closed_at', '<', now - GRACE_MS)]),
+        eb.and([
+          eb('state', '=', ROOM.playing),
+          eb('owner_seen_at', '<', now - MATCH_IDLE_MS),
+          eb('guest_seen_at', '<', now - MATCH_IDLE_MS),
+        ]),
+      ]),
+    )
+    .limit(100)
+    .execute();
+  for (const { id } of due)
+    await q.transaction().execute(async (trx) => {
+      const room = await loadRoom(trx, n(id));
+      if (room) await freshen(trx, room);
+    });
+}
+
+/** A random library song, other than `not` when there is a choice. */
+export async function randomSong(q: Q, not = 0): Promise<number> {
+  const total = n(
+    (
+      await q
+        .selectFrom('songs')
+        .select(sql<number>`count(*)`.as('c'))
+        .executeTakeFirst()
+    )?.c,
+  );
+  if (total === 0) return 0;
+  const pick = async () => {
+    const r = await q
+      .selectFrom('songs')
+      .select('id')
+      .orderBy('id')
+      .offset(randomInt(total))
+      .limit(1)
+      .executeTakeFirst();
+    return n(r?.id);
+  };
+  let id = await pick();
+  if (id === not && total > 1) id = await pick();
+  if (id === not && total > 1) {
+    const other = await q
+      .selectFrom('songs')
+      .select('id')
+      .where('id', '!=', not)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    id = n(other?.id);
+  }
+  return id;
+}
+
+/** Six digits that no open room uses. */
+async function freeCode(trx: Q): Promise<string> {
+  for (let i = 0; i < 8; i++) {
+    const code = String(randomInt(100000, 1000000));
+    const used = await trx
+      .selectFrom('pk_rooms')
+      .select('id')
+      .where('room_code', '=', code)
+      .where('state', 'in', [ROOM.waiting, ROOM.playing])
+      .executeTakeFirst();
+    if (!used) return code;
+  }
+  throw new Rollback('no free room number');
+}
+
+type RoomOutcome = { room: RoomRow } | { msg: string };
+
+async function balanceOf(trx: Q, userId: number): Promise<number> {
+  return n((await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirst())?.integral);
+}
+
+/** Whether a room the user already sits in is the one this "createPK" asks for. */
+function answersFor(room: RoomRow, type: string, userId: number): boolean {
+  if (room.type !== type) return false;
+  return room.owner_id === userId || type === 'createpk';
+}
+
+/**
+ * "createPK": the user's room while it exists; otherwise, for random matching, a seat in the oldest room of
+ * another waiting user, else a room of one's own. A matching owner whose room is still empty moves into an older
+ * waiting room, so two users who pressed at the same moment still meet.
+ */
+export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'createpk'): Promise<RoomOutcome> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    try {
+      return await ctx.q.transaction().execute(async (trx): Promise<RoomOutcome> => {
+        const now = pkClock.now();
+        const active = await trx
+          .selectFrom('pk_active')
+          .select('room_id')
+          .where('user_id', '=', me.id)
+          .executeTakeFirst();
+        if (active) {
+          const room = await loadRoom(trx, n(active.room_id));
+          if (room) await freshen(trx, room);
+          if (room && inRoom(room, me.id) && (room.state === ROOM.waiting || room.state === ROOM.playing)) {
+            if (answersFor(room, type, me.id)) {
+              await touch(trx, room, me.id);
+              if (
+                type === 'createpk' &&
+                room.state === ROOM.waiting &&
+                room.owner_id === me.id &&
+                room.guest_id === null
+              ) {
+                const older = await claimOlder(trx, me, room);
+                if (older) return { room: older };
+              }
+              return { room };
+            }
+            if (room.state === ROOM.playing) return { msg: pkText(ctx, 'busy') };
+            await leaveWaiting(trx, room, me.id);
+          }
+          await trx.deleteFrom('pk_active').where('user_id', '=', me.id).execute();
+        }
+        if ((await balanceOf(trx, me.id)) < PK_FEE) return { msg: pkText(ctx, 'diamonds') };
+        if (type === 'createpk') {
+          const seat = await claimWaiting(trx, me, Number.MAX_SAFE_INTEGER);
+          if (seat) return { room: seat };
+        }
+        const song = type === 'createpk' ? await randomSong(trx) : 0;
+        const inserted = await trx
+          .insertInto('pk_rooms')
+          .values({
+            type,
+            room_code: type === 'createroom' ? await freeCode(trx) : '',
+            owner_id: me.id,
+            song_id: song,
+            state: ROOM.waiting,
+            created_at: now,
+            owner_seen_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const id = n(inserted.id);
+        if (!(await hold(trx, me.id, id))) throw new Rollback('user got a room meanwhile');
+        return { room: (await loadRoom(trx, id))! };
+      });
+    } catch (e) {
+      if (!(e instanceof Rollback)) throw e;
+    }
+  }
+  return { msg: pkText(ctx, 'later') };
+}
+
+/** Takes the guest seat of the oldest fresh waiting matching room below `belowId` of another user. */
+async function claimWaiting(trx: Q, me: UserRow, belowId: number): Promise<RoomRow | null> {
+  const now = pkClock.now();
+  const candidates = await trx
+    .selectFrom('pk_rooms')
+    .select('id')
+    .where('state', '=', ROOM.waiting)
+    .where('type', '=', 'createpk')
+    .where('guest_id', 'is', null)
+    .where('owner_id', '!=', me.id)
+    .where('owner_seen_at', '>=', now - MATCH_FRESH_MS)
+    .where('id', '<', belowId)
+    .orderBy('id')
+    .limit(5)
+    .execute();
+  for (const c of candidates) {
+    const id = n(c.id);
+    const r = await trx
+      .updateTable('pk_rooms')
+      .set({ guest_id: me.id, guest_seen_at: now })
+      .where('id', '=', id)
+      .where('state', '=', ROOM.waiting)
+      .where('guest_id', 'is', null)
+      .executeTakeFirst();
+    if (!changed(r)) continue;
+    if (!(await hold(trx, me.id, id))) throw new Rollback('user got a room meanwhile');
+    return loadRoom(trx, id);
+  }
+  return null;
+}
+
+/** An owner alone in a matching room moves into an older waiting one; the own room is cancelled. */
+async function claimOlder(trx: Q, me: UserRow, own: RoomRow): Promise<RoomRow | null> {
+  const older = await trx
+    .selectFrom('pk_rooms')
+    .select('id')
+    .where('state', '=', ROOM.waiting)
+    .where('type', '=', 'createpk')
+    .where('guest_id', 'is', null)
+    .where('owner_id', '!=', me.id)
+    .where('owner_seen_at', '>=', pkClock.now() - MATCH_FRESH_MS)
+    .where('id', '<', own.id)
+    .limit(1)
+    .executeTakeFirst();
+  if (!older) return null;
+  const r = await trx
+    .updateTable('pk_rooms')
+    .set({ state: ROOM.cancelled, closed_at: pkClock.now() })
+    .where('id', '=', own.id)
+    .where('state', '=', ROOM.waiting)
+    .where('guest_id', 'is', null)
+    .executeTakeFirst();
+  if (!changed(r)) return null;
+  await release(trx, own.id, me.id);
+  const seat = await claimWaiting(trx, me, own.id);
+  if (!seat) throw new Rollback('older room taken meanwhile');
+  return seat;
+}
+
+/** "goToRoom": the guest seat of the waiting numbered room; the room id, or 0. */
+export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<number> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      return await ctx.q.transaction().execute(async (trx) => {
+        const found = await trx
+          .selectFrom('pk_rooms')
+          .selectAll()
+          .where('room_code', '=', code)
+          .where('type', '=', 'createroom')
+          .where('state', '=', ROOM.waiting)
+          .orderBy('id', 'desc')
+          .executeTakeFirst();
+        if (!found) return 0;
+        const room = await freshen(trx, toRoom(found));
+        if (room.state !== ROOM.waiting || room.owner_id === me.id) return 0;
+        if (room.guest_id === me.id) return room.id;
+        if (room.guest_id !== null) return 0;
+        if ((await balanceOf(trx, me.id)) < PK_FEE) return 0;
+        const active = await trx
+          .selectFrom('pk_active')
+          .select('room_id')
+          .where('user_id', '=', me.id)
+          .executeTakeFirst();
+        if (active) {
+          const mine = await loadRoom(trx, n(active.room_id));
+          if (mine) await freshen(trx, mine);
+          if (mine && mine.state === ROOM.playing && inRoom(mine, me.id)) return 0;
+          if (mine) await leaveWaiting(trx, mine, me.id);
+          await trx.deleteFrom('pk_active').where('user_id', '=', me.id).execute();
+        }
+        const r = await trx
+          .updateTable('pk_rooms')
+          .set({ guest_id: me.id, guest_seen_at: pkClock.now() })
+          .where('id', '=', room.id)
+          .where('state', '=', ROOM.waiting)
+          .where('guest_id', 'is', null)
+          .executeTakeFirst();
+        if (!changed(r)) return 0;
+        if (!(await hold(trx, me.id, room.id))) throw new Rollback('user got a room meanwhile');
+        return room.id;
+      });
+    } catch (e) {
+      if (!(e instanceof Rollback)) throw e;
+    }
+  }
+  return 0;
+}
+
+/**
+ * "lockRoom": the owner starts a paired room that has a song. Both fees are taken with the start, or nothing
+ * happens: the room id, or 0 for every refusal.
+ */
+export async function lockRoom(ctx: Ctx, me: UserRow, id: number): Promise<number> {
+  try {
+    return await ctx.q.transaction().execute(async (trx) => {
+      const room = await loadRoom(trx, id);
+      if (!room) return 0;
+      await freshen(trx, room);
+      if (room.owner_id !== me.id || room.state !== ROOM.waiting || room.guest_id === null || room.song_id <= 0)
+        return 0;
+      const song = await trx.selectFrom('songs').select('beatmap').where('id', '=', room.song_id).executeTakeFirst();
+      if (!song) return 0;
+      const now = pkClock.now();
+      const r = await trx
+        .updateTable('pk_rooms')
+        .set({ state: ROOM.playing, started_at: now, owner_seen_at: now, guest_seen_at: now })
+        .where('id', '=', room.id)
+        .where('state', '=', ROOM.waiting)
+        .where('guest_id', '=', room.guest_id)
+        .executeTakeFirst();
+      if (!changed(r)) return 0;
+      for (const userId of [room.owner_id, room.guest_id]) {
+        const paid = await changeDiamonds(trx, {
+          userId,
+          amount: -PK_FEE,
+          kind: 'pkfee',
+          ref: String(room.id),
+          title: 'PK平台费',
+          now,
+        });
+        if (paid !== 'ok' && paid !== 'duplicate') throw new Rollback(paid);
+      }
+      const count = punches(song.beatmap as Uint8Array);
+      await trx
+        .insertInto('pk_players')
+        .values([
+          { room_id: room.id, user_id: room.owner_id, seat: 1, punches: count },
+          { room_id: room.id, user_id: room.guest_id, seat: 2, punches: count },
+        ])
+        .execute();
+      return room.id;
+    });
+  } catch (e) {
+    if (e instanceof Rollback) return 0;
+    throw e;
+  }
+}
+
+/** "stopPK": the first stop closes the match; every stop answers the finished PK's id (0 when not a player). */
+export async function stopPK(ctx: Ctx, me: UserRow, id: number): Promise<number> {
+  return ctx.q.transaction().execute(async (trx) => {
+    const room = await loadRoom(trx, id);
+    if (!room || !inRoom(room, me.id)) return 0;
+    await freshen(trx, room);
+    if (room.state === ROOM.playing) {
+      const r = await trx
+        .updateTable('pk_rooms')
+        .set({ state: ROOM.closed, closed_at: pkClock.now() })
+        .where('id', '=', room.id)
+        .where('state', '=', ROOM.playing)
+        .executeTakeFirst();
+      if (changed(r)) {
+        room.state = ROOM.closed;
+        room.closed_at = pkClock.now();
+        await release(trx, room.id);
+      }
+    }
+    if (room.state !== ROOM.closed && room.state !== ROOM.finished) return 0;
+    await trx
+      .updateTable('pk_players')
+      .set({ stopped: 1 })
+      .where('room_id', '=', room.id)
+      .where('user_id', '=', me.id)
+      .execute();
+    if (room.state === ROOM.closed) await freshen(trx, room);
+    return room.id;
+  });
+}
+
+/** Hits may still be reported after the close, for the grace; the highest report of each player counts. */
+export async function reportHits(ctx: Ctx, me: UserRow, id: number, hits: number, duration: number): Promise<boolean> {
+  return ctx.q.transaction().execute(async (trx) => {
+    const room = await loadRoom(trx, id);
+    if (!room || !inRoom(room, me.id)) return false;
+    await freshen(trx, room);
+    const open =
+      room.state === ROOM.playing || (room.state === ROOM.closed && pkClock.now() - room.closed_at <= GRACE_MS);
+    if (!open) return false;
+    const player = (await loadPlayers(trx, room.id)).find((p) => p.user_id === me.id);
+    if (!player) return false;
+    // a machine counts a lit target once at most: more hits than punches is not a count
+    const h = Math.min(hits, player.punches);
+    await trx
+      .updateTable('pk_players')
+      .set({ hits: Math.max(player.hits, h), duration: Math.max(player.duration, duration), reported: 1 })
+      .where('id', '=', player.id)
+      .execute();
+    if (room.state === ROOM.playing) await touch(trx, room, me.id);
+    return true;
+  });
+}
+
+// ----- what replies show -----
+
+interface UserBits {
+  id: number;
+  public_key: string;
+  nick_name: string;
+  head_img: string;
+}
+
+async function usersById(q: Q, ids: number[]): Promise<Map<number, UserBits>> {
+  const out = new Map<number, UserBits>();
+  if (ids.length === 0) return out;
+  const rows = await q
+    .selectFrom('users')
+    .select(['id', 'public_key', 'nick_name', 'head_img'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  for (const r of rows)
+    out.set(n(r.id), {
+      id: n(r.id),
+      public_key: String(r.public_key),
+      nick_name: String(r.nick_name),
+      head_img: String(r.head_img),
+    });
+  return out;
+}
+
+/** A room as "createPK" and "goToRoomInfo" answer it; an empty seat reads as empty texts. */
+export async function roomRecord(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>> {
+  const users = await usersById(ctx.q, [room.owner_id, ...(room.guest_id ? [room.guest_id] : [])]);
+  const owner = users.get(room.owner_id);
+  const guest = room.guest_id ? users.get(room.guest_id) : undefined;
+  return {
+    ID: room.id,
+    type: room.type,
+    roomCode: room.room_code,
+    WxOpenID: owner ? keyFor(owner, ctx.caller) : '',
+    Name: owner?.nick_name ?? '',
+    HeaderImg: owner ? abs(ctx, owner.head_img) : '',
+    WxOpenID2: guest ? keyFor(guest, ctx.caller) : '',
+    Name2: guest?.nick_name ?? '',
+    HeaderImg2: guest ? abs(ctx, guest.head_img) : '',
+    SID: room.song_id,
+    Status: room.state >= ROOM.playing ? 1 : 0,
+  };
+}
+
+export async function songSummary(ctx: Ctx, songId: number): Promise<Record<string, unknown> | ''> {
+  if (songId <= 0) return '';
+  const s = await ctx.q
+    .selectFrom('songs')
+    .select(['id', 'name', 'pic', 'star'])
+    .where('id', '=', songId)
+    .executeTakeFirst();
+  if (!s) return '';
+  return { ID: n(s.id), Name: String(s.name), Pic: abs(ctx, String(s.pic)), Star: n(s.star) };
+}
+
+/** The two players of a running match, owner first. */
+export async function matchPlayers(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>[]> {
+  const players = await loadPlayers(ctx.q, room.id);
+  const seats = players.length
+    ? players
+    : [room.owner_id, room.guest_id]
+        .filter((u): u is number => u !== null)
+        .map((user_id, i) => ({ id: 0, user_id, seat: i + 1, hits: 0, punches: 0 }));
+  const users = await usersById(
+    ctx.q,
+    seats.map((p) => p.user_id),
+  );
+  return seats.map((p) => {
+    const u = users.get(p.user_id);
+    return {
+      ID: p.id,
+      WxOpenID: u ? keyFor(u, ctx.caller) : '',
+      HeaderImg: u ? abs(ctx, u.head_img) : '',
+      NickName: u?.nick_name ?? '',
+      HitCount: p.hits,
+      PunchesNum: p.punches,
+    };
+  });
+}
+
+function playerSummary(ctx: Ctx, p: PlayerRow, u: UserBits | undefined): Record<string, unknown> {
+  return {
+    ID: p.id,
+    WxOpenID: u ? keyFor(u, ctx.caller) : '',
+    HeaderImg: u ? abs(ctx, u.head_img) : '',
+    NickName: u?.nick_name ?? '',
+    isWin: p.is_win,
+    Score: p.hits,
+    HitCount: p.hits,
+    PunchesNum: p.punches,
+    duration: p.duration,
+    calorie: p.calorie,
+  };
+}
+
+/**
+ * One value of a `Remark`: the app turns every single quote into a double quote before it parses, so no value
+ * may hold a raw quote of either kind; they travel as JSON escapes.
+ */
+function remarkValue(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '0';
+  let out = "'";
+  for (const ch of String(v ?? '')) {
+    const c = ch.codePointAt(0)!;
+    if (ch === '"' || ch === "'" || ch === '\\' || c < 0x20 || c === 0x2028 || c === 0x2029)
+      out += ch === '\\' ? '\\\\' : '\\u' + c.toString(16).padStart(4, '0');
+    else out += ch;
+  }
+  return out + "'";
+}
+
+export function remarkText(summaries: Record<string, unknown>[]): string {
+  return (
+    '[' +
+    summaries
+      .map(
+        (s) =>
+          '{' +
+          Object.entries(s)
+            .map(([k, v]) => `'${k}':${remarkValue(v)}`)
+            .join(',') +
+          '}',
+      )
+      .join(',') +
+    ']'
+  );
+}
+
+/** Finished PKs as list records: `ID`, `CreateTime` and the two players in `Remark`. */
+export async function pkRecords(
+  ctx: Ctx,
+  roomIds: { id: number; closed_at: number }[],
+): Promise<Record<string, unknown>[]> {
+  if (roomIds.length === 0) return [];
+  const players = (
+    await ctx.q
+      .selectFrom('pk_players')
+      .selectAll()
+      .where(
+        'room_id',
+        'in',
+        roomIds.map((r) => r.id),
+      )
+      .orderBy('room_id')
+      .orderBy('seat')
+      .execute()
+  ).map(toPlayer);
+  const users = await usersById(
+    ctx.q,
+    players.map((p) => p.user_id),
+  );
+  return roomIds.map((r) => ({
+    ID: r.id,
+    CreateTime: formatTime(r.closed_at),
+    Remark: remarkText(
+      players.filter((p) => p.room_id === r.id).map((p) => playerSummary(ctx, p, users.get(p.user_id))),
+    ),
+  }));
+}
+
+/** Waits (up to the grace) for a closed match to be decided, so both phones show the same final result. */
+async function decided(ctx: Ctx, id: number): Promise<RoomRow | null> {
+  const step = 200;
+  for (let waited = 0; ; waited += step) {
+    const room = await ctx.q.transaction().execute(async (trx) => {
+      const r = await loadRoom(trx, id);
+      return r ? freshen(trx, r) : null;
+    });
+    if (!room || room.state !== ROOM.closed || waited >= GRACE_MS + 1000) return room;
+    await new Promise((res) => setTimeout(res, step));
+  }
+}
+
+async function pkSummary(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>> {
+  const s = await ctx.q.selectFrom('songs').select(['name', 'star']).where('id', '=', room.song_id).executeTakeFirst();
+  return { ID: room.id, Title: s ? String(s.name) : '', Star: n(s?.star), CreateTime: formatTime(room.closed_at) };
+}
+
+/** "getPKRest": the finished PK with both players; '' when there is none. */
+export async function pkResult(ctx: Ctx, id: number): Promise<Record<string, unknown> | ''> {
+  const room = await decided(ctx, id);
+  if (!room || room.state !== ROOM.finished) return '';
+  const players = await loadPlayers(ctx.q, room.id);
+  const users = await usersById(
+    ctx.q,
+    players.map((p) => p.user_id),
+  );
+  return {
+    data: { pkInfo: await pkSummary(ctx, room), list: players.map((p) => playerSummary(ctx, p, users.get(p.user_id))) },
+  };
+}
+
+/** "getpkUserRest": one player's entry of a finished PK. */
+export async function pkUserResult(ctx: Ctx, entryId: number): Promise<Record<string, unknown> | ''> {
+  const p = await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst();
+  if (!p) return '';
+  const room = await decided(ctx, n(p.room_id));
+  if (!room || room.state !== ROOM.finished) return '';
+  const player = toPlayer(
+    (await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst())!,
+  );
+  const users = await usersById(ctx.q, [player.user_id]);
+  return {
+    data: { pkInfo: await pkSummary(ctx, room), pkUserInfo: playerSummary(ctx, player, users.get(player.user_id)) },
+  };
+}
+
+// ----- weekly ranking -----
+
+export interface RankRow {
+  userId: number;
+  wins: number;
+}
+
+/** The week's ranking by wins; equal wins: who got there first, then the older account. */
+export async function weekRanking(q: Q, at: number, limit?: number): Promise<RankRow[]> {
+  const from = weekStart(at);
+  let query = q
+    .selectFrom('pk_players as p')
+    .innerJoin('pk_rooms as r', 'r.id', 'p.room_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.user_id', sql<number>`count(*)`.as('wins'), sql<number>`max(r.closed_at)`.as('last')])
+    .where('r.state', '=', ROOM.finished)
+    .where('p.is_win', '=', 1)
+    .where('r.closed_at', '>=', from)
+    .where('r.closed_at', '<', nextWeekStart(at))
+    .where('u.cancelled_at', 'is', null)
+    .groupBy('p.user_id')
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy(sql`max(r.closed_at)`, 'asc')
+    .orderBy('p.user_id', 'asc');
+  if (limit) query = query.limit(limit);
+  const rows = await query.execute();
+  return rows.map((r) => ({ userId: n(r.user_id), wins: n(r.wins) }));
+}
+
+export async function rankingEntries(ctx: Ctx, rows: RankRow[]): Promise<Record<string, unknown>[]> {
+  const users = await usersById(
+    ctx.q,
+    rows.map((r) => r.userId),
+  );
+  return rows.map((r) => {
+    const u = users.get(r.userId);
+    return { userID: r.userId, HeadImgUrl: u ? abs(ctx, u.head_img) : '', NickName: u?.nick_name ?? '', Count: r.wins };
+  });
+}
+
+/** The user's place in this week's ranking, 0 when not ranked. */
+export async function weekPlace(q: Q, userId: number, at = pkClock.now()): Promise<number> {
+  const rows = await weekRanking(q, at);
+  const i = rows.findIndex((r) => r.userId === userId);
+  return i < 0 ? 0 : i + 1;
+}
+
+/**
+ * Pays the best ten of the week before this one, once: the week is marked paid in the same transaction as the
+ * ledger entries, and each entry is unique per user and week.
+ */
+export async function payLastWeek(q: Q): Promise<void> {
+  const now = pkClock.now();
+  const thisWeek = weekStart(now);
+  if (now - thisWeek <= GRACE_MS) return; // matches closed just before midnight are still being decided
+  const lastWeek = weekStart(thisWeek - 12 * 3_600_000);
+  const week = weekName(lastWeek);
+  if (await q.selectFrom('pk_weeks_paid').select('week').where('week', '=', week).executeTakeFirst()) return;
+  await settleDue(q);
+  await q.transaction().execute(async (trx) => {
+    const r = await trx
+      .insertInto('pk_weeks_paid')
+      .values({ week, paid_at: now })
+      .onConflict((oc) => oc.column('week').doNothing())
+      .executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    for (const row of await weekRanking(trx, lastWeek, WEEK_REWARD_PLACES))
+      await changeDiamonds(trx, {
+        userId: row.userId,
+        amount: WEEK_REWARD,
+        kind: 'pkweek',
+        ref: week,
+        title: 'PK周榜前10',
+        now,
+      });
+  });
+}

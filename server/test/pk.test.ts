@@ -1,0 +1,346 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { get, makeServer } from './helpers.ts';
+import {
+  GRACE_MS,
+  GUEST_IDLE_MS,
+  MATCH_IDLE_MS,
+  PK_FEE,
+  WAIT_EXPIRY_MS,
+  WEEK_REWARD,
+  pkClock,
+  remarkText,
+} from '../src/handlers/pkRooms.ts';
+import { weekName, weekStart } from '../src/handlers/week.ts';
+
+let app: FastifyInstance;
+let clock = Date.now();
+const realNow = pkClock.now;
+
+beforeAll(async () => {
+  app = await makeServer();
+  pkClock.now = () => clock;
+});
+afterAll(async () => {
+  pkClock.now = realNow;
+  await app.close();
+});
+afterEach(() => {
+  clock += WAIT_EXPIRY_MS * 10; // leave every room of a test behind
+});
+
+let made = 0;
+interface U {
+  id: number;
+  key: string;
+  pub: string;
+}
+/** A fresh user with a balance, straight in the database. */
+function user(integral = 100, nick = `pk${made}`): U {
+  made++;
+  const key = randomBytes(16).toString('hex');
+  const pub = randomBytes(16).toString('hex');
+  const r = app.db
+    .prepare(
+      'INSERT INTO users (password_hash, session_key, public_key, id_code, nick_name, integral, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run('x', key, pub, `pkc${made}${Date.now()}`, nick, integral, 0);
+  return { id: Number(r.lastInsertRowid), key, pub };
+}
+
+const pk = (action: string, u: U | null, params: Record<string, string | number> = {}) =>
+  get(app, 'PKCenter', { action, ...(u ? { WxOpenId: u.key } : {}), ...params });
+const balance = (u: U) =>
+  (app.db.prepare('SELECT integral FROM users WHERE id = ?').get(u.id) as { integral: number }).integral;
+const ledger = (u: U, kind: string) =>
+  app.db
+    .prepare('SELECT amount, ref FROM diamond_ledger WHERE user_id = ? AND kind = ? ORDER BY id')
+    .all(u.id, kind) as {
+    amount: number;
+    ref: string;
+  }[];
+/** The app's own reading of a `Remark`: every single quote becomes a double quote, then JSON. */
+const parseRemark = (t: string) => JSON.parse(t.replace(/'/g, '"'));
+
+/** A numbered room of `a` with `b` seated and a song set; answers the room id. */
+async function pairedRoom(a: U, b: U): Promise<number> {
+  const room = (await pk('createPK', a, { type: 'createroom' })).body;
+  expect(room.roomCode).toMatch(/^\d{6}$/);
+  expect(Number((await pk('goToRoom', b, { roomCode: room.roomCode })).body)).toBe(room.ID);
+  // a song with enough punches for every count the tests report
+  expect((await pk('getPkSongInfo', a, { id: room.ID, sid: 5 })).body.ID).toBe(5);
+  return room.ID;
+}
+
+async function playedMatch(a: U, b: U, hitsA: number, hitsB: number): Promise<number> {
+  const id = await pairedRoom(a, b);
+  expect(Number((await pk('lockRoom', a, { id })).body)).toBe(id);
+  await pk('updatePkSorce', a, { id, hitcount: hitsA / 10, duration: 30 });
+  await pk('updatePkSorce', b, { id, hitcount: hitsB / 10, duration: 30 });
+  await pk('stopPK', a, { id });
+  await pk('stopPK', b, { id });
+  return id;
+}
+
+describe('rooms by number', () => {
+  it('keeps one room per owner, seats one guest atomically and shows each user only their own session key', async () => {
+    const [a, b, c] = [user(), user(), user()];
+    const first = (await pk('createPK', a, { type: 'createroom' })).body;
+    expect(first).toMatchObject({ WxOpenID: a.key, WxOpenID2: '', Name2: '', HeaderImg2: '', SID: 0, Status: 0 });
+    expect((await pk('createPK', a, { type: 'createroom' })).body.ID).toBe(first.ID);
+
+    expect((await pk('goToRoom', a, { roomCode: first.roomCode })).body).toBe(0); // one's own room
+    expect((await pk('goToRoom', b, { roomCode: '000000x' })).body).toBe(0);
+    const joins = await Promise.all([b, c].map((u) => pk('goToRoom', u, { roomCode: first.roomCode })));
+    const seated = joins.filter((r) => r.body === first.ID);
+    expect(seated).toHaveLength(1); // a full room answers 0
+    const guest = joins[0].body === first.ID ? b : c;
+
+    const ownerView = (await pk('createPK', a, { type: 'createroom' })).body;
+    expect(ownerView.WxOpenID2).toBe(guest.pub);
+    const guestView = (await pk('goToRoomInfo', guest, { rid: first.ID, type: 'createpk' })).body;
+    expect(guestView).toMatchObject({ WxOpenID: a.pub, WxOpenID2: guest.key });
+    expect(JSON.stringify(guestView)).not.toContain(a.key);
+    // a stranger learns nothing of the room
+    expect((await pk('goToRoomInfo', user(), { rid: first.ID, type: 'createpk' })).text).toBe('error');
+  });
+
+  it('lets only the owner choose the song; the guest reads it, and a leaving guest frees the seat', async () => {
+    const [a, b] = [user(), user()];
+    const id = await pairedRoom(a, b);
+    const chosen = (await pk('getPkSongInfo', a, { id, sid: 2 })).body;
+    expect(chosen).toMatchObject({ ID: 2, Name: expect.any(String) });
+    // a stale guest poll sending an old song id does not set it back
+    expect((await pk('getPkSongInfo', b, { id, sid: 1 })).body.ID).toBe(2);
+    expect((await pk('createPK', a, { type: 'createroom' })).body.SID).toBe(2);
+    expect((await pk('lockRoom', b, { id })).body).toBe(0); // the guest never starts
+    expect((await pk('backRoom', b, { id })).text).toBe('success');
+    expect((await pk('createPK', a, { type: 'createroom' })).body.WxOpenID2).toBe('');
+    expect((await pk('lockRoom', a, { id })).body).toBe(0); // nobody to play against
+    expect((await pk('closeRoom', a, { id })).text).toBe('success');
+    expect((await pk('goToRoomInfo', a, { rid: id, type: 'createroom' })).text).toBe('error');
+  });
+
+  it('expires a waiting room after minutes without its owner and frees an idle guest seat', async () => {
+    const [a, b] = [user(), user()];
+    const id = await pairedRoom(a, b);
+    clock += GUEST_IDLE_MS + 1000;
+    expect((await pk('createPK', a, { type: 'createroom' })).body.WxOpenID2).toBe('');
+    expect((await pk('goToRoomInfo', b, { rid: id, type: 'createpk' })).text).toBe('error');
+    clock += WAIT_EXPIRY_MS - 10_000; // the owner picks a song for a while: the room stays
+    expect((await pk('goToRoomInfo', a, { rid: id, type: 'createroom' })).body.ID).toBe(id);
+    clock += WAIT_EXPIRY_MS + 1000;
+    expect((await pk('goToRoomInfo', a, { rid: id, type: 'createroom' })).text).toBe('error');
+    // the expired owner is free again: a fresh call makes a fresh room
+    expect((await pk('createPK', a, { type: 'createroom' })).body.ID).not.toBe(id);
+  });
+});
+
+describe('random matching', () => {
+  it('pairs a waiting user with another waiting user, never with themself, and never hands back a numbered room', async () => {
+    const [a, b] = [user(), user()];
+    const own = (await pk('createPK', a, { type: 'createroom' })).body;
+    const mine = (await pk('createPK', a, { type: 'createpk' })).body;
+    expect(mine.ID).not.toBe(own.ID);
+    expect(mine).toMatchObject({ WxOpenID: a.key, WxOpenID2: '', roomCode: '' });
+    expect(mine.SID).toBeGreaterThan(0); // a matching room comes with its song
+    expect((await pk('goToRoom', b, { roomCode: own.roomCode })).body).toBe(0); // the leftover room is gone
+    expect((await pk('createPK', a, { type: 'createpk' })).body.WxOpenID2).toBe('');
+    const joined = (await pk('createPK', b, { type: 'createpk' })).body;
+    expect(joined).toMatchObject({ ID: mine.ID, WxOpenID: a.pub, WxOpenID2: b.key });
+    // the song of a matching room is set once
+    const song = (await pk('getSuiJiMusic', a, { id: mine.ID })).body;
+    expect(song.ID).toBe(mine.SID);
+  });
+
+  it('seats many users pressing at once in one room each and takes each fee exactly once', async () => {
+    const users = Array.from({ length: 24 }, () => user(PK_FEE));
+    const first = await Promise.all(users.map((u) => pk('createPK', u, { type: 'createpk' })));
+    expect(first.every((r) => typeof r.body === 'object' && r.body.ID > 0)).toBe(true);
+    // a few owner polls let owners left alone move into an older waiting room
+    let rooms = new Map<number, Set<number>>();
+    for (let round = 0; round < 3; round++) {
+      const polls = await Promise.all(users.map((u) => pk('createPK', u, { type: 'createpk' })));
+      rooms = new Map();
+      polls.forEach((r, i) => {
+        const seats = rooms.get(r.body.ID) ?? new Set<number>();
+        seats.add(users[i].id);
+        rooms.set(r.body.ID, seats);
+      });
+    }
+    const seatsPerUser = new Map<number, number>();
+    for (const seats of rooms.values()) for (const id of seats) seatsPerUser.set(id, (seatsPerUser.get(id) ?? 0) + 1);
+    expect([...seatsPerUser.values()].every((n) => n === 1)).toBe(true);
+    const pairs = [...rooms.entries()].filter(([, s]) => s.size === 2);
+    expect(pairs.length).toBe(12);
+    for (const [id, seats] of pairs) {
+      const row = app.db.prepare('SELECT owner_id, guest_id FROM pk_rooms WHERE id = ?').get(id) as {
+        owner_id: number;
+        guest_id: number;
+      };
+      expect(new Set([row.owner_id, row.guest_id])).toEqual(seats);
+    }
+    const owners = pairs.map(([id]) => {
+      const row = app.db.prepare('SELECT owner_id FROM pk_rooms WHERE id = ?').get(id) as { owner_id: number };
+      return { id, owner: users.find((u) => u.id === row.owner_id)! };
+    });
+    // every owner presses "begins" twice at once: one start, one fee per player
+    const locks = await Promise.all(
+      owners.flatMap((o) => [pk('lockRoom', o.owner, { id: o.id }), pk('lockRoom', o.owner, { id: o.id })]),
+    );
+    expect(locks.filter((r) => r.body > 0)).toHaveLength(12);
+    for (const u of users) {
+      expect(ledger(u, 'pkfee')).toHaveLength(1);
+      expect(balance(u)).toBe(0);
+    }
+  });
+});
+
+describe('the fee', () => {
+  it('is taken at the start from both or from neither; a room left before the start costs nothing', async () => {
+    const [rich, poor] = [user(50), user(PK_FEE)];
+    expect((await pk('getPkUserIntegral', poor)).body).toEqual({ msg: '', Integral: PK_FEE });
+    const id = await pairedRoom(rich, poor);
+    app.db.prepare('UPDATE users SET integral = 5 WHERE id = ?').run(poor.id); // spent elsewhere meanwhile
+    expect((await pk('lockRoom', rich, { id })).body).toBe(0);
+    expect([balance(rich), ledger(rich, 'pkfee')]).toEqual([50, []]);
+    expect((await pk('getPkUserIntegral', poor)).body.msg).not.toBe('');
+    expect(typeof (await pk('createPK', poor, { type: 'createpk' })).body).toBe('string'); // the refusal text
+    expect((await pk('closeRoom', rich, { id })).text).toBe('success');
+    expect(balance(rich)).toBe(50);
+  });
+
+  it('is paid back when a started match is never played, and kept once it was', async () => {
+    const [a, b] = [user(), user()];
+    const id = await pairedRoom(a, b);
+    expect((await pk('lockRoom', a, { id })).body).toBe(id);
+    expect(balance(a)).toBe(100 - PK_FEE);
+    clock += MATCH_IDLE_MS + 1000;
+    expect((await pk('getRoomInfo', a, { id })).text).toBe('error');
+    expect([balance(a), balance(b)]).toEqual([100, 100]);
+    expect(ledger(a, 'pkrefund')).toEqual([{ amount: PK_FEE, ref: String(id) }]);
+    // both are free again
+    expect((await pk('createPK', a, { type: 'createroom' })).body.ID).not.toBe(id);
+  });
+});
+
+describe('the end of a match', () => {
+  it('closes at the first stop, answers the same PK id to both, counts late reports for the grace, then decides', async () => {
+    const [a, b] = [user(), user()];
+    const id = await pairedRoom(a, b);
+    expect((await pk('lockRoom', a, { id })).body).toBe(id);
+    const running = (await pk('getRoomInfo', b, { id })).body.data;
+    expect(running.pkInfo).toMatchObject({ ID: id, Status: 1 });
+    expect(running.list.map((p: { WxOpenID: string }) => p.WxOpenID)).toEqual([a.pub, b.key]); // owner first
+    await pk('updatePkSorce', a, { id, hitcount: 2.5, duration: 12 });
+    await pk('updatePkSorce', a, { id, hitcount: 1.2, duration: 13 }); // a lower report does not undo
+    expect((await pk('getRoomInfo', b, { id })).body.data.list[0].HitCount).toBe(25);
+    expect((await pk('stopPK', a, { id })).body).toBe(id);
+    expect((await pk('getRoomInfo', b, { id })).body).toBe(id); // the other phone's poll follows
+    expect((await pk('stopPK', a, { id })).body).toBe(id);
+    // b's last count arrives after the close, then b stops
+    expect((await pk('updatePkSorce', b, { id, hitcount: 3, duration: 14 })).text).toBe('success');
+    expect((await pk('stopPK', b, { id })).body).toBe(id);
+    const rest = (await pk('getPKRest', a, { id })).body.data;
+    expect(rest.list.map((p: { HitCount: number; isWin: number }) => [p.HitCount, p.isWin])).toEqual([
+      [25, 0],
+      [30, 1],
+    ]);
+    const entry = (await pk('getpkUserRest', null, { id: rest.list[1].ID })).body.data.pkUserInfo;
+    expect(entry).toMatchObject({ HitCount: 30, duration: 14, WxOpenID: b.pub });
+    clock += GRACE_MS + 1;
+    expect((await pk('updatePkSorce', b, { id, hitcount: 9, duration: 15 })).text).toBe('error');
+  });
+
+  it('scores equal hits as a draw and decides a match whose second player never stops once the grace is over', async () => {
+    const [a, b] = [user(), user()];
+    const id = await pairedRoom(a, b);
+    await pk('lockRoom', a, { id });
+    await pk('updatePkSorce', a, { id, hitcount: 1, duration: 5 });
+    await pk('updatePkSorce', b, { id, hitcount: 1, duration: 5 });
+    await pk('stopPK', b, { id });
+    clock += GRACE_MS + 1;
+    const rest = (await pk('getPKRest', null, { id })).body.data;
+    expect(rest.list.map((p: { isWin: number }) => p.isWin)).toEqual([2, 2]);
+    const stats = (await get(app, 'My', { action: 'getMyPkStatistics', WxOpenId: a.key })).body;
+    expect(stats).toEqual([
+      { pkCount: 1, winCount: 0, failCount: 0, pingCount: 1, winH: 10, winHAll: expect.any(Number) },
+    ]);
+    expect((await get(app, 'My', { action: 'getMyPkStatistics', WxOpenId: user().key })).body).toEqual([
+      { pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 },
+    ]);
+  });
+
+  it('refuses reports and stops from a user who is not in the match', async () => {
+    const [a, b, c] = [user(), user(), user()];
+    const id = await pairedRoom(a, b);
+    await pk('lockRoom', a, { id });
+    expect((await pk('updatePkSorce', c, { id, hitcount: 5 })).text).toBe('error');
+    expect((await pk('stopPK', c, { id })).body).toBe(0);
+    expect((await pk('updatePkSorce', a, { id, hitcount: 'x' })).text).toBe('error');
+    // no more hits than the song has punches
+    await pk('updatePkSorce', a, { id, hitcount: 9999 });
+    const p = (await pk('getRoomInfo', a, { id })).body.data.list[0];
+    expect(p.HitCount).toBe(p.PunchesNum);
+  });
+});
+
+describe('records and the weekly ranking', () => {
+  it('writes every Remark so that the blind quote replacement parses it, quotes in nicknames included', async () => {
+    const t = remarkText([{ ID: 1, NickName: `O'Brien "Bo" \\ 拳`, Score: 3 }]);
+    expect(t).not.toContain('"');
+    expect(parseRemark(t)).toEqual([{ ID: 1, NickName: `O'Brien "Bo" \\ 拳`, Score: 3 }]);
+    expect(parseRemark(remarkText([]))).toEqual([]);
+    const [a, b] = [user(100, `it's "me"`), user()];
+    const id = await playedMatch(a, b, 40, 20);
+    const list = (await pk('getPKDataList', null, { PageIndex: 1, PageSize: 9 })).body.data.list;
+    const rec = list.find((r: { ID: number }) => r.ID === id);
+    const players = parseRemark(rec.Remark);
+    expect(players.map((p: { NickName: string; isWin: number }) => [p.NickName, p.isWin])).toEqual([
+      [`it's "me"`, 1],
+      [expect.any(String), 0],
+    ]);
+    const mine = (await get(app, 'My', { action: 'getPKDataList', WxOpenId: b.key, PageIndex: 1, PageSize: 9 })).body
+      .data.list;
+    expect(mine.map((r: { ID: number }) => r.ID)).toEqual([id]);
+    expect(parseRemark(mine[0].Remark)[1].WxOpenID).toBe(b.key);
+    expect(parseRemark(mine[0].Remark)[0].WxOpenID).toBe(a.pub);
+  });
+
+  it('ranks this week by wins and pays the best ten of last week once', async () => {
+    // a week of its own, far from the other tests
+    clock = weekStart(Date.UTC(2031, 0, 8)) + 3 * 3_600_000;
+    const players = Array.from({ length: 12 }, () => user(1000));
+    const rival = user(1000);
+    for (let i = 0; i < players.length; i++)
+      for (let w = 0; w <= i % 3; w++) await playedMatch(players[i], rival, 20, 10);
+    const week = (await pk('getPKWeekList', players[2])).body.data;
+    expect(week.weekData[0]).toMatchObject({ userID: players[2].id, Count: 3 });
+    expect(week.userInfo.Del).toBe(1);
+    expect((await pk('getPKWeekList', user())).body.data.userInfo.Del).toBe(0);
+    const paidWeek = weekName(clock);
+    clock += 7 * 86_400_000;
+    await Promise.all([pk('getPKIndex', null), pk('getPKWeekList', rival), pk('getPKIndex', null)]);
+    await pk('getPKIndex', null);
+    const paid = [...players, rival].filter((u) => ledger(u, 'pkweek').length > 0);
+    expect(paid).toHaveLength(10);
+    expect(paid.every((u) => ledger(u, 'pkweek').length === 1 && ledger(u, 'pkweek')[0].ref === paidWeek)).toBe(true);
+    expect(ledger(rival, 'pkweek')).toEqual([]); // the rival never won
+    expect(ledger(players[2], 'pkweek')[0].amount).toBe(WEEK_REWARD);
+    expect((await pk('getPKWeekList', players[2])).body.data.weekData).toEqual([]); // a new week starts empty
+  });
+
+  it('pages the square nine at a time, newest first', async () => {
+    const [a, b] = [user(1000), user(1000)];
+    const ids: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      clock += 1000;
+      ids.push(await playedMatch(a, b, 10, 0));
+    }
+    const mine = (p: number) => get(app, 'My', { action: 'getPKDataList', WxOpenId: a.key, PageIndex: p, PageSize: 9 });
+    expect((await mine(1)).body.data.list.map((r: { ID: number }) => r.ID)).toEqual(ids.slice(1).reverse());
+    expect((await mine(2)).body.data.list.map((r: { ID: number }) => r.ID)).toEqual([ids[0]]);
+    expect((await mine(3)).body.data.list).toEqual([]);
+  });
+});
