@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { get, makeServer } from './helpers.ts';
+import { db, get, makeServer } from './helpers.ts';
 import {
   GRACE_MS,
   GUEST_IDLE_MS,
@@ -37,29 +37,29 @@ interface U {
   pub: string;
 }
 /** A fresh user with a balance, straight in the database. */
-function user(integral = 100, nick = `pk${made}`): U {
+async function user(integral = 100, nick = `pk${made}`): Promise<U> {
   made++;
   const key = randomBytes(16).toString('hex');
   const pub = randomBytes(16).toString('hex');
-  const r = app.db
+  await db(app)
     .prepare(
       'INSERT INTO users (password_hash, session_key, public_key, id_code, nick_name, integral, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run('x', key, pub, `pkc${made}${Date.now()}`, nick, integral, 0);
-  return { id: Number(r.lastInsertRowid), key, pub };
+  const row = await db(app).prepare('SELECT id FROM users WHERE session_key = ?').get<{ id: number }>(key);
+  return { id: Number(row.id), key, pub };
 }
 
 const pk = (action: string, u: U | null, params: Record<string, string | number> = {}) =>
   get(app, 'PKCenter', { action, ...(u ? { WxOpenId: u.key } : {}), ...params });
-const balance = (u: U) =>
-  (app.db.prepare('SELECT integral FROM users WHERE id = ?').get(u.id) as { integral: number }).integral;
-const ledger = (u: U, kind: string) =>
-  app.db
-    .prepare('SELECT amount, ref FROM diamond_ledger WHERE user_id = ? AND kind = ? ORDER BY id')
-    .all(u.id, kind) as {
-    amount: number;
-    ref: string;
-  }[];
+const balance = async (u: U) =>
+  Number((await db(app).prepare('SELECT integral FROM users WHERE id = ?').get<{ integral: number }>(u.id)).integral);
+const ledger = async (u: U, kind: string) =>
+  (
+    await db(app)
+      .prepare('SELECT amount, ref FROM diamond_ledger WHERE user_id = ? AND kind = ? ORDER BY id')
+      .all<{ amount: number; ref: string }>(u.id, kind)
+  ).map((r) => ({ amount: Number(r.amount), ref: String(r.ref) }));
 /** The app's own reading of a `Remark`: every single quote becomes a double quote, then JSON. */
 const parseRemark = (t: string) => JSON.parse(t.replace(/'/g, '"'));
 
@@ -85,7 +85,7 @@ async function playedMatch(a: U, b: U, hitsA: number, hitsB: number): Promise<nu
 
 describe('rooms by number', () => {
   it('keeps one room per owner, seats one guest atomically and shows each user only their own session key', async () => {
-    const [a, b, c] = [user(), user(), user()];
+    const [a, b, c] = await Promise.all([user(), user(), user()]);
     const first = (await pk('createPK', a, { type: 'createroom' })).body;
     expect(first).toMatchObject({ WxOpenID: a.key, WxOpenID2: '', Name2: '', HeaderImg2: '', SID: 0, Status: 0 });
     expect((await pk('createPK', a, { type: 'createroom' })).body.ID).toBe(first.ID);
@@ -103,11 +103,11 @@ describe('rooms by number', () => {
     expect(guestView).toMatchObject({ WxOpenID: a.pub, WxOpenID2: guest.key });
     expect(JSON.stringify(guestView)).not.toContain(a.key);
     // a stranger learns nothing of the room
-    expect((await pk('goToRoomInfo', user(), { rid: first.ID, type: 'createpk' })).text).toBe('error');
+    expect((await pk('goToRoomInfo', await user(), { rid: first.ID, type: 'createpk' })).text).toBe('error');
   });
 
   it('lets only the owner choose the song; the guest reads it, and a leaving guest frees the seat', async () => {
-    const [a, b] = [user(), user()];
+    const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
     const chosen = (await pk('getPkSongInfo', a, { id, sid: 2 })).body;
     expect(chosen).toMatchObject({ ID: 2, Name: expect.any(String) });
@@ -123,7 +123,7 @@ describe('rooms by number', () => {
   });
 
   it('expires a waiting room after minutes without its owner and frees an idle guest seat', async () => {
-    const [a, b] = [user(), user()];
+    const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
     clock += GUEST_IDLE_MS + 1000;
     expect((await pk('createPK', a, { type: 'createroom' })).body.WxOpenID2).toBe('');
@@ -139,7 +139,7 @@ describe('rooms by number', () => {
 
 describe('random matching', () => {
   it('pairs a waiting user with another waiting user, never with themself, and never hands back a numbered room', async () => {
-    const [a, b] = [user(), user()];
+    const [a, b] = await Promise.all([user(), user()]);
     const own = (await pk('createPK', a, { type: 'createroom' })).body;
     const mine = (await pk('createPK', a, { type: 'createpk' })).body;
     expect(mine.ID).not.toBe(own.ID);
@@ -155,7 +155,7 @@ describe('random matching', () => {
   });
 
   it('seats many users pressing at once in one room each and takes each fee exactly once', async () => {
-    const users = Array.from({ length: 24 }, () => user(PK_FEE));
+    const users = await Promise.all(Array.from({ length: 24 }, () => user(PK_FEE)));
     const first = await Promise.all(users.map((u) => pk('createPK', u, { type: 'createpk' })));
     expect(first.every((r) => typeof r.body === 'object' && r.body.ID > 0)).toBe(true);
     // a few owner polls let owners left alone move into an older waiting room
@@ -175,51 +175,52 @@ describe('random matching', () => {
     const pairs = [...rooms.entries()].filter(([, s]) => s.size === 2);
     expect(pairs.length).toBe(12);
     for (const [id, seats] of pairs) {
-      const row = app.db.prepare('SELECT owner_id, guest_id FROM pk_rooms WHERE id = ?').get(id) as {
-        owner_id: number;
-        guest_id: number;
-      };
-      expect(new Set([row.owner_id, row.guest_id])).toEqual(seats);
+      const row = await db(app)
+        .prepare('SELECT owner_id, guest_id FROM pk_rooms WHERE id = ?')
+        .get<{ owner_id: number; guest_id: number }>(id);
+      expect(new Set([Number(row.owner_id), Number(row.guest_id)])).toEqual(seats);
     }
-    const owners = pairs.map(([id]) => {
-      const row = app.db.prepare('SELECT owner_id FROM pk_rooms WHERE id = ?').get(id) as { owner_id: number };
-      return { id, owner: users.find((u) => u.id === row.owner_id)! };
-    });
+    const owners = await Promise.all(
+      pairs.map(async ([id]) => {
+        const row = await db(app).prepare('SELECT owner_id FROM pk_rooms WHERE id = ?').get<{ owner_id: number }>(id);
+        return { id, owner: users.find((u) => u.id === Number(row.owner_id))! };
+      }),
+    );
     // every owner presses "begins" twice at once: one start, one fee per player
     const locks = await Promise.all(
       owners.flatMap((o) => [pk('lockRoom', o.owner, { id: o.id }), pk('lockRoom', o.owner, { id: o.id })]),
     );
     expect(locks.filter((r) => r.body > 0)).toHaveLength(12);
     for (const u of users) {
-      expect(ledger(u, 'pkfee')).toHaveLength(1);
-      expect(balance(u)).toBe(0);
+      expect(await ledger(u, 'pkfee')).toHaveLength(1);
+      expect(await balance(u)).toBe(0);
     }
   });
 });
 
 describe('the fee', () => {
   it('is taken at the start from both or from neither; a room left before the start costs nothing', async () => {
-    const [rich, poor] = [user(50), user(PK_FEE)];
+    const [rich, poor] = await Promise.all([user(50), user(PK_FEE)]);
     expect((await pk('getPkUserIntegral', poor)).body).toEqual({ msg: '', Integral: PK_FEE });
     const id = await pairedRoom(rich, poor);
-    app.db.prepare('UPDATE users SET integral = 5 WHERE id = ?').run(poor.id); // spent elsewhere meanwhile
+    await db(app).prepare('UPDATE users SET integral = 5 WHERE id = ?').run(poor.id); // spent elsewhere meanwhile
     expect((await pk('lockRoom', rich, { id })).body).toBe(0);
-    expect([balance(rich), ledger(rich, 'pkfee')]).toEqual([50, []]);
+    expect([await balance(rich), await ledger(rich, 'pkfee')]).toEqual([50, []]);
     expect((await pk('getPkUserIntegral', poor)).body.msg).not.toBe('');
     expect(typeof (await pk('createPK', poor, { type: 'createpk' })).body).toBe('string'); // the refusal text
     expect((await pk('closeRoom', rich, { id })).text).toBe('success');
-    expect(balance(rich)).toBe(50);
+    expect(await balance(rich)).toBe(50);
   });
 
   it('is paid back when a started match is never played, and kept once it was', async () => {
-    const [a, b] = [user(), user()];
+    const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
     expect((await pk('lockRoom', a, { id })).body).toBe(id);
-    expect(balance(a)).toBe(100 - PK_FEE);
+    expect(await balance(a)).toBe(100 - PK_FEE);
     clock += MATCH_IDLE_MS + 1000;
     expect((await pk('getRoomInfo', a, { id })).text).toBe('error');
-    expect([balance(a), balance(b)]).toEqual([100, 100]);
-    expect(ledger(a, 'pkrefund')).toEqual([{ amount: PK_FEE, ref: String(id) }]);
+    expect([await balance(a), await balance(b)]).toEqual([100, 100]);
+    expect(await ledger(a, 'pkrefund')).toEqual([{ amount: PK_FEE, ref: String(id) }]);
     // both are free again
     expect((await pk('createPK', a, { type: 'createroom' })).body.ID).not.toBe(id);
   });
@@ -227,7 +228,7 @@ describe('the fee', () => {
 
 describe('the end of a match', () => {
   it('closes at the first stop, answers the same PK id to both, counts late reports for the grace, then decides', async () => {
-    const [a, b] = [user(), user()];
+    const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
     expect((await pk('lockRoom', a, { id })).body).toBe(id);
     const running = (await pk('getRoomInfo', b, { id })).body.data;
@@ -254,7 +255,7 @@ describe('the end of a match', () => {
   });
 
   it('scores equal hits as a draw and decides a match whose second player never stops once the grace is over', async () => {
-    const [a, b] = [user(), user()];
+    const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
     await pk('lockRoom', a, { id });
     await pk('updatePkSorce', a, { id, hitcount: 1, duration: 5 });
@@ -267,13 +268,13 @@ describe('the end of a match', () => {
     expect(stats).toEqual([
       { pkCount: 1, winCount: 0, failCount: 0, pingCount: 1, winH: 10, winHAll: expect.any(Number) },
     ]);
-    expect((await get(app, 'My', { action: 'getMyPkStatistics', WxOpenId: user().key })).body).toEqual([
+    expect((await get(app, 'My', { action: 'getMyPkStatistics', WxOpenId: (await user()).key })).body).toEqual([
       { pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 },
     ]);
   });
 
   it('refuses reports and stops from a user who is not in the match', async () => {
-    const [a, b, c] = [user(), user(), user()];
+    const [a, b, c] = await Promise.all([user(), user(), user()]);
     const id = await pairedRoom(a, b);
     await pk('lockRoom', a, { id });
     expect((await pk('updatePkSorce', c, { id, hitcount: 5 })).text).toBe('error');
@@ -292,7 +293,7 @@ describe('records and the weekly ranking', () => {
     expect(t).not.toContain('"');
     expect(parseRemark(t)).toEqual([{ ID: 1, NickName: `O'Brien "Bo" \\ 拳`, Score: 3 }]);
     expect(parseRemark(remarkText([]))).toEqual([]);
-    const [a, b] = [user(100, `it's "me"`), user()];
+    const [a, b] = await Promise.all([user(100, `it's "me"`), user()]);
     const id = await playedMatch(a, b, 40, 20);
     const list = (await pk('getPKDataList', null, { PageIndex: 1, PageSize: 9 })).body.data.list;
     const rec = list.find((r: { ID: number }) => r.ID === id);
@@ -311,28 +312,29 @@ describe('records and the weekly ranking', () => {
   it('ranks this week by wins and pays the best ten of last week once', async () => {
     // a week of its own, far from the other tests
     clock = weekStart(Date.UTC(2031, 0, 8)) + 3 * 3_600_000;
-    const players = Array.from({ length: 12 }, () => user(1000));
-    const rival = user(1000);
+    const players = await Promise.all(Array.from({ length: 12 }, () => user(1000)));
+    const rival = await user(1000);
     for (let i = 0; i < players.length; i++)
       for (let w = 0; w <= i % 3; w++) await playedMatch(players[i], rival, 20, 10);
     const week = (await pk('getPKWeekList', players[2])).body.data;
     expect(week.weekData[0]).toMatchObject({ userID: players[2].id, Count: 3 });
     expect(week.userInfo.Del).toBe(1);
-    expect((await pk('getPKWeekList', user())).body.data.userInfo.Del).toBe(0);
+    expect((await pk('getPKWeekList', await user())).body.data.userInfo.Del).toBe(0);
     const paidWeek = weekName(clock);
     clock += 7 * 86_400_000;
     await Promise.all([pk('getPKIndex', null), pk('getPKWeekList', rival), pk('getPKIndex', null)]);
     await pk('getPKIndex', null);
-    const paid = [...players, rival].filter((u) => ledger(u, 'pkweek').length > 0);
+    const entries = await Promise.all([...players, rival].map((u) => ledger(u, 'pkweek')));
+    const paid = entries.filter((e) => e.length > 0);
     expect(paid).toHaveLength(10);
-    expect(paid.every((u) => ledger(u, 'pkweek').length === 1 && ledger(u, 'pkweek')[0].ref === paidWeek)).toBe(true);
-    expect(ledger(rival, 'pkweek')).toEqual([]); // the rival never won
-    expect(ledger(players[2], 'pkweek')[0].amount).toBe(WEEK_REWARD);
+    expect(paid.every((e) => e.length === 1 && e[0].ref === paidWeek)).toBe(true);
+    expect(await ledger(rival, 'pkweek')).toEqual([]); // the rival never won
+    expect((await ledger(players[2], 'pkweek'))[0].amount).toBe(WEEK_REWARD);
     expect((await pk('getPKWeekList', players[2])).body.data.weekData).toEqual([]); // a new week starts empty
   });
 
   it('pages the square nine at a time, newest first', async () => {
-    const [a, b] = [user(1000), user(1000)];
+    const [a, b] = await Promise.all([user(1000), user(1000)]);
     const ids: number[] = [];
     for (let i = 0; i < 10; i++) {
       clock += 1000;

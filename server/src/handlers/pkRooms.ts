@@ -412,7 +412,7 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
         }
         if ((await balanceOf(trx, me.id)) < PK_FEE) return { msg: pkText(ctx, 'diamonds') };
         if (type === 'createpk') {
-          const seat = await claimWaiting(trx, me, Number.MAX_SAFE_INTEGER);
+          const seat = await claimWaiting(trx, me);
           if (seat) return { room: seat };
         }
         const song = type === 'createpk' ? await randomSong(trx) : 0;
@@ -441,7 +441,7 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
 }
 
 /** Takes the guest seat of the oldest fresh waiting matching room below `belowId` of another user. */
-async function claimWaiting(trx: Q, me: UserRow, belowId: number): Promise<RoomRow | null> {
+async function claimWaiting(trx: Q, me: UserRow, belowId?: number): Promise<RoomRow | null> {
   const now = pkClock.now();
   const candidates = await trx
     .selectFrom('pk_rooms')
@@ -451,7 +451,7 @@ async function claimWaiting(trx: Q, me: UserRow, belowId: number): Promise<RoomR
     .where('guest_id', 'is', null)
     .where('owner_id', '!=', me.id)
     .where('owner_seen_at', '>=', now - MATCH_FRESH_MS)
-    .where('id', '<', belowId)
+    .$if(belowId !== undefined, (qb) => qb.where('id', '<', belowId!))
     .orderBy('id')
     .limit(5)
     .execute();
