@@ -6,8 +6,10 @@ import type { RequestClient } from './utils/request';
 import type { Store } from './utils/store/index';
 import type { BlueToothManager } from './utils/ly';
 import type { I18n } from './locale/index';
+import type { PageUrl } from './routes';
 
 export type { Query, Subscription } from './framework/types';
+export type { Route, PageUrl } from './routes';
 
 /** App-wide modules, created once at start (src/createApp.ts) and shared by every page. */
 export interface AppServices {
@@ -24,12 +26,12 @@ export interface AppServices {
 }
 
 /** Everything a page model of this app reaches. */
-export type PageContext = RuntimePageContext<AppServices>;
+export type PageContext = RuntimePageContext<AppServices, PageUrl>;
 
 /** What a component of this app reaches from its setup. */
-export type AppContext = KivoraContext<AppServices>;
+export type AppContext = KivoraContext<AppServices, PageUrl>;
 
 /** The app context from any component's setup. */
 export function useKivora(): AppContext {
-  return useRuntimeKivora<AppServices>();
+  return useRuntimeKivora<AppServices, PageUrl>();
 }

@@ -70,6 +70,27 @@ export type PageUrl = `/${Route}` | `/${Route}?${string}`;
 
 export const ENTRY_PAGE: Route = 'pages/index/index';
 
+/** Addresses several parts of the app open. */
+export const HOME_PAGE = '/pages/index/index' satisfies PageUrl;
+export const LOGIN_PAGE = '/pages/login/login' satisfies PageUrl;
+/** The machine list, where a run or a practice without a link sends the user. */
+export const DEVICE_LIST_PAGE = '/my/deviceManagement/deviceManagement' satisfies PageUrl;
+
+const routeSet: ReadonlySet<string> = new Set(pageRows.map((r) => r[0]));
+
+/**
+ * An address that came from outside the code (a server record, the address bar), answered as a page address
+ * only when it names a page of the table; anything else is null.
+ */
+export function toPageUrl(text: unknown): PageUrl | null {
+  if (typeof text !== 'string') return null;
+  const s = text.trim();
+  const q = s.indexOf('?');
+  const route = (q >= 0 ? s.slice(0, q) : s).replace(/^\/+/, '').replace(/\/+$/, '');
+  if (!routeSet.has(route)) return null;
+  return `/${route}${q >= 0 ? s.slice(q) : ''}` as PageUrl;
+}
+
 /** The tab pages in tab order. */
 export const tabPages: readonly Route[] = [...pageRows]
   .filter((r) => r[2] !== null)

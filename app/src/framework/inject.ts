@@ -3,9 +3,9 @@ import type { Platform } from '../platform/types';
 import type { EventBus, Feedback, Navigation } from './types';
 
 /** What every component reaches: the app's shared services, navigation, the app bus, feedback and the platform. */
-export interface KivoraContext<S = unknown> {
+export interface KivoraContext<S = unknown, U extends string = string> {
   services: S;
-  nav: Navigation;
+  nav: Navigation<U>;
   bus: EventBus;
   ui: Feedback;
   platform: Platform;
@@ -39,7 +39,7 @@ export function provideKivora<S>(ctx: KivoraContext<S>, app?: VueApp): void {
 }
 
 /** The app context from any component's setup. Throws when nothing provided it, which is a wiring fault. */
-export function useKivora<S = unknown>(): KivoraContext<S> {
+export function useKivora<S = unknown, U extends string = string>(): KivoraContext<S, U> {
   const ctx = inject(KIVORA_KEY, null);
   if (!ctx) throw new Error('useKivora: no Kivora context provided (call provideKivora first)');
   return ctx;

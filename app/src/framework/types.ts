@@ -47,15 +47,16 @@ export interface PageLifecycle {
 
 export type PageModel = PageLifecycle & object;
 
-export interface Navigation {
+/** Navigation; `U` is the addresses the app's pages accept (its page table's paths, with a query). */
+export interface Navigation<U extends string = string> {
   /** Opens a page ("/pages/x/x?id=3"); back returns to the caller. */
-  navigateTo(url: string): Promise<boolean>;
+  navigateTo(url: U): Promise<boolean>;
   /** The new page takes the current page's place. */
-  redirectTo(url: string): Promise<boolean>;
+  redirectTo(url: U): Promise<boolean>;
   /** Shows a tab page; every other page on the stack is closed. */
-  switchTab(url: string): Promise<boolean>;
+  switchTab(url: U): Promise<boolean>;
   /** Closes every page and opens the given one. */
-  reLaunch(url: string): Promise<boolean>;
+  reLaunch(url: U): Promise<boolean>;
   navigateBack(delta?: number): Promise<boolean>;
   /** Number of pages on the stack. */
   depth(): number;
@@ -128,10 +129,10 @@ export interface Logger {
  * Everything a page model reaches. The runtime supplies navigation, feedback, the page's own bus and timers;
  * `services` is whatever the app shares with its pages (the app layer names the type).
  */
-export interface PageContext<S = unknown> {
+export interface PageContext<S = unknown, U extends string = string> {
   readonly route: string;
   readonly platform: Platform;
-  readonly nav: Navigation;
+  readonly nav: Navigation<U>;
   readonly ui: Feedback;
   /** Page-owned view of the app bus: subscriptions made here are released on unload. */
   readonly bus: EventBus;

@@ -2,9 +2,9 @@
 // released build, take them to the equipment list so they can pair again.
 import type { PageContext, Subscription } from '../context';
 import { EVT_STATE } from './ly';
+import { DEVICE_LIST_PAGE } from '../routes';
 
 /** Where a page without a link sends the user. */
-export const EQUIPMENT_LIST = '/my/deviceManagement/deviceManagement';
 
 export interface LinkDownOptions {
   /** Catalogue key of the toast; default "connectbluetooth". */
@@ -33,7 +33,7 @@ function replaceWithEquipmentList(ctx: GuardContext, o: LinkDownOptions): void {
   const go = () => {
     // The page may have been covered or closed while waiting: only the page itself is replaced.
     if (ctx.nav.currentRoute() !== ctx.route) return;
-    void ctx.nav.redirectTo(EQUIPMENT_LIST);
+    void ctx.nav.redirectTo(DEVICE_LIST_PAGE);
   };
   const delay = o.delayMs ?? 0;
   if (delay > 0) ctx.timers.setTimeout(go, delay);

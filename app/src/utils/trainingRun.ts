@@ -21,6 +21,7 @@ import {
 import { EVT_NOTIFY, EVT_STATE, isFrameText } from './ly';
 import { sessionKey, statusMessage } from './request';
 import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from './pendingRecords';
+import { DEVICE_LIST_PAGE } from '../routes';
 
 /** Where a run is. */
 export type RunStatus =
@@ -30,8 +31,6 @@ export const COUNTDOWN_STEP_MS = 1000;
 export const START_DELAY_MS = 1000;
 export const RESULTS_DELAY_MS = 200;
 export const LINK_LOSS_DELAY_MS = 500;
-export const DEVICE_PAGE = '/my/deviceManagement/deviceManagement';
-export const RESULT_PAGE = '/pages/scoringresults/scoringresults?id=';
 /** The machine whose lights cannot be set from the app. */
 export const FIXED_LIGHT_MACHINE = 'TQM-7';
 export const RUN_PERMISSIONS: readonly PermissionName[] = [
@@ -200,7 +199,7 @@ export class TrainingRunPage {
       this.currentdeviceName = this.ble.retcurrentdeviceName();
     } else {
       this.ctx.ui.showToast({ title: this.t('connectbluetooth'), icon: 'none' });
-      if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_PAGE);
+      if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_LIST_PAGE);
     }
   }
 
@@ -592,7 +591,10 @@ export class TrainingRunPage {
     const id = Number(typeof out.body === 'string' ? out.body.trim() : out.body);
     if (Number.isInteger(id) && id > 0) {
       this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
-      this.ctx.timers.setTimeout(() => void this.ctx.nav.navigateTo(RESULT_PAGE + id), RESULTS_DELAY_MS);
+      this.ctx.timers.setTimeout(
+        () => void this.ctx.nav.navigateTo(`/pages/scoringresults/scoringresults?id=${id}`),
+        RESULTS_DELAY_MS,
+      );
     } else {
       // a refusal is an answer: the record is not kept for a later send, and the user hears of it
       this.ctx.ui.showToast({ title: this.t('kv.recordrefused'), icon: 'none' });
@@ -617,7 +619,7 @@ export class TrainingRunPage {
     }
     this.rt.linkLost = true;
     this.ctx.ui.showToast({ title: this.t('connectbluetoothed'), icon: 'error' });
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(DEVICE_PAGE), LINK_LOSS_DELAY_MS);
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(DEVICE_LIST_PAGE), LINK_LOSS_DELAY_MS);
   }
 
   // ----- device buttons -----
@@ -628,7 +630,7 @@ export class TrainingRunPage {
 
   setLighting(): void {
     if (this.linkUp() && this.ble.retcurrentdeviceName() !== FIXED_LIGHT_MACHINE)
-      void this.ctx.nav.navigateTo(DEVICE_PAGE);
+      void this.ctx.nav.navigateTo(DEVICE_LIST_PAGE);
     else this.ctx.ui.showToast({ title: this.t('notsupport'), icon: 'none' });
   }
 

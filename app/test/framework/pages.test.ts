@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pageTable, tabPages, loaderFor, ENTRY_PAGE } from '../../src/pages';
 import { APP_CONFIG } from '../../src/App';
+import { toPageUrl } from '../../src/routes';
+import type { PageContext } from '../../src/context';
 
 describe('page table', () => {
   it('has the 56 pages, unique paths, in three groups', () => {
@@ -59,5 +61,29 @@ describe('page table', () => {
     expect(typeof ph.Model).toBe('function');
     expect(ph.Model).not.toBe(Model);
     expect(ph.View).toBeTruthy();
+  });
+});
+
+describe('page addresses', () => {
+  it('are typed by the table: a path that is no page fails the type check', () => {
+    // Never called: the type check reads it.
+    const typed = (nav: PageContext['nav']) => {
+      void nav.navigateTo('/pages/musicInfo/musicInfo?id=3');
+      // @ts-expect-error no such page in the table
+      void nav.navigateTo('/pages/musicinfo/musicInfo');
+    };
+    expect(typeof typed).toBe('function');
+  });
+
+  it.each([
+    ['/pages/musicInfo/musicInfo?id=3', '/pages/musicInfo/musicInfo?id=3'],
+    ['my/deviceInfo/deviceInfo', '/my/deviceInfo/deviceInfo'],
+    [' /pages/index/index/ ', '/pages/index/index'],
+    ['/pages/nothing/nothing', null],
+    ['https://example.org/pages/index/index', null],
+    ['', null],
+    [42, null],
+  ])('an outside address %j is read as %j', (text, url) => {
+    expect(toPageUrl(text)).toBe(url);
   });
 });

@@ -5,7 +5,8 @@ import { MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID } from '../../src/platform/ble
 import { createSimBle } from '../../src/platform/ble/sim';
 import { type Model as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
 import type { Model as DeviceManagement } from '../../src/my/deviceManagement/deviceManagement';
-import { ensureLink, EQUIPMENT_LIST, watchLinkDrop, type LinkDownOptions } from '../../src/utils/linkGuard';
+import { ensureLink, watchLinkDrop, type LinkDownOptions } from '../../src/utils/linkGuard';
+import { DEVICE_LIST_PAGE } from '../../src/routes';
 import { goToBluetoothSettings, helpPicture } from '../../src/components/openSysBleSetting/openSysBleSetting';
 import { pageTable } from '../../src/pages';
 import type { PageContext } from '../../src/context';
@@ -270,7 +271,7 @@ describe('device page against the simulated machine', () => {
 describe('equipment list', () => {
   it('lists the known machine with the count line and checks it only while it is linked', async () => {
     const hh = await boot();
-    await hh.open(EQUIPMENT_LIST);
+    await hh.open(DEVICE_LIST_PAGE);
     const list = hh.top<DeviceManagement>();
     expect(list.countLine).toBe('共1个器材');
     expect(list.deviceList.map((r) => r.name)).toEqual(['TQM-7']);
@@ -296,7 +297,7 @@ describe('equipment list', () => {
   it('a machine found but never linked is not checked', async () => {
     const hh = await boot();
     hh.platform.ble.connectResults.set(MACHINE.deviceId, fail(10003, 'connection fail'));
-    await hh.open(EQUIPMENT_LIST);
+    await hh.open(DEVICE_LIST_PAGE);
     const list = hh.top<DeviceManagement>();
     list.addEquipment();
     await hh.advance(2000);
@@ -308,7 +309,7 @@ describe('equipment list', () => {
   it('shows the English count line as the catalogue has it', async () => {
     const hh = await boot();
     hh.services.i18n.setLocale('en');
-    await hh.open(EQUIPMENT_LIST);
+    await hh.open(DEVICE_LIST_PAGE);
     expect(hh.top<DeviceManagement>().countLine).toBe(' 1piece of equipment');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import { colourDigit, type PracticePage } from '../../src/pages/noviceMode/practice';
-import { EQUIPMENT_LIST } from '../../src/utils/linkGuard';
+import { DEVICE_LIST_PAGE } from '../../src/routes';
 
 const MACHINE = { deviceId: 'C8:47:8C:00:00:07', name: 'TQM-7', RSSI: -48 };
 const NOVICE = 'pages/noviceMode/noviceMode';
@@ -142,7 +142,7 @@ describe('practice pages: link', () => {
     await hh.advance(199);
     expect(hh.stack().at(-1)).toBe(route);
     await hh.advance(1);
-    await hh.waitFor(() => hh.stack().at(-1) === EQUIPMENT_LIST.slice(1));
+    await hh.waitFor(() => hh.stack().at(-1) === DEVICE_LIST_PAGE.slice(1));
     expect(hh.stack()).not.toContain(route);
   });
 
@@ -191,7 +191,7 @@ describe('practice pages: buttons and sign-in', () => {
     const before = hh.toasts().length;
     (page as unknown as { setLighting(): void }).setLighting();
     if (opens) {
-      await hh.waitFor(() => hh.stack().at(-1) === EQUIPMENT_LIST.slice(1));
+      await hh.waitFor(() => hh.stack().at(-1) === DEVICE_LIST_PAGE.slice(1));
       expect(hh.toasts().slice(before)).toEqual([]);
     } else {
       expect(hh.toasts().slice(before)).toEqual(['设备不支持此功能']);
@@ -203,7 +203,7 @@ describe('practice pages: buttons and sign-in', () => {
     const hh = await boot({ runtimeEnv: 'dev', linked: false });
     const page = await openPractice(hh, FREE);
     (page as unknown as { setLighting(): void }).setLighting();
-    await hh.waitFor(() => hh.stack().at(-1) === EQUIPMENT_LIST.slice(1));
+    await hh.waitFor(() => hh.stack().at(-1) === DEVICE_LIST_PAGE.slice(1));
   });
 
   it('signed out: the login page takes the practice page', async () => {

@@ -1,5 +1,6 @@
 // What a tap on a song row does. The row only draws; these decide, so tests reach them without a view.
 import type { Navigation } from '../../framework/types';
+import type { PageUrl } from '../../routes';
 import type { StorageService } from '../../platform/storage/types';
 import { StorageKeys } from '../../utils/storageKeys';
 
@@ -17,7 +18,7 @@ export interface SongRecord {
 }
 
 export interface MusicBoxDeps {
-  nav: Pick<Navigation, 'navigateTo' | 'navigateBack'>;
+  nav: Pick<Navigation<PageUrl>, 'navigateTo' | 'navigateBack'>;
   storage: Pick<StorageService, 'set'>;
 }
 
@@ -37,8 +38,8 @@ export function musicBoxTap(
     return;
   }
   if (mode !== '') return;
-  const url = kind === 'detail' ? '/pages/musicInfo/musicInfo?id=' : '/pages/musicPlay/musicPlay?id=';
-  void deps.nav.navigateTo(url + encodeURIComponent(String(id)));
+  const page = kind === 'detail' ? 'pages/musicInfo/musicInfo' : 'pages/musicPlay/musicPlay';
+  void deps.nav.navigateTo(`/${page}?id=${encodeURIComponent(String(id))}`);
 }
 
 /** Difficulty 0 to 5 from a record's `Star` (a number or its text); anything else counts as 0. */

@@ -1,6 +1,7 @@
 // State and actions of the privacy consent popup the home page hosts. The view only draws it.
 import { markRaw } from 'vue';
 import type { Logger, Navigation } from '../../framework/types';
+import { toPageUrl, type PageUrl } from '../../routes';
 import type { StorageService } from '../../platform/storage/types';
 import type { RuntimeService } from '../../platform/runtime/types';
 import { openPolicy, POLICY_PRIVACY } from './policy';
@@ -8,7 +9,7 @@ import { StorageKeys } from '../../utils/storageKeys';
 
 export interface PrivacyAgreementDeps {
   storage: Pick<StorageService, 'set'>;
-  nav: Pick<Navigation, 'switchTab' | 'currentRoute'>;
+  nav: Pick<Navigation<PageUrl>, 'switchTab' | 'currentRoute'>;
   runtime: Pick<RuntimeService, 'openWebView'>;
   log?: Logger;
 }
@@ -37,8 +38,8 @@ export class PrivacyAgreement {
   }
 
   private switchToTop(): Promise<boolean> {
-    const route = this.deps.nav.currentRoute();
-    return route ? this.deps.nav.switchTab(`/${route}`) : Promise.resolve(false);
+    const url = toPageUrl(this.deps.nav.currentRoute());
+    return url ? this.deps.nav.switchTab(url) : Promise.resolve(false);
   }
 
   async agree(): Promise<void> {

@@ -1,5 +1,6 @@
 // Ranking row of a song: which avatar it shows and where a tap leads.
 import type { Navigation } from '../../framework/types';
+import type { PageUrl } from '../../routes';
 
 export interface RankingEntry {
   WxOpenId?: string;
@@ -18,6 +19,6 @@ export function avatarOf(e: RankingEntry | null | undefined): string {
   return typeof e.HeadImgUrl === 'string' ? e.HeadImgUrl : '';
 }
 
-export function openRankingUser(e: RankingEntry, nav: Pick<Navigation, 'navigateTo'>): void {
-  void nav.navigateTo('/pages/userIndex/userIndex?openid=' + encodeURIComponent(String(e.WxOpenId ?? '')));
+export function openRankingUser(e: RankingEntry, nav: Pick<Navigation<PageUrl>, 'navigateTo'>): void {
+  void nav.navigateTo(`/pages/userIndex/userIndex?openid=${encodeURIComponent(String(e.WxOpenId ?? ''))}`);
 }

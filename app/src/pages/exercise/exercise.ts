@@ -1,6 +1,6 @@
 // The exercise tab: the four training modes, shortcuts to the favourites, the recent songs and the
 // selection zone, and the hot-song chart.
-import type { PageContext } from '../../context';
+import type { PageContext, PageUrl } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { fetchRecordList } from '../../utils/records';
 
@@ -12,7 +12,7 @@ export interface ModeCard {
   title: string;
   subtitle: string;
   icon: string;
-  url: string;
+  url: PageUrl;
   /** Not yet open in the released build. */
   inDevelopment: boolean;
 }
@@ -110,7 +110,7 @@ export class Model {
     void this.ctx.nav.navigateTo(card.url);
   }
 
-  open(url: string): void {
+  open(url: PageUrl): void {
     void this.ctx.nav.navigateTo(url);
   }
 }

@@ -1,12 +1,13 @@
 // The home page: banners, the four entry tiles, today's results, other users' creations and the video
 // tutorials. It hosts the first-run popups and loads nothing until consent is given and the internet
 // permission is granted.
-import type { PageContext } from '../../context';
+import type { PageContext, PageUrl } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { PrivacyAgreement } from '../../components/popupPrivacyAgreement/popupPrivacyAgreement';
 import { sessionKey } from '../../utils/request';
 import { getVersion } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
+import { LOGIN_PAGE } from '../../routes';
 
 const SOURCE = 'pages/index/index';
 
@@ -253,13 +254,13 @@ export class Model {
 
   // ---- navigation ----
 
-  open(url: string): void {
+  open(url: PageUrl): void {
     void this.ctx.nav.navigateTo(url);
   }
 
   /** Where the results card leads, by the store's login flag at the time of drawing. */
-  get resultsTarget(): string {
-    return this.loginStatus ? '/my/datacenter/datacenter' : '/pages/login/login';
+  get resultsTarget(): PageUrl {
+    return this.loginStatus ? '/my/datacenter/datacenter' : LOGIN_PAGE;
   }
 
   openCreation(item: CreationSummary): void {

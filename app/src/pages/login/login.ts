@@ -6,9 +6,9 @@ import { type UserRecord } from '../../utils/store/index';
 import { sessionKey } from '../../utils/request';
 import { openPolicy, POLICY_MANUAL, POLICY_PRIVACY } from '../../components/popupPrivacyAgreement/policy';
 import { StorageKeys } from '../../utils/storageKeys';
+import { HOME_PAGE } from '../../routes';
 
 const SOURCE = 'pages/login/login';
-export const HOME_TAB = '/pages/index/index';
 export const SWITCH_DELAY_MS = 200;
 
 /** The user record of a login reply, or null when the reply holds none that can sign anybody in. */
@@ -110,6 +110,6 @@ export class Model {
     const { list, added } = addAccount(readAccountList(storage.get(StorageKeys.accountList)), record);
     if (added) storage.set(StorageKeys.accountList, list);
     this.toast('login.successlogin', 'success');
-    this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_TAB), SWITCH_DELAY_MS);
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_PAGE), SWITCH_DELAY_MS);
   }
 }

@@ -198,11 +198,11 @@ export class Model implements PreviewOwner {
 
   openCreation(): void {
     if (this.song)
-      void this.ctx.nav.navigateTo('/pages/creation/creation?id=' + encodeURIComponent(String(this.song.ID)));
+      void this.ctx.nav.navigateTo(`/pages/creation/creation?id=${encodeURIComponent(String(this.song.ID))}`);
   }
 
   start(): void {
     if (this.song)
-      void this.ctx.nav.navigateTo('/pages/musicPlay/musicPlay?id=' + encodeURIComponent(String(this.song.ID)));
+      void this.ctx.nav.navigateTo(`/pages/musicPlay/musicPlay?id=${encodeURIComponent(String(this.song.ID))}`);
   }
 }

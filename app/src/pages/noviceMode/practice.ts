@@ -4,7 +4,8 @@
 import type { PageContext } from '../../context';
 import { EVT_NOTIFY, EVT_STATE } from '../../utils/ly';
 import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
-import { ensureLink, EQUIPMENT_LIST } from '../../utils/linkGuard';
+import { ensureLink } from '../../utils/linkGuard';
+import { DEVICE_LIST_PAGE } from '../../routes';
 import { StorageKeys } from '../../utils/storageKeys';
 
 /** Colour digit used before the first tap (red). */
@@ -112,6 +113,6 @@ export abstract class PracticePage {
   }
 
   openEquipmentList(): void {
-    void this.ctx.nav.navigateTo(EQUIPMENT_LIST);
+    void this.ctx.nav.navigateTo(DEVICE_LIST_PAGE);
   }
 }

@@ -3,7 +3,6 @@ import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
 
 const SOURCE = 'pages/scoringresults';
-export const USER_PAGE = '/pages/userIndex/userIndex?openid=';
 
 /** The training record fields this page shows, as the server spells them. */
 export interface ResultRecord {
@@ -138,7 +137,7 @@ export class Model {
   openUser(): void {
     const openid = this.retInfo.WxOpenId;
     if (isBlank(openid)) return;
-    void this.ctx.nav.navigateTo(USER_PAGE + encodeURIComponent(String(openid)));
+    void this.ctx.nav.navigateTo(`/pages/userIndex/userIndex?openid=${encodeURIComponent(String(openid))}`);
   }
 
   t(key: string): string {

@@ -44,6 +44,6 @@ export class Model {
   }
 
   openSeries(s: SeriesRecord): void {
-    void this.ctx.nav.navigateTo('/pages/seriesDetail/seriesDetail?id=' + encodeURIComponent(String(s.ID)));
+    void this.ctx.nav.navigateTo(`/pages/seriesDetail/seriesDetail?id=${encodeURIComponent(String(s.ID))}`);
   }
 }

@@ -3,16 +3,16 @@ import { reactive } from 'vue';
 import type { Platform } from '../../platform/types';
 import type { PermissionName } from '../../platform/permissions/types';
 import type { Navigation } from '../../framework/types';
+import type { PageUrl } from '../../routes';
 import { sessionKey, type RequestClient, type RequestGlobalData } from '../request';
 import { PermissionToast } from './permissionToast';
 import { StorageKeys } from '../storageKeys';
+import { LOGIN_PAGE } from '../../routes';
 
 export { PermissionToast, PERMISSION_TABLE, type PermissionExplanation } from './permissionToast';
 
 // The registry is utils/storageKeys.ts; re-exported for callers that reach the keys through the store.
 export { StorageKeys } from '../storageKeys';
-
-export const LOGIN_PAGE = '/pages/login/login';
 
 /** The signed-in user's record as the server sends it; the app reads these fields, the rest is kept as is. */
 export interface UserRecord {
@@ -38,13 +38,13 @@ export class Store {
   });
   readonly permissionToast: PermissionToast;
   private readonly platform: Platform;
-  private readonly nav: Navigation;
+  private readonly nav: Navigation<PageUrl>;
   private readonly request: RequestClient;
   private readonly getGlobalData: () => RequestGlobalData;
 
   constructor(o: {
     platform: Platform;
-    nav: Navigation;
+    nav: Navigation<PageUrl>;
     request: RequestClient;
     getGlobalData: () => RequestGlobalData;
   }) {
