@@ -1,3 +1,5 @@
+import type { PageUrl } from '../../routes';
+
 /** How one list's tile of a creation differs from the plain tile. */
 export interface TileOptions {
   /** Draw the heart filled whatever `Del` says (kept and liked lists). */
@@ -7,5 +9,5 @@ export interface TileOptions {
   /** Offer the delete icon beside the author. */
   deletable?: boolean;
   /** The page a tap opens; default the creation page of `ID`. */
-  to?: string;
+  to?: PageUrl;
 }

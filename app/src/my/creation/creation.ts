@@ -143,12 +143,12 @@ export class Model extends PagedPage<CollectionRow> {
       return {
         badge,
         deletable: status === 0 || status === -200,
-        to: '/my/creationDetail/creationDetail?id=' + encodeURIComponent(String(row.ID)),
+        to: `/my/creationDetail/creationDetail?id=${encodeURIComponent(String(row.ID))}`,
       };
     }
     return {
       liked: this.typename === 'my',
-      to: '/pages/userCreatedInfo/userCreatedInfo?id=' + encodeURIComponent(String(row.Usid ?? row.ID)),
+      to: `/pages/userCreatedInfo/userCreatedInfo?id=${encodeURIComponent(String(row.Usid ?? row.ID))}`,
     };
   }
 
@@ -200,6 +200,6 @@ export class Model extends PagedPage<CollectionRow> {
   }
 
   openUser(row: CollectionRow): void {
-    void this.ctx.nav.navigateTo('/pages/userIndex/userIndex?id=' + encodeURIComponent(String(row.ID)));
+    void this.ctx.nav.navigateTo(`/pages/userIndex/userIndex?id=${encodeURIComponent(String(row.ID))}`);
   }
 }

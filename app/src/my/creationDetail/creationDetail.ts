@@ -91,6 +91,6 @@ export class Model {
 
   start(): void {
     if (this.info)
-      void this.ctx.nav.navigateTo('/pages/usermusicPlay/usermusicPlay?id=' + encodeURIComponent(String(this.info.ID)));
+      void this.ctx.nav.navigateTo(`/pages/usermusicPlay/usermusicPlay?id=${encodeURIComponent(String(this.info.ID))}`);
   }
 }

@@ -53,6 +53,6 @@ export class Model extends PagedPage<FollowListRow> {
   }
 
   openUser(row: FollowListRow): void {
-    void this.ctx.nav.navigateTo('/pages/userIndex/userIndex?id=' + encodeURIComponent(String(row.ID)));
+    void this.ctx.nav.navigateTo(`/pages/userIndex/userIndex?id=${encodeURIComponent(String(row.ID))}`);
   }
 }

@@ -1,7 +1,7 @@
 // One shared creation: its author, a 30-second preview, like and keep, other users' results on it, and
 // the way on to training on it.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../context';
+import type { PageContext, PageUrl, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/records';
 import { PreviewCountdown } from '../../utils/previewCountdown';
@@ -31,7 +31,8 @@ export interface ResultRow {
   score?: number | string;
 }
 
-export const userPage = (key: unknown) => '/pages/userIndex/userIndex?openid=' + encodeURIComponent(String(key ?? ''));
+export const userPage = (key: unknown): PageUrl =>
+  `/pages/userIndex/userIndex?openid=${encodeURIComponent(String(key ?? ''))}`;
 
 export class Model {
   id = '';
@@ -148,6 +149,6 @@ export class Model {
 
   start(): void {
     if (this.info)
-      void this.ctx.nav.navigateTo('/pages/usermusicPlay/usermusicPlay?id=' + encodeURIComponent(String(this.info.ID)));
+      void this.ctx.nav.navigateTo(`/pages/usermusicPlay/usermusicPlay?id=${encodeURIComponent(String(this.info.ID))}`);
   }
 }

@@ -1,5 +1,5 @@
 // A user's follows and fans, on two tabs, with follow and unfollow per row.
-import type { PageContext, Query } from '../../context';
+import type { PageContext, PageUrl, Query } from '../../context';
 import { PagedPage } from '../../utils/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/records';
@@ -12,7 +12,8 @@ export type FollowTab = 'follow' | 'follow2';
 export type FollowRow = FollowListRow;
 
 /** The user page of a follow row. */
-export const rowUserPage = (row: FollowRow) => '/pages/userIndex/userIndex?id=' + encodeURIComponent(String(row.ID));
+export const rowUserPage = (row: FollowRow): PageUrl =>
+  `/pages/userIndex/userIndex?id=${encodeURIComponent(String(row.ID))}`;
 
 /** Where a reply of the tab keeps its rows: `data.list` on the follows tab, `data.wxlist` on the fans tab. */
 export function followRows(body: unknown, tab: FollowTab): unknown {

@@ -148,8 +148,8 @@ export class Model {
   openCounter(key: string): void {
     const id = encodeURIComponent(this.id);
     if (key === 'works')
-      void this.ctx.nav.navigateTo('/pages/faxianList/faxianList?openid=' + encodeURIComponent(this.openid));
-    if (key === 'fans') void this.ctx.nav.navigateTo('/pages/userFollowList/userFollowList?type=follow2&id=' + id);
-    if (key === 'follows') void this.ctx.nav.navigateTo('/pages/userFollowList/userFollowList?type=follow&id=' + id);
+      void this.ctx.nav.navigateTo(`/pages/faxianList/faxianList?openid=${encodeURIComponent(this.openid)}`);
+    if (key === 'fans') void this.ctx.nav.navigateTo(`/pages/userFollowList/userFollowList?type=follow2&id=${id}`);
+    if (key === 'follows') void this.ctx.nav.navigateTo(`/pages/userFollowList/userFollowList?type=follow&id=${id}`);
   }
 }

@@ -38,6 +38,6 @@ export class Model extends PagedPage<VideoRecord> {
   }
 
   open(v: VideoRecord): void {
-    void this.ctx.nav.navigateTo('/pages/videoDetail/videoDetail?id=' + encodeURIComponent(String(v.ID)));
+    void this.ctx.nav.navigateTo(`/pages/videoDetail/videoDetail?id=${encodeURIComponent(String(v.ID))}`);
   }
 }
