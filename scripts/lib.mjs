@@ -1,6 +1,6 @@
 // Helpers shared by the start, test and bench scripts.
 import { spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,4 +66,35 @@ export function chromiumVersion(path) {
   } catch {
     return 'unknown version';
   }
+}
+
+/** The folder of PostgreSQL's programs, newest Debian install first; null when there is none. */
+function findPostgresBin() {
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian)
+      .filter((v) => existsSync(join(debian, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length) return join(debian, versions[0], 'bin');
+  }
+  const initdb = onPath('initdb');
+  return initdb ? dirname(initdb) : null;
+}
+
+/**
+ * PostgreSQL's programs for the server tests on a real database: found on the machine, or Debian's package
+ * installed when running as root. Null (with a notice) when neither works; those tests are then left out.
+ */
+export function ensurePostgres() {
+  let bin = findPostgresBin();
+  if (!bin && process.getuid?.() === 0) {
+    console.log("PostgreSQL not found: installing Debian's postgresql package ...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const ok =
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env }).status === 0;
+    if (ok) bin = findPostgresBin();
+  }
+  if (!bin) console.log('Notice: PostgreSQL is not available; the server tests run on SQLite and PGlite only.');
+  return bin;
 }

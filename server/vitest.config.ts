@@ -1,11 +1,29 @@
 import { defineConfig } from 'vitest/config';
+import { findPostgresBin } from './test/postgres.ts';
+
+// The whole suite runs on each database: SQLite, PGlite (PostgreSQL in process) and, when its programs are on the
+// machine, a throwaway real PostgreSQL. KIVORA_TEST_DB=sqlite|pglite|postgres runs one of them only.
+const only = process.env.KIVORA_TEST_DB;
+const pgBin = findPostgresBin();
+if (!pgBin && (!only || only === 'postgres'))
+  console.log('PostgreSQL programs not found: the server tests run on SQLite and PGlite only.');
+const databases = ['sqlite', 'pglite', ...(pgBin ? ['postgres'] : [])].filter((d) => !only || d === only);
 
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
-    globalSetup: ['test/global-setup.ts'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: databases.map((name) => ({
+      extends: true,
+      test: {
+        name,
+        env: { KIVORA_TEST_DB: name },
+        // the media generators and SQLite's own files do not touch the database layer: once is enough
+        ...(name === 'sqlite' ? {} : { exclude: ['test/media.test.ts', 'test/sqlite.test.ts'] }),
+        globalSetup: ['test/global-setup.ts', ...(name === 'postgres' ? ['test/postgres-setup.ts'] : [])],
+      },
+    })),
   },
 });

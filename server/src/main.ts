@@ -17,11 +17,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-mkdirSync(dataDir, { recursive: true });
+// the data folder holds the database file and the uploads: only the server's own account may enter it
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+// DATABASE_URL=postgres://user:password@host/db runs on PostgreSQL; without it, on the SQLite file in the data folder
+const databaseUrl = process.env.DATABASE_URL?.trim();
+if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+  console.error('DATABASE_URL must start with postgres:// or postgresql://');
+  process.exit(1);
+}
 const dbPath = join(dataDir, 'kivora.sqlite');
-if (!existsSync(dbPath))
+if (!databaseUrl && !existsSync(dbPath))
   console.log('Creating the database and the demo content (songs with music and beat maps, pictures, users) ...');
-const app = await build({ dbPath, dataDir, appDist, logger: true, requestLog, seed: true });
+const app = await build({
+  dbPath,
+  ...(databaseUrl ? { database: { url: databaseUrl } } : {}),
+  dataDir,
+  appDist,
+  logger: true,
+  requestLog,
+  seed: true,
+});
+if (databaseUrl) console.log(`Database: PostgreSQL at ${new URL(databaseUrl).host}`);
 const report = app.seedReport;
 if (report?.created) console.log(`Demo content created in ${report.ms} ms (${report.songs} songs).`);
 if (report) {

@@ -104,7 +104,12 @@ describe('toUpdatePWD', () => {
     expect((await get(app, 'Login', { action: 'Login', username: 'resetme', password: 'old-password' })).text).toBe(
       'nofound',
     );
-    expect(await login(app, 'resetme', 'new-password')).toBe(key);
+    // the session key is replaced: the old one is refused, the new one is stable again
+    const fresh = await login(app, 'resetme', 'new-password');
+    expect(fresh).not.toBe(key);
+    expect(await login(app, 'resetme', 'new-password')).toBe(fresh);
+    expect((await get(app, 'My', { action: 'getUserInfo', WxOpenId: key })).text).toBe('');
+    expect((await get(app, 'My', { action: 'getUserInfo', WxOpenId: fresh })).body.AccountName).toBe('resetme');
   });
 
   it('answers a message when name and phone do not match, and error for missing fields', async () => {

@@ -2,12 +2,14 @@ import { inject } from 'vitest';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/index.ts';
+import { testDatabase } from './databases.ts';
 
 export const HOST = 'kivora.test:8787';
 export const BASE = `http://${HOST}`;
 
+/** A test server on the database of the test project, seeded with the demo content unless told otherwise. */
 export async function makeServer(o: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return build({ dbPath: ':memory:', dataDir: inject('mediaDir'), seed: true, ...o });
+  return build({ database: await testDatabase(), dataDir: inject('mediaDir'), seed: true, ...o });
 }
 
 export interface Res {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { inject } from 'vitest';
@@ -10,11 +11,17 @@ let app: FastifyInstance;
 let demo: string;
 let lily: string;
 let max: string;
+// a data folder of its own: the upload checks count the files in it while other files' tests upload too
+const dataDir = mkdtempSync(join(tmpdir(), 'kivora-security-'));
 beforeAll(async () => {
-  app = await makeServer();
+  cpSync(inject('mediaDir'), dataDir, { recursive: true });
+  app = await makeServer({ dataDir });
   [demo, lily, max] = await Promise.all([login(app), login(app, 'lily', 'lily1234'), login(app, 'max', 'max12345')]);
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
@@ -49,7 +56,7 @@ describe('uploads', () => {
     const r = await upload(url, data, name, f);
     expect(r.status).toBe(200);
     expect(r.text).toMatch(path);
-    const stored = readFileSync(join(inject('mediaDir'), r.text));
+    const stored = readFileSync(join(dataDir, r.text));
     expect(stored.equals(data)).toBe(true);
     const served = await app.inject({ url: r.text, headers: { host: HOST } });
     expect(served.rawPayload.equals(data)).toBe(true);
@@ -101,7 +108,7 @@ describe('uploads', () => {
     ],
     ['an empty file', '/App/My.ashx?action=upimg', Buffer.alloc(0), 'x.png', {}, 400],
   ])('refuses %s and stores nothing', async (_, url, data, name, fields, status) => {
-    const dir = join(inject('mediaDir'), 'UploadFile');
+    const dir = join(dataDir, 'UploadFile');
     const count = () =>
       ['avatar', 'cover', 'usersong'].reduce(
         (n, d) => n + (existsSync(join(dir, d)) ? readdirSync(join(dir, d)).length : 0),
@@ -124,7 +131,7 @@ describe('uploads', () => {
   it('never uses the client file name for the stored file', async () => {
     const r = await upload('/App/My.ashx?action=upimg', PNG, '../../../etc/evil.png');
     expect(r.text).toMatch(/^\/UploadFile\/avatar\/[0-9a-f]{24}\.png$/);
-    expect(existsSync(join(inject('mediaDir'), '..', 'etc', 'evil.png'))).toBe(false);
+    expect(existsSync(join(dataDir, '..', 'etc', 'evil.png'))).toBe(false);
   });
 
   it('refuses a body that is not multipart', async () => {

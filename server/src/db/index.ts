@@ -51,6 +51,9 @@ function postgresDialect(pool: PgPool): Dialect {
 const INT8 = 20;
 const NUMERIC = 1700;
 const toNumber = (v: string) => Number(v);
+// bytes are read as Buffers, as the other drivers give them
+const BYTEA = 17;
+const toBuffer = (v: string) => Buffer.from(v.slice(2), 'hex');
 
 async function openPostgres(url: string, opts: { max?: number; schema?: string }): Promise<OpenDatabase> {
   const pg = (await import('pg')).default;
@@ -79,7 +82,7 @@ async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatab
   const client = {
     async query(text: string, params: unknown[]) {
       const r = await engine.query<Record<string, unknown>>(text, params, {
-        parsers: { [INT8]: toNumber, [NUMERIC]: toNumber },
+        parsers: { [INT8]: toNumber, [NUMERIC]: toNumber, [BYTEA]: toBuffer },
       });
       const word = /^\s*(\w+)/.exec(text)?.[1]?.toUpperCase() ?? '';
       return { command: word, rowCount: r.affectedRows ?? r.rows.length, rows: r.rows };

@@ -116,7 +116,8 @@ export const actions: ActionTable = {
         .executeTakeFirst();
       if (!u) return '账号与手机号不匹配';
       const hash = await hashPassword(password);
-      await q.updateTable('users').set({ password_hash: hash }).where('id', '=', u.id).execute();
+      // a new session key: the old one stops working on every instance at once
+      await q.updateTable('users').set({ password_hash: hash, session_key: newKey() }).where('id', '=', u.id).execute();
       return 'success';
     },
   },
