@@ -18,6 +18,8 @@ export const extraZh: Catalogue = {
     loadfailed: '加载失败，请检查网络后重试',
     // run timing
     recordrefused: '服务器未接受这次训练记录',
+    devicelistfailed: '无法读取附近的设备',
+    hintlistfailed: '手机没能读取蓝牙设备列表，请稍后点击按钮重试',
     audiooffset: '音频延迟',
     audiooffsethint: '戴蓝牙耳机或外接音箱时，灯光会比听到的节拍早。跟着节拍点击几次，即可自动校准。',
     calibrate: '校准',
@@ -55,6 +57,8 @@ export const extraEn: Catalogue = {
     loadfailed: 'Could not load. Check the network and try again',
     // run timing
     recordrefused: 'The server did not accept this training record',
+    devicelistfailed: 'Could not read the devices nearby',
+    hintlistfailed: 'The phone could not read its list of Bluetooth devices; tap the button to try again',
     audiooffset: 'Audio delay',
     audiooffsethint:
       'With Bluetooth headphones or a speaker the lights come before the beat you hear. Tap along to a few clicks to set it.',

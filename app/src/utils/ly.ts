@@ -165,9 +165,13 @@ export class BlueToothManager {
     if (!r.ok) this.log.warn(SOURCE, 'stopBluetoothDevicesDiscovery failed', r.error);
   }
 
+  /** The last getBluetoothDevices could not read the list at all (as against: no machine of that name in it). */
+  deviceListFailed = false;
+
   async getBluetoothDevices(name: string): Promise<boolean> {
     const r = await this.ble.getSeenDevices();
     this.s.connected = false;
+    this.deviceListFailed = !r.ok;
     if (!r.ok) {
       this.s.connected = false;
       this.s.found = false;
@@ -333,13 +337,26 @@ export class BlueToothManager {
     }
     if (this.s.connected) {
       this.log.error(SOURCE, `frame ${frame} refused ${MAX_RESENDS + 1} times: link treated as down`);
+      const id = this.s.deviceId;
       this.resetLink();
+      // the platform still holds the connection: let go of it, so the machine is free to be linked again
+      if (id !== null) {
+        this.closing = id;
+        void this.ble
+          .close(id)
+          .then((r) => {
+            if (!r.ok) this.log.warn(SOURCE, 'closing a broken link failed', r.error);
+          })
+          .finally(() => (this.closing = null));
+      }
       this.opts.bus.emit(EVT_STATE, false);
     }
     return false;
   }
 
   async closeBLEConnection(): Promise<boolean> {
+    // a scan still running would go on finding the machine after the user let it go
+    void this.stopDiscoveryBluetooth();
     const id = this.s.deviceId;
     if (id === null) {
       this.resetLink();

@@ -264,7 +264,21 @@ describe('writing', () => {
     expect(await t.m.sendData('FAC4000055')).toBe(false);
     expect((t.ble as FakeBle).writes).toHaveLength(MAX_RESENDS + 1);
     expect(t.m.currentbluetoothConnect()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    // the platform connection is let go too, and its report of the close is no second drop
+    expect((t.ble as FakeBle).connected.has('A')).toBe(false);
     expect(t.events.filter(([e]) => e === 'onBLECStateChange')).toEqual([['onBLECStateChange', false]]);
+  });
+
+  it('closing the link stops a scan that is still running', async () => {
+    const t = setup();
+    const ble = t.ble as FakeBle;
+    ble.seenDevices = [{ deviceId: 'A', name: 'TQM-7' }];
+    await pairFake(t);
+    await ble.startScan([]);
+    expect(ble.scanning).toBe(true);
+    expect(await t.m.closeBLEConnection()).toBe(true);
+    expect(ble.scanning).toBe(false);
   });
 
   it('a frame sent right after connecting waits for the write characteristic', async () => {

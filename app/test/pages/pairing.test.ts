@@ -92,6 +92,19 @@ describe('device page: connection sequence', () => {
     expect(page.hintText).toBe('');
   });
 
+  it('a device list the phone cannot read is told apart from a machine that is not near', async () => {
+    const hh = await boot();
+    hh.platform.ble.seenError = { code: 10008, message: 'system error' };
+    const page = await openDevice(hh);
+    expect(hh.toasts()).toEqual(['无法读取附近的设备']);
+    expect(page.hint).toBe('listfailed');
+    expect(page.linked).toBe(false);
+    hh.platform.ble.seenError = null;
+    page.tapStatus();
+    await hh.advance(2000);
+    expect(page.linked).toBe(true);
+  });
+
   it('a failed connection toasts "蓝牙连接失败" and the button shows it', async () => {
     const hh = await boot();
     hh.platform.ble.connectResults.set(MACHINE.deviceId, fail(10003, 'connection fail'));

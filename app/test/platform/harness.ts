@@ -1,3 +1,4 @@
+import { decodeBody } from '../../src/platform/http/web';
 import type { SeenCall, ContractAnswer, HttpHarness } from '../../src/platform/http/contract';
 import type { FilesHarness, ServedFile } from '../../src/platform/files/contract';
 import type { AudioHarness } from '../../src/platform/audio/contract';
@@ -86,19 +87,12 @@ export function fakeHttpHarness(p: FakePlatform): HttpHarness {
     const calls = toSeen();
     const a = fn(calls[calls.length - 1]);
     if (a === 'network' || a === 'timeout') return a;
-    const body = typeof a.body === 'string' && a.contentType?.includes('json') ? safeJson(a.body) : a.body;
+    // the fake is handed bodies decoded by the same rule as the web adapter's
+    const body = typeof a.body === 'string' ? decodeBody(a.body, a.contentType ?? '') : a.body;
     const headers: Record<string, string> = a.contentType ? { 'content-type': a.contentType } : {};
     return { status: a.status ?? 200, body: body ?? '', headers };
   };
   return { http: p.http, fs: p.fs, answer: (f) => (fn = f), seen: toSeen };
-}
-
-function safeJson(t: string): unknown {
-  try {
-    return JSON.parse(t);
-  } catch {
-    return t;
-  }
 }
 
 /** A fetch serving files in chunks; a `hang` body stays open until the request is aborted. */

@@ -13,9 +13,10 @@ export const PAIRING_PERMISSIONS: readonly PermissionName[] = Object.freeze([
 export const LIGHT_SETTING_PAGE = '/my/lightSetting/lightSetting';
 
 /** What the user can do about the last failure, shown under the status button. */
-export type PairingHint = '' | 'bluetooth' | 'notfound' | 'connectfail' | 'dropped';
+export type PairingHint = '' | 'bluetooth' | 'notfound' | 'listfailed' | 'connectfail' | 'dropped';
 const HINT_KEYS: Record<Exclude<PairingHint, ''>, string> = {
   bluetooth: 'kv.hintbluetooth',
+  listfailed: 'kv.hintlistfailed',
   notfound: 'kv.hintnotfound',
   connectfail: 'kv.hintconnectfail',
   dropped: 'kv.linkdropped',
@@ -130,8 +131,10 @@ export class Model {
       if (!(await ble.getBluetoothDevices(name))) {
         this.linked = false;
         ui.hideLoading();
-        ui.showToast({ title: this.t('deviceInfo.opendev'), icon: 'none' });
-        this.hint = 'notfound';
+        // a list the phone could not read says nothing about whether the machine is near
+        const unread = ble.deviceListFailed;
+        ui.showToast({ title: this.t(unread ? 'kv.devicelistfailed' : 'deviceInfo.opendev'), icon: 'none' });
+        this.hint = unread ? 'listfailed' : 'notfound';
         return false;
       }
 

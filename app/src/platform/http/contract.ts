@@ -78,7 +78,11 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
           ? { status: 200, body: '{"code":1,"data":[1]}', contentType: 'application/json; charset=utf-8' }
           : c.url.endsWith('/bad')
             ? { status: 200, body: '{not json', contentType: 'application/json' }
-            : { status: 500, body: 'Server error', contentType: 'text/plain' },
+            : c.url.endsWith('/id')
+              ? { status: 200, body: ' 57\n', contentType: 'text/plain; charset=utf-8' }
+              : c.url.endsWith('/version')
+                ? { status: 200, body: '1.2.2', contentType: 'text/plain' }
+                : { status: 500, body: 'Server error', contentType: 'text/plain' },
       );
       const json = await h.http.request({ method: 'GET', url: 'http://s.test/json', timeoutMs: 1000 });
       const bad = await h.http.request({ method: 'GET', url: 'http://s.test/bad', timeoutMs: 1000 });
@@ -86,6 +90,11 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
       expect(json.ok && json.value).toMatchObject({ status: 200, body: { code: 1, data: [1] } });
       expect(bad.ok && bad.value.body).toBe('{not json');
       expect(text.ok && text.value).toMatchObject({ status: 500, body: 'Server error' });
+      // a bare number is a number however the server labels it; a version text is no number
+      const id = await h.http.request({ method: 'GET', url: 'http://s.test/id', timeoutMs: 1000 });
+      const version = await h.http.request({ method: 'GET', url: 'http://s.test/version', timeoutMs: 1000 });
+      expect(id.ok && id.value.body).toBe(57);
+      expect(version.ok && version.value.body).toBe('1.2.2');
     });
 
     it('answers transport failures as "network" and "timeout" outcomes', async () => {

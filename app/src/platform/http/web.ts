@@ -33,21 +33,27 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
   return k === undefined ? undefined : headers[k];
 }
 
-async function decode(res: Response): Promise<HttpReply> {
-  const headers: Record<string, string> = {};
-  res.headers.forEach((v, k) => (headers[k] = v));
-  const text = await res.text();
-  let body: unknown = text;
-  const type = headers['content-type'] ?? '';
-  const looksJson = /^\s*[[{]/.test(text);
-  if (text && (type.includes('json') || looksJson)) {
+/**
+ * A reply body as callers get it: JSON when labelled so or when it is a record, a list or a bare number (a new
+ * ID that a server may label as plain text); any other text as it stands.
+ */
+export function decodeBody(text: string, contentType: string): unknown {
+  const looksJson = /^\s*(?:[[{]|-?\d+(?:\.\d+)?\s*$)/.test(text);
+  if (text && (contentType.includes('json') || looksJson)) {
     try {
-      body = JSON.parse(text);
+      return JSON.parse(text);
     } catch {
       // Not JSON after all: the caller gets the text and decides.
     }
   }
-  return { status: res.status, body, headers };
+  return text;
+}
+
+async function decode(res: Response): Promise<HttpReply> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => (headers[k] = v));
+  const text = await res.text();
+  return { status: res.status, body: decodeBody(text, headers['content-type'] ?? ''), headers };
 }
 
 /** Runs one fetch with a time-out; transport failures become "timeout" / "network" outcomes. */
