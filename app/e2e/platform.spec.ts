@@ -185,58 +185,107 @@ test.describe('browser platform adapters', () => {
     expect((await listOpfs(page)).filter((p) => p.startsWith('temp/') || p.startsWith('doc/'))).toEqual([]);
   });
 
-  test('a downloaded file plays through its address, ticks each frame and ends exactly once', async ({ page }) => {
+  for (const precise of [false, true])
+    test(`a downloaded file plays through its address, ticks each frame and ends exactly once${precise ? ' (audio clock)' : ''}`, async ({
+      page,
+    }) => {
+      await open(page);
+      const r = await page.evaluate(async (precise) => {
+        const p = window.platform;
+        const t = p.downloader.createTask('/__fixtures/tone.wav', '_doc/play.wav');
+        t.start();
+        await t.done;
+        // Pages play the absolute path the cache hands them.
+        const player = p.audio.createPlayer(p.fs.toAbsolute('_doc/play.wav'), { precise });
+        const events: string[] = [];
+        let endedAt = -1;
+        const ticks: number[] = [];
+        for (const e of ['play', 'pause', 'ended', 'stop', 'error'] as const) player.on(e, () => events.push(e));
+        player.on('ended', (v) => (endedAt = v as number));
+        player.onTick((s) => ticks.push(s));
+        const played = await player.play();
+        await new Promise<void>((res) => {
+          const off = player.on('ended', () => (off(), res()));
+          setTimeout(res, 5000);
+        });
+        await new Promise((res) => setTimeout(res, 300));
+        const gaps = ticks
+          .slice(1)
+          .map((v, i) => v - ticks[i])
+          .filter((g) => g > 0);
+        const src = (player as unknown as { src: string }).src;
+        // Second playback after a stop starts again from the beginning and raises no end.
+        await player.play();
+        await new Promise((res) => setTimeout(res, 200));
+        player.stop();
+        const afterStop = player.currentTime;
+        await new Promise((res) => setTimeout(res, 1300));
+        player.destroy();
+        return {
+          played,
+          events,
+          endedAt,
+          duration: player.duration,
+          ticks: ticks.length,
+          maxGap: Math.max(...gaps),
+          src,
+          afterStop,
+        };
+      }, precise);
+      expect(r.played).toEqual({ ok: true, value: undefined });
+      expect(r.events.filter((e) => e === 'ended')).toHaveLength(1);
+      expect(r.events).not.toContain('error');
+      expect(r.events.slice(-1)).toEqual(['stop']);
+      expect(r.endedAt).toBeCloseTo(1.2, 1);
+      expect(r.ticks).toBeGreaterThan(10);
+      expect(r.maxGap).toBeLessThan(0.2);
+      expect(r.afterStop).toBe(0);
+    });
+
+  test('a song started on a timeline that has passed joins it where it stands', async ({ page }) => {
     await open(page);
     const r = await page.evaluate(async () => {
       const p = window.platform;
-      const t = p.downloader.createTask('/__fixtures/tone.wav', '_doc/play.wav');
+      const t = p.downloader.createTask('/__fixtures/tone.wav', '_doc/late.wav');
       t.start();
       await t.done;
-      // Pages play the absolute path the cache hands them.
-      const player = p.audio.createPlayer(p.fs.toAbsolute('_doc/play.wav'));
-      const events: string[] = [];
-      let endedAt = -1;
-      const ticks: number[] = [];
-      for (const e of ['play', 'pause', 'ended', 'stop', 'error'] as const) player.on(e, () => events.push(e));
-      player.on('ended', (v) => (endedAt = v as number));
-      player.onTick((s) => ticks.push(s));
-      const played = await player.play();
-      await new Promise<void>((res) => {
-        const off = player.on('ended', () => (off(), res()));
-        setTimeout(res, 5000);
-      });
-      await new Promise((res) => setTimeout(res, 300));
-      const gaps = ticks
-        .slice(1)
-        .map((v, i) => v - ticks[i])
-        .filter((g) => g > 0);
-      const src = (player as unknown as { src: string }).src;
-      // Second playback after a stop starts again from the beginning and raises no end.
-      await player.play();
-      await new Promise((res) => setTimeout(res, 200));
-      player.stop();
-      const afterStop = player.currentTime;
-      await new Promise((res) => setTimeout(res, 1300));
-      player.destroy();
+      const out: Record<string, number | boolean> = {};
+      for (const precise of [false, true]) {
+        const player = p.audio.createPlayer(p.fs.toAbsolute('_doc/late.wav'), { precise });
+        const started = await player.playAt(p.clock.now() - 500);
+        out[precise ? 'precise' : 'element'] = started.ok && player.currentTime >= 0.45;
+        out[precise ? 'preciseLatency' : 'elementLatency'] = player.outputLatency;
+        player.destroy();
+      }
+      return out;
+    });
+    expect(r).toMatchObject({ precise: true, element: true, elementLatency: 0 });
+    expect(r.preciseLatency).toBeGreaterThanOrEqual(0);
+  });
+
+  test('server rich text keeps pictures of our own origin or inline ones, and nothing that runs', async ({ page }) => {
+    await open(page);
+    const r = await page.evaluate(() => {
+      const s = (window as unknown as { sanitizeRichText: (h: string) => string }).sanitizeRichText;
+      const own = `${location.origin}/UploadFile/notice.png`;
       return {
-        played,
-        events,
-        endedAt,
-        duration: player.duration,
-        ticks: ticks.length,
-        maxGap: Math.max(...gaps),
-        src,
-        afterStop,
+        own: s(`<img src="${own}">`),
+        path: s('<img src="/UploadFile/notice.png">'),
+        inline: s('<img src="data:image/png;base64,iVBORw0KGgo=">'),
+        other: s('<img src="https://tracker.example/p.gif?u=1">'),
+        relative: s('<img src="//tracker.example/p.gif">'),
+        htmlData: s('<img src="data:text/html,x">'),
+        bgStyle: s('<p style="background:url(https://t.example/x.png)">a</p>'),
+        plainStyle: s('<p style="color: red">a</p>'),
+        script: s('<a href="https://k.example/">k</a><img src=x onerror="alert(1)"><script>alert(2)</script>'),
       };
     });
-    expect(r.played).toEqual({ ok: true, value: undefined });
-    expect(r.events.filter((e) => e === 'ended')).toHaveLength(1);
-    expect(r.events).not.toContain('error');
-    expect(r.events.slice(-1)).toEqual(['stop']);
-    expect(r.endedAt).toBeCloseTo(1.2, 1);
-    expect(r.ticks).toBeGreaterThan(10);
-    expect(r.maxGap).toBeLessThan(0.2);
-    expect(r.afterStop).toBe(0);
+    for (const k of ['own', 'path', 'inline'] as const) expect(r[k]).toMatch(/<img src=/);
+    for (const k of ['other', 'relative', 'htmlData'] as const) expect(r[k]).toBe('<img>');
+    expect(r.bgStyle).toBe('<p>a</p>');
+    expect(r.plainStyle).toContain('color: red');
+    expect(r.script).not.toMatch(/script|onerror/);
+    expect(r.script).toContain('rel="noopener noreferrer"');
   });
 
   test('storage keeps typed values across a reload; runtime, system and wake lock answer', async ({ page }) => {

@@ -149,6 +149,33 @@ describe('update check: iOS store page', () => {
   });
 });
 
+describe('update check: addresses', () => {
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/evil.apk',
+    'intent://x#Intent;end',
+    '//evil.test/a.apk',
+    'data:text/html,x',
+  ])('opens and fetches nothing for %s', async (bad) => {
+    for (const platform of ['ios', 'android'] as const) {
+      const hh = await boot(platform, {
+        app_ios_version_code: '200',
+        app_android_version_code: '200',
+        app_ios_url: bad,
+        app_android_url: bad,
+      });
+      const run = await start(hh, getVersion);
+      hh.answerModal(true);
+      await run.done;
+      expect(run.result()).toBe(platform === 'ios' ? 'failed' : 'downloadFailed');
+      expect(hh.platform.runtime.openedUrls).toEqual([]);
+      expect(hh.platform.downloader.tasks).toEqual([]);
+      hh.dispose();
+    }
+    h = undefined;
+  });
+});
+
 describe('update check: Android download and install', () => {
   /** Offers, confirms and starts the download; answers the download task. */
   async function download(hh: Harness) {

@@ -126,14 +126,28 @@ async function offer(deps: UpdateDeps): Promise<boolean> {
   return r.confirm;
 }
 
+/**
+ * An address the update may open or fetch: a web address only. Anything else the server could send (a script
+ * address, a local file, another app's scheme) would run or open something that is no update.
+ */
+export function webAddress(v: unknown): string {
+  if (typeof v !== 'string' || !v.trim()) return '';
+  try {
+    const u = new URL(v.trim());
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
 async function androidOffer(deps: UpdateDeps, cfg: WebConfig): Promise<UpdateResult> {
   if (!(await offer(deps))) return 'declined';
-  return downloadAndInstall(deps, typeof cfg.app_android_url === 'string' ? cfg.app_android_url : '');
+  return downloadAndInstall(deps, webAddress(cfg.app_android_url));
 }
 
 async function iosOffer(deps: UpdateDeps, cfg: WebConfig): Promise<UpdateResult> {
   if (!(await offer(deps))) return 'declined';
-  const url = typeof cfg.app_ios_url === 'string' ? cfg.app_ios_url : '';
+  const url = webAddress(cfg.app_ios_url);
   const r = url
     ? deps.platform.runtime.openURL(url)
     : { ok: false as const, error: { code: 'url', message: 'no store address' } };

@@ -21,6 +21,16 @@ const FORBID_TAGS = [
   'meta',
 ];
 
+function ownOrInline(address: string, win: Window): boolean {
+  const a = address.trim();
+  if (/^data:image\/(png|jpe?g|gif|webp|avif);/i.test(a)) return true;
+  try {
+    return new URL(a, win.location.href).origin === win.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 function purifierFor(win: Window): DOMPurify | null {
   const known = instances.get(win);
   if (known) return known;
@@ -32,6 +42,14 @@ function purifierFor(win: Window): DOMPurify | null {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // Pictures and media load from our own origin or from the text itself, never from another site: a
+    // picture elsewhere tells that site who read the notice and when.
+    for (const attr of ['src', 'poster']) {
+      const v = node.getAttribute(attr);
+      if (v !== null && !ownOrInline(v, win)) node.removeAttribute(attr);
+    }
+    const style = node.getAttribute('style');
+    if (style && /url\s*\(|image-set|@import/i.test(style)) node.removeAttribute('style');
   });
   instances.set(win, p);
   return p;
