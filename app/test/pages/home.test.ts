@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { PrivacyAgreement } from '../../src/components/popupPrivacyAgreement/popupPrivacyAgreement';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createHarness, type Harness, type HarnessOptions } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
@@ -73,7 +74,8 @@ describe('home page: first-run gating', () => {
   it.each([
     // case, phone language, stored values, runtime flag, permission denied → privacy, language popup, loads, version check
     ['new user on a mainland Chinese phone', 'zh-CN', {}, false, false, true, false, false, false],
-    ['new user on an English phone', 'en-US', {}, false, false, true, true, false, false],
+    // one question at a time: the language popup waits for the consent
+    ['new user on an English phone', 'en-US', {}, false, false, true, false, false, false],
     [
       'English phone that agreed but was never asked the language',
       'en-US',
@@ -94,12 +96,40 @@ describe('home page: first-run gating', () => {
     expect(page.privacy.show).toBe(privacy);
     expect(page.langShow).toBe(language);
     // Opening the language popup settles the question for good.
-    expect(hh.platform.storage.get('intoAppsetLang')).toBe(true);
+    expect(hh.platform.storage.get('intoAppsetLang')).toBe(osLanguage === 'en-US' && privacy ? '' : true);
     expect(dataActions(hh).length > 0).toBe(loads);
     expect(actions(hh).includes('get_webconfigdata')).toBe(checked);
     // The permission is asked only once consent is given and the language question settled.
     expect(hh.platform.permissions.requests).toEqual(!privacy && !language ? ['INTERNET'] : []);
     if (!loads) expect(page.userData.fenshuCount).toBe('0.00');
+  });
+
+  it('a new user on an English phone is asked for consent first, then the language, then the page loads', async () => {
+    const hh = await boot({ system: { osLanguage: 'en-US' } });
+    const page = hh.top<Home>();
+    expect([page.privacy.show, page.langShow]).toEqual([true, false]);
+    await page.privacy.agree();
+    await hh.settle();
+    expect([page.privacy.show, page.langShow]).toEqual([false, true]);
+    expect(dataActions(hh)).toEqual([]);
+    page.changeintoAppsetLangpop(false);
+    await showAgain(hh);
+    expect(dataActions(hh)).toEqual(['getGongGao', 'getBanner', 'getVideoList', 'getFaXianData']);
+  });
+
+  it('the privacy popup opens only once the page has been drawn', async () => {
+    const readyAtOpen: boolean[] = [];
+    const spy = vi.spyOn(PrivacyAgreement.prototype, 'open0').mockImplementation(function (this: PrivacyAgreement) {
+      readyAtOpen.push(!!h?.runtime.top()?.ready);
+      this.show = true;
+    });
+    try {
+      const hh = await boot();
+      expect(hh.top<Home>().privacy.show).toBe(true);
+      expect(readyAtOpen).toEqual([true]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('an English phone: after the language popup closes, the next showing loads', async () => {
@@ -267,7 +297,7 @@ describe('home page: notice and language', () => {
   });
 
   it('choosing a language switches the texts, the runtime and the stored choice; the popup stays open', async () => {
-    const hh = await boot({ system: { osLanguage: 'en-GB' } });
+    const hh = await boot({ system: { osLanguage: 'en-GB' }, storage: CONSENTED });
     const page = hh.top<Home>();
     expect(page.currentlang).toBe('zh');
     page.changeLang('en');

@@ -60,6 +60,10 @@ export class Model {
   /** Notice popup open. */
   noticeShow = false;
   readonly privacy: PrivacyAgreement;
+  /** The page has been drawn once (it is ready). */
+  private drawn = false;
+  /** The privacy popup waits for the first drawing. */
+  private privacyPending = false;
 
   /** Number of showings so far (a showing that stopped early counts too). */
   showings = 0;
@@ -116,10 +120,12 @@ export class Model {
   async show(): Promise<void> {
     this.showings++;
     const { storage } = this.ctx.platform;
-    if (!this.hasConsent()) this.privacy.open0();
+    const asking = !this.hasConsent();
+    if (asking) this.openPrivacyWhenDrawn();
     this.readLanguage();
     if (!storage.get(StorageKeys.intoAppsetLang)) {
-      this.changeintoAppsetLangpop(true);
+      // One question at a time: the language comes after the consent, on the showing that agreeing starts.
+      if (!asking) this.changeintoAppsetLangpop(true);
       return;
     }
     if (!this.hasConsent()) return;
@@ -140,7 +146,18 @@ export class Model {
     void this.getFaXianData();
   }
 
+  /** The privacy popup opens over the drawn page, never before its first drawing. */
+  private openPrivacyWhenDrawn(): void {
+    if (this.drawn) this.privacy.open0();
+    else this.privacyPending = true;
+  }
+
   onReady(): void {
+    this.drawn = true;
+    if (this.privacyPending) {
+      this.privacyPending = false;
+      if (!this.hasConsent()) this.privacy.open0();
+    }
     if (this.versionChecked || !this.hasConsent()) return;
     this.versionChecked = true;
     void getVersion(this.ctx);
