@@ -74,8 +74,8 @@ describe('home page: first-run gating', () => {
   it.each([
     // case, phone language, stored values, runtime flag, permission denied → privacy, language popup, loads, version check
     ['new user on a mainland Chinese phone', 'zh-CN', {}, false, false, true, false, false, false],
-    // one question at a time: the language popup waits for the consent
-    ['new user on an English phone', 'en-US', {}, false, false, true, false, false, false],
+    // one question at a time: the privacy popup waits for the language popup
+    ['new user on an English phone', 'en-US', {}, false, false, false, true, false, false],
     [
       'English phone that agreed but was never asked the language',
       'en-US',
@@ -96,7 +96,7 @@ describe('home page: first-run gating', () => {
     expect(page.privacy.show).toBe(privacy);
     expect(page.langShow).toBe(language);
     // Opening the language popup settles the question for good.
-    expect(hh.platform.storage.get('intoAppsetLang')).toBe(osLanguage === 'en-US' && privacy ? '' : true);
+    expect(hh.platform.storage.get('intoAppsetLang')).toBe(true);
     expect(dataActions(hh).length > 0).toBe(loads);
     expect(actions(hh).includes('get_webconfigdata')).toBe(checked);
     // The permission is asked only once consent is given and the language question settled.
@@ -104,16 +104,17 @@ describe('home page: first-run gating', () => {
     if (!loads) expect(page.userData.fenshuCount).toBe('0.00');
   });
 
-  it('a new user on an English phone is asked for consent first, then the language, then the page loads', async () => {
+  it('a new user on an English phone is asked the language first, then for consent, then the page loads', async () => {
     const hh = await boot({ system: { osLanguage: 'en-US' } });
     const page = hh.top<Home>();
-    expect([page.privacy.show, page.langShow]).toEqual([true, false]);
+    expect([page.langShow, page.privacy.show]).toEqual([true, false]);
+    page.changeLang('en');
+    page.changeintoAppsetLangpop(false);
+    expect([page.langShow, page.privacy.show]).toEqual([false, true]);
+    expect(dataActions(hh)).toEqual([]);
     await page.privacy.agree();
     await hh.settle();
-    expect([page.privacy.show, page.langShow]).toEqual([false, true]);
-    expect(dataActions(hh)).toEqual([]);
-    page.changeintoAppsetLangpop(false);
-    await showAgain(hh);
+    expect(page.privacy.show).toBe(false);
     expect(dataActions(hh)).toEqual(['getGongGao', 'getBanner', 'getVideoList', 'getFaXianData']);
   });
 

@@ -120,14 +120,14 @@ export class Model {
   async show(): Promise<void> {
     this.showings++;
     const { storage } = this.ctx.platform;
-    const asking = !this.hasConsent();
-    if (asking) this.openPrivacyWhenDrawn();
     this.readLanguage();
     if (!storage.get(StorageKeys.intoAppsetLang)) {
-      // One question at a time: the language comes after the consent, on the showing that agreeing starts.
-      if (!asking) this.changeintoAppsetLangpop(true);
+      // One question at a time: the language first, so the policy that follows is read in it; the
+      // privacy popup opens when the language popup closes.
+      this.changeintoAppsetLangpop(true);
       return;
     }
+    if (!this.hasConsent()) this.openPrivacyWhenDrawn();
     if (!this.hasConsent()) return;
     const granted = await this.ctx.services.store.permissionToast.requstPermission('INTERNET');
     if (!granted) return;
@@ -180,6 +180,7 @@ export class Model {
   changeintoAppsetLangpop(open: boolean): void {
     this.langShow = open;
     this.ctx.platform.storage.set(StorageKeys.intoAppsetLang, true);
+    if (!open && !this.hasConsent()) this.openPrivacyWhenDrawn();
   }
 
   changeLang(code: 'zh' | 'en'): void {
