@@ -152,9 +152,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     },
     settle,
     async waitFor(cond, turns = 500) {
-      // At least `turns` event-loop turns, and at least 5 s of real time: a page module loaded for the
+      // At least `turns` event-loop turns, and at least 20 s of real time: a page module loaded for the
       // first time is compiled on demand and may need longer than any number of turns.
-      const until = process.hrtime.bigint() + 5_000_000_000n;
+      const until = process.hrtime.bigint() + 20_000_000_000n;
       for (let i = 0; i < turns || process.hrtime.bigint() < until; i++) {
         if (cond()) return;
         await new Promise<void>((r) => setImmediate(r));
