@@ -96,12 +96,16 @@ export async function nav(page: Page, url: string): Promise<boolean> {
 }
 
 /**
- * Signs the demo user in at the server and stores the reply the way the login page does, from the next page
+ * Signs a demo user in (default "demo") at the server and stores the reply the way the login page does, from the next page
  * load on (a record the app has stored since stands). Answers the user's session key.
  */
-export async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  account: { username: string; password: string } = { username: 'demo', password: 'demo1234' },
+): Promise<string> {
   const reply = await request.get('/App/Login.ashx', {
-    params: { action: 'Login', UID: 1, username: 'demo', password: 'demo1234' },
+    params: { action: 'Login', UID: 1, ...account },
   });
   const user = (await reply.json()).userInfo[0];
   await page.addInitScript((u) => {

@@ -344,3 +344,31 @@ describe('own creations', () => {
     expect(list.includes(id)).toBe(word !== 'success');
   });
 });
+
+describe('training videos', () => {
+  it('serves each demo video as WebM with byte ranges, so a player can seek', async () => {
+    const list = (await get(app, 'Video', { action: 'getVideoList', PageIndex: 1 }, '/APP/')).body.data.list;
+    expect(list.length).toBeGreaterThan(0);
+    const sizes = new Set<number>();
+    for (const v of list) {
+      const d = (await get(app, 'Video', { action: 'getVideoDetail', id: v.ID })).body.data.list[0];
+      expect(d.Url).toMatch(/^http:\/\/.+\/UploadFile\/video\/video-\d+\.webm$/);
+      const path = new URL(d.Url).pathname;
+      const whole = await app.inject({ url: path, headers: { host: 'kivora.test:8787' } });
+      expect(whole.statusCode).toBe(200);
+      expect(whole.headers['content-type']).toMatch(/^video\/webm/);
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      const bytes = whole.rawPayload;
+      // an EBML header: a Matroska/WebM file
+      expect(bytes.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+      expect(bytes.length).toBeGreaterThan(5000);
+      sizes.add(bytes.length);
+      const part = await app.inject({ url: path, headers: { host: 'kivora.test:8787', range: 'bytes=100-199' } });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-range']).toBe(`bytes 100-199/${bytes.length}`);
+      expect(part.rawPayload.equals(bytes.subarray(100, 200))).toBe(true);
+    }
+    // each video is its own clip
+    expect(sizes.size).toBe(list.length);
+  });
+});

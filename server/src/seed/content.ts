@@ -221,18 +221,24 @@ export const videos = [
   {
     id: 1,
     name: '正确的出拳姿势',
+    seconds: 8,
+    bpm: 100,
     remark: '站稳双脚，收紧核心，出拳后迅速收回。Stand firm, keep your core tight and pull back after each punch.',
     hue: 0,
   },
   {
     id: 2,
     name: '连接拳击机',
+    seconds: 6,
+    bpm: 80,
     remark: '打开蓝牙，在设备列表中选择你的拳击机。Turn Bluetooth on and choose your machine in the device list.',
     hue: 200,
   },
   {
     id: 3,
     name: '制作自己的节拍',
+    seconds: 10,
+    bpm: 120,
     remark:
       '上传一首歌，跟着音乐点击靶位，保存后即可训练。Upload a song, tap the targets in time and save to train on it.',
     hue: 120,

@@ -25,7 +25,7 @@ export interface Media {
   avatarImage(o: Pic): Image;
   posterImage(o: Pic): Image;
   helpPicture?(kind: 'ble' | 'bleand01'): Buffer;
-  videoFile?(): Buffer | { data: Buffer; ext: string };
+  trainingVideo(o: { hue: number; seconds: number; bpm: number }): Promise<Image>;
 }
 
 export interface SeedReport {
@@ -41,7 +41,8 @@ interface Manifest {
   files: Record<string, string>; // named pictures and sounds -> server path
 }
 // 2: every picture gets a motif, palette and label of its own
-const MANIFEST_VERSION = 2;
+// 3: the training videos
+const MANIFEST_VERSION = 3;
 
 const media: Media = generators;
 
@@ -98,17 +99,12 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
     copyFileSync(join(dataDir, src.audio), join(dataDir, target));
     files[`creation${i}-audio`] = target;
   });
-  let video: Buffer | { data: Buffer; ext: string } | null = media.videoFile ? media.videoFile() : null;
   for (const v of content.videos) {
     const p = media.posterImage({ title: v.name, hue: v.hue, seed: 400 + v.id, label: `Lesson ${v.id}` });
     files[`poster${v.id}`] = put(`/UploadFile/video/poster-${v.id}.${p.ext}`, p.data);
-    if (video) {
-      const data = Buffer.isBuffer(video) ? video : video.data;
-      const ext = Buffer.isBuffer(video) ? 'webm' : video.ext;
-      files[`video${v.id}`] = put(`/UploadFile/video/video-${v.id}.${ext}`, data);
-    }
+    const clip = await media.trainingVideo({ hue: v.hue, seconds: v.seconds, bpm: v.bpm });
+    files[`video${v.id}`] = put(`/UploadFile/video/video-${v.id}.${clip.ext}`, clip.data);
   }
-  video = null;
   const manifest: Manifest = { version: MANIFEST_VERSION, songs, files };
   writeFileSync(manifestPath, JSON.stringify(manifest));
   return { manifest, media };

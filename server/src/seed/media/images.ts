@@ -128,7 +128,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function hsl(h: number, s: number, l: number): RGB {
+export function hsl(h: number, s: number, l: number): RGB {
   const hue = (((h % 360) + 360) % 360) / 360;
   const f = (n: number) => {
     const k = (n + hue * 12) % 12;
