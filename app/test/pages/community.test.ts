@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import type { PagedListFields } from '../../src/utils/pagedList';
+import type { PagedListFields } from '../../src/pages/searchList/pagedList';
 import type { Model as Created } from '../../src/pages/userCreatedInfo/userCreatedInfo';
 import type { Model as UserIndex } from '../../src/pages/userIndex/userIndex';
 import type { Model as FollowPage } from '../../src/pages/userFollowList/userFollowList';
 import type { Model as Collection } from '../../src/my/creation/creation';
 import type { Model as Detail } from '../../src/my/creationDetail/creationDetail';
 import type { Model as VideoDetail } from '../../src/pages/videoDetail/videoDetail';
-import { hoursMinutes } from '../../src/utils/community';
+import { hoursMinutes } from '../../src/pageModels/community';
 
 type Q = Record<string, string>;
 const q = (c: FakeHttpCall): Q =>

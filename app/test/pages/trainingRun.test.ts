@@ -5,7 +5,7 @@ import { createHarness, type Harness } from '../harness';
 import { createSimBle, type SimBleOptions } from '../../src/platform/ble/sim';
 import type { FakeAudioPlayer, FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { Machine } from '@kivora/machine';
-import type { RunStatus, TrainingRunPage } from '../../src/utils/trainingRun';
+import type { RunStatus, TrainingRunPage } from '../../src/pages/musicPlay/trainingRun';
 import type { PageContext } from '../../src/context';
 import { pendingRecords } from '../../src/utils/pendingRecords';
 import { statusMessage, TRANSPORT_FAILED } from '../../src/utils/request';

@@ -3,10 +3,10 @@
 import type { PageContext } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import type { TileOptions } from '../../components/userMusicBox/types';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../../pages/searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/records';
-import { count, SUCCESS, toggleRowFollow, type FollowListRow } from '../../utils/community';
+import { isObject } from '../../pageModels/records';
+import { count, SUCCESS, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../../pages/faxianList/faxianList';
 
 export const PAGE_SIZE = 10;

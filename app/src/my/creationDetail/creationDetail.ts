@@ -2,9 +2,9 @@
 import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/records';
-import { count } from '../../utils/community';
-import { PreviewCountdown } from '../../utils/previewCountdown';
+import { isObject } from '../../pageModels/records';
+import { count } from '../../pageModels/community';
+import { PreviewCountdown } from '../../pageModels/previewCountdown';
 import { userPage, type CreationDetail } from '../../pages/userCreatedInfo/userCreatedInfo';
 
 const SOURCE = 'my/creationDetail/creationDetail';

@@ -1,9 +1,9 @@
 // The users the signed-in user follows, with follow and unfollow per row; rows stay after an unfollow.
 import type { PageContext } from '../../context';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../../pages/searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/records';
-import { count, toggleRowFollow, type FollowListRow } from '../../utils/community';
+import { isObject } from '../../pageModels/records';
+import { count, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
 

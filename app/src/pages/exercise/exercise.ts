@@ -2,7 +2,7 @@
 // selection zone, and the hot-song chart.
 import type { PageContext, PageUrl } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import { fetchRecordList } from '../../utils/records';
+import { fetchRecordList } from '../../pageModels/records';
 
 const SOURCE = 'pages/exercise/exercise';
 export const HOT_COUNT = 9;

@@ -1,7 +1,7 @@
 // Discovery: every shared creation, or those of one author (`openid`), paged as the user scrolls.
 import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
 
 export const PAGE_SIZE = 10;

@@ -6,7 +6,7 @@ import type { SongRecord } from '../../components/musicBox/actions';
 import type { RankingEntry } from '../../components/recordBox/actions';
 import { sessionKey } from '../../utils/request';
 import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../../utils/previewPlayer';
-import { isObject } from '../../utils/records';
+import { isObject } from '../../pageModels/records';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
 

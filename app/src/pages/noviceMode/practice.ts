@@ -4,7 +4,7 @@
 import type { PageContext } from '../../context';
 import { EVT_NOTIFY, EVT_STATE } from '../../utils/ly';
 import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
-import { ensureLink } from '../../utils/linkGuard';
+import { ensureLink } from '../../pageModels/linkGuard';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { StorageKeys } from '../../utils/storageKeys';
 

@@ -2,9 +2,9 @@
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { LoadResult } from '../../utils/pagedList';
-import { PagedPage } from '../../utils/pagedPage';
-import { idRecords, isObject } from '../../utils/records';
+import type { LoadResult } from './pagedList';
+import { PagedPage } from './pagedPage';
+import { idRecords, isObject } from '../../pageModels/records';
 
 const SOURCE = 'pages/searchList/searchList';
 export const PAGE_SIZE = 9;

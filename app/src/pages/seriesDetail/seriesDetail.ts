@@ -2,8 +2,8 @@
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { SeriesRecord } from '../seriesList/seriesList';
-import { PagedPage } from '../../utils/pagedPage';
-import { isObject } from '../../utils/records';
+import { PagedPage } from '../searchList/pagedPage';
+import { isObject } from '../../pageModels/records';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;

@@ -1,6 +1,6 @@
 // The selection zone: the server's curated song series as picture cards.
 import type { PageContext } from '../../context';
-import { fetchRecordList } from '../../utils/records';
+import { fetchRecordList } from '../../pageModels/records';
 
 const SOURCE = 'pages/seriesList/seriesList';
 

@@ -3,9 +3,9 @@
 import { markRaw } from 'vue';
 import type { PageContext, PageUrl, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/records';
-import { PreviewCountdown } from '../../utils/previewCountdown';
-import { isSuccess, setCreationKeep, type KeepKind } from '../../utils/community';
+import { isObject } from '../../pageModels/records';
+import { PreviewCountdown } from '../../pageModels/previewCountdown';
+import { isSuccess, setCreationKeep, type KeepKind } from '../../pageModels/community';
 
 const SOURCE = 'pages/userCreatedInfo/userCreatedInfo';
 

@@ -1,9 +1,9 @@
 // A user's follows and fans, on two tabs, with follow and unfollow per row.
 import type { PageContext, PageUrl, Query } from '../../context';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/records';
-import { count, toggleRowFollow, type FollowListRow } from '../../utils/community';
+import { isObject } from '../../pageModels/records';
+import { count, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
 

@@ -4,8 +4,8 @@ import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/records';
-import { count, hoursMinutes, isSuccess, setFollow } from '../../utils/community';
+import { isObject } from '../../pageModels/records';
+import { count, hoursMinutes, isSuccess, setFollow } from '../../pageModels/community';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
 
 const SOURCE = 'pages/userIndex/userIndex';

@@ -1,7 +1,7 @@
 // One training video: the player with its poster, not starting by itself, and the description under it.
 import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
-import { isObject } from '../../utils/records';
+import { isObject } from '../../pageModels/records';
 import type { VideoRecord } from '../videolist/videolist';
 
 const SOURCE = 'pages/videoDetail/videoDetail';

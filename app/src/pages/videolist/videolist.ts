@@ -1,6 +1,6 @@
 // Training videos, page by page.
 import type { PageContext } from '../../context';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../searchList/pagedPage';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
 
 export const PAGE_SIZE = 10;

@@ -2,7 +2,7 @@
 // answers the server's word; the caller changes its screen only on "success", and each reply is
 // tied to the request that sent it (a quick like then keep never sets one flag twice).
 import type { PageContext } from '../context';
-import { sessionKey } from './request';
+import { sessionKey } from '../utils/request';
 
 export const SUCCESS = 'success';
 

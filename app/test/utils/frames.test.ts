@@ -13,7 +13,7 @@ import {
   ScoreQuery,
   StopRun,
   UploadRequest,
-} from '../src/utils/frames';
+} from '../../src/utils/frames';
 
 describe('hit count decoding', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from './harness';
-import type { FakeHttpAnswer, FakeHttpCall } from '../src/platform/fake';
+import { createHarness, type Harness } from '../harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import {
   flushPendingRecords,
   MAX_PENDING,
@@ -8,8 +8,8 @@ import {
   sendTrainRecord,
   type PendingDeps,
   type TrainRecordParams,
-} from '../src/utils/pendingRecords';
-import { StorageKeys } from '../src/utils/storageKeys';
+} from '../../src/utils/pendingRecords';
+import { StorageKeys } from '../../src/utils/storageKeys';
 
 const record = (id: number, score = '3'): TrainRecordParams => ({
   action: 'addTrainRecord',

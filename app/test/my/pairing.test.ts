@@ -5,7 +5,7 @@ import { MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID } from '../../src/platform/ble
 import { createSimBle } from '../../src/platform/ble/sim';
 import { type Model as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
 import type { Model as DeviceManagement } from '../../src/my/deviceManagement/deviceManagement';
-import { ensureLink, watchLinkDrop, type LinkDownOptions } from '../../src/utils/linkGuard';
+import { ensureLink, watchLinkDrop, type LinkDownOptions } from '../../src/pageModels/linkGuard';
 import { DEVICE_LIST_PAGE } from '../../src/routes';
 import { goToBluetoothSettings, helpPicture } from '../../src/components/openSysBleSetting/openSysBleSetting';
 import { pageTable } from '../../src/pages';

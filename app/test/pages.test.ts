@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pageTable, tabPages, loaderFor, ENTRY_PAGE } from '../../src/pages';
-import { APP_CONFIG } from '../../src/App';
-import { toPageUrl } from '../../src/routes';
-import type { PageContext } from '../../src/context';
+import { pageTable, tabPages, loaderFor, ENTRY_PAGE } from '../src/pages';
+import { APP_CONFIG } from '../src/App';
+import { toPageUrl } from '../src/routes';
+import type { PageContext } from '../src/context';
 
 describe('page table', () => {
   it('has the 56 pages, unique paths, in three groups', () => {

@@ -2,12 +2,12 @@
 // record and beat map, the audio cache, the start sequence (handshake, upload, countdown), playback with
 // the hit count, the end sequence and the stored record. A page kind is a subclass with its own settings.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../context';
-import type { AudioPlayer } from '../platform/audio/types';
-import type { PermissionName } from '../platform/permissions/types';
-import { SongCache } from './mediaCache';
-import { AUDIO_EVENTS, WzsAudio } from '../components/WzsAudio/player';
-import { readAudioOffset } from './audioOffset';
+import type { PageContext, Query } from '../../context';
+import type { AudioPlayer } from '../../platform/audio/types';
+import type { PermissionName } from '../../platform/permissions/types';
+import { SongCache } from '../../utils/mediaCache';
+import { AUDIO_EVENTS, WzsAudio } from '../../utils/songPlayer';
+import { readAudioOffset } from '../../utils/audioOffset';
 import {
   buildUploadText,
   cutPieces,
@@ -17,11 +17,11 @@ import {
   runEnd,
   runStart,
   type FrameTimers,
-} from './frames';
-import { EVT_NOTIFY, EVT_STATE, isFrameText } from './ly';
-import { sessionKey, statusMessage } from './request';
-import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from './pendingRecords';
-import { DEVICE_LIST_PAGE } from '../routes';
+} from '../../utils/frames';
+import { EVT_NOTIFY, EVT_STATE, isFrameText } from '../../utils/ly';
+import { sessionKey, statusMessage } from '../../utils/request';
+import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from '../../utils/pendingRecords';
+import { DEVICE_LIST_PAGE } from '../../routes';
 
 /** Where a run is. */
 export type RunStatus =

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
-import { AppBus } from '../src/framework/bus';
-import { RecordingFeedback } from '../src/framework/feedback';
-import { MemoryLogger } from '../src/framework/log';
-import { defaultGlobalData } from '../src/App';
-import type { PageContext } from '../src/context';
-import { SongCache, type SongCacheHost } from '../src/utils/mediaCache';
-import { StorageKeys } from '../src/utils/storageKeys';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { AppBus } from '../../src/framework/bus';
+import { RecordingFeedback } from '../../src/framework/feedback';
+import { MemoryLogger } from '../../src/framework/log';
+import { defaultGlobalData } from '../../src/App';
+import type { PageContext } from '../../src/context';
+import { SongCache, type SongCacheHost } from '../../src/utils/mediaCache';
+import { StorageKeys } from '../../src/utils/storageKeys';
 
 const HOST = 'http://kivora.test';
 const SONG = `${HOST}/UploadFile/music/abc.mp3`;

@@ -3,12 +3,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isReactive, effect } from 'vue';
-import zh from '../src/locale/zh';
-import en from '../src/locale/en';
-import { I18n, catalogues, lookup, resolveLocale } from '../src/locale';
-import type { Catalogue } from '../src/locale';
-import { createFakePlatform } from '../src/platform/fake';
-import { StorageKeys } from '../src/utils/storageKeys';
+import zh from '../../src/locale/zh';
+import en from '../../src/locale/en';
+import { I18n, catalogues, lookup, resolveLocale } from '../../src/locale/index';
+import type { Catalogue } from '../../src/locale/index';
+import { createFakePlatform } from '../../src/platform/fake';
+import { StorageKeys } from '../../src/utils/storageKeys';
 
 /**
  * The catalogue layout: namespace ('' for the top level), its key count, its keys in the Chinese catalogue's order.
@@ -201,7 +201,7 @@ function keysIn(src: string): string[] {
 }
 
 function keysUsedInCode(): { key: string; file: string }[] {
-  const root = fileURLToPath(new URL('../src', import.meta.url));
+  const root = fileURLToPath(new URL('../../src', import.meta.url));
   const found: { key: string; file: string }[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from './harness';
-import type { FakeHttpAnswer, FakeHttpCall } from '../src/platform/fake';
-import { fail } from '../src/platform/outcome';
-import { getVersion, getVersionsetting, versionNumber, type UpdateResult } from '../src/utils/appUpdate';
+import { createHarness, type Harness } from '../harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+import { fail } from '../../src/platform/outcome';
+import { getVersion, getVersionsetting, versionNumber, type UpdateResult } from '../../src/utils/appUpdate';
 
 type Call = Extract<FakeHttpCall, { kind: 'request' }>;
 

@@ -2,7 +2,7 @@
 // field, lets the view show `playing` and `remaining`, and pauses it when the page is hidden or closed.
 import { markRaw } from 'vue';
 import type { PageContext } from '../context';
-import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from './previewPlayer';
+import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../utils/previewPlayer';
 
 export const PREVIEW_SECONDS = 30;
 export const PREVIEW_TICK_MS = 1000;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakeHttpAnswer, type FakeHttpCall } from '../src/platform/fake';
-import type { Feedback, Logger } from '../src/framework/types';
-import { RequestClient, redact, sessionKey, type RequestDescription, type RequestOptions } from '../src/utils/request';
+import { createFakePlatform, type FakeHttpAnswer, type FakeHttpCall } from '../../src/platform/fake';
+import type { Feedback, Logger } from '../../src/framework/types';
+import {
+  RequestClient,
+  redact,
+  sessionKey,
+  type RequestDescription,
+  type RequestOptions,
+} from '../../src/utils/request';
 
 function setup(answer: FakeHttpAnswer | ((c: FakeHttpCall) => FakeHttpAnswer) = { status: 200, body: {} }) {
   const platform = createFakePlatform();

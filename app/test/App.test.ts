@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../harness';
-import type { FakeHttpCall } from '../../src/platform/fake';
-import { APP_CONFIG, defaultGlobalData } from '../../src/App';
+import { createHarness, type Harness } from './harness';
+import type { FakeHttpCall } from '../src/platform/fake';
+import { APP_CONFIG, defaultGlobalData } from '../src/App';
 
 let h: Harness;
 afterEach(() => h?.dispose());

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { I18n } from '../../src/locale';
+import { I18n } from '../../src/locale/index';
 import { createFakePlatform } from '../../src/platform/fake';
 import { AppBus } from '../../src/framework/bus';
 import { KIVORA_KEY } from '../../src/framework/inject';

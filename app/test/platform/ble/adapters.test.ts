@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeBle } from '../../src/platform/ble/fake';
-import { createSimBle } from '../../src/platform/ble/sim';
-import { createSerialQueue } from '../../src/platform/ble/queue';
-import { createWebBle } from '../../src/platform/ble/web';
-import { toFullUuid } from '../../src/platform/ble/types';
+import { createFakeBle } from '../../../src/platform/ble/fake';
+import { createSimBle } from '../../../src/platform/ble/sim';
+import { createSerialQueue } from '../../../src/platform/ble/queue';
+import { createWebBle } from '../../../src/platform/ble/web';
+import { toFullUuid } from '../../../src/platform/ble/types';
 import { describeBleContract } from './describeBleContract';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

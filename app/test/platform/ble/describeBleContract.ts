@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { bleContractCases, type BleContractHarness } from '../../src/platform/ble/contract';
+import { bleContractCases, type BleContractHarness } from '../../../src/platform/ble/contract';
 
 /** Runs the BLE adapter contract against one adapter; `setup` gives a fresh harness for every case. */
 export function describeBleContract(

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
-import { createFakePlatform, type FakeHttpAnswer } from '../src/platform/fake';
-import type { Feedback, Navigation } from '../src/framework/types';
-import { RequestClient } from '../src/utils/request';
-import { Store } from '../src/utils/store';
-import type { PermissionName } from '../src/platform/permissions/types';
-import { StorageKeys } from '../src/utils/storageKeys';
+import { createFakePlatform, type FakeHttpAnswer } from '../../src/platform/fake';
+import type { Feedback, Navigation } from '../../src/framework/types';
+import { RequestClient } from '../../src/utils/request';
+import { Store } from '../../src/utils/store/index';
+import type { PermissionName } from '../../src/platform/permissions/types';
+import { StorageKeys } from '../../src/utils/storageKeys';
 
 function setup(answer: FakeHttpAnswer = { status: 200, body: {} }) {
   const platform = createFakePlatform();

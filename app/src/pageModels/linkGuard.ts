@@ -1,7 +1,7 @@
 // What a page that needs the machine does when it finds the link down: tell the user and, in the
 // released build, take them to the equipment list so they can pair again.
 import type { PageContext, Subscription } from '../context';
-import { EVT_STATE } from './ly';
+import { EVT_STATE } from '../utils/ly';
 import { DEVICE_LIST_PAGE } from '../routes';
 
 /** Where a page without a link sends the user. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampOffset, offsetFromTaps } from '../src/utils/audioOffset';
+import { clampOffset, offsetFromTaps } from '../../src/utils/audioOffset';
 
 describe('latency offset from a tap-along', () => {
   const clicks = [0, 600, 1200, 1800, 2400, 3000];

@@ -2,9 +2,9 @@
 // track from its beginning, keeps `now_time` from the audio clock on every frame the audio service ticks
 // (every animation frame in the browser), and reports playback on the app-wide bus.
 import { shallowReactive } from 'vue';
-import type { AudioPlayer } from '../../platform/audio/types';
-import type { PageContext } from '../../context';
-import { isAppPath } from '../../platform/files/opfs';
+import type { AudioPlayer } from '../platform/audio/types';
+import type { PageContext } from '../context';
+import { isAppPath } from '../platform/files/opfs';
 
 const SOURCE = 'components/WzsAudio';
 

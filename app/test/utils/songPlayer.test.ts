@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createFakePlatform } from '../src/platform/fake';
-import { AppBus } from '../src/framework/bus';
-import { MemoryLogger } from '../src/framework/log';
-import type { PageContext } from '../src/context';
-import { AUDIO_EVENTS, WzsAudio, getMinuteTime } from '../src/components/WzsAudio/player';
-import WzsAudioView from '../src/components/WzsAudio/WzsAudio.vue';
+import { createFakePlatform } from '../../src/platform/fake';
+import { AppBus } from '../../src/framework/bus';
+import { MemoryLogger } from '../../src/framework/log';
+import type { PageContext } from '../../src/context';
+import { AUDIO_EVENTS, WzsAudio, getMinuteTime } from '../../src/utils/songPlayer';
+import WzsAudioView from '../../src/components/WzsAudio/WzsAudio.vue';
 
 const LOCAL = '_doc/kivora/kvsong.mp3';
 const flush = async () => {

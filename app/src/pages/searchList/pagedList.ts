@@ -3,7 +3,7 @@
 // list's own settings: page size, whether PageSize is sent, where the rows are in the reply, what ends the
 // list, whether rows show at once or a moment later, and what reaching the bottom of an ended list does.
 import { markRaw } from 'vue';
-import type { PageContext } from '../context';
+import type { PageContext } from '../../context';
 
 /** The paging fields every paged list page keeps, under these names. */
 export interface PagedListFields<T = unknown> {
