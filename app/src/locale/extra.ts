@@ -18,6 +18,7 @@ export const extraZh: Catalogue = {
     loadfailed: '加载失败，请检查网络后重试',
     // run timing
     recordrefused: '服务器未接受这次训练记录',
+    noaudio: '这首歌暂时无法播放',
     devicelistfailed: '无法读取附近的设备',
     hintlistfailed: '手机没能读取蓝牙设备列表，请稍后点击按钮重试',
     audiooffset: '音频延迟',
@@ -57,6 +58,7 @@ export const extraEn: Catalogue = {
     loadfailed: 'Could not load. Check the network and try again',
     // run timing
     recordrefused: 'The server did not accept this training record',
+    noaudio: 'This song cannot be played at the moment',
     devicelistfailed: 'Could not read the devices nearby',
     hintlistfailed: 'The phone could not read its list of Bluetooth devices; tap the button to try again',
     audiooffset: 'Audio delay',

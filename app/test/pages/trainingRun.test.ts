@@ -51,6 +51,8 @@ interface BootOptions {
   runtimeEnv?: string;
   /** Name the pairing page looks for. */
   pairName?: string;
+  /** The song record the detail reply carries. */
+  song?: Record<string, unknown>;
 }
 
 interface Write {
@@ -85,7 +87,7 @@ async function boot(o: BootOptions = {}): Promise<Rig> {
     switch (q.action) {
       case 'getSongDetail':
       case 'getUserSongDetail':
-        return { body: { data: { list: [SONG] } } };
+        return { body: { data: { list: [o.song ?? SONG] } } };
       case 'getCurrentMusicData':
         return { body: o.beatMap ?? beatMap(10) };
       case 'addTrainRecord':
@@ -365,6 +367,19 @@ describe('start sequence', () => {
       expect(hh.toasts()).toEqual(['设备不支持此功能']);
       expect(hh.stack().at(-1)).toBe('pages/musicPlay/musicPlay');
     }
+  });
+});
+
+describe('song record', () => {
+  it('a song without an audio address keeps its name and cover and says it cannot be played', async () => {
+    const { hh } = await boot({ song: { ...SONG, mp4Url: '' } });
+    const page = await openRun(hh);
+    await hh.advance(3000);
+    expect(page.songmodel).toMatchObject({ ID: 7, Name: 'Night Drive', Pic: SONG.Pic });
+    expect(hh.toasts()).toEqual(['这首歌暂时无法播放']);
+    expect(page.WzsAudioPage).toBeNull();
+    expect(page.status).not.toBe('Handshake');
+    expect(hh.platform.downloader.tasks).toEqual([]);
   });
 });
 

@@ -244,14 +244,17 @@ export class TrainingRunPage {
         const list = (body as { data?: { list?: unknown } } | null)?.data?.list;
         if (!Array.isArray(list) || list.length === 0) return;
         const rec = list[0];
-        if (
-          !rec ||
-          typeof rec !== 'object' ||
-          typeof (rec as SongModel).mp4Url !== 'string' ||
-          !(rec as SongModel).mp4Url
-        ) {
-          this.ctx.log.warn(SOURCE, 'song record without audio', rec);
+        if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
+          this.ctx.log.warn(SOURCE, 'no song record', rec);
           this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
+          return;
+        }
+        if (typeof (rec as SongModel).mp4Url !== 'string' || !(rec as SongModel).mp4Url) {
+          // the song is still named and pictured; only its audio is missing, and the user is told so
+          this.ctx.log.warn(SOURCE, 'song record without audio', rec);
+          this.songmodel = { ...(rec as SongModel), mp4Url: '' };
+          if ((rec as SongModel).Name) this.ctx.nav.setTitle(String((rec as SongModel).Name));
+          this.ctx.ui.showToast({ title: this.t('kv.noaudio'), icon: 'none' });
           return;
         }
         this.takeSong(rec as SongModel);

@@ -82,7 +82,9 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
               ? { status: 200, body: ' 57\n', contentType: 'text/plain; charset=utf-8' }
               : c.url.endsWith('/version')
                 ? { status: 200, body: '1.2.2', contentType: 'text/plain' }
-                : { status: 500, body: 'Server error', contentType: 'text/plain' },
+                : c.url.endsWith('/hex')
+                  ? { status: 200, body: '12345601001234570200', contentType: 'text/plain' }
+                  : { status: 500, body: 'Server error', contentType: 'text/plain' },
       );
       const json = await h.http.request({ method: 'GET', url: 'http://s.test/json', timeoutMs: 1000 });
       const bad = await h.http.request({ method: 'GET', url: 'http://s.test/bad', timeoutMs: 1000 });
@@ -95,6 +97,8 @@ export function describeHttpContract(name: string, setup: () => HttpHarness) {
       const version = await h.http.request({ method: 'GET', url: 'http://s.test/version', timeoutMs: 1000 });
       expect(id.ok && id.value.body).toBe(57);
       expect(version.ok && version.value.body).toBe('1.2.2');
+      const hex = await h.http.request({ method: 'GET', url: 'http://s.test/hex', timeoutMs: 1000 });
+      expect(hex.ok && hex.value.body).toBe('12345601001234570200');
     });
 
     it('answers transport failures as "network" and "timeout" outcomes', async () => {

@@ -38,7 +38,8 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
  * ID that a server may label as plain text); any other text as it stands.
  */
 export function decodeBody(text: string, contentType: string): unknown {
-  const looksJson = /^\s*(?:[[{]|-?\d+(?:\.\d+)?\s*$)/.test(text);
+  // a number only as long as it stays exact (15 digits): a longer run of digits is data, such as hex text
+  const looksJson = /^\s*(?:[[{]|-?(?:0|[1-9]\d{0,14})(?:\.\d{1,6})?\s*$)/.test(text);
   if (text && (contentType.includes('json') || looksJson)) {
     try {
       return JSON.parse(text);
