@@ -172,8 +172,14 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     // page addresses of the app (no file extension, outside the API and the files) load the app itself
     const path = req.url.split('?')[0];
     const isPage = req.method === 'GET' && !/^\/(App|UploadFile)\//.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
-    if (dist && isPage && String(req.headers.accept ?? '').includes('text/html'))
+    if (dist && isPage && String(req.headers.accept ?? '').includes('text/html')) {
+      // an app page by its own address (as a shared link has it) opens that page inside the app
+      if (/^\/(pages|my|pk)\/[A-Za-z0-9]+\/[A-Za-z0-9]+$/.test(path)) {
+        const q = req.url.indexOf('?');
+        return reply.redirect(`/#${path}${q >= 0 ? req.url.slice(q) : ''}`, 302);
+      }
       return reply.sendFile('index.html', dist);
+    }
     return reply.code(404).send({ message: 'not found' });
   });
 

@@ -87,12 +87,17 @@ describe('files', () => {
     expect(index.body).toContain('<title>Kivora</title>');
     const js = await app.inject({ url: '/assets/app.js', headers: { host: HOST } });
     expect(js.statusCode).toBe(200);
-    // a page address reloaded in the browser gets the app; a missing file does not
+    // a page address as a shared link has it is sent to the same page inside the app; a missing file is not
     const page = await app.inject({
-      url: '/pages/musicInfo/musicInfo?id=3',
+      url: '/pages/musicInfo/musicInfo?id=3&from=a%26b',
       headers: { host: HOST, accept: 'text/html' },
     });
-    expect(page.body).toContain('<title>Kivora</title>');
+    expect(page.statusCode).toBe(302);
+    expect(page.headers.location).toBe('/#/pages/musicInfo/musicInfo?id=3&from=a%26b');
+    const other = await app.inject({ url: '/somewhere', headers: { host: HOST, accept: 'text/html' } });
+    expect(other.body).toContain('<title>Kivora</title>');
+    for (const odd of ['/pages/a/b/c', '/pages//x', '/my/x'])
+      expect((await app.inject({ url: odd, headers: { host: HOST, accept: 'text/html' } })).statusCode).not.toBe(302);
     expect(
       (await app.inject({ url: '/assets/missing.js', headers: { host: HOST, accept: 'text/html' } })).statusCode,
     ).toBe(404);

@@ -53,6 +53,17 @@ describe('addTrainRecord and getUserRest', () => {
     expect(rest.body.data.songInfo).toMatchObject({ ID: 4, Name: '城市夜跑' });
   });
 
+  it('a run ended early counts as offered only the strikes it reached', async () => {
+    const map = await rows(app).one<{ beatmap: Buffer }>`SELECT beatmap FROM songs WHERE id = 4`;
+    const times = Array.from({ length: map.beatmap.length / 5 }, (_, i) => map.beatmap.readUIntBE(i * 5, 3));
+    const reached = times.filter((t) => t <= 9000).length;
+    expect(reached).toBeGreaterThan(0);
+    expect(reached).toBeLessThan(times.length);
+    const r = await record({ score: 2, HitCount: 2, duration: 9 });
+    const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
+    expect(rest.body.data.retInfo.PunchesNum).toBe(reached);
+  });
+
   it('a record sent again with its key is stored once; keys are per user; no key stores every send', async () => {
     const count = async () => (await rows(app).one`SELECT COUNT(*) AS n FROM train_records`).n;
     const before = await count();

@@ -3,7 +3,7 @@ import { abs, formatTime, keyFor, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { isUniqueViolation } from '../db/query.ts';
 import { ownUserRecord } from './users.ts';
-import { SONG_COLUMNS, punches, songRecord, type SongRow } from './library.ts';
+import { SONG_COLUMNS, punchesUntil, songRecord, type SongRow } from './library.ts';
 import { creationRecord, visibleCreation } from './creations.ts';
 import { IMAGE_LIMIT, readUpload, storeUpload } from '../upload.ts';
 
@@ -116,7 +116,8 @@ export const actions: ActionTable = {
             song_id: id,
             score,
             hit_count: hits,
-            punches: punches(beatmap),
+            // the hits counted can never exceed the strikes offered
+            punches: Math.max(hits, punchesUntil(beatmap, duration)),
             duration: seconds,
             calorie: calories(seconds, hits, caller.weight),
             power,

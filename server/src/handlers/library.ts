@@ -53,6 +53,22 @@ export function punches(beatmap: Buffer | Uint8Array): number {
   return Math.floor(beatmap.length / 5);
 }
 
+/**
+ * Strikes the machine offered in a run that lasted `durationS` seconds: those timed up to its end. A run ended
+ * early offered only the strikes it reached; the rest were never missed. No duration counts every strike.
+ */
+export function punchesUntil(beatmap: Buffer | Uint8Array, durationS: number): number {
+  const all = punches(beatmap);
+  if (!(durationS > 0)) return all;
+  const limit = durationS * 1000;
+  let n = 0;
+  for (let i = 0; i + 5 <= beatmap.length; i += 5) {
+    const t = (beatmap[i]! << 16) | (beatmap[i + 1]! << 8) | beatmap[i + 2]!;
+    if (t <= limit) n++;
+  }
+  return n;
+}
+
 export function beatmapHex(beatmap: Buffer | Uint8Array): string {
   return Buffer.from(beatmap).toString('hex').toUpperCase();
 }
