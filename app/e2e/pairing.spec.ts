@@ -31,7 +31,7 @@ test.describe('pairing with the simulated machine', () => {
     await expect(device.getByTestId('device-state')).toHaveText('已连接');
     await expect(device.getByTestId('device-disconnect')).toBeVisible();
     expect(await simLinked(page)).toBe(true);
-    await expect(page.getByTestId('sim-state')).toContainText('linked');
+    await expect(page.getByTestId('sim-state')).toContainText('已连接');
     await shot(page, 'device-linked');
 
     // Back on the list, the linked machine carries the check mark.
@@ -62,7 +62,7 @@ test.describe('pairing with the simulated machine', () => {
     // The one line lights and takes taps; it opens only by hand.
     await expect(panel(page)).toHaveAttribute('data-folded', 'true');
     await two.dispatchEvent('pointerdown');
-    await expect(page.getByTestId('sim-count')).toHaveText('hits 1');
+    await expect(page.getByTestId('sim-count')).toHaveText('击中 1');
     expect(await page.evaluate(() => (window as unknown as SimWindow).__kivoraSim.count)).toBe(1);
 
     // Opened by hand, the app's column gives up the strip's height: nothing of the app lies under it.

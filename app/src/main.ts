@@ -1,4 +1,4 @@
-import { createApp as createVueApp, h } from 'vue';
+import { createApp as createVueApp, h, watch } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
@@ -47,7 +47,13 @@ async function start() {
   });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
   vue.mount('#app');
-  if (import.meta.env.VITE_MACHINE === 'sim') void import('./platform/sim').then((sim) => sim.startSimDemo());
+  if (import.meta.env.VITE_MACHINE === 'sim')
+    void import('./platform/sim').then((sim) =>
+      sim.startSimDemo({
+        t: (key) => k.services.i18n.t(key),
+        onLanguageChange: (fn) => watch(() => k.services.i18n.locale, fn),
+      }),
+    );
   // Test builds expose the wiring to browser tests.
   if (k.app.globalData.runtimeEnv === 'test') (window as unknown as { __kivora?: unknown }).__kivora = k;
 

@@ -27,7 +27,14 @@ export const SIM_PANEL_KEY = 'kivoraSimPanel';
  * opens only by hand; on a wide window, where it stands beside the app, it starts open. A choice made by hand
  * is kept for the next start.
  */
-export async function mountSimPanel(parent?: HTMLElement): Promise<() => void> {
+export interface SimTexts {
+  /** The app's text lookup. */
+  t: (key: string) => string;
+  /** Calls back each time the app's language changes; answers how to stop. */
+  onLanguageChange?: (fn: () => void) => () => void;
+}
+
+export async function mountSimPanel(parent?: HTMLElement, texts?: SimTexts): Promise<() => void> {
   if (!current) return () => {};
   const { createSimPanel, SIDE_MIN_WIDTH } = await import('../sim/panel');
   const ls = globalThis.localStorage;
@@ -37,16 +44,21 @@ export async function mountSimPanel(parent?: HTMLElement): Promise<() => void> {
     parent,
     folded: kept ? kept === 'folded' : !wide,
     onFoldedByHand: (f) => ls?.setItem(SIM_PANEL_KEY, f ? 'folded' : 'open'),
+    t: texts?.t,
   });
-  return () => panel.dispose();
+  const stop = texts?.onLanguageChange?.(() => panel.refreshTexts());
+  return () => {
+    stop?.();
+    panel.dispose();
+  };
 }
 
 /**
  * The sim build's demo wiring: the machine's panel beside or under the app, and the machine on the window so browser
  * tests can read its frame log and set its boxer and faults.
  */
-export async function startSimDemo(): Promise<void> {
+export async function startSimDemo(texts?: SimTexts): Promise<void> {
   if (!current) return;
   (window as unknown as { __kivoraSim?: Machine }).__kivoraSim = current;
-  await mountSimPanel();
+  await mountSimPanel(undefined, texts);
 }

@@ -26,8 +26,29 @@ export type PanelMode = 'side' | 'strip';
 export interface SimPanel {
   readonly el: HTMLElement;
   readonly mode: PanelMode;
+  /** Draws the texts again, after the app's language changed. */
+  refreshTexts(): void;
   dispose(): void;
 }
+
+/** The panel's texts in English, for a panel mounted without the app's catalogue. */
+const ENGLISH: Record<string, string> = {
+  'kv.simmachine': 'demo machine',
+  'kv.simtarget': 'target',
+  'kv.simhits': 'hits',
+  'kv.simauto': 'auto',
+  'kv.simaccuracy': 'automatic boxer accuracy',
+  'kv.simopen': 'open the machine panel',
+  'kv.simfold': 'fold the machine panel',
+  'kv.simlinked': 'linked',
+  'kv.simnotlinked': 'not linked',
+  'kv.simidle': 'idle',
+  'kv.simready': 'ready for a beat map',
+  'kv.simloading': 'receiving the beat map',
+  'kv.simloaded': 'beat map loaded',
+  'kv.simrunning': 'running',
+  'kv.simstopped': 'stopped',
+};
 
 /**
  * The demo panel of the simulated machine: shows which targets are lit and the hit count, hits a target when
@@ -45,8 +66,14 @@ export function createSimPanel(
     folded?: boolean;
     /** Told each fold or unfold by hand, so the choice can be kept for the next start. */
     onFoldedByHand?: (folded: boolean) => void;
+    /** The app's text lookup, so the panel speaks the app's language. */
+    t?: (key: string) => string;
   } = {},
 ): SimPanel {
+  const t = (key: string) => {
+    const v = opts.t?.(key);
+    return v && v !== key ? v : (ENGLISH[key] ?? key);
+  };
   const doc = opts.doc ?? document;
   const view = doc.defaultView;
   const parent = opts.parent ?? doc.body;
@@ -54,7 +81,8 @@ export function createSimPanel(
   const el = doc.createElement('aside');
   el.className = 'sim-panel';
   el.setAttribute('data-testid', 'sim-panel');
-  el.setAttribute('aria-label', `${machine.name} demo machine`);
+  const label = () => el.setAttribute('aria-label', `${machine.name} ${t('kv.simmachine')}`);
+  label();
   const base =
     'position:fixed;z-index:1500;box-sizing:border-box;padding:6px 8px;background:#141a26;color:#eef2f8;' +
     'font:12px/1.3 sans-serif;touch-action:manipulation;user-select:none;border:1px solid #2c3850;accent-color:#25f4ee';
@@ -77,18 +105,18 @@ export function createSimPanel(
 
   const pad = doc.createElement('div');
   const targets = new Map<number, HTMLButtonElement>();
-  for (const t of ROW) {
+  for (const n of ROW) {
     const b = doc.createElement('button');
     b.type = 'button';
-    b.textContent = String(t);
-    b.setAttribute('data-target', String(t));
-    b.setAttribute('aria-label', `target ${t}`);
+    b.textContent = String(n);
+    b.setAttribute('data-target', String(n));
+    b.setAttribute('aria-label', `${t('kv.simtarget')} ${n}`);
     b.addEventListener('pointerdown', (e) => {
       e.preventDefault();
-      machine.hit(t);
+      machine.hit(n);
     });
     pad.append(b);
-    targets.set(t, b);
+    targets.set(n, b);
   }
 
   const body = doc.createElement('div');
@@ -107,7 +135,7 @@ export function createSimPanel(
   acc.value = String(Math.round(machine.boxer.accuracy * 100));
   acc.style.cssText = 'flex:1;min-width:50px;max-width:140px';
   acc.setAttribute('data-testid', 'sim-accuracy');
-  acc.setAttribute('aria-label', 'automatic boxer accuracy');
+  acc.setAttribute('aria-label', t('kv.simaccuracy'));
   const accText = doc.createElement('span');
   const showAcc = () => (accText.textContent = `${acc.value}%`);
   acc.addEventListener('input', () => {
@@ -116,7 +144,7 @@ export function createSimPanel(
   });
   showAcc();
   const boxerText = doc.createElement('span');
-  boxerText.textContent = 'auto';
+  boxerText.textContent = t('kv.simauto');
   boxerRow.append(boxer, boxerText, acc, accText);
 
   const status = doc.createElement('div');
@@ -166,7 +194,7 @@ export function createSimPanel(
     folded = f;
     body.style.display = f ? 'none' : '';
     fold.textContent = f ? '+' : '−';
-    fold.setAttribute('aria-label', f ? 'open the machine panel' : 'fold the machine panel');
+    fold.setAttribute('aria-label', t(f ? 'kv.simopen' : 'kv.simfold'));
     fold.setAttribute('aria-expanded', f ? 'false' : 'true');
     el.setAttribute('data-folded', f ? 'true' : 'false');
     publishHeight();
@@ -190,8 +218,10 @@ export function createSimPanel(
   function paintAll() {
     for (const t of targets.keys()) paint(t);
   }
-  const showCount = (n: number) => (count.textContent = `hits ${n}`);
-  const showState = () => (status.textContent = `${machine.linked ? 'linked' : 'not linked'} · ${machine.state}`);
+  const showCount = (n: number) => (count.textContent = `${t('kv.simhits')} ${n}`);
+  const stateText = (st: string) => (ENGLISH[`kv.sim${st}`] ? t(`kv.sim${st}`) : st);
+  const showState = () =>
+    (status.textContent = `${t(machine.linked ? 'kv.simlinked' : 'kv.simnotlinked')} · ${stateText(machine.state)}`);
   machine.litTargets().forEach((l) => lit.set(l.target, l.colour));
   showCount(machine.count);
   showState();
@@ -218,6 +248,15 @@ export function createSimPanel(
     el,
     get mode() {
       return mode;
+    },
+    refreshTexts() {
+      label();
+      for (const [n, b] of targets) b.setAttribute('aria-label', `${t('kv.simtarget')} ${n}`);
+      acc.setAttribute('aria-label', t('kv.simaccuracy'));
+      boxerText.textContent = t('kv.simauto');
+      fold.setAttribute('aria-label', t(folded ? 'kv.simopen' : 'kv.simfold'));
+      showCount(machine.count);
+      showState();
     },
     dispose() {
       offs.forEach((off) => off());

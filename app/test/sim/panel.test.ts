@@ -21,6 +21,21 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('sim panel', () => {
+  it("speaks the app's language and follows a change of it", async () => {
+    const { catalogues, lookup } = await import('../../src/locale/index');
+    let lang: 'zh' | 'en' = 'zh';
+    const m = createMachine({ clock, heartbeatMs: 60000 });
+    const panel = createSimPanel(m, { t: (k) => lookup(catalogues[lang]!, k) ?? k });
+    const text = (id: string) => panel.el.querySelector(`[data-testid="${id}"]`)!.textContent;
+    expect(text('sim-count')).toBe('击中 0');
+    expect(text('sim-state')).toBe('未连接 · 待机');
+    lang = 'en';
+    panel.refreshTexts();
+    expect(text('sim-count')).toBe('hits 0');
+    expect(text('sim-state')).toBe('not linked · idle');
+    panel.dispose();
+  });
+
   it('shows a lit target, counts a tap on it, and drives the automatic boxer', async () => {
     const m = createMachine({ clock, heartbeatMs: 60000 });
     m.connect();
