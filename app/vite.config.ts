@@ -1,10 +1,26 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 // VITE_MACHINE: "sim" builds the simulated machine in, "web" (default) uses Web Bluetooth.
 // VITE_RUNTIME_ENV: "online" marks the released build.
 // VITE_MYHOST / VITE_POLICY_SITE: empty means the origin that served the app (resolved at run time).
+/**
+ * The UI kit's icon font is inlined as data; its fallback address on another host is dropped, so the app loads
+ * every font from its own origin (and the server's content policy need not allow another).
+ */
+function ownOriginFonts(): Plugin {
+  return {
+    name: 'kivora-own-origin-fonts',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle))
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
+          file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[a-z0-9]+"\)/gi, '');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const defaults: Record<string, string> = {
@@ -19,7 +35,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), ownOriginFonts()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

@@ -9,6 +9,7 @@ import type { Q } from './db/query.ts';
 import { handlers, planned } from './handlers/registry.ts';
 import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
 import { AUDIO_LIMIT } from './upload.ts';
+import { addSecurityHeaders, baseResolver, edgeServerOptions, type EdgeOptions } from './http.ts';
 import { int } from './params.ts';
 import { seedDemo, type SeedReport } from './seed/index.ts';
 import { seedProgress } from './seed/progress.ts';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   requestLog?: boolean;
   logStream?: NodeJS.WritableStream; // where log lines go (standard output by default)
   seed?: boolean; // fill an empty database with the demo content
+  /** public address, accepted hosts, proxies and time-outs */
+  edge?: EdgeOptions;
 }
 
 declare module 'fastify' {
@@ -33,12 +36,6 @@ declare module 'fastify' {
     dbKind: 'sqlite' | 'postgres';
     seedReport: SeedReport | null;
   }
-}
-
-/** Only a host name, address and port may make up the base of the file addresses we hand out. */
-function baseOf(req: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
 }
 
 function paramsOf(req: FastifyRequest): Params {
@@ -72,7 +69,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ...edgeServerOptions(opts.edge ?? {}),
   });
+  const baseOf = baseResolver(opts.edge ?? {});
 
   const db = await openDatabase(opts.database ?? { url: opts.dbPath ?? ':memory:' });
   const q = db.q;
@@ -84,6 +83,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const uploadDir = join(resolve(opts.dataDir), 'UploadFile');
   mkdirSync(uploadDir, { recursive: true });
 
+  addSecurityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: AUDIO_LIMIT, files: 1 } });
 

@@ -28,7 +28,22 @@ if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
 const dbPath = join(dataDir, 'kivora.sqlite');
 if (!databaseUrl && !existsSync(dbPath))
   console.log('Creating the database and the demo content (songs with music and beat maps, pictures, users) ...');
+// The address the app is reached at from outside, and other host names it answers to (comma-separated); replies
+// build file addresses only from these (or from loopback names when no public address is set).
+const publicBase = process.env.KIVORA_PUBLIC_URL?.trim() || undefined;
+if (publicBase && !/^https?:\/\/[^/]+\/?$/i.test(publicBase)) {
+  console.error('KIVORA_PUBLIC_URL must be a scheme and host, such as https://kivora.example.com');
+  process.exit(1);
+}
+const hosts = (process.env.KIVORA_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean);
+// behind a load balancer: "true", a number of hops, or the proxies' addresses
+const proxy = process.env.KIVORA_TRUST_PROXY?.trim();
+const trustProxy = !proxy ? undefined : proxy === 'true' ? true : /^\d+$/.test(proxy) ? Number(proxy) : proxy;
 const app = await build({
+  edge: { publicBase, hosts, trustProxy },
   dbPath,
   ...(databaseUrl ? { database: { url: databaseUrl } } : {}),
   dataDir,

@@ -9,7 +9,13 @@ export const BASE = `http://${HOST}`;
 
 /** A test server on the database of the test project, seeded with the demo content unless told otherwise. */
 export async function makeServer(o: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return build({ database: await testDatabase(), dataDir: inject('mediaDir'), seed: true, ...o });
+  return build({
+    database: await testDatabase(),
+    dataDir: inject('mediaDir'),
+    seed: true,
+    edge: { hosts: [HOST] },
+    ...o,
+  });
 }
 
 export interface Res {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BASE, get, login, makeServer } from './helpers.ts';
+import { BASE, HOST, get, login, makeServer, rows } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -13,11 +13,26 @@ describe('home content', () => {
     const r = await get(app, 'Index', { action: 'getBanner' });
     expect(r.body.data.banner.length).toBeGreaterThan(0);
     for (const b of r.body.data.banner) expect(b.Pic).toMatch(new RegExp(`^${BASE}/UploadFile/banner/`));
-    const other = await app.inject({ url: '/App/Index.ashx?action=getBanner', headers: { host: '10.0.0.2:9000' } });
-    expect(JSON.parse(other.body).data.banner[0].Pic).toMatch(/^http:\/\/10\.0\.0\.2:9000\/UploadFile\//);
-    // a forged Host cannot inject markup or another scheme into the addresses
-    const forged = await app.inject({ url: '/App/Index.ashx?action=getBanner', headers: { host: 'x"><script>' } });
-    expect(JSON.parse(forged.body).data.banner[0].Pic).toMatch(/^http:\/\/localhost\/UploadFile\//);
+  });
+
+  it('builds addresses only from a configured host or the public address, never from any Host header', async () => {
+    const pic = async (server: FastifyInstance, host: string) =>
+      JSON.parse((await server.inject({ url: '/App/Index.ashx?action=getBanner', headers: { host } })).body).data
+        .banner[0].Pic as string;
+    // no public address set: the configured host and loopback names are used, another host is not
+    expect(await pic(app, HOST)).toMatch(new RegExp(`^${BASE}/UploadFile/`));
+    expect(await pic(app, '127.0.0.1:8787')).toMatch(/^http:\/\/127\.0\.0\.1:8787\/UploadFile\//);
+    for (const host of ['10.0.0.2:9000', 'evil.example', 'x"><script>'])
+      expect(await pic(app, host)).toMatch(/^http:\/\/localhost(:\d+)?\/UploadFile\//);
+    const pub = await makeServer({ seed: false, edge: { publicBase: 'https://kivora.example.com', hosts: [HOST] } });
+    try {
+      await rows(pub).run`INSERT INTO banners (pic, sort) VALUES ('/UploadFile/banner/x.png', 1)`;
+      for (const host of ['evil.example', '127.0.0.1:8787', 'kivora.example.com'])
+        expect(await pic(pub, host)).toBe('https://kivora.example.com/UploadFile/banner/x.png');
+      expect(await pic(pub, HOST)).toBe(`${BASE}/UploadFile/banner/x.png`);
+    } finally {
+      await pub.close();
+    }
   });
 
   it('gives the notice for the home page', async () => {
