@@ -56,6 +56,17 @@ export const extraZh: Catalogue = {
     cgocreate: '去创作',
     cgolibrary: '去音乐库',
     cgofind: '去发现',
+    // My tab, profile, account switching, settings and light colour
+    privacyfail: '设置未保存，已恢复原来的状态',
+    accountexpired: '该账号已失效，已从列表中移除',
+    uploadfail: '头像上传失败',
+    album: '从相册选择',
+    camera: '拍照',
+    pickcolour: '请先选择靶位颜色',
+    green: '绿色',
+    blue: '蓝色',
+    red: '红色',
+    white: '白色',
   },
 };
 
@@ -114,5 +125,16 @@ export const extraEn: Catalogue = {
     cgocreate: 'Create one',
     cgolibrary: 'Music library',
     cgofind: 'Discover',
+    // My tab, profile, account switching, settings and light colour
+    privacyfail: 'Not saved; the switch is back as it was',
+    accountexpired: 'This account is no longer valid and was removed from the list',
+    uploadfail: 'Avatar upload failed',
+    album: 'Choose from album',
+    camera: 'Take a photo',
+    pickcolour: 'Choose a target color first',
+    green: 'green',
+    blue: 'blue',
+    red: 'red',
+    white: 'white',
   },
 };

@@ -23,18 +23,6 @@ export function userRecordOf(body: unknown): UserRecord | null {
   return first as UserRecord;
 }
 
-/** The stored account list; anything that is not a list counts as an empty one. */
-export function readAccountList(value: unknown): UserRecord[] {
-  return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object') as UserRecord[]) : [];
-}
-
-/** The list with the record appended when no entry has its session key; the same list otherwise. */
-export function addAccount(list: UserRecord[], record: UserRecord): { list: UserRecord[]; added: boolean } {
-  const key = String(record.WxOpenId);
-  if (list.some((e) => String(e.WxOpenId) === key)) return { list, added: false };
-  return { list: [...list, record], added: true };
-}
-
 export class Model {
   phone = '';
   pw1 = '';
@@ -103,12 +91,7 @@ export class Model {
       this.ctx.log.warn(SOURCE, 'login reply holds no user record');
       return this.toast('login.fail');
     }
-    const { storage } = this.ctx.platform;
-    storage.set(StorageKeys.loginsessionkey, String(record.WxOpenId));
-    storage.set(StorageKeys.IdCode, record.IdCode ?? '');
-    storage.set(StorageKeys.userInfo, record);
-    const { list, added } = addAccount(readAccountList(storage.get(StorageKeys.accountList)), record);
-    if (added) storage.set(StorageKeys.accountList, list);
+    this.ctx.services.store.signIn(record);
     this.toast('login.successlogin', 'success');
     this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_PAGE), SWITCH_DELAY_MS);
   }

@@ -25,6 +25,18 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** The stored account list; anything that is not a list counts as an empty one. */
+export function readAccountList(value: unknown): UserRecord[] {
+  return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object') as UserRecord[]) : [];
+}
+
+/** The list with the record appended when no entry has its session key; the same list otherwise. */
+export function addAccount(list: UserRecord[], record: UserRecord): { list: UserRecord[]; added: boolean } {
+  const key = String(record.WxOpenId);
+  if (list.some((e) => String(e.WxOpenId) === key)) return { list, added: false };
+  return { list: [...list, record], added: true };
+}
+
 function asRecord(v: unknown): UserRecord | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0
     ? (v as UserRecord)
@@ -106,6 +118,52 @@ export class Store {
         if (record) this.platform.storage.set(StorageKeys.userInfo, record);
       },
     });
+  }
+
+  /** The accounts that signed in on this phone, in the order of their first sign-in. */
+  accountList(): UserRecord[] {
+    return readAccountList(this.platform.storage.get(StorageKeys.accountList));
+  }
+
+  /**
+   * Signs a user in from a login reply's record: session key, ID code and record stored, and the account
+   * added to the list unless an entry has its key (the first sign-in's record is kept). The store itself
+   * picks the user up at the next initUser/checkLogin.
+   */
+  signIn(record: UserRecord): void {
+    const { storage } = this.platform;
+    storage.set(StorageKeys.loginsessionkey, String(record.WxOpenId));
+    storage.set(StorageKeys.IdCode, record.IdCode ?? '');
+    storage.set(StorageKeys.userInfo, record);
+    const { list, added } = addAccount(this.accountList(), record);
+    if (added) storage.set(StorageKeys.accountList, list);
+  }
+
+  /** Makes a stored account the signed-in one, with its stored session key. */
+  switchAccount(entry: UserRecord): void {
+    const { storage } = this.platform;
+    storage.set(StorageKeys.userInfo, entry);
+    storage.set(StorageKeys.loginsessionkey, String(entry.WxOpenId ?? ''));
+    storage.set(StorageKeys.IdCode, entry.IdCode ?? '');
+  }
+
+  /** Changes fields of the list entry with this session key; answers false (list untouched) when none has it. */
+  updateAccount(key: string, fields: Partial<UserRecord>): boolean {
+    const list = this.accountList();
+    const i = list.findIndex((e) => String(e.WxOpenId) === key);
+    if (key === '' || i < 0) return false;
+    list[i] = { ...list[i], ...fields };
+    this.platform.storage.set(StorageKeys.accountList, list);
+    return true;
+  }
+
+  /** Takes the entry with this session key off the list (a cancelled account, a key the server refuses). */
+  removeAccount(key: string): boolean {
+    const list = this.accountList();
+    const rest = list.filter((e) => String(e.WxOpenId) !== key);
+    if (rest.length === list.length) return false;
+    this.platform.storage.set(StorageKeys.accountList, rest);
+    return true;
   }
 
   changeLanguage(code: string): void {

@@ -1,0 +1,93 @@
+// Privacy switches: which of the user's lists and figures other users may see. A switch shows the
+// server's state: a change the server does not confirm goes back, with a word to the user.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import { sessionKey } from '../../utils/request';
+import View from './agreementSetting.vue';
+
+const SOURCE = 'my/agreementSetting/agreementSetting';
+
+/** The switches: reply field, the `type` sent when it changes, its label. */
+export const SWITCHES = Object.freeze([
+  { field: 'isShowFollow', type: 'follow', label: 'my.list1' },
+  { field: 'isShowCreation', type: 'creation', label: 'my.works' },
+  { field: 'isShowRecord', type: 'record', label: 'my.achievements' },
+  { field: 'isShowDuration', type: 'duration', label: 'my.duration' },
+] as const);
+export type SwitchType = (typeof SWITCHES)[number]['type'];
+
+/** On when the value is 1, as a number or a text. */
+export const isOn = (v: unknown): boolean => v === 1 || v === '1';
+
+export class Model {
+  values: Record<SwitchType, boolean> = { follow: false, creation: false, record: false, duration: false };
+  /** switches whose change is on its way to the server */
+  pending: Record<SwitchType, boolean> = { follow: false, creation: false, record: false, duration: false };
+  loaded = false;
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  onShow(): void {
+    if (this.ctx.services.store.checkLogin()) void this.getMySetting();
+  }
+
+  private data(action: string, more: Record<string, unknown> = {}) {
+    return {
+      action,
+      UID: this.ctx.services.app.globalData.UID,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
+      ...more,
+    };
+  }
+
+  getMySetting(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      header: { 'content-type': 'application/json' },
+      data: this.data('getMySetting'),
+      success: (body) => {
+        if (!body || typeof body !== 'object') return this.ctx.log.warn(SOURCE, 'settings reply holds no record');
+        const r = body as Record<string, unknown>;
+        for (const s of SWITCHES) if (!this.pending[s.type]) this.values[s.type] = isOn(r[s.field]);
+        this.loaded = true;
+      },
+    });
+  }
+
+  /** Turns a switch; it goes back to its old state unless the server answers "success". */
+  async change(type: SwitchType, on: boolean): Promise<boolean> {
+    if (this.pending[type]) return false;
+    const before = this.values[type];
+    this.values[type] = on;
+    this.pending[type] = true;
+    let stored = false;
+    let answered = false;
+    await this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      header: { 'content-type': 'application/json' },
+      data: this.data('updateMySetting', { type, val: on ? 'true' : 'false' }),
+      success: (body) => {
+        answered = true;
+        stored = body === 'success';
+      },
+    });
+    this.pending[type] = false;
+    if (!stored) {
+      this.values[type] = before;
+      // a transport failure has had its toast from the request client already
+      if (answered) this.ctx.ui.showToast({ title: this.t('kv.privacyfail'), icon: 'none' });
+    }
+    return stored;
+  }
+}
+
+export { View };

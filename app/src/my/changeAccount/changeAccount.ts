@@ -1,0 +1,100 @@
+// The account switcher: the accounts that signed in on this phone, the current one checked. Switching
+// uses the stored session key without a password; a key the server no longer knows (the account was
+// cancelled or its key revoked) is taken off the list instead of being switched to.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import { sessionKey } from '../../utils/request';
+import { LOGIN_PAGE, type UserRecord } from '../../utils/store/index';
+import View from './changeAccount.vue';
+
+export const MY_TAB = '/my/index/index';
+export const SWITCH_DELAY_MS = 300;
+
+/** The avatar of an entry: the server address in front of a server path, a full address as it is, else none. */
+export function avatarOf(entry: UserRecord, myhost: string): string {
+  const v = typeof entry.HeadImgUrl === 'string' ? entry.HeadImgUrl.trim() : '';
+  if (v === '') return '';
+  if (/^https?:\/\//i.test(v)) return v;
+  return v.startsWith('/') ? myhost + v : '';
+}
+
+export class Model {
+  accountList: UserRecord[] = [];
+  current = '';
+  busy = false;
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  onShow(): void {
+    this.read();
+  }
+
+  private read(): void {
+    this.accountList = this.ctx.services.store.accountList();
+    this.current = sessionKey(this.ctx.platform.storage);
+  }
+
+  avatar(entry: UserRecord): string {
+    return avatarOf(entry, this.ctx.services.app.globalData.myhost);
+  }
+
+  /** "demo(Demo) " as the row reads. */
+  label(entry: UserRecord): string {
+    return `${entry.AccountName ?? ''}(${entry.NickName ?? ''}) `;
+  }
+
+  isCurrent(entry: UserRecord): boolean {
+    return this.current !== '' && String(entry.WxOpenId) === this.current;
+  }
+
+  addAccount(): void {
+    void this.ctx.nav.navigateTo(LOGIN_PAGE);
+  }
+
+  /**
+   * Asks, checks that the server still takes the entry's key, then switches to it. Answers what happened.
+   * Without an answer from the server (no network) the switch goes ahead: the key is not known to be bad.
+   */
+  async choose(entry: UserRecord): Promise<'switched' | 'cancelled' | 'removed'> {
+    if (this.busy) return 'cancelled';
+    const answer = await this.ctx.ui.showModal({ title: this.t('my.ischangeaccount') });
+    if (!answer.confirm) return 'cancelled';
+    this.busy = true;
+    const key = String(entry.WxOpenId ?? '');
+    let refused = false;
+    try {
+      await this.ctx.services.request.request({
+        method: 'GET',
+        url: '/App/My.ashx',
+        data: { action: 'getUserInfo', UID: this.ctx.services.app.globalData.UID, WxOpenId: key },
+        success: (body) => {
+          refused =
+            !body || typeof body !== 'object' || Array.isArray(body) || String((body as UserRecord).WxOpenId) !== key;
+        },
+      });
+    } finally {
+      this.busy = false;
+    }
+    const { store } = this.ctx.services;
+    if (refused) {
+      store.removeAccount(key);
+      if (key === this.current) store.loginOut();
+      this.ctx.ui.showToast({ title: this.t('kv.accountexpired'), icon: 'none', duration: 2500 });
+      this.read();
+      return 'removed';
+    }
+    store.switchAccount(entry);
+    this.ctx.ui.showToast({ title: this.t('my.changesuccess'), icon: 'success' });
+    this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(MY_TAB), SWITCH_DELAY_MS);
+    return 'switched';
+  }
+}
+
+export { View };

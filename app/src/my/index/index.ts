@@ -1,0 +1,151 @@
+// The My tab: the signed-in user's card, counters, diamonds, training time and weekly PK place, the entries
+// to the user's lists and settings, and the feedback sheet. Figures other parts of the server feed are read
+// defensively: anything that is not a count shows as 0, an absent place as "not ranked".
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import { sessionKey } from '../../utils/request';
+import { LOGIN_PAGE } from '../../utils/store/index';
+import { countOf, formatDuration } from '../../utils/duration';
+import { FeedbackForm } from './feedback';
+import View from './index.vue';
+
+const SOURCE = 'my/index/index';
+
+export const COLLECTION_PAGE = '/my/creation/creation';
+
+/** The entries of the page, by the keys the page dispatches on. */
+export const ENTRIES = Object.freeze({
+  follow: '/my/followList/followList',
+  keep: '/my/keepList/keepList',
+  mylist: COLLECTION_PAGE,
+  datacenter: '/my/datacenter/datacenter',
+  pkrecord: '/pk/rankingList/rankingList',
+  signin: '/my/signIn/signIn',
+  setting: '/my/setting/setting',
+  myinfo: '/my/myInfo/myInfo',
+  changeaccount: '/my/changeAccount/changeAccount',
+  device: '/my/deviceManagement/deviceManagement',
+  login: LOGIN_PAGE,
+} as const);
+export type EntryKey = keyof typeof ENTRIES | 'fankui';
+
+/** Each counter opens the collection page on the tab that lists what it counts. */
+export const COUNTER_TABS = Object.freeze({
+  create: '',
+  fans: '?type=follow2',
+  follow: '?type=follow',
+  like: '?type=my&type2=like',
+} as const);
+export type CounterKey = keyof typeof COUNTER_TABS;
+
+/** The summary of "getMyInfo" as the page shows it. */
+export interface MySummary {
+  HeadImgUrl: string;
+  NickName: string;
+  IdCode: string;
+  State: number;
+  LavID: number;
+  Del: number;
+  Is_Limit: number;
+  Integral: number;
+  VIPLevel: number;
+  Is_Agreed: number;
+}
+
+export function emptySummary(): MySummary {
+  return {
+    HeadImgUrl: '',
+    NickName: '',
+    IdCode: '',
+    State: 0,
+    LavID: 0,
+    Del: 0,
+    Is_Limit: 0,
+    Integral: 0,
+    VIPLevel: 0,
+    Is_Agreed: 0,
+  };
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The summary from a reply; null when the reply is not a record (an empty body for a refused key). */
+export function summaryOf(body: unknown): MySummary | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const r = body as Record<string, unknown>;
+  return {
+    HeadImgUrl: textOf(r.HeadImgUrl),
+    NickName: textOf(r.NickName),
+    IdCode: textOf(r.IdCode),
+    State: countOf(r.State),
+    LavID: countOf(r.LavID),
+    Del: countOf(r.Del),
+    Is_Limit: countOf(r.Is_Limit),
+    Integral: countOf(r.Integral),
+    VIPLevel: countOf(r.VIPLevel),
+    Is_Agreed: countOf(r.Is_Agreed),
+  };
+}
+
+export class Model {
+  userInfo: MySummary = emptySummary();
+  readonly feedback: FeedbackForm;
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+    this.feedback = new FeedbackForm(ctx);
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get loginStatus(): boolean {
+    return this.ctx.services.store.loginStatus;
+  }
+
+  get duration(): string {
+    return formatDuration(this.userInfo.VIPLevel, (k) => this.t(k));
+  }
+
+  /** "第3名" / "no3名" when ranked, else "未上榜" / "Not on". */
+  get rankText(): string {
+    return this.userInfo.Is_Agreed > 0 ? `${this.t('my.no')}${this.userInfo.Is_Agreed}名` : this.t('my.norank');
+  }
+
+  onShow(): void {
+    const { store } = this.ctx.services;
+    store.initUser();
+    if (store.loginStatus) void this.getMyInfo();
+  }
+
+  getMyInfo(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      header: { 'content-type': 'application/json' },
+      data: {
+        action: 'getMyInfo',
+        UID: this.ctx.services.app.globalData.UID,
+        WxOpenId: sessionKey(this.ctx.platform.storage),
+      },
+      success: (body) => {
+        const s = summaryOf(body);
+        if (s) this.userInfo = s;
+        else this.ctx.log.warn(SOURCE, 'summary reply holds no record');
+      },
+    });
+  }
+
+  goPage(key: EntryKey): void {
+    if (key === 'fankui') return this.feedback.open();
+    void this.ctx.nav.navigateTo(ENTRIES[key]);
+  }
+
+  openCounter(key: CounterKey): void {
+    void this.ctx.nav.navigateTo(COLLECTION_PAGE + COUNTER_TABS[key]);
+  }
+}
+
+export { View };

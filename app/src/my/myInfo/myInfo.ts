@@ -1,0 +1,132 @@
+// The user's own profile: card, counters, training time, PK win rate and the first page of works.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import { sessionKey } from '../../utils/request';
+import { countOf, formatDuration } from '../../utils/duration';
+import { PagedList, pagedListFields, type PagedListFields } from '../../utils/pagedList';
+import { emptySummary, summaryOf, type MySummary } from '../index/index';
+import View from './myInfo.vue';
+
+export const WORKS_PAGE_SIZE = 10;
+export const PROFILE_PAGES = Object.freeze({
+  edit: '/my/editUserInfo/editUserInfo',
+  creation: '/my/creation/creation',
+  follows: '/pages/userFollowList/userFollowList',
+  datacenter: '/my/datacenter/datacenter',
+  ranking: '/pk/rankingList/rankingList',
+} as const);
+
+/** `winCount` ÷ `pkCount` × 100 with two decimals; "0" when no match was played. */
+export function winRate(pkCount: unknown, winCount: unknown): string {
+  const played = countOf(pkCount);
+  if (played === 0) return '0';
+  return ((Math.min(countOf(winCount), played) / played) * 100).toFixed(2);
+}
+
+export interface WorkRow {
+  ID: number | string;
+  Name?: string;
+  Pic?: string;
+  [field: string]: unknown;
+}
+
+export class Model implements PagedListFields<WorkRow> {
+  userInfo: MySummary = emptySummary();
+  pkCount = 0;
+  winCount = 0;
+  listData: WorkRow[] = [];
+  searchPageNum = 1;
+  callbackcount = WORKS_PAGE_SIZE;
+  isFromSearch = true;
+  searchLoading = false;
+  searchLoadingComplete = false;
+  Loading1 = true;
+  Loadingall1 = false;
+  private readonly ctx: PageContext;
+  private readonly works: PagedList<WorkRow>;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+    Object.assign(this, pagedListFields<WorkRow>(WORKS_PAGE_SIZE));
+    this.works = new PagedList<WorkRow>(ctx, {
+      url: '/APP/My.ashx',
+      params: () => this.data('getUserSongList'),
+      pageSize: WORKS_PAGE_SIZE,
+      sendPageSize: false,
+      endOn: 'dataNull',
+      showDelayMs: 100,
+      loadingTitle: () => null,
+      header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    });
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get duration(): string {
+    return formatDuration(this.userInfo.VIPLevel, (k) => this.t(k));
+  }
+
+  get rate(): string {
+    return `${winRate(this.pkCount, this.winCount)}% `;
+  }
+
+  private data(action: string) {
+    return { action, UID: this.ctx.services.app.globalData.UID, WxOpenId: sessionKey(this.ctx.platform.storage) };
+  }
+
+  onLoad(): void {
+    if (!this.ctx.services.store.checkLogin()) return;
+    void this.getMyInfo();
+    void this.getMyPkStatistics();
+    void this.works.load(this);
+  }
+
+  getMyInfo(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      header: { 'content-type': 'application/json' },
+      data: this.data('getMyInfo'),
+      success: (body) => {
+        const s = summaryOf(body);
+        if (s) this.userInfo = s;
+      },
+    });
+  }
+
+  getMyPkStatistics(): Promise<void> {
+    return this.ctx.services.request.request(
+      {
+        method: 'GET',
+        url: '/App/My.ashx',
+        header: { 'content-type': 'application/json' },
+        data: this.data('getMyPkStatistics'),
+        success: (body) => {
+          const first = Array.isArray(body) ? (body[0] as Record<string, unknown> | undefined) : undefined;
+          if (!first || typeof first !== 'object') return;
+          this.pkCount = countOf(first.pkCount);
+          this.winCount = countOf(first.winCount);
+        },
+      },
+      // the PK figures are extra on this page: without them it shows 0 quietly
+      { isShowError: false },
+    );
+  }
+
+  open(key: keyof typeof PROFILE_PAGES): void {
+    void this.ctx.nav.navigateTo(PROFILE_PAGES[key]);
+  }
+
+  openWork(row: WorkRow): void {
+    void this.ctx.nav.navigateTo(`/my/creationDetail/creationDetail?id=${encodeURIComponent(String(row.ID))}`);
+  }
+
+  /** The bottom line under the works: loading while more may come, else "no more". */
+  get bottomText(): string {
+    return this.t(this.searchLoading && !this.searchLoadingComplete ? 'loadding2' : 'nomore');
+  }
+}
+
+export { View };

@@ -1,0 +1,18 @@
+// How a strike scores: a picture of the target and one line of text.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import View from './rule.vue';
+
+export class Model {
+  private readonly ctx: PageContext;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+}
+
+export { View };
