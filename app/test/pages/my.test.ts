@@ -54,10 +54,13 @@ async function boot(o: { signedIn?: boolean; handler?: Handler; storage?: Record
       ...o.storage,
     },
     http: (c) => {
-      const q = ((c.kind === 'request' ? (c.method === 'GET' ? c.query : c.body) : c.kind === 'upload' ? c.formData : {}) ?? {}) as Record<
-        string,
-        unknown
-      >;
+      const q = ((c.kind === 'request'
+        ? c.method === 'GET'
+          ? c.query
+          : c.body
+        : c.kind === 'upload'
+          ? c.formData
+          : {}) ?? {}) as Record<string, unknown>;
       const action = String(q.action ?? (c.kind === 'upload' ? 'upimg' : ''));
       return o.handler?.(action, q, c) ?? { body: '' };
     },
