@@ -65,13 +65,19 @@ async function boot(o: { signedIn?: boolean; handler?: Handler; storage?: Record
       return o.handler?.(action, q, c) ?? { body: '' };
     },
   });
-  await h.runtime.reLaunch('/my/index/index');
-  await h.settle();
-  return h;
+  const hh = h;
+  const launched = hh.runtime.reLaunch('/my/index/index');
+  await hh.waitFor(() => hh.stack().at(-1) === 'my/index/index');
+  await launched;
+  await hh.settle();
+  return hh;
 }
 
 async function open<M extends object>(hh: Harness, url: string): Promise<M> {
-  await hh.open(url);
+  const route = url.slice(1).split('?')[0];
+  const opened = hh.open(url);
+  await hh.waitFor(() => hh.stack().at(-1) === route);
+  await opened;
   return hh.top<M & PageModel>();
 }
 
@@ -82,7 +88,7 @@ const calls = (hh: Harness, action: string) =>
 
 async function link(hh: Harness) {
   hh.platform.ble.seenDevices = [MACHINE];
-  await hh.open('/my/deviceInfo/deviceInfo?val=TQM-7');
+  await open(hh, '/my/deviceInfo/deviceInfo?val=TQM-7');
   await hh.advance(3000);
   expect(hh.services.ble.currentbluetoothConnect()).toBe(true);
   await hh.backPress();
@@ -255,7 +261,9 @@ describe('settings page', () => {
       expect(hh.services.store.loginStatus).toBe(false);
       expect(keys(s)[3]).toEqual(['login']);
       // the home page asks for consent and the language again
-      await hh.runtime.switchTab('/pages/index/index');
+      const switched = hh.runtime.switchTab('/pages/index/index');
+      await hh.waitFor(() => hh.stack().at(-1) === 'pages/index/index');
+      await switched;
       await hh.settle();
       const home = hh.top<Record<string, any>>();
       expect(home.langShow).toBe(true);
@@ -351,7 +359,8 @@ describe('profile editor', () => {
             ? { body: 'success' }
             : undefined,
     });
-    await hh.runtime.navigateTo('/my/editUserInfo/editUserInfo');
+    void hh.runtime.navigateTo('/my/editUserInfo/editUserInfo');
+    await hh.waitFor(() => hh.stack().at(-1) === 'my/editUserInfo/editUserInfo');
     await hh.settle();
     const e = hh.top<Edit>();
     expect(hh.ui.loading).toMatchObject({ title: '数据加载中...' });

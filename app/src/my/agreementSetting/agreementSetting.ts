@@ -1,9 +1,8 @@
 // Privacy switches: which of the user's lists and figures other users may see. A switch shows the
 // server's state: a change the server does not confirm goes back, with a word to the user.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
-import View from './agreementSetting.vue';
 
 const SOURCE = 'my/agreementSetting/agreementSetting';
 
@@ -89,5 +88,3 @@ export class Model {
     return stored;
   }
 }
-
-export { View };

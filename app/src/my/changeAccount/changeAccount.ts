@@ -2,10 +2,9 @@
 // uses the stored session key without a password; a key the server no longer knows (the account was
 // cancelled or its key revoked) is taken off the list instead of being switched to.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { LOGIN_PAGE, type UserRecord } from '../../utils/store/index';
-import View from './changeAccount.vue';
 
 export const MY_TAB = '/my/index/index';
 export const SWITCH_DELAY_MS = 300;
@@ -96,5 +95,3 @@ export class Model {
     return 'switched';
   }
 }
-
-export { View };

@@ -1,6 +1,6 @@
 // The signed-in user's collection: own creations, kept and liked ones, all shared creations, the users
 // followed and the fans, on tabs, each list paged as the user scrolls.
-import type { PageContext } from '../../context';
+import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import type { TileOptions } from '../../components/userMusicBox/types';
 import { PagedPage } from '../../pages/searchList/pagedPage';
@@ -97,7 +97,12 @@ export class Model extends PagedPage<CollectionRow> {
     return this.t(this.typename2 === 'creation' ? 'my.more1' : 'my.more2');
   }
 
-  onLoad(): void {
+  /** `type` (a top tab) and `type2` (a sub-tab) open the page on the list a counter of the My page counts. */
+  onLoad(query: Query = {}): void {
+    const top = TOP_TABS.find((t) => t.value === query.type);
+    const sub = SUB_TABS.find((t) => t.value === query.type2);
+    if (top) this.typename = this.tabs.top = top.value;
+    if (sub) this.typename2 = this.tabs.sub = sub.value;
     this.ctx.services.store.checkLogin();
     void this.list.load(this);
   }

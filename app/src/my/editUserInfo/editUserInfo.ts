@@ -1,9 +1,8 @@
 // The profile editor: nickname, avatar, birthday, sex, height and weight. Save stays off until the
 // server's profile filled the form, so a save can never blank a profile that was not read.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
-import View from './editUserInfo.vue';
 
 const SOURCE = 'my/editUserInfo/editUserInfo';
 
@@ -228,5 +227,3 @@ export class Model {
     return saved;
   }
 }
-
-export { View };

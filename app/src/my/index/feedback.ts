@@ -1,5 +1,5 @@
 // The feedback sheet of the My page: name, phone and message, each required, sent with the device facts.
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 
 export type FeedbackField = 'name' | 'phone' | 'content';

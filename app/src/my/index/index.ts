@@ -2,12 +2,11 @@
 // to the user's lists and settings, and the feedback sheet. Figures other parts of the server feed are read
 // defensively: anything that is not a count shows as 0, an absent place as "not ranked".
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { LOGIN_PAGE } from '../../utils/store/index';
 import { countOf, formatDuration } from '../../utils/duration';
 import { FeedbackForm } from './feedback';
-import View from './index.vue';
 
 const SOURCE = 'my/index/index';
 
@@ -147,5 +146,3 @@ export class Model {
     void this.ctx.nav.navigateTo(COLLECTION_PAGE + COUNTER_TABS[key]);
   }
 }
-
-export { View };

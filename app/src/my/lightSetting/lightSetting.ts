@@ -1,11 +1,10 @@
 // The colour the machine lights its targets in: three rows of swatches (ready, strike, target), a preview
 // on the machine, and saving the target colour as the user's `lightcolor`.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { lightTargetFrame } from '../../utils/frames';
 import { ensureLink } from '../../utils/linkGuard';
-import View from './lightSetting.vue';
 
 const SOURCE = 'my/lightSetting/lightSetting';
 
@@ -130,5 +129,3 @@ export class Model {
     return saved;
   }
 }
-
-export { View };

@@ -1,11 +1,11 @@
 // The user's own profile: card, counters, training time, PK win rate and the first page of works.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { countOf, formatDuration } from '../../utils/duration';
 import { PagedList, pagedListFields, type PagedListFields } from '../../utils/pagedList';
+import type { CreationSummary } from '../../components/swiperBox/types';
 import { emptySummary, summaryOf, type MySummary } from '../index/index';
-import View from './myInfo.vue';
 
 export const WORKS_PAGE_SIZE = 10;
 export const PROFILE_PAGES = Object.freeze({
@@ -23,12 +23,7 @@ export function winRate(pkCount: unknown, winCount: unknown): string {
   return ((Math.min(countOf(winCount), played) / played) * 100).toFixed(2);
 }
 
-export interface WorkRow {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  [field: string]: unknown;
-}
+export type WorkRow = CreationSummary;
 
 export class Model implements PagedListFields<WorkRow> {
   userInfo: MySummary = emptySummary();
@@ -119,8 +114,9 @@ export class Model implements PagedListFields<WorkRow> {
     void this.ctx.nav.navigateTo(PROFILE_PAGES[key]);
   }
 
-  openWork(row: WorkRow): void {
-    void this.ctx.nav.navigateTo(`/my/creationDetail/creationDetail?id=${encodeURIComponent(String(row.ID))}`);
+  /** An own work opens on its own detail page (review state, preview, training). */
+  workPage(row: WorkRow): string {
+    return `/my/creationDetail/creationDetail?id=${encodeURIComponent(String(row.ID))}`;
   }
 
   /** The bottom line under the works: loading while more may come, else "no more". */
@@ -128,5 +124,3 @@ export class Model implements PagedListFields<WorkRow> {
     return this.t(this.searchLoading && !this.searchLoadingComplete ? 'loadding2' : 'nomore');
   }
 }
-
-export { View };

@@ -1,7 +1,6 @@
 // How a strike scores: a picture of the target and one line of text.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
-import View from './rule.vue';
+import type { PageContext } from '../../context';
 
 export class Model {
   private readonly ctx: PageContext;
@@ -14,5 +13,3 @@ export class Model {
     return this.ctx.services.i18n.t(key);
   }
 }
-
-export { View };

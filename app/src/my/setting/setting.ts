@@ -1,14 +1,11 @@
 // Settings: profile and privacy, the information texts, the update check, clearing stored data, the
 // language, cancelling the account and logging out or in.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { LOGIN_PAGE } from '../../utils/store/index';
 import { getVersionsetting } from '../../utils/appUpdate';
-import { PENDING_RECORDS_KEY } from '../../utils/pendingRecords';
-import { WRITE_ID_KEY } from '../../utils/ly';
-import { CACHE_OWNERS_KEY } from '../../utils/mediaCache';
-import View from './setting.vue';
+import { StorageKeys } from '../../utils/storageKeys';
 
 export const HOME_TAB = '/pages/index/index';
 export const LOGOUT_DELAY_MS = 400;
@@ -19,7 +16,11 @@ export const LIGHT_SETTING_PAGE = '/my/lightSetting/lightSetting';
  * manager writes through, and which song each cached audio file belongs to (without it the cached files could
  * be taken for another song's).
  */
-export const KEPT_ON_CLEAR: readonly string[] = Object.freeze([PENDING_RECORDS_KEY, WRITE_ID_KEY, CACHE_OWNERS_KEY]);
+export const KEPT_ON_CLEAR: readonly string[] = Object.freeze([
+  StorageKeys.pendingTrainRecords,
+  StorageKeys.writeId,
+  StorageKeys.kvCacheOwners,
+]);
 
 export type RowAction =
   { open: string } | { run: 'appUpdate' | 'clearStore' | 'changeLang' | 'cancelAccount' | 'logout' | 'login' };
@@ -175,5 +176,3 @@ export class Model {
     this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_TAB), LOGOUT_DELAY_MS);
   }
 }
-
-export { View };

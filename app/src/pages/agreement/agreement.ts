@@ -1,9 +1,8 @@
 // One of the server's information texts by number (privacy policy, about, contact, help), shown as rich
 // text only after it went through the app's one sanitiser.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import { sanitizeRichText } from '../../utils/richText';
-import View from './agreement.vue';
 
 export const LOADING_TEXT = '数据加载中...';
 
@@ -52,5 +51,3 @@ export class Model {
     });
   }
 }
-
-export { View };
