@@ -4,9 +4,10 @@
 import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { LOGIN_PAGE, type UserRecord } from '../../utils/store/index';
+import type { UserRecord } from '../../utils/store/index';
+import { LOGIN_PAGE, type PageUrl } from '../../routes';
 
-export const MY_TAB = '/my/index/index';
+export const MY_TAB = '/my/index/index' satisfies PageUrl;
 export const SWITCH_DELAY_MS = 300;
 
 /** The avatar of an entry: the server address in front of a server path, a full address as it is, else none. */

@@ -4,13 +4,13 @@
 import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { LOGIN_PAGE } from '../../utils/store/index';
-import { countOf, formatDuration } from '../../utils/duration';
+import { DEVICE_LIST_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
+import { countOf, formatDuration } from '../../pageModels/duration';
 import { FeedbackForm } from './feedback';
 
 const SOURCE = 'my/index/index';
 
-export const COLLECTION_PAGE = '/my/creation/creation';
+export const COLLECTION_PAGE = '/my/creation/creation' satisfies PageUrl;
 
 /** The entries of the page, by the keys the page dispatches on. */
 export const ENTRIES = Object.freeze({
@@ -23,9 +23,9 @@ export const ENTRIES = Object.freeze({
   setting: '/my/setting/setting',
   myinfo: '/my/myInfo/myInfo',
   changeaccount: '/my/changeAccount/changeAccount',
-  device: '/my/deviceManagement/deviceManagement',
+  device: DEVICE_LIST_PAGE,
   login: LOGIN_PAGE,
-} as const);
+} as const satisfies Record<string, PageUrl>);
 export type EntryKey = keyof typeof ENTRIES | 'fankui';
 
 /** Each counter opens the collection page on the tab that lists what it counts. */
@@ -143,6 +143,6 @@ export class Model {
   }
 
   openCounter(key: CounterKey): void {
-    void this.ctx.nav.navigateTo(COLLECTION_PAGE + COUNTER_TABS[key]);
+    void this.ctx.nav.navigateTo(`${COLLECTION_PAGE}${COUNTER_TABS[key]}`);
   }
 }

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { lightTargetFrame } from '../../utils/frames';
-import { ensureLink } from '../../utils/linkGuard';
+import { ensureLink } from '../../pageModels/linkGuard';
 
 const SOURCE = 'my/lightSetting/lightSetting';
 

@@ -1,9 +1,10 @@
 // The user's own profile: card, counters, training time, PK win rate and the first page of works.
 import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
+import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
-import { countOf, formatDuration } from '../../utils/duration';
-import { PagedList, pagedListFields, type PagedListFields } from '../../utils/pagedList';
+import { countOf, formatDuration } from '../../pageModels/duration';
+import { PagedList, pagedListFields, type PagedListFields } from '../../pages/searchList/pagedList';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { emptySummary, summaryOf, type MySummary } from '../index/index';
 
@@ -14,7 +15,7 @@ export const PROFILE_PAGES = Object.freeze({
   follows: '/pages/userFollowList/userFollowList',
   datacenter: '/my/datacenter/datacenter',
   ranking: '/pk/rankingList/rankingList',
-} as const);
+} as const satisfies Record<string, PageUrl>);
 
 /** `winCount` ÷ `pkCount` × 100 with two decimals; "0" when no match was played. */
 export function winRate(pkCount: unknown, winCount: unknown): string {
@@ -115,7 +116,7 @@ export class Model implements PagedListFields<WorkRow> {
   }
 
   /** An own work opens on its own detail page (review state, preview, training). */
-  workPage(row: WorkRow): string {
+  workPage(row: WorkRow): PageUrl {
     return `/my/creationDetail/creationDetail?id=${encodeURIComponent(String(row.ID))}`;
   }
 

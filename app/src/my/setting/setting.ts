@@ -3,13 +3,13 @@
 import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { LOGIN_PAGE } from '../../utils/store/index';
+import { HOME_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
 import { getVersionsetting } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
 
-export const HOME_TAB = '/pages/index/index';
+export const HOME_TAB = HOME_PAGE;
 export const LOGOUT_DELAY_MS = 400;
-export const LIGHT_SETTING_PAGE = '/my/lightSetting/lightSetting';
+export const LIGHT_SETTING_PAGE = '/my/lightSetting/lightSetting' satisfies PageUrl;
 
 /**
  * Keys clearing stored data keeps: training records not yet sent, the machine's write characteristic the link
@@ -23,7 +23,7 @@ export const KEPT_ON_CLEAR: readonly string[] = Object.freeze([
 ]);
 
 export type RowAction =
-  { open: string } | { run: 'appUpdate' | 'clearStore' | 'changeLang' | 'cancelAccount' | 'logout' | 'login' };
+  { open: PageUrl } | { run: 'appUpdate' | 'clearStore' | 'changeLang' | 'cancelAccount' | 'logout' | 'login' };
 
 export interface SettingRow {
   key: string;

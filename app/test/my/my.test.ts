@@ -13,7 +13,7 @@ import type { Model as Profile } from '../../src/my/myInfo/myInfo';
 import type { PracticePage } from '../../src/pages/noviceMode/practice';
 import { KEPT_ON_CLEAR } from '../../src/my/setting/setting';
 import { winRate } from '../../src/my/myInfo/myInfo';
-import { formatDuration } from '../../src/utils/duration';
+import { formatDuration } from '../../src/pageModels/duration';
 
 type Req = Extract<FakeHttpCall, { kind: 'request' }>;
 type Handler = (action: string, q: Record<string, unknown>, call: FakeHttpCall) => FakeHttpAnswer | undefined;
