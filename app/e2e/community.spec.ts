@@ -116,7 +116,7 @@ test.describe('community', () => {
 
     // A finds the creation among the kept ones
     await nav(a, '/my/creation/creation');
-    await topPage(a).locator('[data-subtab="keep"]').click();
+    await topPage(a).locator('[data-tab="keep"]').click();
     const kept = topPage(a).locator(`[data-testid="creation-tile"][data-id]`, { hasText: '莉莉的快拳' });
     await expect(kept).toBeVisible();
     await expect(kept.locator('.umb__like img')).toHaveAttribute('data-liked', 'true');

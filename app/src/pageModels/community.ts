@@ -6,7 +6,7 @@ import { sessionKey } from '../utils/request';
 
 export const SUCCESS = 'success';
 
-const SOURCE = 'utils/community';
+const SOURCE = 'pageModels/community';
 
 type Ctx = Pick<PageContext, 'services' | 'platform' | 'log'>;
 

@@ -7,7 +7,7 @@ import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../util
 export const PREVIEW_SECONDS = 30;
 export const PREVIEW_TICK_MS = 1000;
 
-const SOURCE = 'utils/previewCountdown';
+const SOURCE = 'pageModels/previewCountdown';
 
 export class PreviewCountdown implements PreviewOwner {
   /** The preview is playing. */

@@ -42,3 +42,10 @@ export function fetchRecordList<T extends { ID: unknown }>(
     },
   });
 }
+
+/** The first record of a detail reply's `data.list`, with the reply's `data`; null when the reply holds none. */
+export function firstListRecord(body: unknown): { record: Record<string, any>; data: Record<string, any> } | null {
+  const data = isObject(body) ? body.data : undefined;
+  const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
+  return isObject(first) ? { record: first, data: data as Record<string, any> } : null;
+}

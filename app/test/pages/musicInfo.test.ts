@@ -224,7 +224,7 @@ describe('song detail: preview', () => {
     await hh.runtime.redirectTo('/pages/seriesList/seriesList');
     await hh.settle();
     expect(hh.stack()).not.toContain('pages/musicInfo/musicInfo');
-    expect(previewPlayerFor(hh.platform.audio).isOwner(page)).toBe(false);
+    expect(previewPlayerFor(hh.platform.audio).isOwner(page.preview)).toBe(false);
   });
 
   it('a preview started on a second detail page takes the player; the first page hears nothing of it', async () => {

@@ -2,7 +2,7 @@
 import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { firstListRecord } from '../../pageModels/records';
 import { count } from '../../pageModels/community';
 import { PreviewCountdown } from '../../pageModels/previewCountdown';
 import { userPage, type CreationDetail } from '../../pages/userCreatedInfo/userCreatedInfo';
@@ -67,13 +67,12 @@ export class Model {
         WxOpenId: sessionKey(this.ctx.platform.storage),
       },
       success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
-        if (!isObject(first)) {
+        const found = firstListRecord(body);
+        if (!found) {
           this.ctx.log.warn(SOURCE, 'getUserSongDetail: no creation in the reply');
           return;
         }
-        this.info = first as Model['info'];
+        this.info = found.record as Model['info'];
         this.ctx.nav.setTitle(String(this.info!.Name ?? ''));
         this.preview.prepare(String(this.info!.mp4Url ?? ''));
       },

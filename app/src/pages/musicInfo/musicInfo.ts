@@ -1,18 +1,15 @@
 // Song detail: the song, a 30-second preview through the app's one preview player, keeping the song
 // among the favourites, its score ranking, and the ways on to creating a beat map or training.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { RankingEntry } from '../../components/recordBox/actions';
 import { sessionKey } from '../../utils/request';
-import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../../utils/previewPlayer';
+import { PreviewCountdown } from '../../pageModels/previewCountdown';
 import { isObject } from '../../pageModels/records';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
 
-/** Length of a preview, in seconds. */
-export const PREVIEW_SECONDS = 30;
-export const PREVIEW_TICK_MS = 1000;
+export { PREVIEW_SECONDS, PREVIEW_TICK_MS } from '../../pageModels/previewCountdown';
 export const KEEP_OK = 'success';
 
 /** "YYYY-MM-DD" of a server time ("2024-05-01 12:00:00", "2024/5/1", an ISO time); "" when it is none. */
@@ -28,7 +25,7 @@ export function formatDay(value: unknown): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export class Model implements PreviewOwner {
+export class Model {
   /** The song ID from the query. */
   id = '';
   song: SongRecord | null = null;
@@ -36,20 +33,24 @@ export class Model implements PreviewOwner {
   /** The song is among the signed-in user's favourites. */
   isKeep = false;
 
-  /** The preview is playing (the button shows the remaining seconds). */
-  playing = false;
-  /** Seconds of preview left. */
-  remaining = PREVIEW_SECONDS;
-  /** Whether the preview was started on this page before. */
-  private started = false;
-  private tickId: number | undefined;
+  /** The 30-second preview on the app's one preview player. */
+  readonly preview: PreviewCountdown;
 
   private readonly ctx: PageContext;
-  private readonly preview: PreviewPlayer;
 
   constructor(ctx: PageContext) {
     this.ctx = ctx;
-    this.preview = markRaw(previewPlayerFor(ctx.platform.audio));
+    this.preview = new PreviewCountdown(ctx);
+  }
+
+  /** The preview is playing (the button shows the remaining seconds). */
+  get playing(): boolean {
+    return this.preview.playing;
+  }
+
+  /** Seconds of preview left. */
+  get remaining(): number {
+    return this.preview.remaining;
   }
 
   t(key: string): string {
@@ -74,13 +75,11 @@ export class Model implements PreviewOwner {
   }
 
   onHide(): void {
-    this.pausePreview();
-    if (this.preview.isOwner(this)) this.preview.stop();
+    this.preview.hide();
   }
 
   onUnload(): void {
-    this.pausePreview();
-    this.preview.release(this);
+    this.preview.close();
   }
 
   onPageScroll(): void {
@@ -110,7 +109,7 @@ export class Model implements PreviewOwner {
         this.planlist = Array.isArray(data!.planlist) ? data!.planlist.filter(isObject) : [];
         this.ctx.nav.setTitle(String(this.song.Name ?? ''));
         this.isKeep = Number(this.song.Has_Like) > 0;
-        this.remaining = PREVIEW_SECONDS;
+        this.preview.prepare(String(this.song.mp4Url ?? ''));
       },
     });
   }
@@ -139,61 +138,8 @@ export class Model implements PreviewOwner {
 
   /** The preview button: starts the preview, or pauses it while it plays. */
   togglePreview(): Promise<void> {
-    if (this.playing) {
-      this.pausePreview();
-      return Promise.resolve();
-    }
-    return this.startPreview();
-  }
-
-  async startPreview(): Promise<void> {
-    if (!this.song || this.playing) return;
-    this.playing = true;
-    if (!this.started) {
-      this.started = true;
-      this.remaining = PREVIEW_SECONDS;
-    }
-    this.stopTick();
-    this.preview.claim(this);
-    this.preview.setSrc(String(this.song.mp4Url ?? ''));
-    this.tickId = this.ctx.timers.setInterval(() => this.tick(), PREVIEW_TICK_MS);
-    const r = await this.preview.play();
-    // A preview that cannot play must not count down as if it did.
-    if (!r.ok && this.playing && this.preview.isOwner(this)) this.onError(r.error);
-  }
-
-  /** Marks the preview not playing, pauses the player and stops the countdown; the seconds left stay. */
-  pausePreview(): void {
-    this.playing = false;
-    this.stopTick();
-    if (this.preview.isOwner(this)) this.preview.pause();
-  }
-
-  private tick(): void {
-    if (this.remaining <= 0) {
-      // A used-up preview starts again from the top of the song next time.
-      this.pausePreview();
-      if (this.preview.isOwner(this)) this.preview.stop();
-      this.remaining = PREVIEW_SECONDS;
-      return;
-    }
-    this.remaining -= 1;
-  }
-
-  private stopTick(): void {
-    if (this.tickId !== undefined) this.ctx.timers.clearInterval(this.tickId);
-    this.tickId = undefined;
-  }
-
-  onEnded(): void {
-    this.pausePreview();
-    this.remaining = PREVIEW_SECONDS;
-  }
-
-  onError(message: unknown): void {
-    this.ctx.log.warn(SOURCE, 'preview failed:', message);
-    this.pausePreview();
-    this.preview.stop();
+    if (!this.song) return Promise.resolve();
+    return this.preview.toggle();
   }
 
   openCreation(): void {

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import type { PageContext, PageUrl, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { firstListRecord, isObject } from '../../pageModels/records';
 import { PreviewCountdown } from '../../pageModels/previewCountdown';
 import { isSuccess, setCreationKeep, type KeepKind } from '../../pageModels/community';
 
@@ -94,15 +94,14 @@ export class Model {
         WxOpenId: sessionKey(this.ctx.platform.storage),
       },
       success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
-        if (!isObject(first)) {
+        const found = firstListRecord(body);
+        if (!found) {
           this.ctx.log.warn(SOURCE, 'getFaXianInfo: no creation in the reply');
           this.gone = true;
           return;
         }
-        this.info = first as CreationDetail;
-        this.planlist = Array.isArray(data!.planlist) ? (data!.planlist.filter(isObject) as ResultRow[]) : [];
+        this.info = found.record as CreationDetail;
+        this.planlist = Array.isArray(found.data.planlist) ? (found.data.planlist.filter(isObject) as ResultRow[]) : [];
         this.ctx.nav.setTitle(String(this.info.Name ?? ''));
         this.isLike = Number(this.info.Has_Like) > 0;
         this.isKeep = Number(this.info.Has_Keep) > 0;

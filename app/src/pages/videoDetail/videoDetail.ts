@@ -1,7 +1,7 @@
 // One training video: the player with its poster, not starting by itself, and the description under it.
 import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
-import { isObject } from '../../pageModels/records';
+import { firstListRecord } from '../../pageModels/records';
 import type { VideoRecord } from '../videolist/videolist';
 
 const SOURCE = 'pages/videoDetail/videoDetail';
@@ -35,13 +35,12 @@ export class Model {
       url: '/App/Video.ashx',
       data: { action: 'getVideoDetail', UID: app.globalData.UID, id: this.id },
       success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
-        if (!isObject(first)) {
+        const found = firstListRecord(body);
+        if (!found) {
           this.ctx.log.warn(SOURCE, 'getVideoDetail: no video in the reply');
           return;
         }
-        this.video = first as VideoRecord;
+        this.video = found.record as VideoRecord;
       },
       complete: () => this.ctx.ui.hideLoading(),
     });
