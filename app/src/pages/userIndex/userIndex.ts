@@ -5,7 +5,8 @@ import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../pageModels/records';
-import { count, hoursMinutes, isSuccess, setFollow } from '../../pageModels/community';
+import { count, isSuccess, setFollow } from '../../pageModels/community';
+import { formatDuration } from '../../pageModels/duration';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
 
 const SOURCE = 'pages/userIndex/userIndex';
@@ -73,8 +74,7 @@ export class Model {
   }
 
   get duration(): string {
-    const { hours, minutes } = hoursMinutes(this.userInfo?.VIPLevel);
-    return `${hours}${this.t('my.时')}${minutes}${this.t('my.分钟')}`;
+    return formatDuration(this.userInfo?.VIPLevel, (k) => this.t(k));
   }
 
   get winRate(): string {
