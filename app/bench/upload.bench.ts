@@ -1,7 +1,9 @@
 // Beat-map upload schedule: a 3-minute beat map (about 100 pieces) written through the link manager to the
 // simulated machine with real timers, at 15 ms and 30 ms connection intervals.
-// Per piece: how late its write started against the later of its planned time (k × 30 ms after the ready
-// check that found UploadReady) and the end of the write before it (what the connection interval forces).
+// Per piece: how far its write start lies from the later of its planned time (k × 30 ms after the ready check
+// that found UploadReady) and the end of the write before it (what the connection interval forces), early or
+// late alike; and the earliest piece against its plan (no piece may go out before its k × 30 ms).
+// Five runs at each interval, so the figure is seen to hold run after run.
 // Also: GATT operations that overlapped on the machine (must be 0).
 import { beatMapHex, type Machine } from '@kivora/machine';
 import { createSimBle } from '../src/platform/ble/sim';
@@ -95,30 +97,49 @@ async function one(intervalMs: number) {
     const planned = readyAt + k * FRAME_GAP_MS;
     // A piece cannot start before the write ahead of it has answered (one GATT operation at a time).
     const forced = k === 0 ? planned : Math.max(planned, entries[k - 1].doneAt ?? starts[k - 1] + intervalMs);
-    return at - forced;
+    return Math.abs(at - forced);
   });
   const lateVsPlan = starts.map((at, k) => at - (readyAt + k * FRAME_GAP_MS));
+  // timers and the clock may disagree by a fraction of a millisecond; anything beyond that is a piece sent early
+  const early = lateVsPlan.filter((d) => d < -0.5).length;
   machine.dispose();
   m.dispose();
   return {
     intervalMs,
     pieces: pieces.length,
     errorMs: { median: r2(quantile(errors, 0.5)), p99: r2(quantile(errors, 0.99)), max: r2(Math.max(...errors)) },
-    lateVsPlanMs: { median: r2(quantile(lateVsPlan, 0.5)), max: r2(Math.max(...lateVsPlan)) },
+    lateVsPlanMs: {
+      median: r2(quantile(lateVsPlan, 0.5)),
+      max: r2(Math.max(...lateVsPlan)),
+      earliest: r2(Math.min(...lateVsPlan)),
+    },
+    earlyPieces: early,
     uploadMs: r2(starts[starts.length - 1] + intervalMs - readyAt),
     overlaps: machine.stats.overlaps,
   };
 }
 
+const RUNS = Number(process.env.BENCH_UPLOAD_RUNS || 5);
 const figures = [];
 for (const interval of [15, 30]) {
-  const f = await one(interval);
-  figures.push(f);
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    const f = await one(interval);
+    runs.push(f);
+    figures.push({ run: run + 1, ...f });
+    console.log(
+      `interval ${f.intervalMs} ms, run ${run + 1}, ${f.pieces} pieces: |error| past what the interval forces median ` +
+        `${f.errorMs.median} ms, p99 ${f.errorMs.p99} ms, max ${f.errorMs.max} ms; against plan median ` +
+        `${f.lateVsPlanMs.median} ms, earliest ${f.lateVsPlanMs.earliest} ms, latest ${f.lateVsPlanMs.max} ms, ` +
+        `early pieces ${f.earlyPieces}; upload ${f.uploadMs} ms; overlapping GATT operations ${f.overlaps}` +
+        `${f.errorMs.p99 <= 2 && f.earlyPieces === 0 && f.overlaps === 0 ? '' : '  (goal missed)'}`,
+    );
+  }
+  const worst = Math.max(...runs.map((f) => f.errorMs.p99));
+  const held = runs.filter((f) => f.errorMs.p99 <= 2 && f.earlyPieces === 0 && f.overlaps === 0).length;
   console.log(
-    `interval ${f.intervalMs} ms, ${f.pieces} pieces: error past what the interval forces median ${f.errorMs.median} ms, ` +
-      `p99 ${f.errorMs.p99} ms, max ${f.errorMs.max} ms; late against plan median ${f.lateVsPlanMs.median} ms, ` +
-      `max ${f.lateVsPlanMs.max} ms; upload ${f.uploadMs} ms; overlapping GATT operations ${f.overlaps}` +
-      `${f.errorMs.p99 <= 2 ? '' : '  (goal p99 <= 2 ms missed)'}`,
+    `interval ${interval} ms: goal (p99 <= 2 ms, no piece early, no overlap) held in ${held} of ${RUNS} runs; ` +
+      `worst p99 ${worst} ms`,
   );
 }
 console.log(JSON.stringify({ bench: 'upload', figures }));

@@ -90,6 +90,9 @@ export const MACHINE_SERVICE = '0000af30-0000-1000-8000-00805f9b34fb';
 export const MACHINE_WRITE_CHAR = '0000af31-0000-1000-8000-00805f9b34fb';
 export const MACHINE_NOTIFY_CHAR = '0000af32-0000-1000-8000-00805f9b34fb';
 
+/** Frames kept in the log; the oldest fifth goes when it is full. */
+export const LOG_LIMIT = 5000;
+
 const hex = (b: Uint8Array) =>
   Array.from(b, (x) => x.toString(16).padStart(2, '0'))
     .join('')
@@ -141,7 +144,12 @@ export function createMachine(opts: MachineOptions) {
   const countedRecords = new Set<number>();
   let writing = false;
   let acceptedWrites = 0;
+  // A diagnostic record of the frames, bounded: a machine that runs for hours must not grow without end.
   const log: FrameLogEntry[] = [];
+  const logFrame = (e: FrameLogEntry) => {
+    log.push(e);
+    if (log.length > LOG_LIMIT) log.splice(0, LOG_LIMIT / 5);
+  };
   const faults: MachineFaults = { noUploadReady: false, failWrites: 0, dropAfterWrites: null, dropOnFrame: null };
   const boxer = { enabled: false, accuracy: 0.8 };
   const stats = { writes: 0, overlaps: 0, heartbeatsSent: 0, heartbeatReplies: 0 };
@@ -163,7 +171,7 @@ export function createMachine(opts: MachineOptions) {
 
   function send(value: Uint8Array) {
     if (!linked) return;
-    log.push({ at: clock.now(), hex: hex(value), dir: 'out' });
+    logFrame({ at: clock.now(), hex: hex(value), dir: 'out' });
     notifyListeners.forEach((l) => l(value));
   }
 
@@ -390,7 +398,7 @@ export function createMachine(opts: MachineOptions) {
       if (!linked) return Promise.resolve({ ok: false, code: 10006, message: 'not connected' });
       if (writing) {
         stats.overlaps++;
-        log.push({ at, hex: hex(bytes), dir: 'in', refused: true });
+        logFrame({ at, hex: hex(bytes), dir: 'in', refused: true });
         return Promise.resolve({ ok: false, code: 10008, message: 'GATT operation already in progress' });
       }
       writing = true;
@@ -401,7 +409,7 @@ export function createMachine(opts: MachineOptions) {
           const refuse = faults.failWrites === 'always' || faults.failWrites > 0;
           if (refuse) {
             if (typeof faults.failWrites === 'number') faults.failWrites--;
-            log.push({ at, hex: hex(bytes), dir: 'in', refused: true });
+            logFrame({ at, hex: hex(bytes), dir: 'in', refused: true });
             return resolve({ ok: false, code: 10007, message: 'write refused' });
           }
           if (faults.dropOnFrame && hex(bytes).startsWith(faults.dropOnFrame)) {
@@ -409,7 +417,7 @@ export function createMachine(opts: MachineOptions) {
             linkDown();
             return resolve({ ok: false, code: 10006, message: 'not connected' });
           }
-          log.push({ at, hex: hex(bytes), dir: 'in', doneAt: clock.now() });
+          logFrame({ at, hex: hex(bytes), dir: 'in', doneAt: clock.now() });
           acceptedWrites++;
           consume(bytes);
           resolve({ ok: true });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beatMapHex, createMachine, hitCountFrame } from '../src/index';
+import { LOG_LIMIT, beatMapHex, createMachine, hitCountFrame } from '../src/index';
 
 const clock = {
   now: () => Date.now(),
@@ -53,6 +53,14 @@ describe('link, heartbeat and writes', () => {
     m.dropLink();
     await vi.advanceTimersByTimeAsync(3000);
     expect(notes).toHaveLength(3);
+  });
+
+  it('keeps its frame log bounded over a long session, newest frames last', async () => {
+    const { m } = setup({ heartbeatMs: 10 });
+    await vi.advanceTimersByTimeAsync(10 * (LOG_LIMIT + 50));
+    expect(m.log.length).toBeLessThanOrEqual(LOG_LIMIT);
+    expect(m.log.length).toBeGreaterThan(LOG_LIMIT / 2);
+    expect(m.log.at(-1)!.at).toBe(Date.now());
   });
 
   it('answers a write after one connection interval and refuses an overlapping one', async () => {

@@ -66,6 +66,7 @@ export interface RuntimeOptions<S> {
 }
 
 const BOTTOM_THRESHOLD_PX = 50;
+const NAV_LOG_LIMIT = 200;
 
 /**
  * The page stack and the page life cycle, in the order a phone runtime keeps them:
@@ -79,6 +80,7 @@ export class Runtime<S = any> implements Navigation {
   readonly stack: PageInstance<S>[] = shallowReactive([]);
   /** Tab pages that are loaded but not on the stack: hidden, kept for the next switch to them. */
   readonly kept: PageInstance<S>[] = shallowReactive([]);
+  /** The latest navigations (diagnostics and tests), bounded so a long session does not grow it without end. */
   readonly navLog: NavLogEntry[] = [];
   history: HistoryHook | undefined;
   private readonly byRoute = new Map<string, PageDef<S>>();
@@ -184,7 +186,7 @@ export class Runtime<S = any> implements Navigation {
   navigateBack(delta = 1): Promise<boolean> {
     return this.enqueue(async () => {
       const ok = this.back(delta);
-      this.navLog.push({ kind: 'navigateBack', url: String(delta), ok });
+      this.logNav({ kind: 'navigateBack', url: String(delta), ok });
       return ok;
     });
   }
@@ -213,7 +215,7 @@ export class Runtime<S = any> implements Navigation {
       if (consumed === true) return 'consumed' as const;
       if (this.stack.length <= 1) return 'root' as const;
       this.back(1);
-      this.navLog.push({ kind: 'navigateBack', url: 'backPress', ok: true });
+      this.logNav({ kind: 'navigateBack', url: 'backPress', ok: true });
       return 'back' as const;
     });
   }
@@ -287,9 +289,14 @@ export class Runtime<S = any> implements Navigation {
           ok = false;
         }
       }
-      this.navLog.push({ kind, url, ok });
+      this.logNav({ kind, url, ok });
       return ok;
     });
+  }
+
+  private logNav(e: NavLogEntry): void {
+    this.navLog.push(e);
+    if (this.navLog.length > NAV_LOG_LIMIT) this.navLog.splice(0, this.navLog.length - NAV_LOG_LIMIT);
   }
 
   private refuse(kind: NavKind, url: string, why: string): false {

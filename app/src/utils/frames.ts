@@ -122,8 +122,6 @@ export interface RunStartOptions {
 
 /** Upper bound of how early a piece timer is set to make up for timer lateness. */
 const MAX_TIMER_LEAD_MS = 4;
-/** A piece due within this much of now goes out with the current timer. */
-const TIMER_SLACK_MS = 0.25;
 
 /** StopRun, then EndConfirm one frame gap after StopRun was written. Answers whether EndConfirm was written. */
 async function stopFrames(ble: FrameLink, timers: FrameTimers, signal?: AbortSignal): Promise<boolean> {
@@ -192,23 +190,33 @@ export async function runStart(o: RunStartOptions): Promise<RunStartResult> {
           resolve(written === total ? 'uploaded' : 'linkDown');
         }
       });
-    // Every piece's time is fixed now, from this one moment: piece k at start + k × 30 ms. One timer at a
-    // time walks through them; it is set a little early by the lateness the timers showed so far (timers
-    // fire late by a millisecond or two), so pieces go out on time and no drift builds up.
+    // Every piece's time is fixed now, from this one moment: piece k at start + k × 30 ms, never before.
+    // One timer at a time walks through them; it is set a little early by the lateness the timers showed so
+    // far (timers fire late by a millisecond or two), and what is left is waited out, so pieces go out on
+    // time, none early, and no drift builds up.
     const now = o.now ?? (() => Date.now());
     const start = now();
     let next = 0;
     let lead = 0;
     const tick = (target: number | null) => {
       const t = now();
-      if (target !== null) {
-        lead = Math.min(MAX_TIMER_LEAD_MS, Math.max(0, lead + 0.5 * (t - target - lead)));
-        send(pieces[next++]); // the piece this timer was set for
+      if (target !== null) lead = Math.min(MAX_TIMER_LEAD_MS, Math.max(0, lead + 0.5 * (t - target - lead)));
+      const planned = start + next * FRAME_GAP_MS;
+      let at = t;
+      if (target !== null && at < planned) {
+        // A timer set early came early: the piece waits for its own time and never goes out before it. The
+        // wait is at most the lead (a few ms), shorter than any timer could be set for (nested browser
+        // timers wait 4 ms at least), so it is waited out here.
+        if (planned - at > MAX_TIMER_LEAD_MS) {
+          ids[0] = timers.setTimeout(() => tick(null), planned - at);
+          return;
+        }
+        while (at < planned) at = now();
       }
-      while (next < total && start + next * FRAME_GAP_MS <= t + TIMER_SLACK_MS) send(pieces[next++]);
+      while (next < total && start + next * FRAME_GAP_MS <= at) send(pieces[next++]);
       if (next >= total) return;
       const due = start + next * FRAME_GAP_MS - lead;
-      ids[0] = timers.setTimeout(() => tick(due), Math.max(0, due - t));
+      ids[0] = timers.setTimeout(() => tick(due), Math.max(0, due - at));
     };
     tick(null);
   });
