@@ -146,8 +146,10 @@ describe('challenge levels', () => {
     const claim = (id: number) => get(app, 'ChallengeLevels', { action: 'linquJiFen', WxOpenId: key, id });
 
     expect((await list()).map((l: { Del: number }) => l.Del)).toEqual([1, 0, 0, 0, 0, 0]);
-    const [first, second] = (await list(key)) as { ID: number; Del: number }[];
-    expect([first.Del, second.Del]).toEqual([1, 0]);
+    // the seeded runs passed later levels' songs, but a level opens only behind an open, cleared one
+    const levels = (await list(key)) as { ID: number; Del: number }[];
+    expect(levels.map((l) => l.Del)).toEqual([1, 0, 0, 0, 0, 0]);
+    const [first, second] = levels;
     expect(await level(first.ID)).toMatchObject({
       challenge: { Del: 0, Count: 0, JiFen: 20 },
       list: [{ ID: 6, Del: 0 }],
@@ -162,6 +164,7 @@ describe('challenge levels', () => {
     expect(await level(first.ID)).toMatchObject({ challenge: { Del: 1, Count: 1 }, list: [{ ID: 6, Del: 1 }] });
     // the seeded runs already passed the second level's song, so it is claimable as soon as it opens
     expect((await level(second.ID)).challenge.Del).toBe(1);
+    expect((await list(key)).map((l: { Del: number }) => l.Del)).toEqual([1, 1, 1, 0, 0, 0]);
 
     const before = await balance('demo');
     const replies = await Promise.all(Array.from({ length: 50 }, () => claim(first.ID)));

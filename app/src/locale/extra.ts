@@ -67,6 +67,11 @@ export const extraZh: Catalogue = {
     blue: '蓝色',
     red: '红色',
     white: '白色',
+    // progress: data centre period arrows
+    prevperiod: '上一周期',
+    nextperiod: '下一周期',
+    // progress: weekday names of the sign-in week, Monday first
+    weekdays: '一 二 三 四 五 六 日',
   },
 };
 
@@ -136,5 +141,10 @@ export const extraEn: Catalogue = {
     blue: 'blue',
     red: 'red',
     white: 'white',
+    // progress: data centre period arrows
+    prevperiod: 'Previous period',
+    nextperiod: 'Next period',
+    // progress: weekday names of the sign-in week, Monday first
+    weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
   },
 };

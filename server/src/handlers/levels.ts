@@ -14,7 +14,7 @@ export interface LevelState {
   passed: number;
   /** every song passed (a level without songs is never cleared) */
   cleared: boolean;
-  /** the first level, or the one after a cleared level */
+  /** the first level, or the one after an open level that is cleared */
   open: boolean;
   /** the reward has been paid */
   claimed: boolean;
@@ -73,7 +73,7 @@ export async function levelStates(q: Q, userId: number | null): Promise<LevelSta
       songs,
       passed: n,
       cleared: songs.length > 0 && n === songs.length,
-      open: !prev || prev.cleared,
+      open: !prev || (prev.open && prev.cleared),
       claimed: claimed.has(String(id)),
     });
   }

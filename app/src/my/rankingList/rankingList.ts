@@ -1,0 +1,32 @@
+// Exercise data: the user's training records, each opening its result page.
+import type { PageContext } from '../../framework/types';
+import { formatCreateTime } from '../../pages/scoringresults/scoringresults';
+import { OwnList } from './ownList';
+import View from './rankingList.vue';
+
+export const RESULT_PAGE = '/pages/scoringresults/scoringresults?id=';
+
+export interface TrainingRow {
+  ID: number | string;
+  Pic?: string;
+  SongName?: string;
+  CreateTime?: string;
+  score?: number | string;
+  [k: string]: unknown;
+}
+
+export class Model extends OwnList<TrainingRow> {
+  constructor(ctx: PageContext) {
+    super(ctx, { url: '/APP/My.ashx', action: 'getRankingList', pageSize: 9, sendPageSize: false, moreOnlySignedIn: true });
+  }
+
+  time(row: TrainingRow): string {
+    return formatCreateTime(row.CreateTime);
+  }
+
+  open(row: TrainingRow): void {
+    void this.ctx.nav.navigateTo(RESULT_PAGE + encodeURIComponent(String(row.ID)));
+  }
+}
+
+export { View };

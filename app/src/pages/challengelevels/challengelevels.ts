@@ -1,0 +1,70 @@
+// The level map: the diamond balance and every level as a winding path, open levels with a diamond.
+import { markRaw } from 'vue';
+import type { PageContext } from '../../framework/types';
+import { sessionKey } from '../../utils/request';
+import { isObject } from '../../utils/records';
+import type { Level } from './levels';
+import View from './challengelevels.vue';
+
+export const LEVEL_PAGE = '/pages/challengeInfo/challengeInfo?id=';
+export const LOGIN_PAGE = '/pages/login/login';
+
+export class Model {
+  private readonly ctx: PageContext;
+  list: Level[] = [];
+  userInfo: Record<string, unknown> | null = null;
+  statusBarH: number;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+    this.statusBarH = Number(ctx.services.app.globalData.statusBarH) || 0;
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  onShow(): void {
+    void this.getChallengeList();
+    void this.getUserInfo();
+  }
+
+  private base(action: string): Record<string, unknown> {
+    return { action, UID: this.ctx.services.app.globalData.UID, WxOpenId: sessionKey(this.ctx.platform.storage) };
+  }
+
+  getChallengeList(): Promise<void> {
+    const { request, i18n } = this.ctx.services;
+    this.ctx.ui.showLoading({ title: `${i18n.t('loadding')}...` });
+    return request.request({
+      method: 'GET',
+      url: '/App/ChallengeLevels.ashx',
+      data: this.base('getChallengeList'),
+      success: (body) => {
+        const data = isObject(body) ? body.data : undefined;
+        if (isObject(data) && Array.isArray(data.list)) this.list = data.list.filter(isObject) as Level[];
+      },
+    });
+  }
+
+  getUserInfo(): Promise<void> {
+    return this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/My.ashx',
+      data: this.base('getUserInfo'),
+      success: (body) => {
+        if (isObject(body) && Object.keys(body).length > 0) this.userInfo = body;
+      },
+    });
+  }
+
+  open(level: Level): void {
+    void this.ctx.nav.navigateTo(LEVEL_PAGE + encodeURIComponent(String(level.ID)));
+  }
+
+  toLogin(): void {
+    void this.ctx.nav.navigateTo(LOGIN_PAGE);
+  }
+}
+
+export { View };

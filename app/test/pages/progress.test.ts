@@ -1,0 +1,291 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from '../harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+import { buildCharts, getCurrentDays, periodLabel, stepPeriod, type Period, type PeriodKind } from '../../src/my/datacenter/periods';
+import { durationLabel, durationParts, durationValue } from '../../src/utils/duration';
+import { claimButton, isOpen, showsSongs } from '../../src/pages/challengelevels/levels';
+import { buildSignWeek } from '../../src/my/signIn/signIn';
+import { ledgerStyle } from '../../src/my/record/record';
+
+const SIGNED_IN = { userInfo: { WxOpenId: 'sess-1', NickName: 'Mina' }, loginsessionkey: 'sess-1' };
+const date = (y: number, m: number, d: number) => ({ year: y, month: m, day: d });
+const span = (p: Period) => `${p.start.join('-')}..${p.end.join('-')}`;
+
+let h: Harness | undefined;
+afterEach(() => h?.dispose());
+
+type Answer = (c: FakeHttpCall & { kind: 'request' }, action: string) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
+async function harness(answer: Answer, now?: string) {
+  h = await createHarness({
+    storage: SIGNED_IN,
+    http: (c) => (c.kind === 'request' ? answer(c, String((c.query ?? {}).action ?? '')) : 'network'),
+  });
+  if (now) vi.setSystemTime(new Date(now));
+  return h;
+}
+const calls = (action: string) =>
+  h!.requests.filter((c) => c.kind === 'request' && (c as { query?: Record<string, unknown> }).query?.action === action);
+
+describe('data centre periods', () => {
+  it.each<[PeriodKind, [number, number, number], string]>([
+    ['week', [2026, 12, 23], '2026-12-21..2026-12-27'],
+    // a Sunday shows the week it ends, with today's training in it
+    ['week', [2026, 12, 27], '2026-12-21..2026-12-27'],
+    ['week', [2026, 12, 28], '2026-12-28..2027-01-03'],
+    ['month', [2026, 12, 23], '2026-12-01..2027-01-01'],
+    ['month', [2024, 2, 29], '2024-02-01..2024-03-01'],
+    ['year', [2026, 6, 15], '2026-01-01..2027-01-01'],
+  ])('%s of %j is %s', (kind, [y, m, d], text) => expect(span(getCurrentDays(kind, date(y, m, d)))).toBe(text));
+
+  it('steps exactly one period either way, across month and year ends', () => {
+    const walk = (kind: PeriodKind, from: [number, number, number], signs: ('-' | '+')[]) =>
+      signs.reduce<Period[]>((acc, s) => [...acc, stepPeriod(kind, acc.at(-1)!, s)], [getCurrentDays(kind, date(...from))]).map(span);
+    expect(walk('week', [2026, 12, 27], ['+', '+', '-', '-', '-'])).toEqual([
+      '2026-12-21..2026-12-27',
+      '2026-12-28..2027-01-03',
+      '2027-01-04..2027-01-10',
+      '2026-12-28..2027-01-03',
+      '2026-12-21..2026-12-27',
+      '2026-12-14..2026-12-20',
+    ]);
+    expect(walk('month', [2026, 1, 31], ['-', '+', '+'])).toEqual([
+      '2026-01-01..2026-02-01',
+      '2025-12-01..2026-01-01',
+      '2026-01-01..2026-02-01',
+      '2026-02-01..2026-03-01',
+    ]);
+    expect(walk('year', [2026, 12, 31], ['-', '+', '+'])).toEqual([
+      '2026-01-01..2027-01-01',
+      '2025-01-01..2026-01-01',
+      '2026-01-01..2027-01-01',
+      '2027-01-01..2028-01-01',
+    ]);
+  });
+
+  it('labels the period bar', () => {
+    const t = (k: string) => ({ 'my.月': '月', 'my.日': '日', 'my.年': '年' })[k] ?? k;
+    expect(periodLabel('week', getCurrentDays('week', date(2026, 12, 17)), t)).toBe('12月14日-12月20日');
+    expect(periodLabel('month', getCurrentDays('month', date(2026, 12, 17)), t)).toBe('2026年12月');
+    expect(periodLabel('year', getCurrentDays('year', date(2026, 12, 17)), t)).toBe('2026年');
+  });
+
+  it('builds Sunday-first weeks, month days by DAY and Day, and 12 months', () => {
+    const week = buildCharts('week', getCurrentDays('week', date(2026, 12, 23)), [
+      { WEEKDAY: 1, 时长: 3900, 卡路里: 55.5 },
+      { WEEKDAY: 4, 时长: 1800, 卡路里: 20 },
+      { WEEKDAY: 9, 时长: 60, 卡路里: 1 },
+      'junk',
+    ]);
+    expect(week.time.categories).toEqual(['日', '一', '二', '三', '四', '五', '六']);
+    expect(week.time.series[0]!.data).toEqual([1.05, 0, 0, 0.3, 0, 0, 0]);
+    expect(week.time.series[0]!.labels[0]).toBe('01.05');
+    expect(week.kcal.series[0]!.data).toEqual([55.5, 0, 0, 20, 0, 0, 0]);
+
+    const counts = (y: number, m: number) => buildCharts('month', getCurrentDays('month', date(y, m, 5)), []).time.categories.length;
+    expect([counts(2026, 12), counts(2024, 2), counts(2026, 2), counts(2026, 4)]).toEqual([31, 29, 28, 30]);
+    const month = buildCharts('month', getCurrentDays('month', date(2026, 12, 5)), [{ DAY: 31, 时长: 120, 卡路里: 3 }, { Day: 2, 时长: 60, 卡路里: 2 }]);
+    expect(month.time.series[0]!.data[30]).toBe(0.02);
+    expect(month.kcal.series[0]!.data[1]).toBe(2);
+    const year = buildCharts('year', getCurrentDays('year', date(2026, 1, 1)), [{ MONTH: 12, 时长: 30 * 3600 + 15 * 60, 卡路里: 900 }]);
+    expect(year.time.categories).toHaveLength(12);
+    expect(year.time.series[0]!.data[11]).toBe(30.15);
+    const empty = buildCharts('year', getCurrentDays('year', date(2026, 1, 1)), undefined);
+    expect(empty.time.series[0]!.data.every((v) => v === 0)).toBe(true);
+  });
+
+  it.each([
+    [3900, '01', '05', '01.05', 1.05],
+    [25 * 3600, '25', '00', '25.00', 25],
+    [30 * 3600 + 15 * 60 + 59, '30', '15', '30.15', 30.15],
+    [59, '00', '00', '00.00', 0],
+    ['x', '00', '00', '00.00', 0],
+  ])('%s s shows %s h %s min', (s, hh, mm, label, value) => {
+    expect(durationParts(s)).toEqual({ hours: hh, minutes: mm });
+    expect(durationLabel(s)).toBe(label);
+    expect(durationValue(s)).toBe(value);
+  });
+});
+
+describe('data centre page', () => {
+  it('opens on this week, redraws on a tab change and keeps a late reply of an earlier period off the page', async () => {
+    let slow: ((a: FakeHttpAnswer) => void) | null = null;
+    await harness((c, action) => {
+      if (action !== 'getTrainRecordCount') return { body: '' };
+      const q = c.query as Record<string, string>;
+      if (q.typeName === 'week' && !slow) return new Promise((r) => (slow = r));
+      return { body: [{ durationCount: 90000, songCount: 2 }, { ds: [{ DAY: 24, Day: 24, 时长: 3900, 卡路里: 40 }] }] };
+    }, '2026-12-27T10:00:00');
+    await h!.open('/my/datacenter/datacenter');
+    const m = h!.top();
+    expect(calls('getTrainRecordCount')[0]).toMatchObject({ query: { starData: '2026/12/21', endData: '2026/12/27', typeName: 'week' } });
+    m.changeTab('month');
+    await h!.settle();
+    expect(m.periodText).toBe('2026年12月');
+    expect(m.duration(m.userData.durationCount)).toBe('25时00分钟');
+    expect(m.chartDataWeekTime.series[0].data[23]).toBe(1.05);
+    slow!({ body: [{ durationCount: 1 }, { ds: [] }] });
+    await h!.settle();
+    expect(m.userData.durationCount).toBe(90000);
+    // a reply of another shape leaves the page as it was
+    h!.platform.http.handler = () => ({ body: { message: 'no' } });
+    m.changeDay('-');
+    await h!.settle();
+    expect(m.chartDataWeekTime.series[0].data[23]).toBe(1.05);
+  });
+});
+
+describe('challenge levels', () => {
+  it.each([
+    [1, true, true, 'claim'],
+    ['1', true, true, 'claim'],
+    [0, false, true, 'notcleared'],
+    [200, false, true, 'received'],
+    [2, false, true, null],
+    [-1, false, false, null],
+    ['', false, false, null],
+    [undefined, false, false, null],
+  ])('Del %j: open %s, songs %s, button %s', (del, open, songs, button) => {
+    expect(isOpen(del)).toBe(open);
+    expect(showsSongs(del)).toBe(songs);
+    expect(claimButton(del)).toBe(button);
+  });
+
+  it('claims, then reads the level again; an empty reply changes nothing', async () => {
+    let claimed = false;
+    let claimReply = '';
+    await harness((_c, action) => {
+      if (action === 'linquJiFen') {
+        claimed = claimReply !== '';
+        return { body: claimReply };
+      }
+      if (action === 'getChallenge')
+        return { body: { data: { challenge: { ID: 3, Name: 'L3', Del: claimed ? 200 : 1, JiFen: 30, Count: 0 }, list: [] } } };
+      return { body: '' };
+    });
+    await h!.open('/pages/challengeInfo/challengeInfo?id=3');
+    const m = h!.top();
+    expect(m.progress).toBe('0/0');
+    expect(m.button).toBe('claim');
+    await m.claim();
+    await h!.settle();
+    expect(calls('getChallenge')).toHaveLength(1);
+    claimReply = 'success';
+    await m.claim();
+    await h!.settle();
+    expect(calls('getChallenge')).toHaveLength(2);
+    expect(m.button).toBe('received');
+  });
+});
+
+describe('sign-in page', () => {
+  it('builds the week Monday first, also on a Sunday', () => {
+    expect(buildSignWeek('2026-12-27').map((d) => d.date)).toEqual([
+      '2026-12-21',
+      '2026-12-22',
+      '2026-12-23',
+      '2026-12-24',
+      '2026-12-25',
+      '2026-12-26',
+      '2026-12-27',
+    ]);
+    expect(buildSignWeek('2027-01-01')[0]!.date).toBe('2026-12-28');
+  });
+
+  it('marks the week from SignDate and today from list7days; two taps before the reply send two sign-ins', async () => {
+    const pending: ((a: FakeHttpAnswer) => void)[] = [];
+    let signed = false;
+    await harness((_c, action) => {
+      if (action === 'getRule') return { body: { ID: 50, Integral: 10 } };
+      if (action === 'getUserInfo') return { body: { Integral: signed ? 130 : 120 } };
+      if (action === 'getMySign')
+        return {
+          body: {
+            data: {
+              SignDate: signed ? ['2026-12-21', '2026-12-20', '2026-12-23'] : ['2026-12-21', '2026-12-20'],
+              list7days: signed ? [{ SignDate: '2026-12-23' }] : [{ SignDate: '2026-12-21' }],
+            },
+          },
+        };
+      if (action === 'addSign') return new Promise((r) => pending.push(r));
+      return { body: '' };
+    }, '2026-12-23T23:30:00');
+    await h!.open('/my/signIn/signIn');
+    const m = h!.top();
+    expect(m.signCount).toBe(1);
+    expect(m.isCurrSign).toBe(false);
+    void m.signIn();
+    void m.signIn();
+    await h!.settle();
+    expect(calls('addSign')).toHaveLength(2);
+    expect(calls('addSign')[0]).toMatchObject({ query: { currDayDetail: '2026-12-23' } });
+    signed = true;
+    pending[0]!({ body: 'signSuccess' });
+    pending[1]!({ body: '今天已经签到过了' });
+    await h!.settle();
+    expect(h!.toasts()).toEqual(['签到成功', '今天已经签到过了']);
+    expect(m.isCurrSign).toBe(true);
+    expect(m.signCount).toBe(2);
+    expect(m.userInfo.Integral).toBe(130);
+    expect(calls('addSign')).toHaveLength(2);
+    await m.signIn();
+    expect(calls('addSign')).toHaveLength(2);
+
+    // left open past midnight: the tap signs in for the new day, never for yesterday
+    vi.setSystemTime(new Date('2026-12-24T00:10:00'));
+    void m.signIn();
+    await h!.settle();
+    expect(calls('addSign').at(-1)).toMatchObject({ query: { currDayDetail: '2026-12-24' } });
+  });
+});
+
+describe('own lists', () => {
+  it.each([
+    [1, 'gain'],
+    ['1', 'gain'],
+    [-1, 'spend'],
+    ['-1', 'spend'],
+    [0, null],
+    [undefined, null],
+  ])('ledger Del %j is drawn as %s', (del, style) => expect(ledgerStyle(del)).toBe(style));
+
+  it('shows no data before the first reply, and a full page of 9 followed by an empty one ends the list', async () => {
+    const pages: Record<number, unknown[]> = { 1: Array.from({ length: 9 }, (_, i) => ({ ID: i + 1, Name: `s${i}` })), 2: [] };
+    let release: (() => void) | null = null;
+    await harness(async (c, action) => {
+      if (action !== 'getKeepList') return { body: '' };
+      const index = Number((c.query as Record<string, unknown>).PageIndex);
+      if (index === 1) await new Promise<void>((r) => (release = r));
+      return { body: { data: { list: pages[index] } } };
+    });
+    await h!.open('/my/keepList/keepList');
+    const m = h!.top();
+    expect(calls('getKeepList')[0]).not.toHaveProperty('query.PageSize');
+    release!();
+    await h!.settle();
+    expect(m.listData).toHaveLength(9);
+    expect(m.searchLoading).toBe(true);
+    m.onReachBottom();
+    await h!.settle();
+    expect(m.searchLoadingComplete).toBe(true);
+    expect(m.listEndText).toBe('没有更多了');
+    m.onReachBottom();
+    await h!.settle();
+    expect(calls('getKeepList')).toHaveLength(2);
+  });
+
+  it('sends PageSize 20 for the ledger and draws gains and spendings apart', async () => {
+    await harness((_c, action) =>
+      action === 'getIntegral'
+        ? { body: { data: { list: [{ ID: 2, Title: 'PK', CreateTime: '2026-12-23 10:00:00', Integral: 10, Del: -1 }, { ID: 1, Title: '签到', CreateTime: '2026-12-22 09:00:00', Integral: 10, Del: 1 }] } } }
+        : { body: '' },
+    );
+    await h!.open('/my/record/record');
+    const m = h!.top();
+    expect(calls('getIntegral')[0]).toMatchObject({ query: { PageSize: 20, PageIndex: 1 } });
+    expect(m.listData.map((r: object) => [m.amount(r), m.day(r)])).toEqual([
+      ['-10', '2026-12-23'],
+      ['+10', '2026-12-22'],
+    ]);
+    expect(m.searchLoadingComplete).toBe(true);
+  });
+});
