@@ -84,7 +84,9 @@ async function main() {
       throw e;
     });
   try {
-    const login = await (await fetch(`${server.url}/App/Login.ashx?action=Login&UID=1&username=demo&password=demo1234`)).json();
+    const login = await (
+      await fetch(`${server.url}/App/Login.ashx?action=Login&UID=1&username=demo&password=demo1234`)
+    ).json();
     const user = login.userInfo[0];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -99,12 +101,17 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // what the home page loads, before anything else is opened
-      if (i === 0) page.on('response', (r) => void (r.request().resourceType() === 'script' && homeScripts.add(r.url())));
+      if (i === 0)
+        page.on('response', (r) => void (r.request().resourceType() === 'script' && homeScripts.add(r.url())));
       await page.goto(server.url + '/');
       await page.waitForSelector('section[data-route="pages/index/index"][data-ready="true"]', { timeout: 30000 });
       page.removeAllListeners('response');
       await page.evaluate(`window.__kivora.runtime.navigateTo('/my/datacenter/datacenter')`);
-      await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 30000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+        undefined,
+        { timeout: 30000 },
+      );
       times.push(
         Math.round(
           await page.evaluate(() => {
@@ -121,12 +128,25 @@ async function main() {
   }
   const s = stats(times);
   const homeFiles = [...homeScripts].map((u) => new URL(u).pathname.replace(/^\//, ''));
-  const chartFiles = homeFiles.filter((f) => existsSync(join(dist, f)) && readFileSync(join(dist, f), 'utf8').includes('kvValueLabels'));
+  const chartFiles = homeFiles.filter(
+    (f) => existsSync(join(dist, f)) && readFileSync(join(dist, f), 'utf8').includes('kvValueLabels'),
+  );
   const kb = (f: string) => Math.round((gzipSync(readFileSync(join(dist, f))).length / 1024) * 10) / 10;
   const home = Math.round(homeFiles.filter((f) => existsSync(join(dist, f))).reduce((n, f) => n + kb(f), 0) * 10) / 10;
-  console.log(`data centre, reply to both charts drawn, 4x CPU throttling, ${RUNS} runs: median ${s.median} ms, min ${s.min} ms, max ${s.max} ms (goal <= 300 ms)`);
-  console.log(`home page initial JS ${home} KB gzip; chart code in it: ${chartFiles.length ? chartFiles.join(', ') : 'none'} (goal: none)`);
-  console.log(JSON.stringify({ bench: 'datacenter', replyToChartsMs: s, homeInitialJsKbGzip: home, chartCodeOnHome: chartFiles.length > 0 }));
+  console.log(
+    `data centre, reply to both charts drawn, 4x CPU throttling, ${RUNS} runs: median ${s.median} ms, min ${s.min} ms, max ${s.max} ms (goal <= 300 ms)`,
+  );
+  console.log(
+    `home page initial JS ${home} KB gzip; chart code in it: ${chartFiles.length ? chartFiles.join(', ') : 'none'} (goal: none)`,
+  );
+  console.log(
+    JSON.stringify({
+      bench: 'datacenter',
+      replyToChartsMs: s,
+      homeInitialJsKbGzip: home,
+      chartCodeOnHome: chartFiles.length > 0,
+    }),
+  );
   if (chartFiles.length) process.exitCode = 1;
 }
 

@@ -37,7 +37,10 @@ async function back(page: Page, route: string) {
 test.describe('progress and rewards', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
 
-  test('sign in for today, clear and claim a level, then the charts and the ledger show it', async ({ page, request }) => {
+  test('sign in for today, clear and claim a level, then the charts and the ledger show it', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(300_000);
     const key = await signIn(page, request);
     await page.goto('/');
@@ -96,7 +99,9 @@ test.describe('progress and rewards', () => {
     await topPage(page).locator('.levels__stop').nth(0).locator('button').click();
     await topPage(page).locator('.musicBox .musicBox__btn').first().click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: 150_000 });
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
+      timeout: 150_000,
+    });
     const score = Number(await topPage(page).getByTestId('result-score').textContent());
     expect(score).toBeGreaterThanOrEqual(80);
 
@@ -120,7 +125,8 @@ test.describe('progress and rewards', () => {
     const time = dc.getByTestId('chart-time');
     await expect(time).toHaveAttribute('data-chart-id', /\d+/);
     const weekday = new Date().getDay();
-    const points = async (id: string) => ((await dc.getByTestId(id).getAttribute('data-points')) ?? '').split(',').map(Number);
+    const points = async (id: string) =>
+      ((await dc.getByTestId(id).getAttribute('data-points')) ?? '').split(',').map(Number);
     await expect.poll(async () => (await points('chart-time'))[weekday]).toBeGreaterThan(0);
     await expect.poll(async () => (await points('chart-kcal'))[weekday]).toBeGreaterThan(0);
     const monday = new Date();
@@ -148,9 +154,14 @@ test.describe('progress and rewards', () => {
     await shot(page, 'datacenter-week');
 
     // Month and year, and steps back and forth: the same two charts redraw in place.
-    const ids = [await time.getAttribute('data-chart-id'), await dc.getByTestId('chart-kcal').getAttribute('data-chart-id')];
+    const ids = [
+      await time.getAttribute('data-chart-id'),
+      await dc.getByTestId('chart-kcal').getAttribute('data-chart-id'),
+    ];
     await dc.locator('[data-tab="month"]').click();
-    await expect.poll(async () => (await points('chart-time')).length).toBe(new Date(monday.getFullYear(), new Date().getMonth() + 1, 0).getDate());
+    await expect
+      .poll(async () => (await points('chart-time')).length)
+      .toBe(new Date(monday.getFullYear(), new Date().getMonth() + 1, 0).getDate());
     await shot(page, 'datacenter-month');
     await dc.getByTestId('period-prev').click();
     await dc.getByTestId('period-next').click();
@@ -158,7 +169,10 @@ test.describe('progress and rewards', () => {
     await expect.poll(async () => (await points('chart-time')).length).toBe(12);
     await expect.poll(async () => (await points('chart-time'))[new Date().getMonth()]).toBeGreaterThan(0);
     await shot(page, 'datacenter-year');
-    expect([await time.getAttribute('data-chart-id'), await dc.getByTestId('chart-kcal').getAttribute('data-chart-id')]).toEqual(ids);
+    expect([
+      await time.getAttribute('data-chart-id'),
+      await dc.getByTestId('chart-kcal').getAttribute('data-chart-id'),
+    ]).toEqual(ids);
     expect(await dc.locator('canvas').count()).toBe(2);
 
     // The ledger: the level reward and the sign-in, newest first, as gains.
@@ -193,7 +207,12 @@ test.describe('progress and rewards', () => {
 
   test('a new account sees the no-data states', async ({ page, request }) => {
     const name = `p${Date.now().toString(36)}`;
-    const reg = await api(request, 'Login', { action: 'register', username: name, phone: `139${String(Date.now()).slice(-8)}`, password: 'pass1234' });
+    const reg = await api(request, 'Login', {
+      action: 'register',
+      username: name,
+      phone: `139${String(Date.now()).slice(-8)}`,
+      password: 'pass1234',
+    });
     expect(String(reg)).toBe('success');
     const login = await api(request, 'Login', { action: 'Login', username: name, password: 'pass1234' });
     const user = login.userInfo[0];
@@ -209,11 +228,11 @@ test.describe('progress and rewards', () => {
       ['/my/keepList/keepList', '没有数据了，去添加吧~', 'empty-keep'],
     ] as const) {
       await nav(page, url);
-      await expect(topPage(page).getByTestId('no-data-button')).toHaveText(text);
+      await expect(topPage(page).getByTestId('empty-state').getByRole('button')).toHaveText(text);
       await setPanelFolded(page, true);
       await shot(page, file);
     }
-    await topPage(page).getByTestId('no-data-button').click();
+    await topPage(page).getByTestId('empty-state').getByRole('button').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/searchList/searchList');
     await nav(page, '/my/record/record');
     await expect(topPage(page).getByTestId('list-end')).toHaveText('没有更多了');

@@ -224,6 +224,18 @@ describe('data centre and lists', () => {
     await add.run(id, 7, 600, 30, at('2024-02-29T20:00'));
     await add.run(id, 8, 300, 10, at('2024-02-01T00:00'));
     await add.run(id, 8, 999, 99, at('2024-03-01T00:00')); // the next month
+    // two decided PKs of max: one in February, one in March
+    const room = db(app).prepare(
+      `INSERT INTO pk_rooms (id, type, owner_id, state, created_at, owner_seen_at, finished_at) VALUES (?, 'createroom', ?, 3, ?, ?, ?)`,
+    );
+    const seat = db(app).prepare('INSERT INTO pk_players (room_id, user_id, seat) VALUES (?, ?, 1)');
+    for (const [rid, when] of [
+      [9001, at('2024-02-10T12:00')],
+      [9002, at('2024-03-10T12:00')],
+    ]) {
+      await room.run(rid, id, when, when, when);
+      await seat.run(rid, id);
+    }
   });
   const count = (params: Record<string, string>) =>
     get(app, 'My', { action: 'getTrainRecordCount', WxOpenId: maxKey, ...params });
@@ -234,8 +246,8 @@ describe('data centre and lists', () => {
     expect(r.body[0]).toMatchObject({
       durationCount: 4800,
       songCount: 3,
+      pkCount: 1,
       calorieCount: 160.5,
-      pkCount: 0,
       changeCount: 2,
     });
     expect(r.body[1].ds).toEqual([

@@ -72,6 +72,8 @@ export const extraZh: Catalogue = {
     nextperiod: '下一周期',
     // progress: weekday names of the sign-in week, Monday first
     weekdays: '一 二 三 四 五 六 日',
+    // progress: the favourites list without songs
+    emptykeep: '还没有收藏的歌曲',
   },
 };
 
@@ -146,5 +148,7 @@ export const extraEn: Catalogue = {
     nextperiod: 'Next period',
     // progress: weekday names of the sign-in week, Monday first
     weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
+    // progress: the favourites list without songs
+    emptykeep: 'No kept songs yet',
   },
 };

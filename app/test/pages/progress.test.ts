@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import { buildCharts, getCurrentDays, periodLabel, stepPeriod, type Period, type PeriodKind } from '../../src/my/datacenter/periods';
+import {
+  buildCharts,
+  getCurrentDays,
+  periodLabel,
+  stepPeriod,
+  type Period,
+  type PeriodKind,
+} from '../../src/my/datacenter/periods';
 import { durationLabel, durationParts, durationValue } from '../../src/utils/duration';
 import { claimButton, isOpen, showsSongs } from '../../src/pages/challengelevels/levels';
 import { buildSignWeek } from '../../src/my/signIn/signIn';
@@ -24,7 +31,9 @@ async function harness(answer: Answer, now?: string) {
   return h;
 }
 const calls = (action: string) =>
-  h!.requests.filter((c) => c.kind === 'request' && (c as { query?: Record<string, unknown> }).query?.action === action);
+  h!.requests.filter(
+    (c) => c.kind === 'request' && (c as { query?: Record<string, unknown> }).query?.action === action,
+  );
 
 describe('data centre periods', () => {
   it.each<[PeriodKind, [number, number, number], string]>([
@@ -39,7 +48,9 @@ describe('data centre periods', () => {
 
   it('steps exactly one period either way, across month and year ends', () => {
     const walk = (kind: PeriodKind, from: [number, number, number], signs: ('-' | '+')[]) =>
-      signs.reduce<Period[]>((acc, s) => [...acc, stepPeriod(kind, acc.at(-1)!, s)], [getCurrentDays(kind, date(...from))]).map(span);
+      signs
+        .reduce<Period[]>((acc, s) => [...acc, stepPeriod(kind, acc.at(-1)!, s)], [getCurrentDays(kind, date(...from))])
+        .map(span);
     expect(walk('week', [2026, 12, 27], ['+', '+', '-', '-', '-'])).toEqual([
       '2026-12-21..2026-12-27',
       '2026-12-28..2027-01-03',
@@ -81,12 +92,18 @@ describe('data centre periods', () => {
     expect(week.time.series[0]!.labels[0]).toBe('01.05');
     expect(week.kcal.series[0]!.data).toEqual([55.5, 0, 0, 20, 0, 0, 0]);
 
-    const counts = (y: number, m: number) => buildCharts('month', getCurrentDays('month', date(y, m, 5)), []).time.categories.length;
+    const counts = (y: number, m: number) =>
+      buildCharts('month', getCurrentDays('month', date(y, m, 5)), []).time.categories.length;
     expect([counts(2026, 12), counts(2024, 2), counts(2026, 2), counts(2026, 4)]).toEqual([31, 29, 28, 30]);
-    const month = buildCharts('month', getCurrentDays('month', date(2026, 12, 5)), [{ DAY: 31, 时长: 120, 卡路里: 3 }, { Day: 2, 时长: 60, 卡路里: 2 }]);
+    const month = buildCharts('month', getCurrentDays('month', date(2026, 12, 5)), [
+      { DAY: 31, 时长: 120, 卡路里: 3 },
+      { Day: 2, 时长: 60, 卡路里: 2 },
+    ]);
     expect(month.time.series[0]!.data[30]).toBe(0.02);
     expect(month.kcal.series[0]!.data[1]).toBe(2);
-    const year = buildCharts('year', getCurrentDays('year', date(2026, 1, 1)), [{ MONTH: 12, 时长: 30 * 3600 + 15 * 60, 卡路里: 900 }]);
+    const year = buildCharts('year', getCurrentDays('year', date(2026, 1, 1)), [
+      { MONTH: 12, 时长: 30 * 3600 + 15 * 60, 卡路里: 900 },
+    ]);
     expect(year.time.categories).toHaveLength(12);
     expect(year.time.series[0]!.data[11]).toBe(30.15);
     const empty = buildCharts('year', getCurrentDays('year', date(2026, 1, 1)), undefined);
@@ -117,7 +134,9 @@ describe('data centre page', () => {
     }, '2026-12-27T10:00:00');
     await h!.open('/my/datacenter/datacenter');
     const m = h!.top();
-    expect(calls('getTrainRecordCount')[0]).toMatchObject({ query: { starData: '2026/12/21', endData: '2026/12/27', typeName: 'week' } });
+    expect(calls('getTrainRecordCount')[0]).toMatchObject({
+      query: { starData: '2026/12/21', endData: '2026/12/27', typeName: 'week' },
+    });
     m.changeTab('month');
     await h!.settle();
     expect(m.periodText).toBe('2026年12月');
@@ -159,7 +178,9 @@ describe('challenge levels', () => {
         return { body: claimReply };
       }
       if (action === 'getChallenge')
-        return { body: { data: { challenge: { ID: 3, Name: 'L3', Del: claimed ? 200 : 1, JiFen: 30, Count: 0 }, list: [] } } };
+        return {
+          body: { data: { challenge: { ID: 3, Name: 'L3', Del: claimed ? 200 : 1, JiFen: 30, Count: 0 }, list: [] } },
+        };
       return { body: '' };
     });
     await h!.open('/pages/challengeInfo/challengeInfo?id=3');
@@ -249,7 +270,10 @@ describe('own lists', () => {
   ])('ledger Del %j is drawn as %s', (del, style) => expect(ledgerStyle(del)).toBe(style));
 
   it('shows no data before the first reply, and a full page of 9 followed by an empty one ends the list', async () => {
-    const pages: Record<number, unknown[]> = { 1: Array.from({ length: 9 }, (_, i) => ({ ID: i + 1, Name: `s${i}` })), 2: [] };
+    const pages: Record<number, unknown[]> = {
+      1: Array.from({ length: 9 }, (_, i) => ({ ID: i + 1, Name: `s${i}` })),
+      2: [],
+    };
     let release: (() => void) | null = null;
     await harness(async (c, action) => {
       if (action !== 'getKeepList') return { body: '' };
@@ -264,11 +288,11 @@ describe('own lists', () => {
     await h!.settle();
     expect(m.listData).toHaveLength(9);
     expect(m.searchLoading).toBe(true);
-    m.onReachBottom();
+    m.onReachBottom!();
     await h!.settle();
     expect(m.searchLoadingComplete).toBe(true);
     expect(m.listEndText).toBe('没有更多了');
-    m.onReachBottom();
+    m.onReachBottom!();
     await h!.settle();
     expect(calls('getKeepList')).toHaveLength(2);
   });
@@ -276,7 +300,16 @@ describe('own lists', () => {
   it('sends PageSize 20 for the ledger and draws gains and spendings apart', async () => {
     await harness((_c, action) =>
       action === 'getIntegral'
-        ? { body: { data: { list: [{ ID: 2, Title: 'PK', CreateTime: '2026-12-23 10:00:00', Integral: 10, Del: -1 }, { ID: 1, Title: '签到', CreateTime: '2026-12-22 09:00:00', Integral: 10, Del: 1 }] } } }
+        ? {
+            body: {
+              data: {
+                list: [
+                  { ID: 2, Title: 'PK', CreateTime: '2026-12-23 10:00:00', Integral: 10, Del: -1 },
+                  { ID: 1, Title: '签到', CreateTime: '2026-12-22 09:00:00', Integral: 10, Del: 1 },
+                ],
+              },
+            },
+          }
         : { body: '' },
     );
     await h!.open('/my/record/record');

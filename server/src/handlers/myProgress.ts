@@ -6,6 +6,7 @@ import type { Q } from '../db/query.ts';
 import { page, text } from '../params.ts';
 import { songRecord, type SongRow } from './library.ts';
 import { DAY_MS, localDay, parseDate } from '../week.ts';
+import { ROOM } from './pkRooms.ts';
 
 const SONG_FIELDS = [
   's.id as id',
@@ -24,20 +25,22 @@ const SONG_FIELDS = [
 
 type SongFields = Omit<SongRow, 'beatmap'>;
 
-/** Counts the caller's PKs in [from, to); the PK feature sets it. Until then PKs count 0. */
-export type PkCounter = (q: Q, userId: number, from: number, to: number) => Promise<number>;
-let pkCounter: PkCounter | null = null;
-export function setPkCounter(fn: PkCounter | null): void {
-  pkCounter = fn;
-}
-
+/** The caller's PKs decided in [from, to); 0 when the PK tables cannot be read. */
 async function pkCount(q: Q, userId: number, from: number, to: number): Promise<number> {
-  if (!pkCounter) return 0;
   try {
-    const n = Number(await pkCounter(q, userId, from, to));
+    const r = await q
+      .selectFrom('pk_players as p')
+      .innerJoin('pk_rooms as r', 'r.id', 'p.room_id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('p.user_id', '=', userId)
+      .where('r.state', '=', ROOM.finished)
+      .where('r.finished_at', '>=', from)
+      .where('r.finished_at', '<', to)
+      .executeTakeFirst();
+    const n = Number(r?.n ?? 0);
     return Number.isFinite(n) && n >= 0 ? n : 0;
   } catch {
-    // the PK tables are not there (yet) or differ: the data centre still answers
+    // the data centre still answers its other figures
     return 0;
   }
 }

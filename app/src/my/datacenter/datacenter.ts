@@ -1,7 +1,7 @@
 // The data centre: totals and the two line charts (training time, calories) of a week, a month or a year,
 // stepped with the arrows.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { localDate } from '../../utils/calendar';
 import { durationParts } from '../../utils/duration';
@@ -16,7 +16,6 @@ import {
   type Period,
   type PeriodKind,
 } from './periods';
-import View from './datacenter.vue';
 
 const SOURCE = 'my/datacenter/datacenter';
 
@@ -37,7 +36,7 @@ export const TILES = {
   pkCount: '/my/pkRecord/pkRecord',
   createCount: '/my/creation/creation',
   changeCount: null,
-} as const;
+} as const satisfies Record<string, PageUrl | null>;
 
 const emptyChart = (): ChartData => ({ categories: [], series: [] });
 
@@ -144,5 +143,3 @@ export class Model {
     });
   }
 }
-
-export { View };

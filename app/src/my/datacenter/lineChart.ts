@@ -21,7 +21,10 @@ const TEXT = '#c9d3e6';
 const MUTED = '#5f6c86';
 const GRID = 'rgba(255, 255, 255, 0.08)';
 
-/** Draws each point's label above it; a zero shows as a muted "0" so a month of 31 points stays readable. */
+/**
+ * Draws each point's label above it. A zero shows as a muted "0"; on a crowded axis (a month's days) zeros
+ * are left unlabelled, so the labels of the days with training stay readable at phone width.
+ */
 const valueLabels: Plugin<'line'> = {
   id: 'kvValueLabels',
   afterDatasetsDraw(chart) {
@@ -32,8 +35,11 @@ const valueLabels: Plugin<'line'> = {
     ctx.textBaseline = 'bottom';
     chart.data.datasets.forEach((ds, i) => {
       const labels = (ds as { labels?: string[] }).labels ?? [];
-      chart.getDatasetMeta(i).data.forEach((pt, j) => {
+      const points = chart.getDatasetMeta(i).data;
+      const crowded = points.length > 12;
+      points.forEach((pt, j) => {
         const v = Number(ds.data[j]);
+        if (v === 0 && crowded) return;
         ctx.fillStyle = v === 0 ? MUTED : TEXT;
         ctx.fillText(v === 0 ? '0' : (labels[j] ?? String(v)), pt.x, pt.y - 5);
       });
@@ -64,6 +70,8 @@ function datasets(data: ChartData) {
     data: [...s.data],
     labels: [...s.labels],
     tension: 0.4,
+    // curved, without dipping below zero or above a peak between points
+    cubicInterpolationMode: 'monotone' as const,
     borderWidth: 1,
     fill: 'origin' as const,
     pointRadius: 2.5,

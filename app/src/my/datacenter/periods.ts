@@ -90,7 +90,8 @@ type Row = Record<string, unknown>;
 
 /** Where a server row goes on the x axis (0-based), or -1 when it names no slot of the period. */
 function slotOf(kind: PeriodKind, row: Row, field: 'DAY' | 'Day', size: number): number {
-  const raw = kind === 'week' ? row.WEEKDAY : kind === 'month' ? (row[field] ?? row[field === 'DAY' ? 'Day' : 'DAY']) : row.MONTH;
+  const raw =
+    kind === 'week' ? row.WEEKDAY : kind === 'month' ? (row[field] ?? row[field === 'DAY' ? 'Day' : 'DAY']) : row.MONTH;
   const n = Number(raw);
   return Number.isInteger(n) && n >= 1 && n <= size ? n - 1 : -1;
 }
@@ -113,7 +114,13 @@ export function buildCharts(kind: PeriodKind, p: Period, rows: unknown): { time:
     time: {
       categories: [...categories],
       series: [
-        { name: '时长', legendText: '', color: TIME_COLOR, data: secs.map(durationValue), labels: secs.map(durationLabel) },
+        {
+          name: '时长',
+          legendText: '',
+          color: TIME_COLOR,
+          data: secs.map(durationValue),
+          labels: secs.map(durationLabel),
+        },
       ],
     },
     kcal: {

@@ -1,13 +1,16 @@
 // Collection: the songs the user keeps.
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { OwnList } from '../rankingList/ownList';
-import View from './keepList.vue';
 
 export class Model extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/APP/My.ashx', action: 'getKeepList', pageSize: 9, sendPageSize: false, moreOnlySignedIn: false });
+    super(ctx, {
+      url: '/APP/My.ashx',
+      action: 'getKeepList',
+      pageSize: 9,
+      sendPageSize: false,
+      moreOnlySignedIn: false,
+    });
   }
 }
-
-export { View };

@@ -1,10 +1,10 @@
 // The user's own lists (exercise records, recent songs, kept songs, the diamond ledger): one paged list each
 // on the My handler, loaded only for a signed-in user.
-import type { PageContext } from '../../framework/types';
+import type { PageContext, PageUrl } from '../../context';
 import { PagedPage } from '../../utils/pagedPage';
 import { sessionKey } from '../../utils/request';
 
-export const PRACTICE_PAGE = '/pages/searchList/searchList';
+export const PRACTICE_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
 
 export interface OwnListConfig {
   url: string;

@@ -1,10 +1,7 @@
 // Exercise data: the user's training records, each opening its result page.
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { formatCreateTime } from '../../pages/scoringresults/scoringresults';
 import { OwnList } from './ownList';
-import View from './rankingList.vue';
-
-export const RESULT_PAGE = '/pages/scoringresults/scoringresults?id=';
 
 export interface TrainingRow {
   ID: number | string;
@@ -17,7 +14,13 @@ export interface TrainingRow {
 
 export class Model extends OwnList<TrainingRow> {
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/APP/My.ashx', action: 'getRankingList', pageSize: 9, sendPageSize: false, moreOnlySignedIn: true });
+    super(ctx, {
+      url: '/APP/My.ashx',
+      action: 'getRankingList',
+      pageSize: 9,
+      sendPageSize: false,
+      moreOnlySignedIn: true,
+    });
   }
 
   time(row: TrainingRow): string {
@@ -25,8 +28,6 @@ export class Model extends OwnList<TrainingRow> {
   }
 
   open(row: TrainingRow): void {
-    void this.ctx.nav.navigateTo(RESULT_PAGE + encodeURIComponent(String(row.ID)));
+    void this.ctx.nav.navigateTo(`/pages/scoringresults/scoringresults?id=${encodeURIComponent(String(row.ID))}`);
   }
 }
-
-export { View };

@@ -1,8 +1,7 @@
 // The diamond ledger: every gain and spending with its reason and date.
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
 import { formatCreateTime } from '../../pages/scoringresults/scoringresults';
 import { OwnList } from '../rankingList/ownList';
-import View from './record.vue';
 
 export interface LedgerRow {
   ID?: number | string;
@@ -23,7 +22,13 @@ export function ledgerStyle(del: unknown): LedgerStyle {
 
 export class Model extends OwnList<LedgerRow> {
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/App/My.ashx', action: 'getIntegral', pageSize: 20, sendPageSize: true, moreOnlySignedIn: true });
+    super(ctx, {
+      url: '/App/My.ashx',
+      action: 'getIntegral',
+      pageSize: 20,
+      sendPageSize: true,
+      moreOnlySignedIn: true,
+    });
   }
 
   day(row: LedgerRow): string {
@@ -40,5 +45,3 @@ export class Model extends OwnList<LedgerRow> {
     return ledgerStyle(row.Del);
   }
 }
-
-export { View };

@@ -1,11 +1,10 @@
 // My diamonds: the balance, this week's sign-in days, the button that signs in for today, and the tasks
 // that lead to the other ways of earning diamonds.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { dateText, localDate, weekOf } from '../../utils/calendar';
 import { isObject } from '../../utils/records';
-import View from './signIn.vue';
 
 const SOURCE = 'my/signIn/signIn';
 export const SIGN_SUCCESS = 'signSuccess';
@@ -21,7 +20,7 @@ export const TASKS = {
   levels: '/pages/challengelevels/challengelevels',
   pk: '/pages/pkCenter/pkCenter',
   novice: '/pages/noviceMode/noviceMode',
-} as const;
+} as const satisfies Record<string, PageUrl>;
 
 /** The seven days of the week of `today` ("YYYY-MM-DD"), Monday first, none signed yet. */
 export function buildSignWeek(today: string): SignDay[] {
@@ -170,5 +169,3 @@ export class Model {
     else void nav.navigateTo(TASKS[task]);
   }
 }
-
-export { View };

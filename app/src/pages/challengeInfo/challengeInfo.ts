@@ -1,11 +1,10 @@
 // One level: its reward, the clearing rule, how many songs are passed, the songs and the claim button.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/records';
 import { claimButton, showsSongs, type ClaimButton, type Level } from '../challengelevels/levels';
-import View from './challengeInfo.vue';
 
 export class Model {
   private readonly ctx: PageContext;
@@ -80,5 +79,3 @@ export class Model {
     });
   }
 }
-
-export { View };

@@ -1,13 +1,10 @@
 // The level map: the diamond balance and every level as a winding path, open levels with a diamond.
 import { markRaw } from 'vue';
-import type { PageContext } from '../../framework/types';
+import type { PageContext } from '../../context';
+import { LOGIN_PAGE } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/records';
 import type { Level } from './levels';
-import View from './challengelevels.vue';
-
-export const LEVEL_PAGE = '/pages/challengeInfo/challengeInfo?id=';
-export const LOGIN_PAGE = '/pages/login/login';
 
 export class Model {
   private readonly ctx: PageContext;
@@ -59,12 +56,10 @@ export class Model {
   }
 
   open(level: Level): void {
-    void this.ctx.nav.navigateTo(LEVEL_PAGE + encodeURIComponent(String(level.ID)));
+    void this.ctx.nav.navigateTo(`/pages/challengeInfo/challengeInfo?id=${encodeURIComponent(String(level.ID))}`);
   }
 
   toLogin(): void {
     void this.ctx.nav.navigateTo(LOGIN_PAGE);
   }
 }
-
-export { View };
