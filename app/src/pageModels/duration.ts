@@ -11,3 +11,14 @@ export function countOf(v: unknown): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
+
+/** "HH.mm" as the charts label a duration: one and a half hours is "01.30". */
+export function durationLabel(seconds: unknown): string {
+  const { hours, minutes } = hoursMinutes(seconds);
+  return `${hours}.${minutes}`;
+}
+
+/** The number a chart plots for a duration: the "HH.mm" text read as a number (01.30 → 1.3). */
+export function durationValue(seconds: unknown): number {
+  return Number(durationLabel(seconds));
+}

@@ -9,7 +9,8 @@ import {
   type Period,
   type PeriodKind,
 } from '../../src/my/datacenter/periods';
-import { durationLabel, durationParts, durationValue } from '../../src/utils/duration';
+import { durationLabel, durationValue, formatDuration } from '../../src/pageModels/duration';
+import { hoursMinutes } from '../../src/pageModels/community';
 import { claimButton, isOpen, showsSongs } from '../../src/pages/challengelevels/levels';
 import { buildSignWeek } from '../../src/my/signIn/signIn';
 import { ledgerStyle } from '../../src/my/record/record';
@@ -117,7 +118,8 @@ describe('data centre periods', () => {
     [59, '00', '00', '00.00', 0],
     ['x', '00', '00', '00.00', 0],
   ])('%s s shows %s h %s min', (s, hh, mm, label, value) => {
-    expect(durationParts(s)).toEqual({ hours: hh, minutes: mm });
+    expect(hoursMinutes(s)).toEqual({ hours: hh, minutes: mm });
+    expect(formatDuration(s, (k) => ({ 'my.时': '时', 'my.分钟': '分钟' })[k] ?? k)).toBe(`${hh}时${mm}分钟`);
     expect(durationLabel(s)).toBe(label);
     expect(durationValue(s)).toBe(value);
   });

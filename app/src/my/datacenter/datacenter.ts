@@ -4,8 +4,8 @@ import { markRaw } from 'vue';
 import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { localDate } from '../../utils/calendar';
-import { durationParts } from '../../utils/duration';
-import { isObject } from '../../utils/records';
+import { formatDuration } from '../../pageModels/duration';
+import { isObject } from '../../pageModels/records';
 import {
   buildCharts,
   getCurrentDays,
@@ -79,8 +79,7 @@ export class Model {
 
   /** "25时00分钟" of a count of seconds. */
   duration(seconds: unknown): string {
-    const p = durationParts(seconds);
-    return `${p.hours}${this.t('my.时')}${p.minutes}${this.t('my.分钟')}`;
+    return formatDuration(seconds, (k) => this.t(k));
   }
 
   count(v: unknown): string {

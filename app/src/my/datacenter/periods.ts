@@ -1,6 +1,6 @@
 // The data centre's periods and chart series, as pure functions of dates and server rows.
 import { addDays, daysInMonth, mondayOf, type CalendarDate } from '../../utils/calendar';
-import { durationLabel, durationValue } from '../../utils/duration';
+import { durationLabel, durationValue } from '../../pageModels/duration';
 
 export type PeriodKind = 'week' | 'month' | 'year';
 

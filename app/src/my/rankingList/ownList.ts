@@ -1,7 +1,7 @@
 // The user's own lists (exercise records, recent songs, kept songs, the diamond ledger): one paged list each
 // on the My handler, loaded only for a signed-in user.
 import type { PageContext, PageUrl } from '../../context';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../../pages/searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
 
 export const PRACTICE_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
