@@ -115,6 +115,7 @@ test.describe('My tab', () => {
     await topPage(page).getByTestId('my-profile').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'my/myInfo/myInfo');
     await expect(topPage(page).getByTestId('profile-winrate')).toContainText('%');
+    await expect(topPage(page).getByTestId('creation-tile').first()).toBeVisible();
     await shot(page, 'myInfo');
     await topPage(page).getByTestId('profile-edit').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'my/editUserInfo/editUserInfo');
@@ -157,6 +158,27 @@ test.describe('My tab', () => {
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await shot(page, 'my-new-avatar');
+  });
+
+  test('send feedback from the sheet', async ({ page, request }) => {
+    await skipFirstRun(page);
+    await twoAccounts(page, request);
+    await openTab(page);
+    await topPage(page).getByTestId('my-fankui').click();
+    const sheet = page.getByTestId('feedback-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.locator('input[name="name"]').fill('Ann');
+    await sheet.getByTestId('feedback-submit').click();
+    await expect(sheet).toContainText('请填写联系电话');
+    await expect(sheet).toContainText('请填写留言反馈内容');
+    await shot(page, 'feedback-sheet');
+    await sheet.locator('input[name="phone"]').fill('13800000000');
+    await sheet.locator('textarea[name="content"]').fill('The red lights are easy to see');
+    const sent = page.waitForResponse(/action=submitMessage/);
+    await sheet.getByTestId('feedback-submit').click();
+    expect(await (await sent).text()).toBe('success');
+    await toastSeen(page, '提交成功');
+    await expect(sheet).toBeHidden();
   });
 
   test('switch between two demo accounts', async ({ page, request }) => {
@@ -212,6 +234,7 @@ test.describe('My tab', () => {
 
     await topPage(page).locator('[data-row="changeLang"]').click();
     await page.locator('.van-action-sheet__item', { hasText: 'English' }).click();
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
     await expect(topPage(page).locator('[data-row="clearStore"]')).toHaveText('Clear cache');
     await expect(topPage(page).locator('[data-row="userInfo"]')).toHaveText('personal data');
     expect(await stored(page, 'language')).toBe('en');

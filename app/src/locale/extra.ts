@@ -67,6 +67,7 @@ export const extraZh: Catalogue = {
     blue: '蓝色',
     red: '红色',
     white: '白色',
+    noaccounts: '这台手机上还没有登录过的账号',
     // progress: data centre period arrows
     prevperiod: '上一周期',
     nextperiod: '下一周期',
@@ -143,6 +144,7 @@ export const extraEn: Catalogue = {
     blue: 'blue',
     red: 'red',
     white: 'white',
+    noaccounts: 'No account has signed in on this phone yet',
     // progress: data centre period arrows
     prevperiod: 'Previous period',
     nextperiod: 'Next period',

@@ -15,6 +15,7 @@ export const PROFILE_PAGES = Object.freeze({
   follows: '/pages/userFollowList/userFollowList',
   datacenter: '/my/datacenter/datacenter',
   ranking: '/pk/rankingList/rankingList',
+  create: '/pages/creation/creation',
 } as const satisfies Record<string, PageUrl>);
 
 /** `winCount` ÷ `pkCount` × 100 with two decimals; "0" when no match was played. */
@@ -38,6 +39,8 @@ export class Model implements PagedListFields<WorkRow> {
   searchLoadingComplete = false;
   Loading1 = true;
   Loadingall1 = false;
+  /** The first page of works has been handled (its rows, if any, are on screen). */
+  worksSettled = false;
   private readonly ctx: PageContext;
   private readonly works: PagedList<WorkRow>;
 
@@ -76,7 +79,7 @@ export class Model implements PagedListFields<WorkRow> {
     if (!this.ctx.services.store.checkLogin()) return;
     void this.getMyInfo();
     void this.getMyPkStatistics();
-    void this.works.load(this);
+    void this.works.load(this).then(() => (this.worksSettled = true));
   }
 
   getMyInfo(): Promise<void> {
@@ -118,6 +121,11 @@ export class Model implements PagedListFields<WorkRow> {
   /** An own work opens on its own detail page (review state, preview, training). */
   workPage(row: WorkRow): PageUrl {
     return `/my/creationDetail/creationDetail?id=${encodeURIComponent(String(row.ID))}`;
+  }
+
+  /** The works list ended with nothing in it. */
+  get noWorks(): boolean {
+    return this.worksSettled && this.searchLoadingComplete && this.listData.length === 0;
   }
 
   /** The bottom line under the works: loading while more may come, else "no more". */
