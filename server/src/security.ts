@@ -20,10 +20,66 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
+/**
+ * Hashing runs on the thread pool that file reads share. At most a few hashes run at once, a short queue waits,
+ * and beyond it a request is refused at once (503), so a login flood cannot starve file serving and lists.
+ */
+let maxActive = 2;
+let maxWaiting = 8;
+let active = 0;
+const waiting: (() => void)[] = [];
+
+export class HashBusy extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('server busy, try again shortly');
+  }
+}
+
+/** Sets the hashing bounds (tests and benchmarks). */
+export function setHashLimits(o: { active: number; waiting: number }): void {
+  maxActive = o.active;
+  maxWaiting = o.waiting;
+}
+
+async function inSlot<T>(fn: () => Promise<T>): Promise<T> {
+  if (active < maxActive) active++;
+  else if (waiting.length < maxWaiting) await new Promise<void>((resolve) => waiting.push(resolve));
+  else throw new HashBusy();
+  try {
+    return await fn();
+  } finally {
+    // the slot passes to the next in line, or frees
+    const next = waiting.shift();
+    if (next) next();
+    else active--;
+  }
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const n = N;
+  const key = await inSlot(() => scryptAsync(password, salt, n, R, P));
+  return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+const dummies = new Map<number, Promise<string>>();
+
+/**
+ * A hash of nothing at the current cost: a sign-in with an unknown name is checked against it, so it takes as
+ * long as a wrong password and answers the same.
+ */
+export function dummyHash(): Promise<string> {
+  let d = dummies.get(N);
+  if (!d) {
+    const salt = randomBytes(16);
+    const n = N;
+    d = scryptAsync(randomBytes(16).toString('hex'), salt, n, R, P).then(
+      (key) => `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`,
+    );
+    dummies.set(N, d);
+  }
+  return d;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -33,12 +89,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (![n, r, p].every(Number.isInteger) || n > 2 ** 20 || r > 16 || p > 4) return false;
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
+  let key: Buffer;
   try {
-    const key = await scryptAsync(password, salt, n, r, p);
-    return key.length === expected.length && timingSafeEqual(key, expected);
-  } catch {
+    key = await inSlot(() => scryptAsync(password, salt, n, r, p));
+  } catch (err) {
+    if (err instanceof HashBusy) throw err;
     return false;
   }
+  return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 /** A random 128-bit value as 32 lower-case hex digits (session keys and public user keys). */

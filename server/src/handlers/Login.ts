@@ -1,6 +1,7 @@
-import type { ActionTable, UserRow } from './context.ts';
+import { Refusal, type ActionTable, type UserRow } from './context.ts';
+import { LIMITS, countTry, isLimited, tryWithin } from '../limits.ts';
 import type { Q } from '../db/query.ts';
-import { hashPassword, newKey, verifyPassword } from '../security.ts';
+import { dummyHash, hashPassword, newKey, verifyPassword } from '../security.ts';
 import { text } from '../params.ts';
 import { ownUserRecord } from './users.ts';
 import { randomInt } from 'node:crypto';
@@ -8,6 +9,16 @@ import { randomInt } from 'node:crypto';
 const MAX_NAME = 64;
 const MAX_PHONE = 32;
 const MAX_PASSWORD = 128; // keeps the password hash from being used to burn CPU
+
+/** A phone number: digits, an optional leading "+". */
+const PHONE = /^\+?[0-9]{6,15}$/;
+
+const TOO_MANY = 'too many tries, try again later';
+
+/** Passwords of 8 to 20 characters, as the forms ask. */
+export function validPassword(p: string): boolean {
+  return p.length >= 8 && p.length <= 20;
+}
 
 function credentials(p: Record<string, string>) {
   const username = text(p, 'username', MAX_NAME);
@@ -74,12 +85,22 @@ async function findLogin(q: Q, name: string): Promise<UserRow | undefined> {
 export const actions: ActionTable = {
   Login: {
     method: 'GET',
-    async run({ q, params }) {
+    async run({ q, params, req }) {
       const { username, password } = credentials(params);
       if (!username || !password) return 'nofound';
+      // failed tries are counted per name typed (known or not) and per address, before any hashing
+      const name = username.toLowerCase();
+      if ((await isLimited(q, LIMITS.loginAccount, name)) || (await isLimited(q, LIMITS.loginAddress, req.ip)))
+        throw new Refusal(429, TOO_MANY);
       // the one field takes an account name or a phone number
       const u = await findLogin(q, username);
-      if (!u || !(await verifyPassword(password, u.password_hash))) return 'nofound';
+      // an unknown name is checked against a dummy hash: the same reply after the same time as a wrong password
+      const ok = await verifyPassword(password, u?.password_hash ?? (await dummyHash()));
+      if (!u || !ok) {
+        await countTry(q, LIMITS.loginAccount, name);
+        await countTry(q, LIMITS.loginAddress, req.ip);
+        return 'nofound';
+      }
       return { userInfo: [ownUserRecord(u)] };
     },
   },
@@ -89,24 +110,41 @@ export const actions: ActionTable = {
     async run({ q, params }) {
       const { username, phone, password } = credentials(params);
       if (!username || !phone || !password) return 'error';
-      if (await q.selectFrom('users').select('id').where('account_name', '=', username).executeTakeFirst())
-        return 'hasUser';
-      if (await q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) return 'hasUserPhone';
-      try {
-        await createUser(q, { accountName: username, phone, password });
-      } catch {
-        // a concurrent registration took the name or phone between the checks and the insert
-        return 'error';
-      }
-      return 'success';
+      if (!validPassword(password) || !PHONE.test(phone) || username.trim() !== username) return 'error';
+      const hash = await hashPassword(password);
+      // the checks and the insert are one transaction: of racing registrations of one name, one succeeds
+      return q.transaction().execute(async (trx) => {
+        // the sign-in field takes a name or a phone: neither may name two accounts
+        const byName = await trx
+          .selectFrom('users')
+          .select('id')
+          .where((eb) => eb.or([eb('account_name', '=', username), eb('phone', '=', username)]))
+          .executeTakeFirst();
+        if (byName) return 'hasUser';
+        const byPhone = await trx
+          .selectFrom('users')
+          .select('id')
+          .where((eb) => eb.or([eb('phone', '=', phone), eb('account_name', '=', phone)]))
+          .executeTakeFirst();
+        if (byPhone) return 'hasUserPhone';
+        await createUser(trx, { accountName: username, phone, password, passwordHash: hash });
+        return 'success';
+      });
     },
   },
 
+  // Anyone who knows an account's name and phone may set its password; tries are limited per name and address,
+  // and every session of the account ends. A real deployment adds a code sent to the phone before this step.
   toUpdatePWD: {
     method: 'GET',
-    async run({ q, params }) {
+    async run({ q, params, req }) {
       const { username, phone, password } = credentials(params);
       if (!username || !phone || !password) return 'error';
+      if (!validPassword(password)) return 'error';
+      const within =
+        (await tryWithin(q, LIMITS.resetAccount, username.toLowerCase())) &&
+        (await tryWithin(q, LIMITS.resetAddress, req.ip));
+      if (!within) throw new Refusal(429, TOO_MANY);
       const u = await q
         .selectFrom('users')
         .select('id')
@@ -114,8 +152,9 @@ export const actions: ActionTable = {
         .where('phone', '=', phone)
         .where('cancelled_at', 'is', null)
         .executeTakeFirst();
-      if (!u) return '账号与手机号不匹配';
+      // a mismatch costs the same hashing as a match, so the time does not tell whether name and phone belong together
       const hash = await hashPassword(password);
+      if (!u) return '账号与手机号不匹配';
       // a new session key: the old one stops working on every instance at once
       await q.updateTable('users').set({ password_hash: hash, session_key: newKey() }).where('id', '=', u.id).execute();
       return 'success';

@@ -1,0 +1,64 @@
+import { sql } from 'kysely';
+import type { Q } from './db/query.ts';
+
+/** A limit: at most `max` counted tries per `windowMs`, per key. */
+export interface Limit {
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+const HOUR = 3_600_000;
+export const LIMITS = {
+  /** failed sign-ins per account name typed (known or not) */
+  loginAccount: { name: 'login:acct', max: 5, windowMs: HOUR },
+  /** failed sign-ins per client address */
+  loginAddress: { name: 'login:addr', max: 30, windowMs: HOUR },
+  /** password resets tried per account name */
+  resetAccount: { name: 'reset:acct', max: 5, windowMs: HOUR },
+  /** password resets tried per client address */
+  resetAddress: { name: 'reset:addr', max: 10, windowMs: HOUR },
+  /** training records stored per user */
+  records: { name: 'records:user', max: 120, windowMs: HOUR },
+  /** pictures uploaded without a session key, per client address */
+  openUploads: { name: 'upload:addr', max: 30, windowMs: HOUR },
+} satisfies Record<string, Limit>;
+
+const keyOf = (l: Limit, who: string) => `${l.name}:${who}`;
+
+/** Tries counted in the current window (0 when the window has passed). */
+export async function triesOf(q: Q, l: Limit, who: string, now = Date.now()): Promise<number> {
+  const row = await q
+    .selectFrom('rate_limits')
+    .select(['window_start', 'n'])
+    .where('key', '=', keyOf(l, who))
+    .executeTakeFirst();
+  return row && Number(row.window_start) > now - l.windowMs ? Number(row.n) : 0;
+}
+
+/** Whether the key has used up its tries. */
+export async function isLimited(q: Q, l: Limit, who: string, now = Date.now()): Promise<boolean> {
+  return (await triesOf(q, l, who, now)) >= l.max;
+}
+
+/** Counts one try in one statement (safe under concurrency); answers the count of the window, this one included. */
+export async function countTry(q: Q, l: Limit, who: string, now = Date.now()): Promise<number> {
+  const expired = now - l.windowMs;
+  const row = await q
+    .insertInto('rate_limits')
+    .values({ key: keyOf(l, who), window_start: now, n: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        n: sql`case when rate_limits.window_start <= ${expired} then 1 else rate_limits.n + 1 end`,
+        window_start: sql`case when rate_limits.window_start <= ${expired} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Counts a try and answers whether it was within the limit. */
+export async function tryWithin(q: Q, l: Limit, who: string, now = Date.now()): Promise<boolean> {
+  return (await countTry(q, l, who, now)) <= l.max;
+}
