@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { findPostgresBin } from './test/postgres.ts';
 
@@ -13,6 +14,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // each file on PGlite holds an engine of its own in memory: a bounded number of files at once
+    maxWorkers: Math.max(2, Math.min(6, availableParallelism() - 1)),
     testTimeout: 30_000,
     hookTimeout: 60_000,
     projects: databases.map((name) => ({
