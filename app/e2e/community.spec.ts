@@ -147,6 +147,19 @@ test.describe('community', () => {
       await nav(page, '/pages/faxianList/faxianList');
       await expect(topPage(page).locator('[data-testid="creation-tile"]').first()).toBeVisible();
       await shot(page, `faxianList-${lang}`);
+      await topPage(page).locator('[data-testid="creation-tile"] .umb__pic').first().click();
+      await expect(topPage(page).getByTestId('like-btn')).toHaveText(lang === 'zh' ? '喜欢' : 'like');
+      await shot(page, `userCreatedInfo-${lang}`);
+      await topPage(page).getByTestId('author-row').click();
+      await expect(topPage(page).getByTestId('counter-fans')).toContainText(lang === 'zh' ? '粉丝' : 'fans');
+      await expect(topPage(page).locator('[data-testid="creation-tile"]').first()).toBeVisible();
+      await shot(page, `userIndex-${lang}`);
+      await topPage(page).getByTestId('counter-follows').click();
+      await expect(topPage(page).locator('[data-tab="follow"]')).toHaveAttribute('aria-selected', 'true');
+      await shot(page, `userFollowList-${lang}`);
+      await nav(page, '/pages/videolist/videolist');
+      await expect(topPage(page).getByTestId('video-row')).toHaveCount(3);
+      await shot(page, `videolist-${lang}`);
       await page.context().close();
     }
   });
