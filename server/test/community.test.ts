@@ -343,6 +343,26 @@ describe('own creations', () => {
     const list = (await my(max, { action: 'getUserSongList', PageIndex: 1 })).body.data.list.map((c: any) => c.ID);
     expect(list.includes(id)).toBe(word !== 'success');
   });
+
+  it('keeps the result page of another user run on a creation later rejected and deleted', async () => {
+    const id = await addCreation('max', 200, 'was approved');
+    const run = await my(demo, {
+      action: 'addTrainRecord',
+      id,
+      score: 12,
+      HitCount: 12,
+      duration: 20,
+      activeType: 'usersong',
+    });
+    expect(run.body).toBeGreaterThan(0);
+    await db(app).prepare('UPDATE creations SET status = -200 WHERE id = ?').run(id);
+    expect((await my(max, { action: 'delCreate', id })).body).toBe('success');
+    const rest = await my(demo, { action: 'getUserRest', id: run.body });
+    expect(rest.body.data.songInfo).toMatchObject({ ID: id, Name: 'was approved' });
+    expect(rest.body.data.retInfo).toMatchObject({ score: 12, SongName: 'was approved' });
+    // the creation itself is gone for everybody else
+    expect((await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: demo })).body.msg).toBe('notfound');
+  });
 });
 
 describe('training videos', () => {

@@ -4,7 +4,7 @@ import { MAX_ID, int, num, text } from '../params.ts';
 import { isUniqueViolation } from '../db/query.ts';
 import { ownUserRecord } from './users.ts';
 import { SONG_COLUMNS, punchesUntil, songRecord, type SongRow } from './library.ts';
-import { creationRecord, visibleCreation } from './creations.ts';
+import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
 import { IMAGE_LIMIT, readUpload, storeUpload } from '../upload.ts';
 
 const MAX_DURATION_S = 6 * 3600;
@@ -158,7 +158,7 @@ export const actions: ActionTable = {
           .executeTakeFirst()) as Omit<SongRow, 'beatmap'> | undefined;
         if (s) songInfo = songRecord(ctx, s);
       } else {
-        const c = await visibleCreation(ctx, r.song_id);
+        const c = await recordCreation(ctx, r.song_id);
         if (c) songInfo = creationRecord(ctx, c);
       }
       const u = ctx.caller;

@@ -20,17 +20,30 @@ export interface CreationRow {
   head_img: string;
 }
 
+function creationById(ctx: Ctx, id: number) {
+  return ctx.q
+    .selectFrom('creations as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .selectAll('c')
+    .select(['u.public_key', 'u.nick_name', 'u.head_img'])
+    .where('c.id', '=', id);
+}
+
+/**
+ * The creation a training record of the caller names, whatever became of it since: a record stays readable
+ * after its creation was withdrawn, deleted or rejected (not after its author cancelled the account).
+ */
+export async function recordCreation(ctx: Ctx, id: number): Promise<CreationRow | null> {
+  const row = await creationById(ctx, id).where('u.cancelled_at', 'is', null).executeTakeFirst();
+  return (row as CreationRow | undefined) ?? null;
+}
+
 /**
  * A creation the caller may see: their own (whatever its review state), or one that is shown and approved.
  * Deleted creations and those of cancelled accounts are nobody's to see.
  */
 export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow | null> {
-  const row = await ctx.q
-    .selectFrom('creations as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .selectAll('c')
-    .select(['u.public_key', 'u.nick_name', 'u.head_img'])
-    .where('c.id', '=', id)
+  const row = await creationById(ctx, id)
     .where('c.deleted', '=', 0)
     .where('u.cancelled_at', 'is', null)
     .where((eb) =>
