@@ -142,16 +142,16 @@ export class TrainingRunPage {
   protected get ctx(): PageContext {
     return this.rt.ctx;
   }
-  private t(key: string): string {
+  protected t(key: string): string {
     return this.ctx.services.i18n.t(key);
   }
-  private get ble() {
+  protected get ble() {
     return this.ctx.services.ble;
   }
-  private get g() {
+  protected get g() {
     return this.ctx.services.app.globalData;
   }
-  private linkUp(): boolean {
+  protected linkUp(): boolean {
     this.connected = this.ble.currentbluetoothConnect();
     return this.connected;
   }
@@ -164,7 +164,7 @@ export class TrainingRunPage {
     }
     return this.rt.cache;
   }
-  private pendingDeps() {
+  protected pendingDeps() {
     return { request: this.ctx.services.request, storage: this.ctx.platform.storage, log: this.ctx.log };
   }
 
@@ -179,7 +179,7 @@ export class TrainingRunPage {
     void this.load(query);
   }
 
-  private async load(query: Query): Promise<void> {
+  protected async load(query: Query): Promise<void> {
     const granted = await this.ctx.services.store.requestPermissions(RUN_PERMISSIONS);
     if (!granted || this.rt.unloaded) return;
     if (this.config.wakeLockFirst) void this.wakeLock(true);
@@ -233,7 +233,7 @@ export class TrainingRunPage {
 
   // ----- server replies -----
 
-  private getSongDetail(id: string): Promise<void> {
+  protected getSongDetail(id: string): Promise<void> {
     return this.ctx.services.request.request({
       method: 'GET',
       url: this.config.detail.url,
@@ -271,7 +271,7 @@ export class TrainingRunPage {
     this.checkFDownLoad(this.mp4Url);
   }
 
-  private getCurrentMusicData(id: string): Promise<void> {
+  protected getCurrentMusicData(id: string): Promise<void> {
     return this.ctx.services.request.request({
       method: 'GET',
       url: '/App/Song.ashx',
@@ -300,7 +300,7 @@ export class TrainingRunPage {
 
   // ----- hit count -----
 
-  private onNotify(text: string): void {
+  protected onNotify(text: string): void {
     if (typeof text !== 'string' || text === this.currentnotifyData) return;
     this.currentnotifyData = text;
     if (!text.includes('ba')) return;
@@ -425,7 +425,7 @@ export class TrainingRunPage {
   }
 
   /** Back to Idle after a start that did not get to the countdown; `showBack` shows the back button too. */
-  private abandon(showBack: boolean): void {
+  protected abandon(showBack: boolean): void {
     this.releaseCountdownPlayer();
     this.musicpopup = false;
     this.showDaoJiShi = false;
@@ -502,7 +502,7 @@ export class TrainingRunPage {
   }
 
   /** Stops whatever part of the start sequence is still to come (pieces, checks, countdown). */
-  private cancelStart(): void {
+  protected cancelStart(): void {
     const rt = this.rt;
     rt.abort?.abort();
     rt.abort = null;
@@ -642,7 +642,7 @@ export class TrainingRunPage {
 
   // ----- helpers -----
 
-  private async wakeLock(on: boolean): Promise<void> {
+  protected async wakeLock(on: boolean): Promise<void> {
     const w = this.ctx.platform.wakeLock;
     if (!w.isSupported) return;
     try {
@@ -652,7 +652,7 @@ export class TrainingRunPage {
     }
   }
 
-  private appTimers(): FrameTimers {
+  protected appTimers(): FrameTimers {
     const clock = this.ctx.platform.clock;
     return {
       setTimeout: (fn, ms) => clock.setTimeout(fn, ms),

@@ -1,0 +1,22 @@
+// The user's own PKs, newest first, nine a page.
+import type { PageContext } from '../../context';
+import { MY_URL } from '../../pk/pkApi';
+import { PkRecordList } from '../../pk/pkList/pkList';
+
+export class Model extends PkRecordList {
+  constructor(ctx: PageContext) {
+    super(ctx, MY_URL);
+  }
+
+  get title(): string {
+    return this.t('pk.achievements');
+  }
+
+  onLoad(): void {
+    if (this.ctx.services.store.checkLogin()) void this.list.load(this);
+  }
+
+  onReachBottom(): void {
+    if (this.ctx.services.store.loginStatus) super.onReachBottom();
+  }
+}

@@ -1,0 +1,314 @@
+// The PK match: the training run on the room's song with the player's own machine, each changed hit count
+// reported to the room, both players' counts from a poll of the room, and the PK's own end.
+import type { PageContext, Query } from '../../context';
+import { TrainingRunPage, type RunPageConfig } from '../../utils/trainingRun';
+import { buildUploadText, cutPieces, pieceLength, runEnd } from '../../utils/frames';
+import { isFrameText } from '../../utils/ly';
+import { sendTrainRecord } from '../../utils/pendingRecords';
+import { sessionKey } from '../../utils/request';
+import { PK_CENTER, PK_RESULT, ROOM_POLL_MS, ask, barWidth, isRecord, minSec, positiveId } from '../pkApi';
+
+export const PK_MATCH_CONFIG: RunPageConfig = Object.freeze({
+  pageKind: 'pk/pkMatch/pkMatch',
+  activeType: 'admin',
+  detail: { url: '/App/Song.ashx', action: 'getSongDetail' },
+  beatMapExtra: {},
+  wakeLockFirst: false,
+  absolutePath: true,
+});
+
+/** How long the end sequence listens for the machine's answer to ScoreQuery before the last report. */
+export const SCORE_ANSWER_MS = 300;
+/** How often the remaining time follows the player. */
+export const CLOCK_TICK_MS = 250;
+
+export interface MatchRoom {
+  ID?: number;
+  SID?: number;
+  Title?: string;
+  Status?: number;
+}
+
+export interface MatchPlayer {
+  ID?: number;
+  WxOpenID?: string;
+  HeaderImg?: string;
+  NickName?: string;
+  HitCount?: number;
+  PunchesNum?: number;
+}
+
+export class Model extends TrainingRunPage {
+  pkInfo: MatchRoom = {};
+  pkUser1: MatchPlayer = {};
+  pkUser2: MatchPlayer = {};
+  now_time = 0;
+  total_time = 0;
+  /** The end sequence could not finish: the page offers the way back to the PK centre. */
+  showBackToPk = false;
+
+  private rid = '';
+  private roomPoll: number | undefined;
+  private clockTimer: number | undefined;
+  private polling = false;
+  /** The count the room last accepted. */
+  private reportedPoints = '0';
+  /** One end sequence per page, whoever starts it. */
+  private pkEnding = false;
+  /** The result page was opened: nothing navigates again. */
+  private navigated = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx, PK_MATCH_CONFIG);
+  }
+
+  t(key: string): string {
+    return super.t(key);
+  }
+
+  get remainingText(): string {
+    return minSec(this.total_time - this.now_time, '.');
+  }
+
+  get bar1(): number {
+    return barWidth(this.pkUser1.HitCount, this.pkUser1.PunchesNum);
+  }
+
+  get bar2(): number {
+    return barWidth(this.pkUser2.HitCount, this.pkUser2.PunchesNum);
+  }
+
+  get pollRunning(): boolean {
+    return this.roomPoll !== undefined;
+  }
+
+  // ----- life cycle -----
+
+  protected async load(query: Query): Promise<void> {
+    const granted = await this.ctx.services.store.requestPermissions([
+      'WRITE_EXTERNAL_STORAGE',
+      'ACCESS_FINE_LOCATION',
+      'BLUETOOTH',
+      'BLUETOOTH_ADMIN',
+    ]);
+    if (!granted || this.rt.unloaded) return;
+    if (!this.ctx.services.store.checkLogin()) return;
+    this.rid = query.rid ? String(query.rid) : '';
+    if (!this.rid) return;
+    const first = ask(this.ctx, 'getRoomInfo', { id: this.rid });
+    void this.wakeLock(true);
+    const a = await first;
+    if (!a || this.rt.unloaded) return;
+    const data = isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
+    if (!data) {
+      // the match may be over before this phone got here: handled as the poll's answer
+      this.onRoomReply(a.body);
+      return;
+    }
+    this.pkInfo = isRecord(data.pkInfo) ? (data.pkInfo as MatchRoom) : {};
+    this.takePlayers(data.list);
+    const sid = String(this.pkInfo.SID ?? '');
+    if (sid) {
+      this.ctx.ui.showLoading({ title: this.t('loadding') });
+      void this.getSongDetail(sid);
+      void this.getCurrentMusicData(sid);
+    }
+    this.roomPoll = this.ctx.timers.setInterval(() => void this.pollRoom(), ROOM_POLL_MS);
+    this.clockTimer = this.ctx.timers.setInterval(() => this.followPlayer(), CLOCK_TICK_MS);
+  }
+
+  /** No show-time step: neither the sign-in nor the machine is tested again when the page shows. */
+  onShow(): void {
+    this.rt.hidden = false;
+  }
+
+  /** Hidden, the page stops following the room for good; only its own end leads to the result. */
+  onHide(): void {
+    super.onHide();
+    this.stopRoomPoll();
+  }
+
+  onUnload(): void {
+    this.stopRoomPoll();
+    this.ctx.timers.clearInterval(this.clockTimer);
+    super.onUnload();
+  }
+
+  // ----- room -----
+
+  private stopRoomPoll(): void {
+    this.ctx.timers.clearInterval(this.roomPoll);
+    this.roomPoll = undefined;
+  }
+
+  private takePlayers(list: unknown): void {
+    const players = Array.isArray(list) ? list : [];
+    this.pkUser1 = isRecord(players[0]) ? players[0] : {};
+    this.pkUser2 = isRecord(players[1]) ? players[1] : {};
+  }
+
+  private followPlayer(): void {
+    const p = this.rt.player;
+    if (!p) return;
+    this.now_time = Number(p.now_time) || 0;
+    this.total_time = Number(p.total_time) || 0;
+  }
+
+  private async pollRoom(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    const a = await ask(this.ctx, 'getRoomInfo', { id: this.rid });
+    this.polling = false;
+    // a failed request is told by the request client; the next tick tries again
+    if (!a || this.roomPoll === undefined) return;
+    this.onRoomReply(a.body);
+  }
+
+  private onRoomReply(body: unknown): void {
+    const data = isRecord(body) && isRecord(body.data) ? body.data : null;
+    if (data) {
+      this.takePlayers(data.list);
+      return;
+    }
+    this.stopRoomPoll();
+    const id = positiveId(body);
+    if (id > 0) {
+      // The match is over: this phone stops its machine and follows to the same result.
+      void this.toStopMusicAddData(this.rt.player?.now_time ?? this.now_time);
+      this.openResult(id);
+    } else this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
+  }
+
+  private openResult(id: number): void {
+    if (this.navigated || this.rt.unloaded) return;
+    this.navigated = true;
+    void this.ctx.nav.redirectTo(PK_RESULT + id);
+  }
+
+  // ----- hit count -----
+
+  protected onNotify(text: string): void {
+    const before = this.points;
+    super.onNotify(text);
+    if (this.points !== before) void this.report(this.points);
+  }
+
+  /** Sends one count to the room (a tenth of it, as the room takes it); a lost report is followed by the next. */
+  private async report(points: string): Promise<void> {
+    const id = this.pkInfo.ID ?? this.rid;
+    if (!id) return;
+    const a = await ask(this.ctx, 'updatePkSorce', {
+      id,
+      hitcount: Number(points) / 10,
+      duration: this.rt.player?.now_time ?? this.now_time,
+    });
+    if (a && typeof a.body === 'string' && a.body.trim() === 'success') this.reportedPoints = points;
+  }
+
+  // ----- start -----
+
+  /** Pieces of 40 characters on every platform. */
+  takeBeatMap(body: unknown): void {
+    const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
+    if (text === '' || !isFrameText(text)) return;
+    const pieces = cutPieces(buildUploadText(text.toUpperCase()), pieceLength(this.g.platform, true));
+    this.mpyTxt.splice(0, this.mpyTxt.length, ...pieces);
+  }
+
+  /** A start given up leaves the end button as the player has it: the start button is offered again. */
+  protected abandon(): void {
+    super.abandon(false);
+  }
+
+  // ----- end -----
+
+  async stopPlay(): Promise<void> {
+    const r = await this.ctx.ui.showModal({ title: this.t('pk.isendchallenge') });
+    if (!r.confirm || this.pkEnding || this.rt.unloaded) return;
+    if (this.linkUp() && this.isStartPlay) void this.toStopMusicAddData(this.rt.player?.now_time ?? this.now_time);
+  }
+
+  /**
+   * The PK's end: stop the machine, ask it for the count, report the last count, stop the PK and store the
+   * training record. It runs on the app's clock, so it goes on when the page has already been replaced by
+   * the result; the first trigger wins and later ones do nothing.
+   */
+  async toStopMusicAddData(duration: number): Promise<void> {
+    if (this.pkEnding) return;
+    this.pkEnding = true;
+    this.stopRoomPoll();
+    const rt = this.rt;
+    if (this.status === 'Handshake' || this.status === 'Uploading' || this.status === 'Countdown') {
+      this.cancelStart();
+      this.musicpopup = false;
+      this.showDaoJiShi = false;
+    }
+    this.loadingpopup = true;
+    this.status = 'Ending';
+    const r = await runEnd({
+      ble: this.ble,
+      timers: this.appTimers(),
+      onEndConfirmed: () => {
+        this.isStartPlay = false;
+        rt.player?.stopAudio();
+      },
+    });
+    if (r !== 'done') {
+      this.ctx.log.warn('pk/pkMatch', 'end sequence stopped', r);
+      this.ble.sethuifuxintiao(true);
+      this.loadingpopup = false;
+      this.isStartPlay = false;
+      this.status = 'Idle';
+      // StopRun not written: the machine is gone and the link handling takes over. Later frames: say so.
+      if (r !== 'failedAt:StopRun') this.failEnd();
+      return;
+    }
+    this.status = 'Storing';
+    // the machine answers ScoreQuery with its final count; the room gets it before the stop
+    await new Promise<void>((res) => this.appTimers().setTimeout(res, SCORE_ANSWER_MS));
+    if (this.points !== this.reportedPoints) await this.report(this.points);
+    const id = this.pkInfo.ID ?? this.rid;
+    const stop = await ask(this.ctx, 'stopPK', { id });
+    if (!stop) {
+      this.loadingpopup = false;
+      this.failEnd();
+      return;
+    }
+    const pkId = positiveId(stop.body);
+    const record = this.storeMatchRecord(duration);
+    if (pkId > 0) this.openResult(pkId);
+    await record;
+  }
+
+  /** The end could not be completed: the popup closes with a toast and the way back to the PK centre shows. */
+  private failEnd(): void {
+    this.loadingpopup = false;
+    this.showBackToPk = true;
+    if (!this.rt.unloaded) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
+  }
+
+  backToPk(): void {
+    void this.ctx.nav.switchTab(PK_CENTER);
+  }
+
+  private async storeMatchRecord(duration: number): Promise<void> {
+    const points = this.points;
+    const out = await sendTrainRecord(this.pendingDeps(), {
+      action: 'addTrainRecord',
+      UID: this.g.UID,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
+      id: this.songmodel.ID ?? this.pkInfo.SID ?? '',
+      score: points,
+      duration: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) / 1000 : 0,
+      activeType: 'admin',
+      HitCount: points,
+      power: 0,
+    });
+    const id = out.answered ? positiveId(out.body) : 0;
+    if (id > 0 && !this.rt.unloaded)
+      this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
+    this.loadingpopup = false;
+    this.isStartPlay = false;
+    if (this.status === 'Storing') this.status = 'Idle';
+  }
+}

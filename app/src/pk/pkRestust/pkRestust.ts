@@ -1,0 +1,72 @@
+// The result of one PK: both players side by side; the players themselves go on from here.
+import type { PageContext, Query } from '../../context';
+import { sessionKey } from '../../utils/request';
+import { PK_CENTER, PK_USER_RESULT, ask, badgeOf, isRecord, percent, type PkPlayer } from '../pkApi';
+
+export interface PkSummary {
+  Title?: string;
+  Star?: number;
+  CreateTime?: string;
+}
+
+export class Model {
+  pkInfo: PkSummary = {};
+  pkUser1: PkPlayer = {};
+  pkUser2: PkPlayer = {};
+  /** The own entry's id when the user played in this PK, else 0. */
+  myId: number | string = 0;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get isPlayer(): boolean {
+    return Number(this.myId) > 0;
+  }
+
+  rate(p: PkPlayer): string {
+    return percent(p.HitCount, p.PunchesNum);
+  }
+
+  badge(p: PkPlayer): 'win' | 'fail' {
+    return badgeOf(p.isWin, false) as 'win' | 'fail';
+  }
+
+  onLoad(query: Query): void {
+    this.ctx.services.store.checkLogin();
+    if (query.id) void this.getData(query.id);
+  }
+
+  async getData(id: string): Promise<void> {
+    this.ctx.ui.showLoading({ title: this.t('loadding') });
+    const a = await ask(this.ctx, 'getPKRest', { id });
+    const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
+    if (!data) return;
+    this.pkInfo = isRecord(data.pkInfo) ? data.pkInfo : {};
+    const list = Array.isArray(data.list) ? data.list : [];
+    this.pkUser1 = isRecord(list[0]) ? list[0] : {};
+    this.pkUser2 = isRecord(list[1]) ? list[1] : {};
+    const me = sessionKey(this.ctx.platform.storage);
+    if (me && me === this.pkUser1.WxOpenID) this.myId = this.pkUser1.ID ?? 0;
+    else if (me && me === this.pkUser2.WxOpenID) this.myId = this.pkUser2.ID ?? 0;
+    else this.myId = 0;
+  }
+
+  openPlayer(p: PkPlayer): void {
+    if (p.ID !== undefined) void this.ctx.nav.navigateTo(PK_USER_RESULT + p.ID);
+  }
+
+  again(): void {
+    void this.ctx.nav.switchTab(PK_CENTER);
+  }
+
+  finish(): void {
+    void this.ctx.nav.navigateTo(PK_USER_RESULT + this.myId);
+  }
+
+  back(): void {
+    void this.ctx.nav.navigateBack();
+  }
+}

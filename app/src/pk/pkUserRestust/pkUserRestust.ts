@@ -1,0 +1,46 @@
+// One player's part of a PK: song, time, score and the figures of the run.
+import type { PageContext, Query } from '../../context';
+import { sessionKey } from '../../utils/request';
+import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../pkApi';
+import type { PkSummary } from '../pkRestust/pkRestust';
+
+export class Model {
+  pkInfo: PkSummary = {};
+  pkUserInfo: PkPlayer = {};
+
+  constructor(private readonly ctx: PageContext) {}
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get isMine(): boolean {
+    const me = sessionKey(this.ctx.platform.storage);
+    return !!me && me === this.pkUserInfo.WxOpenID;
+  }
+
+  get badge(): 'win' | 'fail' {
+    return badgeOf(this.pkUserInfo.isWin, false) as 'win' | 'fail';
+  }
+
+  get durationText(): string {
+    return minSec(this.pkUserInfo.duration, '.');
+  }
+
+  onLoad(query: Query): void {
+    if (query.id) void this.getData(query.id);
+  }
+
+  async getData(id: string): Promise<void> {
+    const a = await ask(this.ctx, 'getpkUserRest', { id });
+    const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
+    if (!data) return;
+    this.pkInfo = isRecord(data.pkInfo) ? data.pkInfo : {};
+    this.pkUserInfo = isRecord(data.pkUserInfo) ? data.pkUserInfo : {};
+  }
+
+  done(): void {
+    if (this.isMine) void this.ctx.nav.switchTab(PK_CENTER);
+    else void this.ctx.nav.navigateBack();
+  }
+}

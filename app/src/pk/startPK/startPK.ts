@@ -1,0 +1,52 @@
+// Random matching: the user's head in rings, the fee, and the button that starts looking for a player.
+import type { PageContext } from '../../context';
+import { DEVICE_PAGE } from '../../utils/trainingRun';
+import { PK_ROOM, ask, isRecord } from '../pkApi';
+import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
+
+/** From the link toast to the device page. */
+export const DEVICE_PAGE_DELAY_MS = 100;
+
+export class Model {
+  Integral: IntegralCheck = {};
+  /** "开始匹配" was pressed and its page is on the way: a second press does nothing. */
+  private leaving = false;
+
+  constructor(private readonly ctx: PageContext) {}
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  get headImg(): string {
+    const u = this.ctx.services.store.userInfo as { HeadImgUrl?: string } | null;
+    return u?.HeadImgUrl ?? '';
+  }
+
+  onLoad(): void {
+    const store = this.ctx.services.store;
+    if (!store.checkLogin()) return;
+    void store.getNewUserInfo();
+    void this.getPkUserIntegral();
+  }
+
+  onShow(): void {
+    if (this.ctx.services.ble.currentbluetoothConnect()) return;
+    this.ctx.ui.showToast({ title: this.t('connectbluetooth'), icon: 'none' });
+    if (this.ctx.services.app.globalData.runtimeEnv === 'online')
+      this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(DEVICE_PAGE), DEVICE_PAGE_DELAY_MS);
+  }
+
+  async getPkUserIntegral(): Promise<void> {
+    const a = await ask(this.ctx, 'getPkUserIntegral');
+    if (a && isRecord(a.body)) this.Integral = a.body;
+  }
+
+  startMatching(): void {
+    if (this.leaving) return;
+    if (this.Integral.msg === '') {
+      this.leaving = true;
+      void this.ctx.nav.redirectTo(PK_ROOM + '?type=createpk');
+    } else this.ctx.ui.showToast({ title: String(this.Integral.msg ?? ''), icon: 'none' });
+  }
+}
