@@ -2,15 +2,17 @@
 // read (`Remark`, rates, times).
 import type { PageContext } from '../context';
 import { sessionKey } from '../utils/request';
+import type { PageUrl } from '../routes';
 
 export const PK_URL = '/App/PKCenter.ashx';
 export const MY_URL = '/App/My.ashx';
-export const PK_CENTER = '/pages/pkCenter/pkCenter';
-export const PK_RESULT = '/pk/pkRestust/pkRestust?id=';
-export const PK_USER_RESULT = '/pk/pkUserRestust/pkUserRestust?id=';
-export const PK_MATCH = '/pk/pkMatch/pkMatch?rid=';
-export const PK_ROOM = '/pk/pkCreateRoom/pkCreateRoom';
-export const USER_PAGE = '/pages/userIndex/userIndex?id=';
+export const PK_CENTER = '/pages/pkCenter/pkCenter' satisfies PageUrl;
+type Id = string | number;
+export const resultUrl = (id: Id): PageUrl => `/pk/pkRestust/pkRestust?id=${id}`;
+export const userResultUrl = (id: Id): PageUrl => `/pk/pkUserRestust/pkUserRestust?id=${id}`;
+export const matchUrl = (rid: Id): PageUrl => `/pk/pkMatch/pkMatch?rid=${rid}`;
+export const roomUrl = (query: string): PageUrl => `/pk/pkCreateRoom/pkCreateRoom?${query}`;
+export const userPageUrl = (id: Id): PageUrl => `/pages/userIndex/userIndex?id=${id}`;
 /** Rooms and matches are polled this often. */
 export const ROOM_POLL_MS = 2000;
 

@@ -90,8 +90,13 @@ function standard(query: Q): FakeHttpAnswer {
 let h: Harness | undefined;
 afterEach(() => h?.dispose());
 
-async function open<M>(url: string, srv = server(), before: string[] = []) {
-  h = await createHarness({ http: srv.handler });
+async function open<M>(
+  url: string,
+  srv = server(),
+  before: string[] = [],
+  more: Omit<Parameters<typeof createHarness>[0], 'http'> = {},
+) {
+  h = await createHarness({ http: srv.handler, ...more });
   for (const u of before) await h.open(u);
   await h.open(url);
   return h.top<M & Record<string, any>>();
@@ -234,15 +239,26 @@ describe('music library', () => {
   it.each(['detail', 'start'] as const)(
     'choosing mode: a %s tap stores the ID under "currentSID" and returns to the room',
     async (kind) => {
-      const page = await open<Library>('/pages/searchList/searchList?pagetype=pkroomChoose', server(), [
-        '/pk/pkCreateRoom/pkCreateRoom',
-      ]);
+      // the room page is a signed-in user's; without a machine it stays (no device page outside the released build)
+      const page = await open<Library>(
+        '/pages/searchList/searchList?pagetype=pkroomChoose',
+        server(),
+        ['/pk/pkCreateRoom/pkCreateRoom?type=createroom'],
+        {
+          runtimeEnv: 'test',
+          storage: { userInfo: { ID: 1, NickName: 'demo', WxOpenId: 'k'.repeat(32) }, loginsessionkey: 'k'.repeat(32) },
+        },
+      );
       expect(page.pagetype).toBe('pkroomChoose');
       const deps = { nav: h!.runtime, storage: h!.platform.storage };
       musicBoxTap(kind, page.pagetype, page.listData[4]!.ID, deps);
       await h!.settle();
-      expect(h!.platform.storage.get('currentSID')).toBe(5);
       expect(h!.stack().at(-1)).toBe('pk/pkCreateRoom/pkCreateRoom');
+      // the room, shown again, sends the stored song and empties the key
+      expect(h!.requests.map(q).filter((x) => x.action === 'getPkSongInfo')).toEqual([
+        expect.objectContaining({ sid: '5' }),
+      ]);
+      expect(h!.platform.storage.get('currentSID')).toBe('');
     },
   );
 

@@ -1,9 +1,10 @@
 // The PK tab: the week's top three, the user's own PK figures, the ways into a room and the latest PKs.
 import type { PageContext } from '../../context';
+import type { PageUrl } from '../../routes';
 import {
   MY_URL,
-  PK_ROOM,
-  USER_PAGE,
+  roomUrl,
+  userPageUrl,
   ask,
   isRecord,
   parseRemark,
@@ -113,7 +114,7 @@ export class Model {
   }
 
   toCreateRoom(): void {
-    if (this.mayEnter()) void this.ctx.nav.navigateTo(PK_ROOM + '?type=createroom');
+    if (this.mayEnter()) void this.ctx.nav.navigateTo(roomUrl('type=createroom'));
   }
 
   toStartPK(): void {
@@ -129,15 +130,15 @@ export class Model {
     const a = await ask(this.ctx, 'goToRoom', { roomCode: this.roomCode });
     if (!a) return;
     const id = positiveId(a.body);
-    if (id > 0) void this.ctx.nav.redirectTo(PK_ROOM + '?rid=' + id);
+    if (id > 0) void this.ctx.nav.redirectTo(roomUrl(`rid=${id}`));
     else this.ctx.ui.showToast({ title: this.t('pk.searchfail'), icon: 'error' });
   }
 
   toUserInfo(entry: WeekEntry | null): void {
-    if (entry && entry.userID !== undefined) void this.ctx.nav.navigateTo(USER_PAGE + entry.userID);
+    if (entry && entry.userID !== undefined) void this.ctx.nav.navigateTo(userPageUrl(entry.userID));
   }
 
-  open(url: string): void {
+  open(url: PageUrl): void {
     void this.ctx.nav.navigateTo(url);
   }
 }

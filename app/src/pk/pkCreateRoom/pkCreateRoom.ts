@@ -2,16 +2,17 @@
 // for each other; the owner picks the song and starts, the guest's page follows the owner.
 import type { PageContext, Query } from '../../context';
 import { StorageKeys } from '../../utils/storageKeys';
+import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
-import { DEVICE_PAGE } from '../../utils/trainingRun';
-import { PK_CENTER, PK_MATCH, ROOM_POLL_MS, ask, isRecord, minSec, positiveId } from '../pkApi';
+import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
+import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../pkApi';
 import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
 
 export const WAIT_TICK_MS = 1000;
 export const DEVICE_PAGE_DELAY_MS = 100;
 export const MATCH_DELAY_MS = 100;
 export const LEAVE_DELAY_MS = 300;
-export const SONG_CHOOSER = '/pages/searchList/searchList?pagetype=pkroomChoose';
+export const SONG_CHOOSER = '/pages/searchList/searchList?pagetype=pkroomChoose' satisfies PageUrl;
 
 export type RoomType = 'createpk' | 'createroom';
 
@@ -257,7 +258,7 @@ export class Model {
     if (Number(body.Status) === 1) {
       this.status = 1;
       this.finish();
-      void this.ctx.nav.redirectTo(PK_MATCH + body.ID);
+      void this.ctx.nav.redirectTo(matchUrl(body.ID!));
     }
   }
 
@@ -309,7 +310,7 @@ export class Model {
     const id = a ? positiveId(a.body) : 0;
     if (id > 0 && !this.done) {
       this.finish();
-      this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(PK_MATCH + id), MATCH_DELAY_MS);
+      this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(matchUrl(id)), MATCH_DELAY_MS);
       return;
     }
     this.starting = false;

@@ -1,6 +1,6 @@
 // The PK square: every finished PK, newest first, nine a page.
 import type { PageContext } from '../../context';
-import { PagedPage } from '../../utils/pagedPage';
+import { PagedPage } from '../../pages/searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { MY_URL, PK_URL, pkRecord, type PkRecord } from '../pkApi';
 

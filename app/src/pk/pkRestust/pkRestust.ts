@@ -1,7 +1,7 @@
 // The result of one PK: both players side by side; the players themselves go on from here.
 import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, PK_USER_RESULT, ask, badgeOf, isRecord, percent, type PkPlayer } from '../pkApi';
+import { PK_CENTER, ask, badgeOf, isRecord, percent, userResultUrl, type PkPlayer } from '../pkApi';
 
 export interface PkSummary {
   Title?: string;
@@ -55,7 +55,7 @@ export class Model {
   }
 
   openPlayer(p: PkPlayer): void {
-    if (p.ID !== undefined) void this.ctx.nav.navigateTo(PK_USER_RESULT + p.ID);
+    if (p.ID !== undefined) void this.ctx.nav.navigateTo(userResultUrl(p.ID));
   }
 
   again(): void {
@@ -63,7 +63,7 @@ export class Model {
   }
 
   finish(): void {
-    void this.ctx.nav.navigateTo(PK_USER_RESULT + this.myId);
+    void this.ctx.nav.navigateTo(userResultUrl(this.myId));
   }
 
   back(): void {

@@ -1,6 +1,6 @@
 // This week's PK ranking by wins, and the user's own place.
 import type { PageContext } from '../../context';
-import { USER_PAGE, ask, isRecord } from '../pkApi';
+import { ask, isRecord, userPageUrl } from '../pkApi';
 import type { WeekEntry } from '../../pages/pkCenter/pkCenter';
 
 export class Model {
@@ -38,6 +38,6 @@ export class Model {
   }
 
   open(e: WeekEntry): void {
-    if (e.userID !== undefined) void this.ctx.nav.navigateTo(USER_PAGE + e.userID);
+    if (e.userID !== undefined) void this.ctx.nav.navigateTo(userPageUrl(e.userID));
   }
 }

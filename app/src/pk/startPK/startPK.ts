@@ -1,7 +1,7 @@
 // Random matching: the user's head in rings, the fee, and the button that starts looking for a player.
 import type { PageContext } from '../../context';
-import { DEVICE_PAGE } from '../../utils/trainingRun';
-import { PK_ROOM, ask, isRecord } from '../pkApi';
+import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
+import { ask, isRecord, roomUrl } from '../pkApi';
 import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
 
 /** From the link toast to the device page. */
@@ -46,7 +46,7 @@ export class Model {
     if (this.leaving) return;
     if (this.Integral.msg === '') {
       this.leaving = true;
-      void this.ctx.nav.redirectTo(PK_ROOM + '?type=createpk');
+      void this.ctx.nav.redirectTo(roomUrl('type=createpk'));
     } else this.ctx.ui.showToast({ title: String(this.Integral.msg ?? ''), icon: 'none' });
   }
 }
