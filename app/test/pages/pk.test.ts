@@ -23,7 +23,7 @@ afterEach(() => {
 
 type Handler = (q: Record<string, string>, c: FakeHttpCall) => unknown;
 const calls = (hh: Harness, action: string) =>
-  hh.requests.filter((c) => c.kind === 'request' && c.query?.action === action).map((c) => c.query!);
+  hh.requests.flatMap((c) => (c.kind === 'request' && c.query?.action === action ? [c.query] : []));
 
 async function boot(answer: Handler, extra: Parameters<typeof createHarness>[0] = {}) {
   const hh = await createHarness({
@@ -32,7 +32,7 @@ async function boot(answer: Handler, extra: Parameters<typeof createHarness>[0] 
     myhost: HOST,
     http: (c): FakeHttpAnswer => {
       if (c.kind === 'download') return { body: new Uint8Array([1]) };
-      const body = answer((c.query ?? {}) as Record<string, string>, c);
+      const body = answer(((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>, c);
       return { body: body === undefined ? '' : (body as never) };
     },
     ...extra,
