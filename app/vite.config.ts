@@ -1,6 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 // VITE_MACHINE: "sim" builds the simulated machine in, "web" (default) uses Web Bluetooth.
 // VITE_RUNTIME_ENV: "online" marks the released build.
@@ -21,6 +25,67 @@ function ownOriginFonts(): Plugin {
   };
 }
 
+/**
+ * The icon font leaves the style sheet: the UI kit inlines it as data, which made every first paint wait for
+ * some 35 KB of glyphs that most screens draw few of. It becomes a file of its own, fetched only when a page
+ * first draws an icon.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'kivora-icon-font-file',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
+        file.source = file.source.replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g,
+          (_m, b64: string) => {
+            const data = Buffer.from(b64, 'base64');
+            const name = `assets/icons-${createHash('sha256').update(data).digest('hex').slice(0, 10)}.woff2`;
+            if (!bundle[name]) this.emitFile({ type: 'asset', fileName: name, source: data });
+            // the style sheet sits in assets/ beside the font
+            return `url(./${name.slice('assets/'.length)})`;
+          },
+        );
+      }
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies beside every text file of the build, made once here at the highest levels, so the
+ * server sends them as they are (by the browser's Accept-Encoding) and spends nothing on compressing.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kivora-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((f) => {
+          const p = join(dir, f);
+          return statSync(p).isDirectory() ? walk(p) : [p];
+        });
+      for (const path of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt|webmanifest)$/.test(path)) continue;
+        const data = readFileSync(path);
+        if (data.length < 1024) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(data, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const defaults: Record<string, string> = {
@@ -35,7 +100,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), ownOriginFonts()],
+    plugins: [vue(), ownOriginFonts(), iconFontFile(), precompress()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

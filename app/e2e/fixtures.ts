@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,8 +15,13 @@ export interface KivoraServer {
 }
 
 /** Starts the reference server on a free loopback port with a fresh data folder, serving the built app. */
-export async function startServer(): Promise<{ server: KivoraServer; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+export async function startServer(
+  o: { dataDir?: string; keep?: boolean } = {},
+): Promise<{ server: KivoraServer; stop: () => Promise<void> }> {
+  const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+  // the demo content made once for the whole run (see global-setup), copied: a fresh database all the same
+  const template = process.env.KIVORA_E2E_TEMPLATE;
+  if (!o.dataDir && template && existsSync(template)) cpSync(template, dataDir, { recursive: true });
   // One process (no wrapper), so stopping it stops the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -54,7 +59,7 @@ export async function startServer(): Promise<{ server: KivoraServer; stop: () =>
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!o.keep) rmSync(dataDir, { recursive: true, force: true });
   };
   return { server: { url, dataDir }, stop };
 }

@@ -165,10 +165,34 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       );
   });
 
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/UploadFile/', decorateReply: false, index: false });
+  // Uploaded media keep their names for good (new content gets a new generated name): a day in the cache,
+  // revalidated after; byte ranges stay on for seeking.
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/UploadFile/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+  });
 
   const dist = opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? resolve(opts.appDist) : null;
-  if (dist) await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: true, wildcard: true });
+  if (dist)
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: true,
+      wildcard: true,
+      // the build's brotli and gzip copies, by the browser's Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        // file names under assets/ carry their content's hash: a new build never reuses one
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     // page addresses of the app (no file extension, outside the API and the files) load the app itself

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,9 +13,42 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kivora</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  const big = 'export const words = ' + JSON.stringify('kivora '.repeat(400)) + ';';
+  writeFileSync(join(dist, 'assets', 'page-1a2b3c.js'), big);
+  writeFileSync(join(dist, 'assets', 'page-1a2b3c.js.br'), brotliCompressSync(big));
+  writeFileSync(join(dist, 'assets', 'page-1a2b3c.js.gz'), gzipSync(big));
   app = await makeServer({ appDist: dist });
 });
 afterAll(() => app.close());
+
+describe('delivery', () => {
+  const fetch = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ url, headers: { host: HOST, ...headers } });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends the build copy the browser takes (%s)', async (accept, encoding) => {
+    const r = await fetch('/assets/page-1a2b3c.js', { 'accept-encoding': accept });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keeps the page itself and the API replies fresh, and media for a day with byte ranges', async () => {
+    expect((await fetch('/')).headers['cache-control']).toBe('no-cache');
+    const api = await get(app, 'Song', { action: 'getCateList' });
+    expect(api.status).toBe(200);
+    const raw = await fetch('/App/Song.ashx?action=getCateList&UID=1');
+    expect(raw.headers['cache-control']).toBe('no-store');
+    const part = await fetch('/UploadFile/dingdingding.mp3', { range: 'bytes=0-99' });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.length).toBe(100);
+    expect(part.headers['cache-control']).toBe('public, max-age=86400');
+  });
+});
 
 describe('handler paths and actions', () => {
   it.each(['/App/', '/APP/', '/app/'])('%s reaches the same handler', async (prefix) => {
