@@ -1,12 +1,118 @@
-import type { ActionTable } from './context.ts';
-import { Refusal, findCaller } from './context.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ActionTable, Ctx } from './context.ts';
+import { Refusal, findCaller, toStoredPath } from './context.ts';
 import { AUDIO_LIMIT, IMAGE_LIMIT, readUpload, storeUpload } from '../upload.ts';
+import { int, text } from '../params.ts';
+
+/** The most strikes one creation may hold: a ten-minute song tapped five times a second, with room to spare. */
+export const MAX_STRIKES = 6000;
+/** The longest creation name kept. */
+export const MAX_NAME = 100;
+/** Three bytes of milliseconds: the latest time a strike record can carry. */
+const MAX_STRIKE_MS = 0xffffff;
+
+/** Cover uploads carry no key: each address may store this many within the window. */
+export const COVER_UPLOADS_PER_WINDOW = 30;
+export const COVER_WINDOW_MS = 10 * 60 * 1000;
+const coverUploads = new Map<string, number[]>();
+
+/** Counts a cover upload from `who`; false once the window's allowance is used up. */
+export function allowCoverUpload(who: string, now = Date.now()): boolean {
+  const recent = (coverUploads.get(who) ?? []).filter((t) => now - t < COVER_WINDOW_MS);
+  if (recent.length >= COVER_UPLOADS_PER_WINDOW) {
+    coverUploads.set(who, recent);
+    return false;
+  }
+  recent.push(now);
+  coverUploads.set(who, recent);
+  // Forget addresses that have gone quiet, so the table cannot grow without bound.
+  if (coverUploads.size > 10000) {
+    for (const [k, v] of coverUploads) if (!v.some((t) => now - t < COVER_WINDOW_MS)) coverUploads.delete(k);
+  }
+  return true;
+}
+
+export interface Strike {
+  ms: number;
+  target: number;
+  color: number;
+}
+
+/**
+ * Reads the strikes the editor sends: a JSON list of `{ time, set, color, hexString }`, at least one and at most
+ * MAX_STRIKES. The time comes from `hexString` alone (six hex digits of milliseconds); `time` is not trusted.
+ * Answers null for anything malformed.
+ */
+export function parseSongData(raw: string): Strike[] | null {
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_STRIKES) return null;
+  const out: Strike[] = [];
+  for (const s of list) {
+    if (!s || typeof s !== 'object' || Array.isArray(s)) return null;
+    const { set, color, hexString } = s as Record<string, unknown>;
+    if (typeof set !== 'string' || !/^0[1-6]$/.test(set)) return null;
+    if (typeof color !== 'number' || !Number.isInteger(color) || color < 0 || color > 6) return null;
+    if (typeof hexString !== 'string' || !/^[0-9a-fA-F]{6}$/.test(hexString)) return null;
+    const ms = parseInt(hexString, 16);
+    if (ms > MAX_STRIKE_MS) return null;
+    out.push({ ms, target: Number(set), color });
+  }
+  return out;
+}
+
+/** The stored beat map: 5-byte records (3-byte big-endian ms, target, colour), in time order (ties keep tap order). */
+export function buildBeatMap(strikes: readonly Strike[]): Buffer {
+  const sorted = strikes.map((s, i) => ({ s, i })).sort((a, b) => a.s.ms - b.s.ms || a.i - b.i);
+  const buf = Buffer.alloc(sorted.length * 5);
+  sorted.forEach(({ s }, k) => {
+    buf.writeUIntBE(s.ms, k * 5, 3);
+    buf[k * 5 + 3] = s.target;
+    buf[k * 5 + 4] = s.color;
+  });
+  return buf;
+}
+
+/** A stored file of ours under `folder` that exists on disk, or ''. */
+function ownFile(ctx: Ctx, value: string, folder: string): string {
+  const path = toStoredPath(ctx, value);
+  if (!path.startsWith(`/UploadFile/${folder}/`)) return '';
+  return existsSync(join(ctx.dataDir, path)) ? path : '';
+}
+
+/** The audio a creation may use: an uploaded file of ours, or a library song's audio (with that song's id). */
+async function creationAudio(ctx: Ctx, value: string): Promise<{ audio: string; songId: number | null } | null> {
+  const path = toStoredPath(ctx, value);
+  if (!path) return null;
+  const song = (await ctx.q.selectFrom('songs').select(['id']).where('audio', '=', path).executeTakeFirst()) as
+    { id: number } | undefined;
+  if (song) return { audio: path, songId: song.id };
+  return ownFile(ctx, path, 'usersong') ? { audio: path, songId: null } : null;
+}
 
 export const actions: ActionTable = {
+  // a library song chosen for a new creation: its name and its audio's server path, or "error"
+  getSongInfo: {
+    method: 'GET',
+    async run(ctx) {
+      const id = int(ctx.params, 'id', 1, 1e9);
+      if (id === null) return 'error';
+      const row = (await ctx.q.selectFrom('songs').select(['name', 'audio']).where('id', '=', id).executeTakeFirst()) as
+        { name: string; audio: string } | undefined;
+      return row ? { name: row.name, url: row.audio } : 'error';
+    },
+  },
+
   // cover picture of a creation
   upimg: {
     method: 'UPLOAD',
     async run(ctx) {
+      if (!allowCoverUpload(ctx.req.ip)) throw new Refusal(429, 'too many uploads');
       const up = await readUpload(ctx, IMAGE_LIMIT);
       return storeUpload(ctx, up.file, 'image', IMAGE_LIMIT, 'cover');
     },
@@ -20,6 +126,46 @@ export const actions: ActionTable = {
       const caller = ctx.caller ?? (await findCaller(ctx.q, up.fields.WxOpenId));
       if (!caller) throw new Refusal(401, 'not signed in');
       return storeUpload(ctx, up.file, 'audio', AUDIO_LIMIT, 'usersong');
+    },
+  },
+
+  // a new creation from the strikes the user recorded: answers its id, or 0 when anything is wrong
+  addhitmusic: {
+    method: 'POST',
+    async run(ctx) {
+      const caller = ctx.caller;
+      if (!caller) throw new Refusal(401, 'not signed in');
+      const name = (text(ctx.params, 'name', 1000) ?? '').trim();
+      if (!name || name.length > MAX_NAME) return 0;
+      // "" is a creation without a difficulty chosen
+      const star = int(ctx.params, 'star', 0, 5, 0);
+      if (star === null) return 0;
+      const picParam = (text(ctx.params, 'pic', 500) ?? '').trim();
+      const pic = picParam === '' ? '' : ownFile(ctx, picParam, 'cover');
+      if (picParam !== '' && !pic) return 0;
+      const audio = await creationAudio(ctx, text(ctx.params, 'songFile', 500) ?? '');
+      if (!audio) return 0;
+      const strikes = parseSongData(ctx.params.songdata ?? '');
+      if (!strikes) return 0;
+      const row = (await ctx.q
+        .insertInto('creations')
+        .values({
+          user_id: caller.id,
+          song_id: audio.songId,
+          name,
+          pic,
+          audio: audio.audio,
+          beatmap: buildBeatMap(strikes),
+          star,
+          // shown at once to its author; others see it once it has been reviewed
+          state: 1,
+          status: 0,
+          status_ret: '',
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirst()) as { id: number } | undefined;
+      return row ? Number(row.id) : 0;
     },
   },
 };

@@ -35,6 +35,5 @@ export const handlers: Record<string, ActionTable> = {
 
 /** Actions the app calls that this server does not serve yet; they answer 400 like unknown ones, with their own message. */
 export const planned: Record<string, string[]> = {
-  Creation: ['addhitmusic', 'getSongInfo'],
   My: ['adduserKeep'],
 };
