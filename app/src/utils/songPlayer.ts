@@ -164,6 +164,17 @@ export class WzsAudio {
     this.playing = false;
   }
 
+  /**
+   * Elapsed seconds at an input event's time stamp while playing, read from the audio clock (falls back to
+   * the last reported time when the player cannot say); when not playing, the last reported time.
+   */
+  positionAt(timeStamp: number): number {
+    const p = this.player;
+    if (!this.playing || !p || this.released) return this.now_time;
+    const t = p.positionAt ? p.positionAt(timeStamp) : this.now_time;
+    return Number.isFinite(t) && t >= 0 ? t : this.now_time;
+  }
+
   /** Slider position 0..100 (0 while the length is unknown). */
   get progress(): number {
     if (!(this.total_time > 0)) return 0;

@@ -163,6 +163,33 @@ describe('web audio', () => {
     expect(frames.pending).toBe(0);
   });
 
+  it('places an event time stamp on the audio clock read at the call, not at the last frame', async () => {
+    let now = 1000;
+    const els: FakeMediaElement[] = [];
+    const audio = createWebAudio({
+      clock: manualFrames(),
+      now: () => now,
+      createElement: () => {
+        const e = new FakeMediaElement();
+        els.push(e);
+        return e as unknown as HTMLAudioElement;
+      },
+    });
+    const p = audio.createPlayer('http://s/a.mp3');
+    await Promise.resolve();
+    els[0].setDuration(10);
+    els[0].currentTime = 2;
+    // paused: the position as it stands
+    expect(p.positionAt!(900)).toBe(2);
+    await p.play();
+    els[0].currentTime = 4.5;
+    now = 5000;
+    // pressed 12 ms before the handler reads the clock
+    expect(p.positionAt!(4988)).toBeCloseTo(4.488, 9);
+    // a stamp from before the playback began never gives a negative position
+    expect(p.positionAt!(-10_000)).toBe(0);
+  });
+
   it('a browser pause at the end is not reported as a user pause', async () => {
     const { els, audio } = setup();
     const p = audio.createPlayer('http://s/a.mp3');

@@ -95,6 +95,8 @@ export function createFakeAudioPlayer(src: string, duration = 0): FakeAudioPlaye
       return e.on(fn);
     },
     onTick: (fn) => ticks.on(fn),
+    // The fake's clock moves only by advance(): the position now is the position at any stamp.
+    positionAt: () => time,
     destroy() {
       if (p.destroyed) return;
       p.destroyed = true;

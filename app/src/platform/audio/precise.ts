@@ -226,6 +226,11 @@ export function createPrecisePlayer(src: string, o: PreciseOptions): AudioPlayer
       return e.on(fn);
     },
     onTick: (fn) => ticks.on(fn),
+    positionAt(timeStamp) {
+      const p = position();
+      if (!playing || !Number.isFinite(timeStamp)) return p;
+      return Math.max(0, p - Math.max(0, o.now() - timeStamp) / 1000);
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;

@@ -40,6 +40,14 @@ export interface AudioPlayer {
    * position far more often than the media element's ~250 ms timeupdate.
    */
   onTick(fn: (currentTime: number) => void): () => void;
+  /**
+   * The position heard at `timeStamp` (milliseconds on the `performance.now()` scale, as an input event's
+   * `timeStamp` carries it), read from the audio clock at the call rather than from the last tick, so a
+   * tap is placed where it happened, not where the last frame stood. While paused: `currentTime`.
+   * A player on a scheduled audio clock answers its output position (the context time less the output
+   * latency the platform reports).
+   */
+  positionAt?(timeStamp: number): number;
   /** Releases the element and any object URL; later calls are harmless no-ops. */
   destroy(): void;
 }

@@ -214,6 +214,16 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
           return e.on(fn);
         },
         onTick: (fn) => ticks.on(fn),
+        positionAt(timeStamp) {
+          if (!el) return 0;
+          // The element's position is fixed for the length of one task and fresh in the next, so read here it
+          // is the position of this moment; the time since the stamp is taken off at the playback rate.
+          const at = now();
+          const t = el.currentTime;
+          if (el.paused || !Number.isFinite(timeStamp)) return t;
+          const back = Math.max(0, at - timeStamp) / 1000;
+          return Math.max(0, t - back * (el.playbackRate || 1));
+        },
         destroy() {
           if (destroyed || !el) return;
           destroyed = true;

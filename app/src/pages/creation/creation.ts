@@ -1,0 +1,161 @@
+// First step of a creation: choose the song (a file of the user's, uploaded to the server, or the library
+// song the page was opened with) and go on to the editor that records the strikes.
+import { markRaw } from 'vue';
+import type { PageContext, Query } from '../../framework/types';
+import type { PickedFile } from '../../platform/pickers/types';
+import { sessionKey, statusMessage } from '../../utils/request';
+import { DEVICE_PAGE } from '../../utils/trainingRun';
+import View from './creation.vue';
+
+const SOURCE = 'pages/creation/creation';
+
+export const EDITOR_PAGE = '/pages/creationInfo/creationInfo';
+/** The upload counts as finished this long after the server's reply. */
+export const UPLOAD_SETTLE_MS = 1000;
+/** Audio the server takes; a file of any other kind is refused before it is sent. */
+export const AUDIO_EXTENSIONS: readonly string[] = ['mp3', 'm4a', 'aac', 'mp4', 'wav', 'ogg', 'oga'];
+
+/** The chosen song: the name shown and the audio's path on the API server. */
+export interface ChosenSong {
+  name: string;
+  url: string;
+}
+
+/** Whether a picked file is audio, by its declared type or, when the type says nothing, by its name. */
+export function isAudioFile(f: Pick<PickedFile, 'name' | 'type'>): boolean {
+  const type = (f.type ?? '').toLowerCase();
+  if (type.startsWith('audio/')) return true;
+  if (type && type !== 'application/octet-stream' && type !== 'video/mp4') return false;
+  const ext = /\.([A-Za-z0-9]+)$/.exec(f.name ?? '')?.[1]?.toLowerCase() ?? '';
+  return AUDIO_EXTENSIONS.includes(ext);
+}
+
+/** An upload reply that names a file of the server's: a path under "/UploadFile/". */
+export function uploadedPath(status: number, body: string): string | null {
+  if (status < 200 || status >= 300) return null;
+  const path = body.trim();
+  return /^\/UploadFile\/[^\s?#]+$/.test(path) && !path.includes('..') ? path : null;
+}
+
+/** The editor's address for a chosen song: both values encoded, so "&", "?", "%" and blanks arrive intact. */
+export function editorUrl(song: ChosenSong): string {
+  return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}`;
+}
+
+export class Model {
+  songmodel: ChosenSong | null = null;
+  /** An upload is under way (a second choice waits for it). */
+  uploading = false;
+
+  private readonly ctx: PageContext;
+  /** Bumped by every choice: a reply for an older one is not applied. */
+  private choice = 0;
+  private unloaded = false;
+
+  constructor(ctx: PageContext) {
+    this.ctx = markRaw(ctx);
+  }
+
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+
+  /** The line under the choice area. */
+  get chosenText(): string {
+    return this.songmodel ? `${this.t('creation.selected')}-${this.songmodel.name}` : this.t('creation.choosemusic');
+  }
+
+  private get g() {
+    return this.ctx.services.app.globalData;
+  }
+
+  onLoad(query: Query): void {
+    if (!this.ctx.services.store.checkLogin()) return;
+    if (query.id) this.getSongInfo(query.id);
+  }
+
+  onShow(): void {
+    if (this.ctx.services.ble.currentbluetoothConnect()) return;
+    this.ctx.ui.showToast({ title: this.t('creation.connectbluetooth'), icon: 'none' });
+    if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_PAGE);
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+  }
+
+  private getSongInfo(id: string): void {
+    const asked = this.choice;
+    void this.ctx.services.request.request({
+      method: 'GET',
+      url: '/App/Creation.ashx',
+      header: { 'content-type': 'application/json' },
+      data: { action: 'getSongInfo', UID: this.g.UID, WxOpenId: sessionKey(this.ctx.platform.storage), id },
+      success: (body) => {
+        // A file the user chose meanwhile stands.
+        if (this.unloaded || this.choice !== asked || this.songmodel) return;
+        const rec = body as { name?: unknown; url?: unknown } | string | null;
+        if (!rec || typeof rec !== 'object' || typeof rec.url !== 'string' || !rec.url) return;
+        this.songmodel = { name: typeof rec.name === 'string' ? rec.name : '', url: rec.url };
+      },
+    });
+  }
+
+  /** The choice area: pick an audio file and upload it; the earlier choice stays until a new one is uploaded. */
+  async chooseFile(): Promise<void> {
+    if (this.uploading) return;
+    const granted = await this.ctx.services.store.requestPermissions(['WRITE_EXTERNAL_STORAGE']);
+    if (!granted || this.unloaded) return;
+    const picked = await this.ctx.platform.pickers.pickAudio();
+    if (this.unloaded) return;
+    if (!picked.ok) {
+      if (picked.error.code !== 'cancelled') {
+        this.ctx.log.warn(SOURCE, 'picker failed', picked.error.code, picked.error.message);
+        this.ctx.ui.showToast({ title: this.t('kv.pickfailed'), icon: 'none' });
+      }
+      return;
+    }
+    const file = picked.value;
+    if (!isAudioFile(file)) {
+      this.ctx.ui.showToast({ title: this.t('kv.notaudio'), icon: 'none' });
+      return;
+    }
+    await this.upload(file);
+  }
+
+  private async upload(file: PickedFile): Promise<void> {
+    const mine = ++this.choice;
+    const name = file.name || file.path.slice(file.path.lastIndexOf('/') + 1);
+    this.uploading = true;
+    this.ctx.ui.showLoading({ title: this.t('creation.uploading') + '...', mask: true });
+    const r = await this.ctx.services.request.uploadFile(
+      '/App/Creation.ashx?action=upimgmusic&UID=' + this.g.UID,
+      file.path,
+      { WxOpenId: sessionKey(this.ctx.platform.storage) },
+    );
+    await new Promise<void>((done) => this.ctx.timers.setTimeout(done, UPLOAD_SETTLE_MS));
+    if (this.unloaded) return;
+    this.uploading = false;
+    this.ctx.ui.hideLoading();
+    if (mine !== this.choice) return;
+    const path = r.ok ? uploadedPath(r.status, r.body) : null;
+    if (path) {
+      this.songmodel = { name, url: path };
+      return;
+    }
+    this.ctx.log.warn(SOURCE, 'upload refused', r.ok ? r.status : r.error.code);
+    const title = r.ok && r.status === 415 ? this.t('kv.notaudio') : r.ok && r.status >= 400 ? statusMessage(r.status) : this.t('kv.uploadfailed');
+    this.ctx.ui.showToast({ title, icon: 'none' });
+  }
+
+  /** Manual strike: on to the editor with the chosen song. */
+  manualStrike(): void {
+    if (!this.songmodel) {
+      this.ctx.ui.showToast({ title: this.t('creation.selectaudiofile'), icon: 'none' });
+      return;
+    }
+    void this.ctx.nav.navigateTo(editorUrl(this.songmodel));
+  }
+}
+
+export { View };

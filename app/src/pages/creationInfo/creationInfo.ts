@@ -1,0 +1,416 @@
+// The beat-map editor: the chosen song plays while the user taps the targets of the pad; each tap lights
+// the target on the machine and is recorded at the song position where it happened. The save form sends
+// the strikes as a new creation and replaces the editor with the training run on it.
+import { markRaw } from 'vue';
+import type { PageContext, Query } from '../../framework/types';
+import type { PermissionName } from '../../platform/permissions/types';
+import { AUDIO_EVENTS, WzsAudio } from '../../components/WzsAudio/player';
+import { SongCache } from '../../utils/mediaCache';
+import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
+import { EVT_NOTIFY } from '../../utils/ly';
+import { sessionKey } from '../../utils/request';
+import { DEVICE_PAGE, FIXED_LIGHT_MACHINE } from '../../utils/trainingRun';
+import { uploadedPath } from '../creation/creation';
+import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
+import View from './creationInfo.vue';
+
+const SOURCE = 'pages/creationInfo/creationInfo';
+const PAGE_KIND = 'pages/creationInfo/creationInfo';
+
+export const EDITOR_PERMISSIONS: readonly PermissionName[] = [
+  'CAMERA',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'ACCESS_FINE_LOCATION',
+  'BLUETOOTH',
+  'BLUETOOTH_ADMIN',
+];
+export const COVER_PERMISSIONS: readonly PermissionName[] = ['CAMERA', 'WRITE_EXTERNAL_STORAGE'];
+export const OWN_RUN_PAGE = '/pages/usermusicPlay/usermusicPlay?id=';
+export const SAVED_DELAY_MS = 300;
+export const DEVICE_PAGE_DELAY_MS = 200;
+export const STAR_COUNT = 5;
+/** Pictures the server takes as a cover. */
+const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
+
+/** Fixed texts, the same in both languages. */
+export const TEXTS = Object.freeze({
+  goConnect: '前往连接设置',
+  notSupported: '设备不支持此功能',
+  submitting: '提交中',
+  submitted: '提交成功',
+  submitFailed: '提交失败',
+});
+
+/** Where the editor is. */
+export type EditorStatus = 'Loading' | 'Ready' | 'Recording' | 'Saving';
+
+interface EditorInternals {
+  ctx: PageContext;
+  cache: SongCache | null;
+  player: WzsAudio | null;
+  unloaded: boolean;
+  /** The leave question is open. */
+  asking: boolean;
+}
+
+export class Model {
+  name = '';
+  url = '';
+  mp4Url = '';
+  songData: Strike[] = [];
+  now_time_0 = 0;
+  isStartPlay = false;
+  currendidx = -1;
+  lightcolorsetting = EDITOR_COLOR;
+  star: number | '' = '';
+  pic = '';
+  pictem = '';
+  /** An address the form's picture can show `pictem` from. */
+  pictemUrl = '';
+  currentdeviceName = '';
+  points = '0';
+  connected = false;
+  status: EditorStatus = 'Loading';
+  /** The save form. */
+  creationpopup = false;
+  bleSettingPopup = false;
+  // the media cache's fields
+  showLoadingSong = false;
+  progresssong = 0;
+  bgmp3 = '';
+  WzsAudioPage: WzsAudio | null = null;
+  /** The recorded strikes have been stored as a creation. */
+  saved = false;
+  coverUploading = false;
+
+  private readonly rt: EditorInternals;
+
+  constructor(ctx: PageContext) {
+    this.rt = markRaw({ ctx, cache: null, player: null, unloaded: false, asking: false });
+  }
+
+  private get ctx(): PageContext {
+    return this.rt.ctx;
+  }
+  t(key: string): string {
+    return this.ctx.services.i18n.t(key);
+  }
+  private get g() {
+    return this.ctx.services.app.globalData;
+  }
+  private get ble() {
+    return this.ctx.services.ble;
+  }
+
+  /** Strikes recorded since the last start that no creation holds yet. */
+  get unsaved(): boolean {
+    return this.songData.length > 0 && !this.saved;
+  }
+  /** Complete is offered while recording, and afterwards as long as there are strikes to save. */
+  get canComplete(): boolean {
+    return this.isStartPlay || this.unsaved;
+  }
+
+  // ----- life cycle -----
+
+  onLoad(query: Query): void {
+    const bus = this.ctx.bus;
+    bus.on<string>(EVT_NOTIFY, (text) => this.onNotify(text));
+    bus.on<number>(AUDIO_EVENTS.time0, (s) => {
+      // Only this page's own playback moves its strike clock.
+      if (this.isStartPlay && this.rt.player?.playing && Number.isFinite(s)) this.now_time_0 = s;
+    });
+    bus.on<number>(AUDIO_EVENTS.ended, () => {
+      if (this.isStartPlay) this.complete();
+    });
+    void this.load(query);
+  }
+
+  private async load(query: Query): Promise<void> {
+    const granted = await this.ctx.services.store.requestPermissions(EDITOR_PERMISSIONS);
+    if (!granted || this.rt.unloaded) return;
+    void this.wakeLock(true);
+    if (!this.ctx.services.store.checkLogin()) return;
+    // The runtime hands the query over decoded; decoding again would break names with "%".
+    if (query.name !== undefined) {
+      this.name = query.name;
+      this.url = query.url ?? '';
+      this.mp4Url = this.url ? this.g.myhost + this.url : '';
+      this.syncPlayer();
+      if (this.mp4Url) {
+        this.rt.cache = markRaw(new SongCache(this.ctx, this, { pageKind: PAGE_KIND, absolutePath: false }));
+        void this.rt.cache.checkFDownLoad(this.mp4Url, () => {
+          this.syncPlayer();
+          this.status = 'Ready';
+        });
+        return;
+      }
+    }
+    this.status = 'Ready';
+  }
+
+  onShow(): void {
+    const store = this.ctx.services.store;
+    store.initUser();
+    if (store.state.loginStatus) void store.getNewUserInfo();
+    this.connected = this.ble.currentbluetoothConnect();
+    if (this.connected) {
+      this.currentdeviceName = this.ble.retcurrentdeviceName();
+      return;
+    }
+    this.ctx.ui.showToast({ title: TEXTS.goConnect, icon: 'none' });
+    // Strikes not saved yet would be lost with the page: then the toast alone tells what is missing.
+    if (this.g.runtimeEnv === 'online' && !this.unsaved && !this.isStartPlay) {
+      this.ctx.timers.setTimeout(() => {
+        if (!this.rt.unloaded && !this.unsaved && !this.isStartPlay) void this.ctx.nav.redirectTo(DEVICE_PAGE);
+      }, DEVICE_PAGE_DELAY_MS);
+    }
+  }
+
+  /** The back key and the back swipe ask first while strikes would be lost. */
+  onBackPress(): boolean {
+    if (!this.unsaved && !this.isStartPlay) return false;
+    void this.leave();
+    return true;
+  }
+
+  onUnload(): void {
+    const rt = this.rt;
+    rt.unloaded = true;
+    void this.wakeLock(false);
+    rt.cache?.clearUnfinished();
+    this.isStartPlay = false;
+    rt.player?.stopAudio();
+    rt.player?.destroyed();
+    // The page's own bus subscriptions and timers are released by the runtime; no other page's are touched.
+  }
+
+  /** The header's back button: asks while strikes would be lost, then goes back. */
+  async leave(): Promise<void> {
+    if (this.unsaved || this.isStartPlay) {
+      if (this.rt.asking) return;
+      if (!(await this.askDiscard())) return;
+    }
+    if (this.rt.unloaded) return;
+    this.isStartPlay = false;
+    this.rt.player?.stopAudio();
+    this.saved = true; // nothing is to be asked about any more
+    void this.ctx.nav.navigateBack();
+  }
+
+  private async askDiscard(): Promise<boolean> {
+    this.rt.asking = true;
+    try {
+      const r = await this.ctx.ui.showModal({ title: this.t('kv.discardstrikes'), content: this.t('kv.discardstrikes2') });
+      return r.confirm && !this.rt.unloaded;
+    } finally {
+      this.rt.asking = false;
+    }
+  }
+
+  // ----- player -----
+
+  private syncPlayer(): void {
+    const rt = this.rt;
+    if (!this.mp4Url) {
+      rt.player?.stopAudio();
+      rt.player?.destroyed();
+      rt.player = null;
+      this.WzsAudioPage = null;
+      return;
+    }
+    if (!rt.player) {
+      rt.player = new WzsAudio(this.ctx, { music: this.mp4Url, autoplay: false });
+      this.WzsAudioPage = rt.player;
+    } else rt.player.setMusic(this.mp4Url);
+  }
+
+  // ----- recording -----
+
+  /** Start: empties the strikes (asking first when they are not saved) and plays the song from its beginning. */
+  async start(): Promise<void> {
+    if (this.isStartPlay || this.status === 'Saving' || this.showLoadingSong) return;
+    if (this.unsaved && !(await this.askDiscard())) return;
+    if (this.rt.unloaded || this.isStartPlay) return;
+    this.songData = [];
+    this.saved = false;
+    this.now_time_0 = 0;
+    this.isStartPlay = true;
+    this.status = 'Recording';
+    const p = this.rt.player;
+    if (p) {
+      p.playAudio();
+      p.clickAudio();
+    }
+  }
+
+  /**
+   * A tap on target n. `timeStamp` is when it was pressed (the event's time stamp); while the song plays the
+   * strike takes the song's position at that moment from the audio clock, else the last position reported.
+   */
+  clickRound(n: number, timeStamp?: number): void {
+    if (!Number.isInteger(n) || n < 1 || n > 6) return;
+    const p = this.rt.player;
+    const playing = this.isStartPlay && !!p?.playing;
+    const seconds = playing ? p!.positionAt(timeStamp ?? this.ctx.platform.clock.now()) : this.now_time_0;
+    this.currendidx = n;
+    void this.ble.sendData(lightTargetFrame(n, this.lightcolorsetting)).catch((e: unknown) => {
+      this.ctx.log.warn(SOURCE, 'light frame not written', e);
+    });
+    this.songData.push(makeStrike(seconds, n, this.lightcolorsetting));
+    this.saved = false;
+  }
+
+  /** Takes back the last strike while recording. */
+  undo(): void {
+    if (!this.isStartPlay || this.songData.length === 0) return;
+    this.songData.pop();
+    this.currendidx = this.songData.length ? Number(this.songData[this.songData.length - 1]!.set) : -1;
+  }
+
+  /** Cancel: playback stops; the strikes stay. */
+  cancel(): void {
+    this.isStartPlay = false;
+    this.rt.player?.stopAudio();
+    this.status = 'Ready';
+  }
+
+  /** Complete (or the song's own end): playback stops and the save form opens. */
+  complete(): void {
+    this.isStartPlay = false;
+    this.rt.player?.stopAudio();
+    if (this.status !== 'Saving') this.status = 'Ready';
+    this.creationpopup = true;
+  }
+
+  closeForm(): void {
+    if (this.status === 'Saving') return;
+    this.creationpopup = false;
+  }
+
+  // ----- hit count -----
+
+  private onNotify(text: string): void {
+    if (typeof text !== 'string' || !text.includes('ba')) return;
+    const n = decodeHitCount(text);
+    if (n !== null) this.points = String(n);
+  }
+
+  // ----- device buttons -----
+
+  openSysBleSetting(): void {
+    this.bleSettingPopup = true;
+  }
+
+  setLighting(): void {
+    if (this.ble.currentbluetoothConnect() && this.ble.retcurrentdeviceName() !== FIXED_LIGHT_MACHINE)
+      void this.ctx.nav.navigateTo(DEVICE_PAGE);
+    else this.ctx.ui.showToast({ title: TEXTS.notSupported, icon: 'none' });
+  }
+
+  // ----- save form -----
+
+  setStar(i: number): void {
+    if (Number.isInteger(i) && i >= 1 && i <= STAR_COUNT) this.star = i;
+  }
+
+  /** The cover: a picture from the album or the camera, uploaded; the form shows it once the server has it. */
+  async chooseCover(): Promise<void> {
+    if (this.coverUploading) return;
+    const granted = await this.ctx.services.store.requestPermissions(COVER_PERMISSIONS);
+    if (!granted || this.rt.unloaded) return;
+    const sheet = await this.ctx.ui.showActionSheet({ itemList: [this.t('kv.album'), this.t('kv.camera')] });
+    if (!('tapIndex' in sheet) || this.rt.unloaded) return;
+    const picked = await this.ctx.platform.pickers.pickImage(sheet.tapIndex === 1 ? 'camera' : 'album');
+    if (!picked.ok || this.rt.unloaded) {
+      if (!picked.ok && picked.error.code !== 'cancelled') this.ctx.ui.showToast({ title: this.t('kv.pickfailed'), icon: 'none' });
+      return;
+    }
+    const file = picked.value;
+    if (file.type && !IMAGE_TYPES.includes(file.type.toLowerCase())) {
+      this.ctx.ui.showToast({ title: this.t('kv.notpicture'), icon: 'none' });
+      return;
+    }
+    this.coverUploading = true;
+    const r = await this.ctx.services.request.uploadFile('/App/Creation.ashx?action=upimg&UID=' + this.g.UID, file.path);
+    this.coverUploading = false;
+    if (this.rt.unloaded) return;
+    const path = r.ok ? uploadedPath(r.status, r.body) : null;
+    if (!path) {
+      this.ctx.log.warn(SOURCE, 'cover refused', r.ok ? r.status : r.error.code);
+      this.ctx.ui.showToast({ title: this.t(r.ok && r.status === 415 ? 'kv.notpicture' : 'kv.uploadfailed'), icon: 'none' });
+      return;
+    }
+    this.pic = path;
+    this.pictem = file.path;
+    const shown = await this.ctx.platform.fs.playableUrl(file.path);
+    if (!this.rt.unloaded && this.pictem === file.path) this.pictemUrl = shown.ok ? shown.value : '';
+  }
+
+  /** Confirm: sends the strikes as a new creation; one save at a time. */
+  confirm(): void {
+    if (this.status === 'Saving' || this.rt.unloaded) return;
+    if (this.songData.length === 0) {
+      this.ctx.ui.showToast({ title: this.t('kv.nostrikes'), icon: 'none' });
+      return;
+    }
+    if (!this.name.trim()) {
+      this.ctx.ui.showToast({ title: this.t('creationInfo.songtitle2'), icon: 'none' });
+      return;
+    }
+    this.status = 'Saving';
+    this.ctx.ui.showLoading({ title: TEXTS.submitting, mask: true });
+    const strikes = this.songData.slice();
+    void this.ctx.services.request.request({
+      method: 'POST',
+      url: '/App/Creation.ashx?UID=' + this.g.UID + '&action=addhitmusic',
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: {
+        action: 'addhitmusic',
+        UID: this.g.UID,
+        WxOpenId: sessionKey(this.ctx.platform.storage),
+        songFile: this.url,
+        name: this.name,
+        songdata: JSON.stringify(strikes),
+        pic: this.pic,
+        star: this.star === '' ? '' : String(this.star),
+      },
+      success: (body) => this.saveAnswered(body),
+      fail: () => (this.status = 'Ready'),
+      complete: () => {
+        this.ctx.ui.hideLoading();
+        if (this.status === 'Saving') this.status = 'Ready';
+      },
+    });
+  }
+
+  private saveAnswered(body: unknown): void {
+    if (this.rt.unloaded) return;
+    const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
+    const id = /^\d+$/.test(text) ? Number(text) : 0;
+    if (id > 0) {
+      this.saved = true;
+      this.creationpopup = false;
+      this.ctx.ui.showToast({ title: TEXTS.submitted, icon: 'success' });
+      this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(OWN_RUN_PAGE + id), SAVED_DELAY_MS);
+      return;
+    }
+    // The form stays open with what the user typed, and the strikes stay, so the save can be tried again.
+    this.ctx.ui.showToast({ title: TEXTS.submitFailed, icon: 'error' });
+  }
+
+  // ----- helpers -----
+
+  private async wakeLock(on: boolean): Promise<void> {
+    const w = this.ctx.platform.wakeLock;
+    if (!w.isSupported) return;
+    try {
+      await w.keepScreenOn(on);
+    } catch (e) {
+      this.ctx.log.warn(SOURCE, 'wake lock', e);
+    }
+  }
+}
+
+export { View };
