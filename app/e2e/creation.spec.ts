@@ -3,7 +3,7 @@
 // new creation and train on it to the result page, with the simulated machine lighting what was recorded.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, skipFirstRun, nav, pairMachine, signIn, topPage, setPanelFolded } from './fixtures';
+import { test, expect, skipFirstRun, pairMachine, signIn, topPage, setPanelFolded } from './fixtures';
 
 const SHOTS = process.env.KIVORA_SCREENS ?? '';
 const shot = async (page: Page, name: string) => {
@@ -66,7 +66,10 @@ const NAME = '50%off & beat?.wav';
 test.describe('song creation', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
 
-  test('a picked file becomes a creation recorded by tapping, saved with a cover and trained on', async ({ page, request }) => {
+  test('a picked file becomes a creation recorded by tapping, saved with a cover and trained on', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(150_000);
     await signIn(page, request);
     await page.goto('/');
@@ -74,7 +77,11 @@ test.describe('song creation', () => {
     // The machine's demo panel is opened and folded by hand, so it stays folded when the targets light.
     await setPanelFolded(page, false);
     await setPanelFolded(page, true);
-    await page.evaluate(() => (window as unknown as { __kivora: { runtime: { switchTab(u: string): Promise<boolean> } } }).__kivora.runtime.switchTab('/pages/index/index'));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kivora: { runtime: { switchTab(u: string): Promise<boolean> } } }
+      ).__kivora.runtime.switchTab('/pages/index/index'),
+    );
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
     await topPage(page).locator('[data-url="/pages/creation/creation"]').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/creation/creation');
@@ -176,11 +183,15 @@ test.describe('song creation', () => {
     const run = topPage(page).locator('[data-testid="run-page"]');
     await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 20_000 });
     // The machine holds exactly the recorded strikes, in time order, in colour 3.
-    const held = await page.evaluate(() => (window as unknown as Win).__kivora.platform.ble.machine.beatMap.map((r) => ({ ...r })));
+    const held = await page.evaluate(() =>
+      (window as unknown as Win).__kivora.platform.ble.machine.beatMap.map((r) => ({ ...r })),
+    );
     expect(held).toEqual(strikes.map((s) => ({ timeMs: parseInt(s.hexString, 16), target: Number(s.set), colour: 3 })));
     await expect(run.locator('[data-testid="run-points"]')).not.toHaveText('0', { timeout: 15_000 });
     await shot(page, 'creation-run');
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', { timeout: (SONG_SECONDS + 20) * 1000 });
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
+      timeout: (SONG_SECONDS + 20) * 1000,
+    });
     // The run lit the recorded targets in the recorded order.
     expect(lit).toEqual(strikes.map((s) => Number(s.set)));
     await shot(page, 'creation-result');

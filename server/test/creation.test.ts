@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BASE, get, login, makeServer, multipart, post } from './helpers.ts';
-import { COVER_UPLOADS_PER_WINDOW, COVER_WINDOW_MS, MAX_STRIKES, allowCoverUpload, buildBeatMap, parseSongData } from '../src/handlers/Creation.ts';
+import {
+  COVER_UPLOADS_PER_WINDOW,
+  COVER_WINDOW_MS,
+  MAX_STRIKES,
+  allowCoverUpload,
+  buildBeatMap,
+  parseSongData,
+} from '../src/handlers/Creation.ts';
 
 let app: FastifyInstance;
 let demo: string;
@@ -30,8 +37,20 @@ const strike = (ms: number, target: number, color = 3) => ({
 
 /** addhitmusic as the editor sends it: a form body in the editor's field order. */
 async function save(fields: Record<string, string>, key = demo) {
-  const body = new URLSearchParams({ action: 'addhitmusic', UID: '1', WxOpenId: key, songFile: audio, name: 'Mine', songdata: '', pic: '', star: '', ...fields });
-  return post(app, '/App/Creation.ashx?UID=1&action=addhitmusic', body.toString(), { 'content-type': 'application/x-www-form-urlencoded' });
+  const body = new URLSearchParams({
+    action: 'addhitmusic',
+    UID: '1',
+    WxOpenId: key,
+    songFile: audio,
+    name: 'Mine',
+    songdata: '',
+    pic: '',
+    star: '',
+    ...fields,
+  });
+  return post(app, '/App/Creation.ashx?UID=1&action=addhitmusic', body.toString(), {
+    'content-type': 'application/x-www-form-urlencoded',
+  });
 }
 
 describe('songdata', () => {
@@ -59,7 +78,9 @@ describe('songdata', () => {
   });
 
   it('takes the time from hexString and sorts the map by time, ties in tap order', () => {
-    const s = parseSongData(JSON.stringify([{ ...strike(2150, 3), time: 5 }, strike(900, 1), strike(1400, 6), strike(900, 2)]))!;
+    const s = parseSongData(
+      JSON.stringify([{ ...strike(2150, 3), time: 5 }, strike(900, 1), strike(1400, 6), strike(900, 2)]),
+    )!;
     expect(buildBeatMap(s).toString('hex')).toBe('0003840103' + '0003840203' + '0005780603' + '0008660303');
   });
 });
@@ -72,7 +93,14 @@ describe('addhitmusic', () => {
     const id = Number(r.text);
     expect(id).toBeGreaterThan(0);
     const detail = (await get(app, 'My', { action: 'getUserSongDetail', id, WxOpenId: demo })).body.data.list[0];
-    expect(detail).toMatchObject({ ID: id, Name: '50%off & more?', Star: 4, Pic: BASE + cover, mp4Url: BASE + audio, Status: 0 });
+    expect(detail).toMatchObject({
+      ID: id,
+      Name: '50%off & more?',
+      Star: 4,
+      Pic: BASE + cover,
+      mp4Url: BASE + audio,
+      Status: 0,
+    });
     const map = await get(app, 'Song', { action: 'getCurrentMusicData', id, activeType: 'usersong', WxOpenId: demo });
     expect(map.text.toLowerCase()).toBe('0003840103' + '0005780603' + '0008660303');
     // waiting for review: nobody else trains on it yet

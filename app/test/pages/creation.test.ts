@@ -3,12 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import { makeStrike } from '../../src/pages/creationInfo/strike';
-import { IOS_DOCUMENT_TYPES, resolveAndroidPath, uploadSource, type AndroidDocument } from '../../src/pages/creation/nativePickers';
+import {
+  IOS_DOCUMENT_TYPES,
+  resolveAndroidPath,
+  uploadSource,
+  type AndroidDocument,
+} from '../../src/pages/creation/nativePickers';
 import { editorUrl, isAudioFile, uploadedPath, type Model as CreationModel } from '../../src/pages/creation/creation';
 import type { Model as EditorModel } from '../../src/pages/creationInfo/creationInfo';
 import { parsePageUrl } from '../../src/framework/url';
-import { AUDIO_EVENTS } from '../../src/components/WzsAudio/player';
-import { EVT_NOTIFY } from '../../src/utils/ly';
+import { AUDIO_EVENTS } from '../../src/utils/songPlayer';
+import { EVT_NOTIFY, EVT_STATE } from '../../src/utils/ly';
 
 const HOST = 'http://kivora.test';
 const CREATION = 'pages/creation/creation';
@@ -44,18 +49,55 @@ describe('phone pickers', () => {
     externalStorageDirectory: '/storage/emulated/0',
     secondaryStorage: '/storage/sdcard1',
     dataColumn: (uri: string, where?: { value: string }) =>
-      ({ 'content://media/external/audio/media#42': '/storage/emulated/0/Music/b.mp3', 'content://downloads/public_downloads/77': '/dl/c.mp3', 'content://x/y': '/x/y.mp3' })[
-        uri + (where ? '#' + where.value : '')
-      ] ?? '',
+      ({
+        'content://media/external/audio/media#42': '/storage/emulated/0/Music/b.mp3',
+        'content://downloads/public_downloads/77': '/dl/c.mp3',
+        'content://x/y': '/x/y.mp3',
+      })[uri + (where ? '#' + where.value : '')] ?? '',
   };
-  const doc = (o: Partial<AndroidDocument>): AndroidDocument => ({ scheme: 'content', authority: '', isDocument: true, documentId: '', path: '', uri: '', ...o });
+  const doc = (o: Partial<AndroidDocument>): AndroidDocument => ({
+    scheme: 'content',
+    authority: '',
+    isDocument: true,
+    documentId: '',
+    path: '',
+    uri: '',
+    ...o,
+  });
   it.each([
-    ['a download with a raw path', doc({ authority: 'com.android.providers.downloads.documents', documentId: 'raw:/storage/emulated/0/Download/a.mp3' }), '/storage/emulated/0/Download/a.mp3'],
-    ['a download by number', doc({ authority: 'com.android.providers.downloads.documents', documentId: '77' }), '/dl/c.mp3'],
-    ['a media audio row', doc({ authority: 'com.android.providers.media.documents', documentId: 'audio:42' }), '/storage/emulated/0/Music/b.mp3'],
-    ['a media row that is gone', doc({ authority: 'com.android.providers.media.documents', documentId: 'audio:43' }), ''],
-    ['primary storage', doc({ authority: 'com.android.externalstorage.documents', documentId: 'primary:Music/a.mp3' }), '/storage/emulated/0/Music/a.mp3'],
-    ['a card', doc({ authority: 'com.android.externalstorage.documents', documentId: '1A2B:Music/a.mp3' }), '/storage/sdcard1/Music/a.mp3'],
+    [
+      'a download with a raw path',
+      doc({
+        authority: 'com.android.providers.downloads.documents',
+        documentId: 'raw:/storage/emulated/0/Download/a.mp3',
+      }),
+      '/storage/emulated/0/Download/a.mp3',
+    ],
+    [
+      'a download by number',
+      doc({ authority: 'com.android.providers.downloads.documents', documentId: '77' }),
+      '/dl/c.mp3',
+    ],
+    [
+      'a media audio row',
+      doc({ authority: 'com.android.providers.media.documents', documentId: 'audio:42' }),
+      '/storage/emulated/0/Music/b.mp3',
+    ],
+    [
+      'a media row that is gone',
+      doc({ authority: 'com.android.providers.media.documents', documentId: 'audio:43' }),
+      '',
+    ],
+    [
+      'primary storage',
+      doc({ authority: 'com.android.externalstorage.documents', documentId: 'primary:Music/a.mp3' }),
+      '/storage/emulated/0/Music/a.mp3',
+    ],
+    [
+      'a card',
+      doc({ authority: 'com.android.externalstorage.documents', documentId: '1A2B:Music/a.mp3' }),
+      '/storage/sdcard1/Music/a.mp3',
+    ],
     ['another provider', doc({ authority: 'com.example.files', documentId: 'x:1' }), null],
     ['a content address', doc({ isDocument: false, uri: 'content://x/y' }), '/x/y.mp3'],
     ['a file address', doc({ isDocument: false, scheme: 'file', path: '/sdcard/a.mp3' }), '/sdcard/a.mp3'],
@@ -64,7 +106,10 @@ describe('phone pickers', () => {
   });
 
   it('uploads a picked path from a file address under its last segment', () => {
-    expect(uploadSource('/storage/emulated/0/Music/a.mp3')).toEqual({ file: 'file:///storage/emulated/0/Music/a.mp3', name: 'a.mp3' });
+    expect(uploadSource('/storage/emulated/0/Music/a.mp3')).toEqual({
+      file: 'file:///storage/emulated/0/Music/a.mp3',
+      name: 'a.mp3',
+    });
     expect(uploadSource('file:///x/b c.mp3')).toEqual({ file: 'file:///x/b c.mp3', name: 'b c.mp3' });
   });
 
@@ -96,10 +141,13 @@ describe('choices and replies', () => {
     [413, '/UploadFile/a.mp3', null],
   ])('a %s reply "%s" names %s', (status, body, want) => expect(uploadedPath(status, body)).toBe(want));
 
-  it.each([['50%off.mp3'], ['a&b?c=d.mp3'], ['my song  .mp3'], ['a%2Bb.mp3']])('"%s" reaches the editor intact', (name) => {
-    const url = `/UploadFile/usersong/${name}`;
-    expect(parsePageUrl(editorUrl({ name, url })).query).toEqual({ name, url });
-  });
+  it.each([['50%off.mp3'], ['a&b?c=d.mp3'], ['my song  .mp3'], ['a%2Bb.mp3']])(
+    '"%s" reaches the editor intact',
+    (name) => {
+      const url = `/UploadFile/usersong/${name}`;
+      expect(parsePageUrl(editorUrl({ name, url })).query).toEqual({ name, url });
+    },
+  );
 });
 
 // ---------- pages ----------
@@ -131,7 +179,8 @@ async function boot(o: Boot = {}) {
       const q = { ...(c.query ?? {}), ...form(c) };
       if (q.action === 'getSongInfo') return { body: { name: 'Night Drive', url: '/UploadFile/music/song7.mp3' } };
       if (q.action === 'addhitmusic') return { body: 41 };
-      if (q.action === 'getUserSongDetail') return { body: { data: { list: [{ ID: 41, Name: 'Mine', mp4Url: `${HOST}/UploadFile/usersong/u1.mp3` }] } } };
+      if (q.action === 'getUserSongDetail')
+        return { body: { data: { list: [{ ID: 41, Name: 'Mine', mp4Url: `${HOST}/UploadFile/usersong/u1.mp3` }] } } };
       if (q.action === 'getCurrentMusicData') return { body: '0003840103' };
       return { body: { data: {} } };
     },
@@ -164,7 +213,9 @@ describe('the creation page', () => {
   });
 
   it('asks for a choice before the editor', async () => {
-    const { hh } = await boot({ http: (c) => (c.kind === 'request' && c.query?.action === 'getSongInfo' ? { body: 'error' } : undefined) });
+    const { hh } = await boot({
+      http: (c) => (c.kind === 'request' && c.query?.action === 'getSongInfo' ? { body: 'error' } : undefined),
+    });
     await hh.open(`/${CREATION}?id=7`);
     const page = hh.top<CreationModel>();
     expect(page.chosenText).toBe('选择音乐');
@@ -182,7 +233,11 @@ describe('the creation page', () => {
     void page.chooseFile();
     await hh.settle();
     const up = uploads(hh)[0]!;
-    expect(up.kind === 'upload' && [up.url, up.formData, up.name]).toEqual([`${HOST}/App/Creation.ashx?action=upimgmusic&UID=1`, { WxOpenId: 'sess-1' }, 'file']);
+    expect(up.kind === 'upload' && [up.url, up.formData, up.name]).toEqual([
+      `${HOST}/App/Creation.ashx?action=upimgmusic&UID=1`,
+      { WxOpenId: 'sess-1' },
+      'file',
+    ]);
     expect(hh.ui.loading?.title).toBe('上传中...');
     await hh.advance(999);
     expect(page.songmodel).toBeNull();
@@ -233,7 +288,9 @@ describe('the creation page', () => {
     const { hh } = await boot({
       http: (c) =>
         c.kind === 'request' && c.query?.action === 'getSongInfo'
-          ? (new Promise((r) => (release = () => r({ body: { name: 'Night Drive', url: '/UploadFile/music/song7.mp3' } }))) as never)
+          ? (new Promise(
+              (r) => (release = () => r({ body: { name: 'Night Drive', url: '/UploadFile/music/song7.mp3' } })),
+            ) as never)
           : undefined,
     });
     await hh.open(`/${CREATION}?id=7`);
@@ -259,7 +316,9 @@ async function openEditor(o: Boot = {}) {
   const { hh } = r;
   await hh.platform.fs.writeFile('_doc/kivora/kvu1.mp3', new Uint8Array([1, 2]));
   await hh.open(`/${CREATION}`);
-  await hh.open(`/${EDITOR}?name=${encodeURIComponent('50%off.mp3')}&url=${encodeURIComponent('/UploadFile/usersong/u1.mp3')}`);
+  await hh.open(
+    `/${EDITOR}?name=${encodeURIComponent('50%off.mp3')}&url=${encodeURIComponent('/UploadFile/usersong/u1.mp3')}`,
+  );
   const page = hh.top<EditorModel>();
   for (let i = 0; i < 20 && page.status !== 'Ready'; i++) await hh.advance(100);
   expect(page.status).toBe('Ready');
@@ -268,7 +327,13 @@ async function openEditor(o: Boot = {}) {
 }
 
 /** Plays to `s` seconds and taps target n there. */
-async function tapAt(hh: Harness, page: EditorModel, player: () => { advance(s: number): void; currentTime: number }, s: number, n: number) {
+async function tapAt(
+  hh: Harness,
+  page: EditorModel,
+  player: () => { advance(s: number): void; currentTime: number },
+  s: number,
+  n: number,
+) {
   player().advance(s - player().currentTime);
   await hh.settle();
   page.clickRound(n, performance.now());
@@ -282,8 +347,17 @@ describe('the editor', () => {
     await page.start();
     await hh.settle();
     expect(page.isStartPlay).toBe(true);
-    for (const [s, n] of [[1.0, 1], [1.5, 6], [2.25, 3]] as const) await tapAt(hh, page, player, s, n);
-    expect(page.songData.map((s) => [s.set, s.hexString])).toEqual([['01', '000384'], ['06', '000578'], ['03', '000866']]);
+    for (const [s, n] of [
+      [1.0, 1],
+      [1.5, 6],
+      [2.25, 3],
+    ] as const)
+      await tapAt(hh, page, player, s, n);
+    expect(page.songData.map((s) => [s.set, s.hexString])).toEqual([
+      ['01', '000384'],
+      ['06', '000578'],
+      ['03', '000866'],
+    ]);
     expect(frames).toEqual(['FABE0103FF', 'FABE0603FF', 'FABE0303FF']);
     expect(page.currendidx).toBe(3);
     page.undo();
@@ -382,12 +456,14 @@ describe('the editor', () => {
     // the editor is gone: back from the training lands on the creation page
     expect(hh.stack()).toEqual([CREATION, OWN_RUN]);
     // the training page's own listeners survived the editor's unload
-    expect(hh.bus.count(AUDIO_EVENTS.ended)).toBeGreaterThan(0);
+    expect(hh.bus.count(EVT_STATE)).toBeGreaterThan(0);
     expect(hh.bus.count(EVT_NOTIFY)).toBeGreaterThan(0);
   });
 
   it('keeps the form and the strikes when the save is refused', async () => {
-    const { hh, page, player } = await openEditor({ http: (c) => (form(c).action === 'addhitmusic' ? { body: 0 } : undefined) });
+    const { hh, page, player } = await openEditor({
+      http: (c) => (form(c).action === 'addhitmusic' ? { body: 0 } : undefined),
+    });
     page.confirm();
     expect(hh.toasts().at(-1)).toBe('还没有记录击打，请先开始并点击靶位');
     await page.start();
@@ -407,19 +483,29 @@ describe('the editor', () => {
 
   it('uploads a cover and sends its server path', async () => {
     const { hh, page, player } = await openEditor({
-      http: (c) => (c.kind === 'upload' && c.url.includes('action=upimg&') ? { body: '/UploadFile/cover/c1.png' } : undefined),
+      http: (c) =>
+        c.kind === 'upload' && c.url.includes('action=upimg&') ? { body: '/UploadFile/cover/c1.png' } : undefined,
     });
     await page.start();
     await hh.settle();
     await tapAt(hh, page, player, 2, 1);
     page.complete();
-    hh.platform.pickers.queue.push({ path: '_temp/c.png', name: 'c.png', size: 3, type: 'image/png', data: new Uint8Array([1]) });
+    hh.platform.pickers.queue.push({
+      path: '_temp/c.png',
+      name: 'c.png',
+      size: 3,
+      type: 'image/png',
+      data: new Uint8Array([1]),
+    });
     const choosing = page.chooseCover();
     await hh.settle();
     hh.ui.actionSheets[0]!.answer({ tapIndex: 0 });
     await choosing;
     const up = uploads(hh).at(-1)!;
-    expect(up.kind === 'upload' && [up.url, up.formData]).toEqual([`${HOST}/App/Creation.ashx?action=upimg&UID=1`, undefined]);
+    expect(up.kind === 'upload' && [up.url, up.formData]).toEqual([
+      `${HOST}/App/Creation.ashx?action=upimg&UID=1`,
+      undefined,
+    ]);
     expect([page.pic, page.pictem]).toEqual(['/UploadFile/cover/c1.png', '_temp/c.png']);
     page.confirm();
     await hh.settle();

@@ -167,8 +167,7 @@ describe('web audio', () => {
     let now = 1000;
     const els: FakeMediaElement[] = [];
     const audio = createWebAudio({
-      clock: manualFrames(),
-      now: () => now,
+      clock: { ...manualFrames(), now: () => now },
       createElement: () => {
         const e = new FakeMediaElement();
         els.push(e);

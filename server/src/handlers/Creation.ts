@@ -102,8 +102,11 @@ export const actions: ActionTable = {
     async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       if (id === null) return 'error';
-      const row = (await ctx.q.selectFrom('songs').select(['name', 'audio']).where('id', '=', id).executeTakeFirst()) as
-        { name: string; audio: string } | undefined;
+      const row = (await ctx.q
+        .selectFrom('songs')
+        .select(['name', 'audio'])
+        .where('id', '=', id)
+        .executeTakeFirst()) as { name: string; audio: string } | undefined;
       return row ? { name: row.name, url: row.audio } : 'error';
     },
   },

@@ -1,15 +1,15 @@
 // First step of a creation: choose the song (a file of the user's, uploaded to the server, or the library
 // song the page was opened with) and go on to the editor that records the strikes.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
-import { DEVICE_PAGE } from '../../utils/trainingRun';
+import { DEVICE_LIST_PAGE } from '../../routes';
 import View from './creation.vue';
 
 const SOURCE = 'pages/creation/creation';
 
-export const EDITOR_PAGE = '/pages/creationInfo/creationInfo';
+export const EDITOR_PAGE = '/pages/creationInfo/creationInfo' satisfies PageUrl;
 /** The upload counts as finished this long after the server's reply. */
 export const UPLOAD_SETTLE_MS = 1000;
 /** Audio the server takes; a file of any other kind is refused before it is sent. */
@@ -38,7 +38,7 @@ export function uploadedPath(status: number, body: string): string | null {
 }
 
 /** The editor's address for a chosen song: both values encoded, so "&", "?", "%" and blanks arrive intact. */
-export function editorUrl(song: ChosenSong): string {
+export function editorUrl(song: ChosenSong): PageUrl {
   return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}`;
 }
 
@@ -77,7 +77,7 @@ export class Model {
   onShow(): void {
     if (this.ctx.services.ble.currentbluetoothConnect()) return;
     this.ctx.ui.showToast({ title: this.t('creation.connectbluetooth'), icon: 'none' });
-    if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_PAGE);
+    if (this.g.runtimeEnv === 'online') void this.ctx.nav.redirectTo(DEVICE_LIST_PAGE);
   }
 
   onUnload(): void {
@@ -144,7 +144,12 @@ export class Model {
       return;
     }
     this.ctx.log.warn(SOURCE, 'upload refused', r.ok ? r.status : r.error.code);
-    const title = r.ok && r.status === 415 ? this.t('kv.notaudio') : r.ok && r.status >= 400 ? statusMessage(r.status) : this.t('kv.uploadfailed');
+    const title =
+      r.ok && r.status === 415
+        ? this.t('kv.notaudio')
+        : r.ok && r.status >= 400
+          ? statusMessage(r.status)
+          : this.t('kv.uploadfailed');
     this.ctx.ui.showToast({ title, icon: 'none' });
   }
 

@@ -2,14 +2,15 @@
 // the target on the machine and is recorded at the song position where it happened. The save form sends
 // the strikes as a new creation and replaces the editor with the training run on it.
 import { markRaw } from 'vue';
-import type { PageContext, Query } from '../../framework/types';
+import type { PageContext, PageUrl, Query } from '../../context';
 import type { PermissionName } from '../../platform/permissions/types';
-import { AUDIO_EVENTS, WzsAudio } from '../../components/WzsAudio/player';
+import { AUDIO_EVENTS, WzsAudio } from '../../utils/songPlayer';
 import { SongCache } from '../../utils/mediaCache';
 import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
 import { EVT_NOTIFY } from '../../utils/ly';
 import { sessionKey } from '../../utils/request';
-import { DEVICE_PAGE, FIXED_LIGHT_MACHINE } from '../../utils/trainingRun';
+import { DEVICE_LIST_PAGE } from '../../routes';
+import { FIXED_LIGHT_MACHINE } from '../musicPlay/trainingRun';
 import { uploadedPath } from '../creation/creation';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
 import View from './creationInfo.vue';
@@ -26,7 +27,7 @@ export const EDITOR_PERMISSIONS: readonly PermissionName[] = [
   'BLUETOOTH_ADMIN',
 ];
 export const COVER_PERMISSIONS: readonly PermissionName[] = ['CAMERA', 'WRITE_EXTERNAL_STORAGE'];
-export const OWN_RUN_PAGE = '/pages/usermusicPlay/usermusicPlay?id=';
+export const OWN_RUN_PAGE = '/pages/usermusicPlay/usermusicPlay?id=' satisfies PageUrl;
 export const SAVED_DELAY_MS = 300;
 export const DEVICE_PAGE_DELAY_MS = 200;
 export const STAR_COUNT = 5;
@@ -121,9 +122,6 @@ export class Model {
       // Only this page's own playback moves its strike clock.
       if (this.isStartPlay && this.rt.player?.playing && Number.isFinite(s)) this.now_time_0 = s;
     });
-    bus.on<number>(AUDIO_EVENTS.ended, () => {
-      if (this.isStartPlay) this.complete();
-    });
     void this.load(query);
   }
 
@@ -163,7 +161,7 @@ export class Model {
     // Strikes not saved yet would be lost with the page: then the toast alone tells what is missing.
     if (this.g.runtimeEnv === 'online' && !this.unsaved && !this.isStartPlay) {
       this.ctx.timers.setTimeout(() => {
-        if (!this.rt.unloaded && !this.unsaved && !this.isStartPlay) void this.ctx.nav.redirectTo(DEVICE_PAGE);
+        if (!this.rt.unloaded && !this.unsaved && !this.isStartPlay) void this.ctx.nav.redirectTo(DEVICE_LIST_PAGE);
       }, DEVICE_PAGE_DELAY_MS);
     }
   }
@@ -202,7 +200,10 @@ export class Model {
   private async askDiscard(): Promise<boolean> {
     this.rt.asking = true;
     try {
-      const r = await this.ctx.ui.showModal({ title: this.t('kv.discardstrikes'), content: this.t('kv.discardstrikes2') });
+      const r = await this.ctx.ui.showModal({
+        title: this.t('kv.discardstrikes'),
+        content: this.t('kv.discardstrikes2'),
+      });
       return r.confirm && !this.rt.unloaded;
     } finally {
       this.rt.asking = false;
@@ -221,7 +222,16 @@ export class Model {
       return;
     }
     if (!rt.player) {
-      rt.player = new WzsAudio(this.ctx, { music: this.mp4Url, autoplay: false });
+      // The song's own end (not another page's) ends the recording.
+      rt.player = new WzsAudio(this.ctx, {
+        music: this.mp4Url,
+        autoplay: false,
+        owner: {
+          ended: () => {
+            if (this.isStartPlay) this.complete();
+          },
+        },
+      });
       this.WzsAudioPage = rt.player;
     } else rt.player.setMusic(this.mp4Url);
   }
@@ -305,7 +315,7 @@ export class Model {
 
   setLighting(): void {
     if (this.ble.currentbluetoothConnect() && this.ble.retcurrentdeviceName() !== FIXED_LIGHT_MACHINE)
-      void this.ctx.nav.navigateTo(DEVICE_PAGE);
+      void this.ctx.nav.navigateTo(DEVICE_LIST_PAGE);
     else this.ctx.ui.showToast({ title: TEXTS.notSupported, icon: 'none' });
   }
 
@@ -324,7 +334,8 @@ export class Model {
     if (!('tapIndex' in sheet) || this.rt.unloaded) return;
     const picked = await this.ctx.platform.pickers.pickImage(sheet.tapIndex === 1 ? 'camera' : 'album');
     if (!picked.ok || this.rt.unloaded) {
-      if (!picked.ok && picked.error.code !== 'cancelled') this.ctx.ui.showToast({ title: this.t('kv.pickfailed'), icon: 'none' });
+      if (!picked.ok && picked.error.code !== 'cancelled')
+        this.ctx.ui.showToast({ title: this.t('kv.pickfailed'), icon: 'none' });
       return;
     }
     const file = picked.value;
@@ -333,13 +344,19 @@ export class Model {
       return;
     }
     this.coverUploading = true;
-    const r = await this.ctx.services.request.uploadFile('/App/Creation.ashx?action=upimg&UID=' + this.g.UID, file.path);
+    const r = await this.ctx.services.request.uploadFile(
+      '/App/Creation.ashx?action=upimg&UID=' + this.g.UID,
+      file.path,
+    );
     this.coverUploading = false;
     if (this.rt.unloaded) return;
     const path = r.ok ? uploadedPath(r.status, r.body) : null;
     if (!path) {
       this.ctx.log.warn(SOURCE, 'cover refused', r.ok ? r.status : r.error.code);
-      this.ctx.ui.showToast({ title: this.t(r.ok && r.status === 415 ? 'kv.notpicture' : 'kv.uploadfailed'), icon: 'none' });
+      this.ctx.ui.showToast({
+        title: this.t(r.ok && r.status === 415 ? 'kv.notpicture' : 'kv.uploadfailed'),
+        icon: 'none',
+      });
       return;
     }
     this.pic = path;
@@ -393,7 +410,7 @@ export class Model {
       this.saved = true;
       this.creationpopup = false;
       this.ctx.ui.showToast({ title: TEXTS.submitted, icon: 'success' });
-      this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(OWN_RUN_PAGE + id), SAVED_DELAY_MS);
+      this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(`${OWN_RUN_PAGE}${id}`), SAVED_DELAY_MS);
       return;
     }
     // The form stays open with what the user typed, and the strikes stay, so the save can be tried again.
