@@ -59,8 +59,6 @@ export const extraZh: Catalogue = {
     discardstrikes2: '这些击打还没有保存',
     strikecount: '已记录击打',
     undo: '撤销',
-    album: '从相册选择',
-    camera: '拍照',
     // community: discovery, creation and user pages, follows, own creations, videos
     cdelete: '删除',
     cgone: '该作品已删除或暂不可见',
@@ -148,8 +146,6 @@ export const extraEn: Catalogue = {
     discardstrikes2: 'These strikes have not been saved',
     strikecount: 'Strikes recorded',
     undo: 'Undo',
-    album: 'Choose from album',
-    camera: 'Take a photo',
     // community: discovery, creation and user pages, follows, own creations, videos
     cdelete: 'Delete',
     cgone: 'This creation was removed or is hidden for now',
