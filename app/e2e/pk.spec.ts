@@ -2,7 +2,7 @@
 // server: by room number, then by random matching. Both phones end on the same result with the right winner,
 // and each player's diamonds show the fee once.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, skipFirstRun, pairMachine, topPage, setPanelFolded, signIn, shot } from './fixtures';
+import { test, expect, skipFirstRun, nav, pairMachine, topPage, setPanelFolded, signIn, shot } from './fixtures';
 
 type Win = {
   __kivora: {
@@ -150,5 +150,50 @@ test.describe('PK between two phones', () => {
 
     await a.close();
     await b.close();
+  });
+
+  test("in English: the square, own records, a result, a player's result, the ranking and the rule page", async ({
+    page,
+    request,
+  }) => {
+    // runs after the matches above, on the same server
+    await skipFirstRun(page, 'en');
+    const key = await signIn(page, request);
+    await page.goto('/');
+    await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
+    await page.evaluate(() => (window as unknown as Win).__kivora.runtime.switchTab('/pages/pkCenter/pkCenter'));
+    const top = topPage(page);
+    await expect(top).toHaveAttribute('data-route', 'pages/pkCenter/pkCenter');
+    await expect(top.getByTestId('pk-box').first()).toBeVisible();
+    await expect(top.getByTestId('win-rate')).toHaveText(/^\d+(\.\d\d)?% $/);
+    await shot(page, 'centre-en', { keep: true });
+
+    await top.getByTestId('to-square').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/pkList/pkList');
+    await expect(topPage(page).getByTestId('pk-box')).toHaveCount(2);
+    await expect(topPage(page).getByTestId('list-end')).toHaveText("There's nothing more");
+    await shot(page, 'square-en', { keep: true });
+    await topPage(page).getByTestId('pk-box').first().click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/pkRestust/pkRestust');
+    await expect(topPage(page).getByTestId('result-finish')).toHaveText('finish');
+    await topPage(page).getByTestId('result-finish').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/pkUserRestust/pkUserRestust');
+    await expect(topPage(page).getByTestId('user-result-done')).toHaveText('finish');
+    await shot(page, 'player-result-en', { keep: true });
+
+    await page.evaluate(() => (window as unknown as Win).__kivora.runtime.switchTab('/pages/pkCenter/pkCenter'));
+    await topPage(page).getByTestId('to-ranking').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/rankingList/rankingList');
+    await expect(topPage(page).getByTestId('rank-me')).toContainText('Current ranking:');
+    await shot(page, 'ranking-en', { keep: true });
+    await page.goBack();
+    await topPage(page).getByTestId('to-record').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'my/pkRecord/pkRecord');
+    await expect(topPage(page).getByTestId('pk-box')).toHaveCount(2);
+    await shot(page, 'records-en', { keep: true });
+    await nav(page, '/pk/rule/rule');
+    await expect(topPage(page)).toContainText('PK platform fee');
+    await shot(page, 'rule-en', { keep: true });
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 });
