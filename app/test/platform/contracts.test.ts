@@ -1,4 +1,5 @@
 import type { SeenCall, ContractAnswer } from '../../src/platform/http/contract';
+import { describe, expect, it } from 'vitest';
 import type { ServedFile } from '../../src/platform/files/contract';
 import { describeStorageContract } from '../../src/platform/storage/contract';
 import { describeHttpContract } from '../../src/platform/http/contract';
@@ -181,6 +182,17 @@ describeSystemContract('web', () =>
     document: undefined as never,
   }),
 );
+describe('web system', () => {
+  it('measures the window the pages get as the app\'s column, the browser window when there is none', () => {
+    const window = { innerWidth: 1280, innerHeight: 800 };
+    const navigator = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', language: 'en' };
+    const column = { clientWidth: 480, clientHeight: 760 };
+    const inColumn = createWebSystem({ navigator, window, document: undefined as never, frame: () => column });
+    expect(inColumn.getInfoSync()).toMatchObject({ windowWidth: 480, windowHeight: 760 });
+    const bare = createWebSystem({ navigator, window, document: undefined as never, frame: () => null });
+    expect(bare.getInfoSync()).toMatchObject({ windowWidth: 1280, windowHeight: 800 });
+  });
+});
 
 // ---- pickers (the web picker needs a document; its browser test covers it)
 describePickersContract('fake', () => {

@@ -4,6 +4,11 @@ export interface WebSystemOptions {
   navigator?: Pick<Navigator, 'userAgent' | 'language'>;
   window?: Pick<Window, 'innerWidth' | 'innerHeight'>;
   document?: Document;
+  /**
+   * The element the app is drawn in. On a wide window the app keeps to a phone-width column, so the window the
+   * pages lay themselves out for is that column, not the browser's window. Default: the element "#app".
+   */
+  frame?: () => Pick<HTMLElement, 'clientWidth' | 'clientHeight'> | null;
 }
 
 export function platformFromUserAgent(ua: string): SystemInfo['platform'] {
@@ -28,12 +33,16 @@ export function createWebSystem(opts: WebSystemOptions = {}): SystemService {
   const nav = opts.navigator ?? globalThis.navigator;
   const win = opts.window ?? globalThis.window;
   const doc = opts.document ?? globalThis.document;
-  const read = (): SystemInfo => ({
-    platform: platformFromUserAgent(nav?.userAgent ?? ''),
-    osLanguage: nav?.language || 'en',
-    statusBarHeight: safeAreaTop(doc),
-    windowWidth: win?.innerWidth ?? 0,
-    windowHeight: win?.innerHeight ?? 0,
-  });
+  const frame = opts.frame ?? (() => doc?.getElementById?.('app') ?? null);
+  const read = (): SystemInfo => {
+    const f = frame();
+    return {
+      platform: platformFromUserAgent(nav?.userAgent ?? ''),
+      osLanguage: nav?.language || 'en',
+      statusBarHeight: safeAreaTop(doc),
+      windowWidth: f?.clientWidth || win?.innerWidth || 0,
+      windowHeight: f?.clientHeight || win?.innerHeight || 0,
+    };
+  };
   return { getInfoSync: read, getInfo: async () => read() };
 }
