@@ -1,7 +1,7 @@
 // Walks every built page at a phone's and a desktop's window size: nothing of the app lies under the machine
 // panel or outside the phone column, and the main pages pass axe's WCAG A/AA rules without a serious or
 // critical violation.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,7 +174,8 @@ type AxeResult = { violations: { id: string; impact: string | null; help: string
 
 /** axe's WCAG 2.x A and AA rules on the page as it is; answers the serious and critical violations. */
 async function axeFaults(page: Page): Promise<AxeResult['violations']> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated through the test channel: the app's Content-Security-Policy rightly refuses an added script.
+  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe;
     return axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
