@@ -29,7 +29,8 @@ export function num(p: Params, name: string, min: number, max: number): number |
   const v = p[name];
   if (v === undefined || v === null) return null;
   const s = String(v).trim();
-  if (!/^-?\d{1,12}(\.\d{1,9})?$/.test(s)) return null;
+  // any number of decimals (a clock reading), within a bounded length
+  if (s.length > 40 || !/^-?\d{1,12}(\.\d+)?$/.test(s)) return null;
   const n = Number(s);
   return n >= min && n <= max ? n : null;
 }

@@ -89,9 +89,9 @@ describe('discovery and the creation page', () => {
   it('lists the best result of each user on a creation', async () => {
     const id = await lilyCreation();
     for (const [key, score] of [
+      [demo, 20],
       [demo, 30],
-      [demo, 50],
-      [max, 40],
+      [max, 25],
     ] as const) {
       const r = await my(key, {
         action: 'addTrainRecord',
@@ -105,8 +105,8 @@ describe('discovery and the creation page', () => {
     }
     const r = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: lily });
     expect(r.body.data.planlist.map((p: any) => [p.WxOpenId, p.score])).toEqual([
-      [ids.demo.pub, 50],
-      [ids.max.pub, 40],
+      [ids.demo.pub, 30],
+      [ids.max.pub, 25],
     ]);
   });
 });
@@ -273,7 +273,12 @@ describe('user pages and the privacy switches', () => {
 
   it('hides works, follow lists, records and training time from others while switched off, never from the owner', async () => {
     const id = await lilyCreation();
-    await my(lily, { action: 'addTrainRecord', id, score: 77, HitCount: 77, duration: 3600, activeType: 'usersong' });
+    // an hour of training, longer than any one run may be: written directly
+    await db(app)
+      .prepare(
+        "INSERT INTO train_records (user_id, active_type, song_id, score, hit_count, punches, duration, calorie, created_at) VALUES (?, 'usersong', ?, 30, 30, 35, 3600, 300, ?)",
+      )
+      .run(ids.lily.id, id, Date.now());
     await my(demo, { action: 'addFollow', userWxOpenId: ids.lily.pub });
     const view = async (key: string) => ({
       works: (

@@ -139,7 +139,7 @@ describe('getSongDetail', () => {
 
   it('ranks best scores per user, 60 and more, best first', async () => {
     const lily = await login(app, 'lily', 'lily1234');
-    const id = 13; // no demo runs on it
+    const id = 6; // 171 strikes; one demo run on it (max, 154)
     const add = (key: string, score: number) =>
       get(app, 'My', {
         action: 'addTrainRecord',
@@ -152,7 +152,7 @@ describe('getSongDetail', () => {
         power: 0,
       });
     await add(lily, 59);
-    await add(lily, 200);
+    await add(lily, 160);
     await add(lily, 150);
     await add(demoKey, 61);
     const r = await get(app, 'Song', { action: 'getSongDetail', id, WxOpenId: demoKey });
@@ -163,7 +163,8 @@ describe('getSongDetail', () => {
     expect(plan.length).toBeLessThanOrEqual(100);
     const nicks = plan.map((p) => p.NickName);
     expect(new Set(nicks).size).toBe(nicks.length);
-    expect(plan[0]).toMatchObject({ NickName: '莉莉', score: 200 });
+    expect(plan.map((p) => p.score)).toEqual([160, 154, 61]);
+    expect(plan[0]).toMatchObject({ NickName: '莉莉', score: 160 });
     expect(plan[0].HeadImgUrl).toMatch(new RegExp(`^${BASE}/`));
     // the caller sees their own session key, other users' public keys only
     expect(plan.find((p) => p.NickName === '演示用户').WxOpenId).toBe(demoKey);

@@ -138,8 +138,8 @@ describe('calories', () => {
 describe('getTrainRecordCountToDay', () => {
   it("sums the caller's runs of today", async () => {
     await rows(app).run`DELETE FROM train_records`;
-    await record({ score: 40, HitCount: 40, duration: 30 });
-    await record({ score: 95, HitCount: 95, duration: 60 });
+    await record({ id: 10, score: 40, HitCount: 40, duration: 30 });
+    await record({ id: 10, score: 95, HitCount: 95, duration: 60 });
     // yesterday's run does not count
     const u = await rows(app).one`SELECT id FROM users WHERE account_name = 'demo'`;
     await rows(app)
@@ -153,5 +153,39 @@ describe('getTrainRecordCountToDay', () => {
     });
     const anon = await get(app, 'My', { action: 'getTrainRecordCountToDay', WxOpenId: '' });
     expect(anon.body).toEqual({ calorieCount: 0, durationCount: 0, fenshuCount: '0.00', songCount: 0 });
+  });
+});
+
+describe('bounds of a training record', () => {
+  // song 4: 36 strikes, 40 s
+  it.each([
+    ['more hits than the map has strikes', { HitCount: 37, score: 10 }, false],
+    ['a score above the strikes', { HitCount: 10, score: 37 }, false],
+    ['a run far longer than the song', { duration: 40 + 61 }, false],
+    ['every strike hit', { HitCount: 36, score: 36 }, true],
+    ['the song length plus the margin', { duration: 100 }, true],
+    ['a duration with many decimals', { duration: '39.123456789012345' }, true],
+  ])('%s', async (_, p, stored) => {
+    const r = await record({ id: 4, score: 10, HitCount: 10, duration: 30, ...p });
+    expect(r.status).toBe(200);
+    if (stored) expect(r.body).toBeGreaterThan(0);
+    else expect(r.body).toBe(0);
+  });
+
+  it('stores at most 120 new records an hour per user; a record sent again with its key still answers', async () => {
+    const own = await makeServer();
+    try {
+      const k = await login(own, 'max', 'max12345');
+      const send = (extra: Record<string, string | number> = {}) =>
+        get(own, 'My', { action: 'addTrainRecord', WxOpenId: k, id: 4, score: 5, HitCount: 5, duration: 20, ...extra });
+      const first = (await send({ recordKey: 'kept' })).body;
+      for (let i = 1; i < 120; i++) expect((await send()).body).toBeGreaterThan(0);
+      expect((await send()).body).toBe(0);
+      expect((await send({ recordKey: 'kept' })).body).toBe(first);
+      // another user is not affected
+      expect((await record({ id: 4, score: 5, HitCount: 5, duration: 20 })).body).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -2,8 +2,10 @@ import type { ActionTable, Ctx } from './context.ts';
 import { abs, formatTime, keyFor, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { isUniqueViolation } from '../db/query.ts';
+import { LIMITS, tryWithin } from '../limits.ts';
+import { DURATION_MARGIN_MS, keepBest, lastStrikeMs } from './records.ts';
 import { ownUserRecord } from './users.ts';
-import { SONG_COLUMNS, punchesUntil, songRecord, type SongRow } from './library.ts';
+import { SONG_COLUMNS, punches, punchesUntil, songRecord, type SongRow } from './library.ts';
 import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
 import { IMAGE_LIMIT, readUpload, storeUpload } from '../upload.ts';
 
@@ -97,36 +99,60 @@ export const actions: ActionTable = {
       const seen = await seenKey();
       if (seen) return seen.id;
       let beatmap: Uint8Array;
+      let lengthMs: number;
       if (activeType === 'admin') {
-        const s = await q.selectFrom('songs').select('beatmap').where('id', '=', id).executeTakeFirst();
+        const s = await q
+          .selectFrom('songs')
+          .select(['beatmap', 'duration_ms'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!s) return 0;
         beatmap = s.beatmap;
+        lengthMs = Math.max(Number(s.duration_ms), lastStrikeMs(s.beatmap));
       } else if (activeType === 'usersong') {
         const c = await visibleCreation(ctx, id);
         if (!c) return 0;
         beatmap = c.beatmap;
+        lengthMs = lastStrikeMs(c.beatmap);
       } else return 0;
+      // a run cannot hit more strikes than the map has, nor last much longer than the song
+      const strikes = punches(beatmap);
+      if (hits > strikes || score > strikes || duration * 1000 > lengthMs + DURATION_MARGIN_MS) return 0;
+      // new records per user are limited (a record sent again with its key is not new)
+      if (!(await tryWithin(q, LIMITS.records, String(caller.id)))) return 0;
       const seconds = Math.round(duration);
+      const now = Date.now();
       try {
-        const row = await q
-          .insertInto('train_records')
-          .values({
+        return await q.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('train_records')
+            .values({
+              user_id: caller.id,
+              active_type: activeType,
+              song_id: id,
+              score,
+              hit_count: hits,
+              // the hits counted can never exceed the strikes offered
+              punches: Math.max(hits, punchesUntil(beatmap, duration)),
+              duration: seconds,
+              calorie: calories(seconds, hits, caller.weight),
+              power,
+              created_at: now,
+              record_key: recordKey || null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const recordId = Number(row.id);
+          await keepBest(trx, {
+            id: recordId,
             user_id: caller.id,
             active_type: activeType,
             song_id: id,
             score,
-            hit_count: hits,
-            // the hits counted can never exceed the strikes offered
-            punches: Math.max(hits, punchesUntil(beatmap, duration)),
-            duration: seconds,
-            calorie: calories(seconds, hits, caller.weight),
-            power,
-            created_at: Date.now(),
-            record_key: recordKey || null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return Number(row.id);
+            created_at: now,
+          });
+          return recordId;
+        });
       } catch (err) {
         // the same record sent twice at once: the second answers the first one's id
         const again = isUniqueViolation(err) ? await seenKey() : undefined;

@@ -84,20 +84,20 @@ async function songList(ctx: Ctx): Promise<Record<string, unknown>> {
 
 /** Best score per user on a library song: scores of 60 and more, best first, earlier run first on a tie, 100 at most. */
 async function ranking(ctx: Ctx, songId: number) {
-  const { rows } = await sql<{
-    id: number;
-    public_key: string;
-    nick_name: string;
-    head_img: string;
-    score: number;
-    created_at: number;
-  }>`SELECT u.id, u.public_key, u.nick_name, u.head_img, best.score, best.created_at FROM (
-         SELECT user_id, score, created_at,
-                ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY score DESC, created_at ASC, id ASC) AS rn
-         FROM train_records WHERE active_type = 'admin' AND song_id = ${songId} AND score >= 60
-       ) best JOIN users u ON u.id = best.user_id
-       WHERE best.rn = 1 AND u.cancelled_at IS NULL
-       ORDER BY best.score DESC, best.created_at ASC, u.id ASC LIMIT 100`.execute(ctx.q);
+  // one row per user from the best-run table: the cost follows the users ranked, not the runs stored
+  const rows = await ctx.q
+    .selectFrom('song_best as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select(['u.id', 'u.public_key', 'u.nick_name', 'u.head_img', 'b.score', 'b.created_at'])
+    .where('b.active_type', '=', 'admin')
+    .where('b.song_id', '=', songId)
+    .where('b.score', '>=', 60)
+    .where('u.cancelled_at', 'is', null)
+    .orderBy('b.score', 'desc')
+    .orderBy('b.created_at', 'asc')
+    .orderBy('u.id', 'asc')
+    .limit(100)
+    .execute();
   return rows.map((r) => ({
     WxOpenId: keyFor(r, ctx.caller),
     HeaderUrl: '',

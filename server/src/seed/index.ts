@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { renumberAfter, type Q } from '../db/query.ts';
 import type { UserRow } from '../handlers/context.ts';
 import { createUser } from '../handlers/Login.ts';
+import { keepBest } from '../handlers/records.ts';
 import { hashPassword } from '../security.ts';
 import { calories } from '../handlers/My.ts';
 import * as content from './content.ts';
@@ -247,7 +248,8 @@ export async function seedDemo(q: Q, dataDir: string): Promise<SeedReport> {
       const n = Math.floor(beatmaps.get(sid)!.length / 5);
       const hits = Math.round(n * acc);
       const secs = Math.round(m.durationMs / 1000);
-      await trx
+      const at = now - ago * day - 3600_000;
+      const rec = await trx
         .insertInto('train_records')
         .values({
           user_id: userId(who),
@@ -259,9 +261,18 @@ export async function seedDemo(q: Q, dataDir: string): Promise<SeedReport> {
           duration: secs,
           calorie: calories(secs, hits, 0),
           power: 0,
-          created_at: now - ago * day - 3600_000,
+          created_at: at,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await keepBest(trx, {
+        id: Number(rec.id),
+        user_id: userId(who),
+        active_type: 'admin',
+        song_id: sid,
+        score: hits,
+        created_at: at,
+      });
     }
 
     await trx

@@ -1,0 +1,46 @@
+import type { Q } from '../db/query.ts';
+
+export interface StoredRun {
+  id: number;
+  user_id: number;
+  active_type: string;
+  song_id: number;
+  score: number;
+  created_at: number;
+}
+
+/** Keeps the user's best run on the song: a better score replaces it; an equal one leaves the earlier run. */
+export async function keepBest(q: Q, r: StoredRun): Promise<void> {
+  await q
+    .insertInto('song_best')
+    .values({
+      active_type: r.active_type,
+      song_id: r.song_id,
+      user_id: r.user_id,
+      score: r.score,
+      created_at: r.created_at,
+      record_id: r.id,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['active_type', 'song_id', 'user_id'])
+        .doUpdateSet((eb) => ({
+          score: eb.ref('excluded.score'),
+          created_at: eb.ref('excluded.created_at'),
+          record_id: eb.ref('excluded.record_id'),
+        }))
+        .where((eb) => eb('song_best.score', '<', eb.ref('excluded.score'))),
+    )
+    .execute();
+}
+
+/** How far past the end of the song a run's time may go (the countdown, the end of the run, a slow reply). */
+export const DURATION_MARGIN_MS = 60_000;
+
+/** The length of a beat map: the time of its last strike, in ms. */
+export function lastStrikeMs(beatmap: Uint8Array): number {
+  let last = 0;
+  for (let i = 0; i + 5 <= beatmap.length; i += 5)
+    last = Math.max(last, (beatmap[i]! << 16) | (beatmap[i + 1]! << 8) | beatmap[i + 2]!);
+  return last;
+}
