@@ -69,9 +69,9 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (req.url.startsWith('/UploadFile/')) reply.header('content-security-policy', 'sandbox');
+    else if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
     // replies of the API are the state of the moment: never kept
     if (/^\/App\//i.test(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    else if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
     return payload;
   });
 }

@@ -354,8 +354,9 @@ describe('own creations', () => {
     const run = await my(demo, {
       action: 'addTrainRecord',
       id,
-      score: 12,
-      HitCount: 12,
+      // the creation's map has one strike
+      score: 1,
+      HitCount: 1,
       duration: 20,
       activeType: 'usersong',
     });
@@ -364,7 +365,7 @@ describe('own creations', () => {
     expect((await my(max, { action: 'delCreate', id })).body).toBe('success');
     const rest = await my(demo, { action: 'getUserRest', id: run.body });
     expect(rest.body.data.songInfo).toMatchObject({ ID: id, Name: 'was approved' });
-    expect(rest.body.data.retInfo).toMatchObject({ score: 12, SongName: 'was approved' });
+    expect(rest.body.data.retInfo).toMatchObject({ score: 1, SongName: 'was approved' });
     // the creation itself is gone for everybody else
     expect((await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: demo })).body.msg).toBe('notfound');
   });
