@@ -6,7 +6,9 @@ import { join } from 'node:path';
 ensureDependencies();
 const env = { VITE_MACHINE: process.env.VITE_MACHINE || 'sim' };
 console.log(`Building the app (machine: ${env.VITE_MACHINE}) ...`);
-run('npm', ['run', 'build', '-w', 'app'], { env });
+// Only the build's warnings and errors: its file table says nothing a person starting the demo needs.
+run('npm', ['run', 'build', '--silent', '-w', 'app', '--', '--logLevel', 'warn'], { env });
+console.log('App built. Starting the server ...');
 
 const server = spawn(
   process.execPath,
