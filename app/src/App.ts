@@ -3,6 +3,8 @@ import type { SystemInfo } from './platform/system/types';
 import type { Logger } from './framework/types';
 import { ENTRY_PAGE, tabPages } from './routes';
 import type { RequestClient } from './utils/request';
+import type { Store } from './utils/store/index';
+import { isEmpty } from './utils/guards';
 import { flushPendingRecords } from './utils/pendingRecords';
 import { StorageKeys } from './utils/storageKeys';
 
@@ -59,33 +61,30 @@ export function defaultGlobalData(myhost: string, runtimeEnv = 'online'): Global
   };
 }
 
-const isEmpty = (v: unknown) => v === '' || v === null || v === undefined;
-
-/** A reply that is a user record: a non-empty object. Anything else must not replace the stored one. */
-function isUserRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0;
-}
-
 export class App {
   readonly globalData: GlobalData;
   readonly config = APP_CONFIG;
-  /** Settles when launch steps 4 and 5 have finished (tests wait on it; nothing in the app does). */
+  /** Settles when the launch work left running (system measures, user refresh) has finished; tests wait on it. */
   launchSettled: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platform: Platform,
-    private readonly request: () => RequestClient | undefined,
+    /** The shared services; created after the App, so read when used. */
+    private readonly services: () => { request?: RequestClient; store?: Store },
     private readonly log: Logger,
     globalData: GlobalData,
   ) {
     this.globalData = globalData;
   }
 
-  /** Launch steps 1 to 3 run now (before any page shows); 4 and 5 are started and not waited for. */
+  /**
+   * What must hold before any page shows runs now (language question, notice, consent); the system measures
+   * and the refresh of the stored user are started and not waited for.
+   */
   onLaunch(): void {
     const { storage, system } = this.platform;
 
-    // 1. A phone set to Simplified Chinese for the mainland needs no language question.
+    // A phone set to Simplified Chinese for the mainland needs no language question.
     let info: SystemInfo | null = null;
     try {
       info = system.getInfoSync();
@@ -95,18 +94,18 @@ export class App {
     if (info && (info.osLanguage === 'zh-Hans-CN' || info.osLanguage === 'zh-CN'))
       storage.set(StorageKeys.intoAppsetLang, true);
 
-    // 2. The notice may show once in every run.
+    // The notice may show once per launch: the home page clears the flag when it shows it.
     storage.set(StorageKeys.intoGongGao, true);
 
-    // 3. No consent recorded yet means not given.
+    // No consent recorded yet means not given.
     if (isEmpty(storage.get(StorageKeys.intoApp))) storage.set(StorageKeys.intoApp, false);
 
-    const step4 = system
+    const measures = system
       .getInfo()
       .then((i) => this.applySystemInfo(i))
       .catch((e: unknown) => this.log.warn(SOURCE, 'system information unavailable', e));
-    const step5 = this.refreshStoredUser();
-    this.launchSettled = Promise.all([step4, step5]).then(() => undefined);
+    const refresh = this.refreshStoredUser();
+    this.launchSettled = Promise.all([measures, refresh]).then(() => undefined);
   }
 
   onShow(): void {
@@ -117,7 +116,7 @@ export class App {
     this.log.log(SOURCE, 'App Hide');
   }
 
-  /** Launch step 4: bar heights and window measures. */
+  /** Bar heights and window measures from the system information. */
   applySystemInfo(i: SystemInfo): void {
     const g = this.globalData;
     const bar = i.statusBarHeight + (i.platform === 'android' ? 50 : 45);
@@ -130,24 +129,13 @@ export class App {
     if (i.windowWidth > 0) g.systemRpx = 750 / i.windowWidth;
   }
 
-  /** Launch step 5: refresh the stored user when both the record and the session key are stored. */
+  /** Refreshes the stored user when both the record and the session key are stored. */
   private async refreshStoredUser(): Promise<void> {
     const { storage } = this.platform;
-    const stored = storage.get(StorageKeys.userInfo);
-    const key = storage.get<string>(StorageKeys.loginsessionkey);
-    if (isEmpty(stored) || isEmpty(key)) return;
-    const request = this.request();
-    if (!request) return;
-    await request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: { action: 'getUserInfo', UID: this.globalData.UID, WxOpenId: key },
-      success: (body) => {
-        if (isUserRecord(body)) storage.set(StorageKeys.userInfo, body);
-        else if (!isEmpty(body)) this.log.warn(SOURCE, 'user refresh: reply is not a user record; stored record kept');
-        // The server answers again: training records kept from an earlier run without a reply go out now.
-        void flushPendingRecords({ request, storage, log: this.log });
-      },
-    });
+    if (isEmpty(storage.get(StorageKeys.userInfo)) || isEmpty(storage.get(StorageKeys.loginsessionkey))) return;
+    const { request, store } = this.services();
+    if (!request || !store) return;
+    // The server answers again: training records kept from an earlier run without a reply go out now.
+    if (await store.getNewUserInfo()) void flushPendingRecords({ request, storage, log: this.log });
   }
 }

@@ -69,10 +69,10 @@ export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp
     autoReady: opts.autoReady,
     history: opts.history,
   });
-  const app = new App(platform, () => services.request, log, globalData);
+  const app = new App(platform, () => services, log, globalData);
   services.app = app;
   services.request = new RequestClient({ platform, ui, getGlobalData, log });
-  services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData });
+  services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData, log });
   services.i18n = new I18n(platform);
   services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui, log });
   return { app, runtime, bus, ui, platform, services, log };

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { Platform } from '../platform/types';
+import type { Timers } from '../platform/clock/types';
 
 /** Query of a page as the page receives it: decoded texts. */
 export type Query = Record<string, string>;
@@ -111,13 +112,8 @@ export interface EventBus {
   count(event: string): number;
 }
 
-/** Timers owned by a page: released when the page unloads. */
-export interface PageTimers {
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-  setInterval(fn: () => void, ms: number): number;
-  clearInterval(id: number | undefined): void;
-}
+/** Timers owned by a page, with small numbers as ids a page keeps in its fields; released when the page unloads. */
+export type PageTimers = Timers<number>;
 
 export interface Logger {
   log(source: string, ...args: unknown[]): void;

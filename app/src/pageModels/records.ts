@@ -1,12 +1,6 @@
-// Reading the server's JSON replies: plain objects, and lists of records that carry an ID.
+// Loading a page's list of records: the request, the loading indicator, and only the rows that carry an ID.
 import type { PageContext } from '../context';
-
-export const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The entries of `rows` that are records with an ID; anything else in the list is dropped. */
-export function idRecords<T extends { ID: unknown }>(rows: unknown[]): T[] {
-  return rows.filter((r: unknown): r is T => isObject(r) && r.ID !== undefined);
-}
+import { idRecords, isObject } from '../utils/guards';
 
 export interface RecordListRequest {
   /** Who asks, for the log. */

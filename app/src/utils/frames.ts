@@ -2,6 +2,7 @@
  * Frames of the boxing machine and the timed sequences the run pages write.
  * A frame is hex text, two digits per byte; the app writes upper case and receives lower case.
  */
+import type { Timers } from '../platform/clock/types';
 
 export const HeartbeatPing = 'fabf000055';
 export const HeartbeatReply = 'FAB9000055';
@@ -33,10 +34,8 @@ export interface FrameLink {
 }
 
 /** Timers the sequences use: the page's own, so they go when the page goes. */
-export interface FrameTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: never): void;
-}
+/** The timers the frame helpers need: any owner's (the platform clock, a page's own). */
+export type FrameTimers = Pick<Timers<unknown>, 'setTimeout' | 'clearTimeout'>;
 
 export function buildUploadText(beatMap: string): string {
   return BeatMapBegin + beatMap + BeatMapEnd;
@@ -66,6 +65,12 @@ export function isUploadReady(text: string | null | undefined): boolean {
  * null when the text holds no count: no "ba" in it, fewer than four bytes, an odd number of digits or a
  * character that is not a hex digit. Such a notification must leave the shown count alone.
  */
+/** Upload progress: the pieces whose write answered true over all pieces, in whole percent, rounded (2 of 3 is 67). */
+export function uploadPercent(written: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(100, Math.max(0, Math.round((written * 100) / total)));
+}
+
 export function decodeHitCount(text: string | null | undefined): number | null {
   if (typeof text !== 'string') return null;
   const t = text.toLowerCase();
@@ -108,10 +113,8 @@ export interface RunStartOptions {
   timers: FrameTimers;
   /** Latest notification text the page holds. */
   getLatestNotify: () => string | null | undefined;
-  /** Whole percent written so far, and the counts. */
+  /** Upload progress (`uploadPercent`) after each answered write, and the counts. */
   onProgress?: (percent: number, written: number, total: number) => void;
-  /** Called when the run was abandoned before the upload (after the stop frames); the page closes its upload view. */
-  onStopped?: (why: 'heartbeatFailed' | 'noReady') => void;
   /** Called when the first ready check that found UploadReady has run (the pieces are then scheduled). */
   onReady?: () => void;
   /** Leaving the page cancels pending checks and pieces. */
@@ -141,7 +144,6 @@ export async function runStart(o: RunStartOptions): Promise<RunStartResult> {
   if (!(await ble.sendData(HeartbeatReply))) {
     await stopFrames(ble, timers, signal);
     ble.sethuifuxintiao(true);
-    o.onStopped?.('heartbeatFailed');
     return 'heartbeatFailed';
   }
   if (signal?.aborted) return 'cancelled';
@@ -161,7 +163,6 @@ export async function runStart(o: RunStartOptions): Promise<RunStartResult> {
     await stopFrames(ble, timers, signal);
     // Heartbeat answers resume even when the stop frames could not be written, or a later link would be left unanswered.
     ble.sethuifuxintiao(true);
-    o.onStopped?.('noReady');
     return 'noReady';
   }
   o.onReady?.();
@@ -183,7 +184,7 @@ export async function runStart(o: RunStartOptions): Promise<RunStartResult> {
         answered++;
         if (ok) {
           written++;
-          o.onProgress?.(Math.floor((written * 100) / total), written, total);
+          o.onProgress?.(uploadPercent(written, total), written, total);
         }
         if (answered === total) {
           signal?.removeEventListener('abort', onAbort);

@@ -4,6 +4,8 @@ import type { Platform } from '../platform/types';
 import type { BleConnectionChange, BleNotification } from '../platform/ble/types';
 import { HeartbeatPing, HeartbeatReply, HitCountReport } from './frames';
 import { StorageKeys } from './storageKeys';
+import { consoleLogger } from '../framework/log';
+import { bytesToHex, hexToBytes } from '../platform/hex';
 
 /** Name a phone gives a peripheral it could not name; never a match. */
 export const UNKNOWN_DEVICE_NAME = '未知设备';
@@ -44,18 +46,6 @@ export interface BlueToothManagerOptions {
 }
 
 const SOURCE = 'utils/ly';
-const consoleLogger: Logger = {
-  log: (s, ...a) => console.log(`[${s}]`, ...a),
-  warn: (s, ...a) => console.warn(`[${s}]`, ...a),
-  error: (s, ...a) => console.error(`[${s}]`, ...a),
-};
-
-/** Lower-case hex text, two digits per byte. */
-export function toHexText(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
 
 export function isFrameText(text: unknown): text is string {
   return typeof text === 'string' && text.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(text);
@@ -263,7 +253,7 @@ export class BlueToothManager {
   private onNotify(n: BleNotification) {
     // Checked at the edge: no value, or no bytes, carries nothing for the pages.
     if (!n.value || n.value.length === 0) return;
-    const text = toHexText(n.value);
+    const text = bytesToHex(n.value);
     if (text === HeartbeatPing) {
       if (this.s.deviceId !== null && this.s.heartbeatReply) {
         void this.writeData(this.hexStringToArrayBuffer(HeartbeatReply), 'heartbeat');
@@ -408,13 +398,7 @@ export class BlueToothManager {
 
   /** The bytes of a frame text (either case). Digits that are not hex read as 0. */
   hexStringToArrayBuffer(text: string): Uint8Array {
-    const n = Math.floor(text.length / 2);
-    const out = new Uint8Array(n);
-    for (let i = 0; i < n; i++) {
-      const v = parseInt(text.substr(i * 2, 2), 16);
-      out[i] = Number.isNaN(v) ? 0 : v;
-    }
-    return out;
+    return hexToBytes(text);
   }
 
   sethuifuxintiao(on: boolean): void {

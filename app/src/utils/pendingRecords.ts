@@ -6,6 +6,7 @@ import type { StorageService } from '../platform/storage/types';
 import type { Logger } from '../framework/types';
 import { SUCCESS_STATUSES, type RequestClient, type RequestReply } from './request';
 import { StorageKeys } from './storageKeys';
+import { bytesToHex } from '../platform/hex';
 
 const SOURCE = 'utils/pendingRecords';
 
@@ -96,7 +97,7 @@ function forget(deps: PendingDeps, key: string) {
 function newKey(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 /** Keys of records whose request is out: a flush never sends one of them a second time meanwhile. */

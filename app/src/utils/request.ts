@@ -5,6 +5,7 @@ import type { StorageService } from '../platform/storage/types';
 import type { HttpReply } from '../platform/http/types';
 import type { Feedback, Logger } from '../framework/types';
 import { StorageKeys } from './storageKeys';
+import { consoleLogger } from '../framework/log';
 
 /** The fields of the app's settings record this client reads (App's `globalData` has them all). */
 export interface RequestGlobalData {
@@ -119,12 +120,6 @@ function bodyMessage(body: unknown): string | undefined {
   if (typeof m === 'number') return String(m);
   return undefined;
 }
-
-const consoleLogger: Logger = {
-  log: (source, ...args) => console.log(`[${source}]`, ...args),
-  warn: (source, ...args) => console.warn(`[${source}]`, ...args),
-  error: (source, ...args) => console.error(`[${source}]`, ...args),
-};
 
 const SOURCE = 'utils/request';
 

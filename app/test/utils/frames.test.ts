@@ -113,7 +113,7 @@ describe('run start', () => {
       { frame: 'P1', at: 3030 },
       { frame: 'P2', at: 3060 },
     ]);
-    expect(progress).toEqual([0, 33, 66, 100]);
+    expect(progress).toEqual([0, 33, 67, 100]);
     expect(f.flags).toEqual([false]); // stays off until the song starts
   });
 
@@ -137,14 +137,7 @@ describe('run start', () => {
 
   it('without UploadReady stops 6 s after the request answered, EndConfirm 30 ms later, then heartbeat answers resume', async () => {
     const f = fakeLink();
-    const stopped: string[] = [];
-    const done = runStart({
-      ble: f.link,
-      pieces: ['P0'],
-      timers,
-      getLatestNotify: () => 'faba000055',
-      onStopped: (w) => stopped.push(w),
-    });
+    const done = runStart({ ble: f.link, pieces: ['P0'], timers, getLatestNotify: () => 'faba000055' });
     await vi.advanceTimersByTimeAsync(6100);
     expect(await done).toBe('noReady');
     expect(f.sent.slice(2)).toEqual([
@@ -152,7 +145,6 @@ describe('run start', () => {
       { frame: EndConfirm, at: 6030 },
     ]);
     expect(f.flags).toEqual([false, true]);
-    expect(stopped).toEqual(['noReady']);
   });
 
   it('a HeartbeatReply that is not written stops the run before any upload', async () => {

@@ -16,7 +16,7 @@ function setup(answer: FakeHttpAnswer = { status: 200, body: {} }) {
   const ui = { showToast: (o: { title: string }) => toasts.push(o.title), hideLoading() {} } as unknown as Feedback;
   const getGlobalData = () => ({ myhost: 'https://api.test', UID: 1 });
   const request = new RequestClient({ platform, ui, getGlobalData, log: { log() {}, warn() {}, error() {} } });
-  const store = new Store({ platform, nav, request, getGlobalData });
+  const store = new Store({ platform, nav, request, getGlobalData, log: { log() {}, warn() {}, error() {} } });
   return { platform, store, redirects, toasts };
 }
 
@@ -151,5 +151,42 @@ describe('permissionToast', () => {
     if (refused) s.platform.permissions.answers[refused] = 'denied';
     expect(await s.store.requestPermissions(seq)).toBe(result);
     expect(s.platform.permissions.requests).toEqual(asked);
+  });
+});
+
+describe('store account operations', () => {
+  const ann = { WxOpenId: 'k1', NickName: 'Ann', IdCode: '007' };
+  const bob = { WxOpenId: 'k2', NickName: 'Bob', IdCode: '008' };
+
+  it('signIn stores key, ID code and record, signs the store in, and lists each account once', () => {
+    const s = setup();
+    s.store.signIn(ann);
+    s.store.signIn(bob);
+    s.store.signIn({ ...ann, NickName: 'Ann again' });
+    expect([s.store.loginStatus, s.store.userInfo?.NickName]).toEqual([true, 'Ann again']);
+    expect(s.platform.storage.get(StorageKeys.loginsessionkey)).toBe('k1');
+    expect(s.platform.storage.get(StorageKeys.IdCode)).toBe('007');
+    // The entry of the first sign-in stays; a key signs in again without a second entry.
+    expect(s.store.accountList()).toEqual([ann, bob]);
+  });
+
+  it.each([
+    ['nothing stored', undefined, []],
+    ['not a list', { WxOpenId: 'k1' }, []],
+    ['entries that are no record', [ann, 'x', null, 3, bob], [ann, bob]],
+  ])('reads the list with %s', (_what, stored, list) => {
+    const s = setup();
+    if (stored !== undefined) s.platform.storage.set(StorageKeys.accountList, stored);
+    expect(s.store.accountList()).toEqual(list);
+  });
+
+  it('updateAccount replaces the entry of the same key and changes nothing for a key not listed', () => {
+    const s = setup();
+    s.store.signIn(ann);
+    s.store.signIn(bob);
+    expect(s.store.updateAccount({ ...ann, NickName: 'Annie' })).toBe(true);
+    expect(s.store.accountList().map((e) => e.NickName)).toEqual(['Annie', 'Bob']);
+    expect(s.store.updateAccount({ WxOpenId: 'k9', NickName: 'Nobody' })).toBe(false);
+    expect(s.store.accountList()).toHaveLength(2);
   });
 });

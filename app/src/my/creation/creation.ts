@@ -5,7 +5,7 @@ import type { CreationSummary } from '../../components/swiperBox/types';
 import type { TileOptions } from '../../components/userMusicBox/types';
 import { PagedPage } from '../../pages/searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import { count, SUCCESS, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../../pages/faxianList/faxianList';
 

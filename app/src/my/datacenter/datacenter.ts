@@ -5,7 +5,7 @@ import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { localDate } from '../../utils/calendar';
 import { formatDuration } from '../../pageModels/duration';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import {
   buildCharts,
   getCurrentDays,

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { dateText, localDate, weekOf } from '../../utils/calendar';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 
 const SOURCE = 'my/signIn/signIn';
 export const SIGN_SUCCESS = 'signSuccess';

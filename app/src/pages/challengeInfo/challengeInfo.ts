@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import { claimButton, showsSongs, type ClaimButton, type Level } from '../challengelevels/levels';
 
 export class Model {

@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { LOGIN_PAGE } from '../../routes';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import type { Level } from './levels';
 
 export class Model {

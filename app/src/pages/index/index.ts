@@ -8,6 +8,7 @@ import { sessionKey } from '../../utils/request';
 import { getVersion } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
 import { LOGIN_PAGE } from '../../routes';
+import { isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/index/index';
 
@@ -41,7 +42,6 @@ export const TILES = [
   { title: 'home.signin', tip: 'home.signintip', url: '/my/signIn/signIn', icon: 'signin' },
 ] as const;
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const listAt = (body: unknown, field: string): unknown => {
   const data = isObject(body) ? body.data : undefined;
   return isObject(data) ? data[field] : undefined;

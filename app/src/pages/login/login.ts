@@ -1,6 +1,5 @@
-// Password login. A successful login stores the session key, the ID code and the user record, and adds
-// the account to the list of accounts that signed in on this phone (one entry per session key, the
-// first login's record kept).
+// Password login. A successful login signs the user in through the store (session key, ID code, user
+// record and the list of accounts that signed in on this phone).
 import type { PageContext, Query } from '../../context';
 import { type UserRecord } from '../../utils/store/index';
 import { sessionKey } from '../../utils/request';

@@ -5,7 +5,7 @@ import type { SongRecord } from '../../components/musicBox/actions';
 import type { RankingEntry } from '../../components/recordBox/actions';
 import { sessionKey } from '../../utils/request';
 import { PreviewCountdown } from '../../pageModels/previewCountdown';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
 

@@ -382,7 +382,7 @@ export class TrainingRunPage {
     const result = await runStart({
       ble: this.ble,
       pieces: this.mpyTxt,
-      timers: this.ctx.timers as unknown as FrameTimers,
+      timers: this.ctx.timers,
       getLatestNotify: () => this.currentnotifyData,
       signal: abort.signal,
       now: () => this.ctx.platform.clock.now(),
@@ -390,8 +390,7 @@ export class TrainingRunPage {
         this.status = 'Uploading';
         this.makeCountdownPlayer();
       },
-      // Whole percent of the pieces written, rounded (1 of 3 shows 33, 2 of 3 shows 67).
-      onProgress: (_p, written, total) => (this.progress = total > 0 ? Math.round((written / total) * 100) : 0),
+      onProgress: (percent) => (this.progress = percent),
     });
     if (rt.abort !== abort || rt.unloaded) return;
     rt.abort = null;
@@ -400,7 +399,7 @@ export class TrainingRunPage {
       case 'uploaded':
         if (this.mpyTxt.length === 0) {
           // The machine is ready but there is nothing to hand it: stop it as if it had never answered.
-          await leaveRun({ ble: this.ble, timers: this.ctx.timers as unknown as FrameTimers });
+          await leaveRun({ ble: this.ble, timers: this.ctx.timers });
           this.ble.sethuifuxintiao(true);
           this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
           this.abandon(true);
@@ -543,7 +542,7 @@ export class TrainingRunPage {
       let points = this.points;
       const r = await runEnd({
         ble: this.ble,
-        timers: this.ctx.timers as unknown as FrameTimers,
+        timers: this.ctx.timers,
         onEndConfirmed: () => {
           this.isStartPlay = false;
           rt.player?.stopAudio();
@@ -652,11 +651,8 @@ export class TrainingRunPage {
     }
   }
 
+  /** The app's timers, which outlive this page (frames still owed to the machine after it closes). */
   protected appTimers(): FrameTimers {
-    const clock = this.ctx.platform.clock;
-    return {
-      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-      clearTimeout: (id) => clock.clearTimeout(id as never),
-    };
+    return this.ctx.platform.clock;
   }
 }

@@ -1,6 +1,7 @@
 import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
+import { isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/scoringresults';
 
@@ -20,7 +21,6 @@ export interface ResultRecord {
   [k: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -116,13 +116,13 @@ export class Model {
           if (this.view === 'loading') this.view = 'unavailable';
           return;
         }
-        const data = isRecord(body) ? body.data : undefined;
-        if (!isRecord(data) || !isRecord(data.retInfo)) {
+        const data = isObject(body) ? body.data : undefined;
+        if (!isObject(data) || !isObject(data.retInfo)) {
           this.ctx.log.warn(SOURCE, 'reply without a record; page left as it was');
           if (this.view === 'loading') this.view = 'unavailable';
           return;
         }
-        this.songInfo = isRecord(data.songInfo) ? data.songInfo : null;
+        this.songInfo = isObject(data.songInfo) ? data.songInfo : null;
         this.retInfo = data.retInfo as ResultRecord;
         this.view = 'record';
       },

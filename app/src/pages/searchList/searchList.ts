@@ -4,7 +4,7 @@ import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { LoadResult } from './pagedList';
 import { PagedPage } from './pagedPage';
-import { idRecords, isObject } from '../../pageModels/records';
+import { idRecords, isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/searchList/searchList';
 export const PAGE_SIZE = 9;

@@ -3,7 +3,7 @@ import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { SeriesRecord } from '../seriesList/seriesList';
 import { PagedPage } from '../searchList/pagedPage';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;

@@ -1,7 +1,7 @@
 // One shared creation: its author, a 30-second preview, like and keep, other users' results on it, and
 // the way on to training on it.
 import type { PageContext } from '../../context';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import { isSuccess, setCreationKeep, type KeepKind } from '../../pageModels/community';
 import { CreationPage, userPage, type CreationDetail as Detail } from '../../pageModels/creationPage';
 

@@ -2,7 +2,7 @@
 import type { PageContext, PageUrl, Query } from '../../context';
 import { PagedPage } from '../searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import { count, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;

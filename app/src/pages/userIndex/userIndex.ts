@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { sessionKey } from '../../utils/request';
-import { isObject } from '../../pageModels/records';
+import { isObject } from '../../utils/guards';
 import { count, isSuccess, setFollow } from '../../pageModels/community';
 import { formatDuration } from '../../pageModels/duration';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';

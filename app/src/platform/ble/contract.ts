@@ -6,6 +6,7 @@ import {
   type BleDevice,
   type BleService,
 } from './types';
+import { bytesToHex, hexToBytes } from '../hex';
 
 /**
  * What every BLE adapter must do, as plain async cases with no test framework inside, so the same cases
@@ -34,10 +35,7 @@ class ContractFailure extends Error {}
 function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new ContractFailure(message);
 }
-const hex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+const hex = (b: Uint8Array) => bytesToHex(b, true);
 
 async function until(h: BleContractHarness, what: string, cond: () => boolean | Promise<boolean>, ms = 2000) {
   for (let t = 0; t <= ms; t += 10) {
@@ -99,7 +97,7 @@ export const bleContractCases: BleContractCase[] = [
     async run(h) {
       const p = await pair(h);
       const frames = ['FAB9000055', 'FAB5000055', 'FAC4000055', 'FABD0000FF'];
-      const bytes = frames.map((f) => Uint8Array.from(f.match(/../g)!, (x) => parseInt(x, 16)));
+      const bytes = frames.map((f) => hexToBytes(f));
       const answers = await Promise.all(bytes.map((b) => h.ble.write(p.device.deviceId, p.service, p.write, b)));
       check(
         answers.every((a) => a.ok),

@@ -1,5 +1,6 @@
 import { fail, ok, type Outcome, type PlatformError } from '../outcome';
 import { createSerialQueue } from './queue';
+import { createEmitter } from '../emitter';
 import {
   ALREADY_CONNECTED,
   MACHINE_NOTIFY_UUID,
@@ -12,6 +13,7 @@ import {
   type BleNotification,
   type BleService,
 } from './types';
+import { bytesToHex, hexToBytes } from '../hex';
 
 /** One write the fake received, with the time it started and ended (ms of `now`). */
 export interface FakeWrite {
@@ -80,12 +82,6 @@ export interface FakeBle extends BleService {
   reset(): void;
 }
 
-const toHex = (b: Uint8Array) =>
-  Array.from(b, (x) => x.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
-const fromHex = (h: string) => Uint8Array.from(h.match(/../g) ?? [], (x) => parseInt(x, 16));
-
 export function defaultMachineGatt(): FakeGattService[] {
   return [
     {
@@ -101,14 +97,14 @@ export function defaultMachineGatt(): FakeGattService[] {
 export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
   const now = opts.now ?? (() => Date.now());
   const queue = createSerialQueue();
-  const deviceListeners = new Set<(d: BleDevice[]) => void>();
-  const connListeners = new Set<(c: BleConnectionChange) => void>();
-  const notifyListeners = new Set<(n: BleNotification) => void>();
+  const deviceListeners = createEmitter<[BleDevice[]]>();
+  const connListeners = createEmitter<[BleConnectionChange]>();
+  const notifyListeners = createEmitter<[BleNotification]>();
   let failing: { n: number; error: PlatformError } = { n: 0, error: { code: 10007, message: 'write failed' } };
   let running = 0;
   let writeIndex = 0;
 
-  const emitConn = (c: BleConnectionChange) => connListeners.forEach((l) => l(c));
+  const emitConn = (c: BleConnectionChange) => connListeners.emit(c);
 
   const fake: FakeBle = {
     isSupported: true,
@@ -145,7 +141,7 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
       if (fake.startScanError) return { ok: false, error: fake.startScanError };
       fake.scanning = true;
       fake.scanServices = services.map(toFullUuid);
-      if (fake.seenDevices.length) deviceListeners.forEach((l) => l([...fake.seenDevices]));
+      if (fake.seenDevices.length) deviceListeners.emit([...fake.seenDevices]);
       return ok(undefined);
     },
     async stopScan() {
@@ -153,25 +149,26 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
       return ok(undefined);
     },
     onDeviceFound(listener) {
-      deviceListeners.add(listener);
-      return () => deviceListeners.delete(listener);
+      return deviceListeners.on(listener);
     },
     async getSeenDevices() {
       if (fake.seenError) return { ok: false, error: fake.seenError };
       return ok(fake.scanning || fake.seenWithoutScan ? fake.seenDevices.map((d) => ({ ...d })) : []);
     },
-    async connect(deviceId) {
-      const preset = fake.connectResults.get(deviceId);
-      if (preset) {
-        fake.connectResults.delete(deviceId);
-        if (!preset.ok && preset.error.code === ALREADY_CONNECTED) fake.connected.add(deviceId);
-        return preset;
-      }
-      if (fake.connected.has(deviceId)) return fail(ALREADY_CONNECTED, 'already connected');
-      if (!fake.seenDevices.some((d) => d.deviceId === deviceId)) return fail(10002, 'no device');
-      fake.connected.add(deviceId);
-      emitConn({ deviceId, connected: true });
-      return ok(undefined);
+    connect(deviceId) {
+      return queue.run(async () => {
+        const preset = fake.connectResults.get(deviceId);
+        if (preset) {
+          fake.connectResults.delete(deviceId);
+          if (!preset.ok && preset.error.code === ALREADY_CONNECTED) fake.connected.add(deviceId);
+          return preset;
+        }
+        if (fake.connected.has(deviceId)) return fail(ALREADY_CONNECTED, 'already connected');
+        if (!fake.seenDevices.some((d) => d.deviceId === deviceId)) return fail(10002, 'no device');
+        fake.connected.add(deviceId);
+        emitConn({ deviceId, connected: true });
+        return ok(undefined);
+      });
     },
     async close(deviceId) {
       if (fake.closeError) return { ok: false, error: fake.closeError };
@@ -180,30 +177,34 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
       return ok(undefined);
     },
     onConnectionChange(listener) {
-      connListeners.add(listener);
-      return () => connListeners.delete(listener);
+      return connListeners.on(listener);
     },
-    async getServices(deviceId) {
-      if (fake.servicesError) return { ok: false, error: fake.servicesError };
-      if (!fake.connected.has(deviceId)) return fail(10006, 'not connected');
-      return ok(fake.gatt.map((s) => ({ uuid: s.uuid, isPrimary: true })));
+    getServices(deviceId) {
+      return queue.run(async () => {
+        if (fake.servicesError) return { ok: false, error: fake.servicesError };
+        if (!fake.connected.has(deviceId)) return fail(10006, 'not connected');
+        return ok(fake.gatt.map((s) => ({ uuid: s.uuid, isPrimary: true })));
+      });
     },
-    async getCharacteristics(deviceId, serviceId) {
-      if (fake.characteristicsError) return { ok: false, error: fake.characteristicsError };
-      if (!fake.connected.has(deviceId)) return fail(10006, 'not connected');
-      const svc = fake.gatt.find((s) => s.uuid === toFullUuid(serviceId));
-      if (!svc) return fail(10004, 'no service');
-      return ok(svc.characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } })));
+    getCharacteristics(deviceId, serviceId) {
+      return queue.run(async () => {
+        if (fake.characteristicsError) return { ok: false, error: fake.characteristicsError };
+        if (!fake.connected.has(deviceId)) return fail(10006, 'not connected');
+        const svc = fake.gatt.find((s) => s.uuid === toFullUuid(serviceId));
+        if (!svc) return fail(10004, 'no service');
+        return ok(svc.characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } })));
+      });
     },
-    async startNotifications(deviceId, serviceId, characteristicId) {
-      if (fake.notifyError) return { ok: false, error: fake.notifyError };
-      if (!fake.connected.has(deviceId)) return fail(10006, 'not connected');
-      fake.subscribed.add(`${deviceId}|${toFullUuid(serviceId)}|${toFullUuid(characteristicId)}`);
-      return ok(undefined);
+    startNotifications(deviceId, serviceId, characteristicId) {
+      return queue.run(async () => {
+        if (fake.notifyError) return { ok: false, error: fake.notifyError };
+        if (!fake.connected.has(deviceId)) return fail(10006, 'not connected');
+        fake.subscribed.add(`${deviceId}|${toFullUuid(serviceId)}|${toFullUuid(characteristicId)}`);
+        return ok(undefined);
+      });
     },
     onNotification(listener) {
-      notifyListeners.add(listener);
-      return () => notifyListeners.delete(listener);
+      return notifyListeners.on(listener);
     },
     write(deviceId, serviceId, characteristicId, value) {
       const bytes = new Uint8Array(value);
@@ -226,7 +227,7 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
             serviceId,
             characteristicId,
             value: bytes,
-            hex: toHex(bytes),
+            hex: bytesToHex(bytes, true),
             startedAt,
             at: now(),
             ok: result.ok,
@@ -246,9 +247,9 @@ export function createFakeBle(opts: FakeBleOptions = {}): FakeBle {
         deviceId: where.deviceId ?? dev ?? '',
         serviceId: where.serviceId ?? svc ?? MACHINE_SERVICE_UUID,
         characteristicId: where.characteristicId ?? chr ?? MACHINE_NOTIFY_UUID,
-        value: typeof value === 'string' ? fromHex(value) : value,
+        value: typeof value === 'string' ? hexToBytes(value) : value,
       };
-      notifyListeners.forEach((l) => l(n));
+      notifyListeners.emit(n);
     },
     drop(deviceId) {
       const ids = deviceId ? [deviceId] : [...fake.connected];

@@ -1,6 +1,7 @@
 import { createMachine, type Machine, type MachineClock, type MachineOptions } from '@kivora/machine';
 import { fail, ok } from '../outcome';
 import { createSerialQueue } from './queue';
+import { createEmitter } from '../emitter';
 import {
   ALREADY_CONNECTED,
   MACHINE_NOTIFY_UUID,
@@ -41,9 +42,9 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
   const clock = opts.clock ?? globalClock;
   const machine = opts.machine ?? createMachine({ clock, ...opts.machineOptions });
   const queue = createSerialQueue();
-  const deviceListeners = new Set<(d: BleDevice[]) => void>();
-  const connListeners = new Set<(c: BleConnectionChange) => void>();
-  const notifyListeners = new Set<(n: BleNotification) => void>();
+  const deviceListeners = createEmitter<[BleDevice[]]>();
+  const connListeners = createEmitter<[BleConnectionChange]>();
+  const notifyListeners = createEmitter<[BleNotification]>();
   let scanning = false;
   let seen = false;
   let connected = false;
@@ -55,7 +56,7 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
     RSSI: opts.rssi ?? -52,
     advertisServiceUUIDs: [MACHINE_SERVICE_UUID],
   });
-  const emitConn = (c: BleConnectionChange) => connListeners.forEach((l) => l(c));
+  const emitConn = (c: BleConnectionChange) => connListeners.emit(c);
 
   machine.on('link', (up) => {
     if (up || !connected) return;
@@ -72,7 +73,7 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
       characteristicId: MACHINE_NOTIFY_UUID,
       value: new Uint8Array(value),
     };
-    notifyListeners.forEach((l) => l(n));
+    notifyListeners.emit(n);
   });
 
   const check = (deviceId: string) =>
@@ -93,7 +94,7 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
       if (wanted.length === 0 || wanted.includes(MACHINE_SERVICE_UUID)) {
         seen = true;
         const list = [device()];
-        deviceListeners.forEach((l) => l(list));
+        deviceListeners.emit(list);
       }
       return ok(undefined);
     },
@@ -102,19 +103,20 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
       return ok(undefined);
     },
     onDeviceFound(listener) {
-      deviceListeners.add(listener);
-      return () => deviceListeners.delete(listener);
+      return deviceListeners.on(listener);
     },
     async getSeenDevices() {
       return ok(seen ? [device()] : []);
     },
-    async connect(deviceId) {
-      if (deviceId !== machine.deviceId || !seen) return fail(10002, 'no device');
-      if (connected) return fail(ALREADY_CONNECTED, 'already connected');
-      connected = true;
-      machine.connect();
-      emitConn({ deviceId, connected: true });
-      return ok(undefined);
+    connect(deviceId) {
+      return queue.run(async () => {
+        if (deviceId !== machine.deviceId || !seen) return fail(10002, 'no device');
+        if (connected) return fail(ALREADY_CONNECTED, 'already connected');
+        connected = true;
+        machine.connect();
+        emitConn({ deviceId, connected: true });
+        return ok(undefined);
+      });
     },
     async close(deviceId) {
       if (deviceId !== machine.deviceId) return fail(10002, 'no device');
@@ -126,32 +128,36 @@ export function createSimBle(opts: SimBleOptions = {}): SimBle {
       return ok(undefined);
     },
     onConnectionChange(listener) {
-      connListeners.add(listener);
-      return () => connListeners.delete(listener);
+      return connListeners.on(listener);
     },
-    async getServices(deviceId) {
-      return check(deviceId) ?? ok([{ uuid: MACHINE_SERVICE_UUID, isPrimary: true }]);
+    getServices(deviceId) {
+      return queue.run(async () => {
+        return check(deviceId) ?? ok([{ uuid: MACHINE_SERVICE_UUID, isPrimary: true }]);
+      });
     },
-    async getCharacteristics(deviceId, serviceId) {
-      const bad = check(deviceId);
-      if (bad) return bad;
-      if (toFullUuid(serviceId) !== MACHINE_SERVICE_UUID) return fail(10004, 'no service');
-      return ok([
-        { uuid: MACHINE_WRITE_UUID, properties: { read: false, write: true, notify: false, indicate: false } },
-        { uuid: MACHINE_NOTIFY_UUID, properties: { read: false, write: false, notify: true, indicate: false } },
-      ]);
+    getCharacteristics(deviceId, serviceId) {
+      return queue.run(async () => {
+        const bad = check(deviceId);
+        if (bad) return bad;
+        if (toFullUuid(serviceId) !== MACHINE_SERVICE_UUID) return fail(10004, 'no service');
+        return ok([
+          { uuid: MACHINE_WRITE_UUID, properties: { read: false, write: true, notify: false, indicate: false } },
+          { uuid: MACHINE_NOTIFY_UUID, properties: { read: false, write: false, notify: true, indicate: false } },
+        ]);
+      });
     },
-    async startNotifications(deviceId, serviceId, characteristicId) {
-      const bad = check(deviceId);
-      if (bad) return bad;
-      if (toFullUuid(serviceId) !== MACHINE_SERVICE_UUID || toFullUuid(characteristicId) !== MACHINE_NOTIFY_UUID)
-        return fail(10005, 'no characteristic');
-      subscribed = true;
-      return ok(undefined);
+    startNotifications(deviceId, serviceId, characteristicId) {
+      return queue.run(async () => {
+        const bad = check(deviceId);
+        if (bad) return bad;
+        if (toFullUuid(serviceId) !== MACHINE_SERVICE_UUID || toFullUuid(characteristicId) !== MACHINE_NOTIFY_UUID)
+          return fail(10005, 'no characteristic');
+        subscribed = true;
+        return ok(undefined);
+      });
     },
     onNotification(listener) {
-      notifyListeners.add(listener);
-      return () => notifyListeners.delete(listener);
+      return notifyListeners.on(listener);
     },
     write(deviceId, serviceId, characteristicId, value) {
       const bytes = new Uint8Array(value);

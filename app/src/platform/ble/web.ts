@@ -1,5 +1,6 @@
 import { fail, ok, unavailable, type Outcome } from '../outcome';
 import { createSerialQueue } from './queue';
+import { createEmitter } from '../emitter';
 import {
   ALREADY_CONNECTED,
   toFullUuid,
@@ -67,15 +68,15 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
   const chars = new Map<string, WbCharacteristic>();
   const linked = new Set<string>();
   const listening = new Set<string>();
-  const deviceListeners = new Set<(d: BleDevice[]) => void>();
-  const connListeners = new Set<(c: BleConnectionChange) => void>();
-  const notifyListeners = new Set<(n: BleNotification) => void>();
+  const deviceListeners = createEmitter<[BleDevice[]]>();
+  const connListeners = createEmitter<[BleConnectionChange]>();
+  const notifyListeners = createEmitter<[BleNotification]>();
   let scanning = false;
   let remembered: Promise<void> | null = null;
 
   const seenList = (): BleDevice[] => [...devices.values()].map((d) => ({ deviceId: d.id, name: d.name ?? '' }));
   const key = (d: string, s: string, c: string) => `${d}|${toFullUuid(s)}|${toFullUuid(c)}`;
-  const emitConn = (c: BleConnectionChange) => connListeners.forEach((l) => l(c));
+  const emitConn = (c: BleConnectionChange) => connListeners.emit(c);
 
   function adopt(device: WbDevice) {
     if (devices.has(device.id)) return;
@@ -127,7 +128,7 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
       const known = [...devices.values()];
       if (known.length > 0) {
         scanning = true;
-        deviceListeners.forEach((l) => l(seenList()));
+        deviceListeners.emit(seenList());
         return Promise.resolve(ok(undefined));
       }
       let request: Promise<WbDevice>;
@@ -141,7 +142,7 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
       return request.then(
         (device) => {
           adopt(device);
-          deviceListeners.forEach((l) => l(seenList()));
+          deviceListeners.emit(seenList());
           return ok(undefined);
         },
         (e) => {
@@ -155,35 +156,36 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
       return ok(undefined);
     },
     onDeviceFound(listener) {
-      deviceListeners.add(listener);
-      return () => deviceListeners.delete(listener);
+      return deviceListeners.on(listener);
     },
     async getSeenDevices() {
       await rememberAllowed();
       return ok(seenList());
     },
-    async connect(deviceId, o) {
-      const device = devices.get(deviceId);
-      if (!device?.gatt) return fail(10002, 'no device');
-      if (device.gatt.connected && linked.has(deviceId)) return fail(ALREADY_CONNECTED, 'already connected');
-      try {
-        const attempt = device.gatt.connect();
-        const server = o?.timeoutMs
-          ? await Promise.race([
-              attempt,
-              new Promise<never>((_, rej) =>
-                setTimeout(() => rej({ name: 'timeout', message: 'connect timed out' }), o.timeoutMs),
-              ),
-            ])
-          : await attempt;
-        linked.add(deviceId);
-        services.delete(deviceId);
-        void server;
-        emitConn({ deviceId, connected: true });
-        return ok(undefined);
-      } catch (e) {
-        return errorOf(e, 'connect failed');
-      }
+    connect(deviceId, o) {
+      return queue.run(async () => {
+        const device = devices.get(deviceId);
+        if (!device?.gatt) return fail(10002, 'no device');
+        if (device.gatt.connected && linked.has(deviceId)) return fail(ALREADY_CONNECTED, 'already connected');
+        try {
+          const attempt = device.gatt.connect();
+          const server = o?.timeoutMs
+            ? await Promise.race([
+                attempt,
+                new Promise<never>((_, rej) =>
+                  setTimeout(() => rej({ name: 'timeout', message: 'connect timed out' }), o.timeoutMs),
+                ),
+              ])
+            : await attempt;
+          linked.add(deviceId);
+          services.delete(deviceId);
+          void server;
+          emitConn({ deviceId, connected: true });
+          return ok(undefined);
+        } catch (e) {
+          return errorOf(e, 'connect failed');
+        }
+      });
     },
     async close(deviceId) {
       const device = devices.get(deviceId);
@@ -197,72 +199,76 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
       return ok(undefined);
     },
     onConnectionChange(listener) {
-      connListeners.add(listener);
-      return () => connListeners.delete(listener);
+      return connListeners.on(listener);
     },
-    async getServices(deviceId) {
-      const server = devices.get(deviceId)?.gatt;
-      if (!server?.connected) return fail(10006, 'not connected');
-      try {
-        const list = await server.getPrimaryServices();
-        services.set(deviceId, list);
-        return ok(list.map((s) => ({ uuid: s.uuid, isPrimary: s.isPrimary })));
-      } catch (e) {
-        return errorOf(e, 'services unreadable');
-      }
-    },
-    async getCharacteristics(deviceId, serviceId) {
-      const svc = services.get(deviceId)?.find((s) => s.uuid === toFullUuid(serviceId));
-      if (!svc) return fail(10004, 'no service');
-      try {
-        const list = await svc.getCharacteristics();
-        return ok(
-          list.map((c): BleCharacteristic => {
-            chars.set(key(deviceId, svc.uuid, c.uuid), c);
-            const p = c.properties;
-            return {
-              uuid: c.uuid,
-              properties: {
-                read: p.read,
-                write: p.write,
-                notify: p.notify,
-                indicate: p.indicate,
-                writeNoResponse: p.writeWithoutResponse,
-              },
-            };
-          }),
-        );
-      } catch (e) {
-        return errorOf(e, 'characteristics unreadable');
-      }
-    },
-    async startNotifications(deviceId, serviceId, characteristicId) {
-      try {
-        const c = await charOf(deviceId, serviceId, characteristicId);
-        if (!c) return fail(10005, 'no characteristic');
-        const k = key(deviceId, serviceId, characteristicId);
-        if (!listening.has(k)) {
-          listening.add(k);
-          c.addEventListener('characteristicvaluechanged', () => {
-            const v = c.value;
-            const n: BleNotification = {
-              deviceId,
-              serviceId: toFullUuid(serviceId),
-              characteristicId: toFullUuid(characteristicId),
-              value: v ? new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)) : null,
-            };
-            notifyListeners.forEach((l) => l(n));
-          });
+    getServices(deviceId) {
+      return queue.run(async () => {
+        const server = devices.get(deviceId)?.gatt;
+        if (!server?.connected) return fail(10006, 'not connected');
+        try {
+          const list = await server.getPrimaryServices();
+          services.set(deviceId, list);
+          return ok(list.map((s) => ({ uuid: s.uuid, isPrimary: s.isPrimary })));
+        } catch (e) {
+          return errorOf(e, 'services unreadable');
         }
-        await c.startNotifications();
-        return ok(undefined);
-      } catch (e) {
-        return errorOf(e, 'notifications refused');
-      }
+      });
+    },
+    getCharacteristics(deviceId, serviceId) {
+      return queue.run(async () => {
+        const svc = services.get(deviceId)?.find((s) => s.uuid === toFullUuid(serviceId));
+        if (!svc) return fail(10004, 'no service');
+        try {
+          const list = await svc.getCharacteristics();
+          return ok(
+            list.map((c): BleCharacteristic => {
+              chars.set(key(deviceId, svc.uuid, c.uuid), c);
+              const p = c.properties;
+              return {
+                uuid: c.uuid,
+                properties: {
+                  read: p.read,
+                  write: p.write,
+                  notify: p.notify,
+                  indicate: p.indicate,
+                  writeNoResponse: p.writeWithoutResponse,
+                },
+              };
+            }),
+          );
+        } catch (e) {
+          return errorOf(e, 'characteristics unreadable');
+        }
+      });
+    },
+    startNotifications(deviceId, serviceId, characteristicId) {
+      return queue.run(async () => {
+        try {
+          const c = await charOf(deviceId, serviceId, characteristicId);
+          if (!c) return fail(10005, 'no characteristic');
+          const k = key(deviceId, serviceId, characteristicId);
+          if (!listening.has(k)) {
+            listening.add(k);
+            c.addEventListener('characteristicvaluechanged', () => {
+              const v = c.value;
+              const n: BleNotification = {
+                deviceId,
+                serviceId: toFullUuid(serviceId),
+                characteristicId: toFullUuid(characteristicId),
+                value: v ? new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)) : null,
+              };
+              notifyListeners.emit(n);
+            });
+          }
+          await c.startNotifications();
+          return ok(undefined);
+        } catch (e) {
+          return errorOf(e, 'notifications refused');
+        }
+      });
     },
     onNotification(listener) {
-      notifyListeners.add(listener);
-      return () => notifyListeners.delete(listener);
+      return notifyListeners.on(listener);
     },
     write(deviceId, serviceId, characteristicId, value) {
       const bytes = new Uint8Array(value);

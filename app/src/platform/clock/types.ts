@@ -2,13 +2,22 @@
  * Timers and the monotonic clock. Every timer of the app goes through here so tests can control time.
  * web: the browser globals and performance.now(). fake: Vitest's fake timers drive the same globals.
  */
+/** A pending timer of the platform clock: opaque, only ever handed back to the clock that set it. */
 export type TimerId = ReturnType<typeof setTimeout>;
-export interface ClockService {
+
+/**
+ * One timer interface for every timer owner: the platform clock (ids `TimerId`), a page's own timers
+ * (small numbers a page keeps in its fields). Code that only sets and clears takes `Timers<unknown>`.
+ */
+export interface Timers<Id = TimerId> {
+  setTimeout(fn: () => void, ms: number): Id;
+  clearTimeout(id: Id | undefined): void;
+  setInterval(fn: () => void, ms: number): Id;
+  clearInterval(id: Id | undefined): void;
+}
+
+export interface ClockService extends Timers<TimerId> {
   now(): number;
-  setTimeout(fn: () => void, ms: number): TimerId;
-  clearTimeout(id: TimerId | undefined): void;
-  setInterval(fn: () => void, ms: number): TimerId;
-  clearInterval(id: TimerId | undefined): void;
   /** Next animation frame (web) or ~16 ms timer (fake/Node). */
   requestFrame(fn: (t: number) => void): number;
   cancelFrame(id: number): void;

@@ -1,4 +1,5 @@
-import type { ClockService, TimerId } from './types';
+import type { ClockService } from './types';
+import { timerFrames } from './frameTimers';
 
 export function createWebClock(
   opts: {
@@ -10,14 +11,15 @@ export function createWebClock(
   const perf = opts.performance ?? globalThis.performance;
   const raf = opts.requestAnimationFrame ?? globalThis.requestAnimationFrame?.bind(globalThis);
   const caf = opts.cancelAnimationFrame ?? globalThis.cancelAnimationFrame?.bind(globalThis);
+  // Without animation frames (a worker, Node) a 16 ms timer stands in.
+  const fallback = timerFrames(() => perf.now());
   return {
     now: () => perf.now(),
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id as TimerId),
+    clearTimeout: (id) => globalThis.clearTimeout(id),
     setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id as TimerId),
-    // Without animation frames (a worker, Node) a 16 ms timer stands in.
-    requestFrame: (fn) => (raf ? raf(fn) : (globalThis.setTimeout(() => fn(perf.now()), 16) as unknown as number)),
-    cancelFrame: (id) => (caf ? caf(id) : globalThis.clearTimeout(id as unknown as TimerId)),
+    clearInterval: (id) => globalThis.clearInterval(id),
+    requestFrame: (fn) => (raf ? raf(fn) : fallback.requestFrame(fn)),
+    cancelFrame: (id) => (caf ? caf(id) : fallback.cancelFrame(id)),
   };
 }

@@ -2,12 +2,15 @@
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/types';
 import type { PermissionName } from '../../platform/permissions/types';
-import type { Navigation } from '../../framework/types';
+import type { Logger, Navigation } from '../../framework/types';
 import type { PageUrl } from '../../routes';
 import { sessionKey, type RequestClient, type RequestGlobalData } from '../request';
 import { PermissionToast } from './permissionToast';
 import { StorageKeys } from '../storageKeys';
 import { LOGIN_PAGE } from '../../routes';
+import { isFilledObject, isObject } from '../guards';
+
+const SOURCE = 'utils/store';
 
 export { PermissionToast, PERMISSION_TABLE, type PermissionExplanation } from './permissionToast';
 
@@ -38,9 +41,22 @@ export function addAccount(list: UserRecord[], record: UserRecord): { list: User
 }
 
 function asRecord(v: unknown): UserRecord | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0
-    ? (v as UserRecord)
-    : null;
+  return isFilledObject(v) ? (v as UserRecord) : null;
+}
+
+/** The stored account list; anything that is not a list counts as an empty one, and entries that are no record are dropped. */
+export function readAccountList(value: unknown): UserRecord[] {
+  return Array.isArray(value) ? (value.filter((e) => isObject(e)) as UserRecord[]) : [];
+}
+
+/**
+ * The account list rule: one entry per session key (`WxOpenId`). A record whose key is listed already
+ * leaves the list as it is (the entry of the first sign-in is kept); any other is appended.
+ */
+export function addAccount(list: UserRecord[], record: UserRecord): { list: UserRecord[]; added: boolean } {
+  const key = String(record.WxOpenId);
+  if (list.some((e) => String(e.WxOpenId) === key)) return { list, added: false };
+  return { list: [...list, record], added: true };
 }
 
 export class Store {
@@ -53,13 +69,16 @@ export class Store {
   private readonly nav: Navigation<PageUrl>;
   private readonly request: RequestClient;
   private readonly getGlobalData: () => RequestGlobalData;
+  private readonly log: Logger;
 
   constructor(o: {
     platform: Platform;
     nav: Navigation<PageUrl>;
     request: RequestClient;
     getGlobalData: () => RequestGlobalData;
+    log: Logger;
   }) {
+    this.log = o.log;
     this.platform = o.platform;
     this.nav = o.nav;
     this.request = o.request;
@@ -92,6 +111,40 @@ export class Store {
     return this.state.loginStatus;
   }
 
+  /**
+   * Signs the user of a login reply in: their session key, ID code and record are stored, and the account
+   * joins the list of accounts that signed in on this phone under the one-entry-per-key rule.
+   */
+  signIn(record: UserRecord): void {
+    const { storage } = this.platform;
+    storage.set(StorageKeys.loginsessionkey, String(record.WxOpenId));
+    storage.set(StorageKeys.IdCode, record.IdCode ?? '');
+    storage.set(StorageKeys.userInfo, record);
+    const { list, added } = addAccount(this.accountList(), record);
+    if (added) storage.set(StorageKeys.accountList, list);
+    this.state.userInfo = record;
+    this.state.loginStatus = true;
+  }
+
+  /** The accounts that signed in on this phone, in the order they first did. */
+  accountList(): UserRecord[] {
+    return readAccountList(this.platform.storage.get(StorageKeys.accountList));
+  }
+
+  /**
+   * Replaces the listed entry of the account with the record's session key by the record (after an edit of
+   * the profile, say). Answers false, changing nothing, when no entry has that key.
+   */
+  updateAccount(record: UserRecord): boolean {
+    const key = String(record.WxOpenId);
+    const list = this.accountList();
+    const at = list.findIndex((e) => String(e.WxOpenId) === key);
+    if (at < 0) return false;
+    list[at] = record;
+    this.platform.storage.set(StorageKeys.accountList, list);
+    return true;
+  }
+
   loginOut(): void {
     this.state.userInfo = null;
     this.state.loginStatus = false;
@@ -102,10 +155,11 @@ export class Store {
   /**
    * Refreshes the stored record from the server. The store's own `userInfo` stays until the next
    * initUser/checkLogin. Only a record is stored: an empty body or a bare status word would otherwise
-   * overwrite a good record with something no page can read.
+   * overwrite a good record with something no page can read. Answers whether the server answered.
    */
-  getNewUserInfo(): Promise<void> {
-    return this.request.request({
+  async getNewUserInfo(): Promise<boolean> {
+    let answered = false;
+    await this.request.request({
       method: 'GET',
       url: '/App/My.ashx',
       data: {
@@ -114,10 +168,14 @@ export class Store {
         WxOpenId: sessionKey(this.platform.storage),
       },
       success: (body) => {
+        answered = true;
         const record = asRecord(body);
         if (record) this.platform.storage.set(StorageKeys.userInfo, record);
+        else if (body !== '' && body !== null && body !== undefined)
+          this.log.warn(SOURCE, 'user refresh: reply is not a user record; stored record kept');
       },
     });
+    return answered;
   }
 
   /** The accounts that signed in on this phone, in the order of their first sign-in. */
