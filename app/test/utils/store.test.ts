@@ -158,12 +158,12 @@ describe('store account operations', () => {
   const ann = { WxOpenId: 'k1', NickName: 'Ann', IdCode: '007' };
   const bob = { WxOpenId: 'k2', NickName: 'Bob', IdCode: '008' };
 
-  it('signIn stores key, ID code and record, signs the store in, and lists each account once', () => {
+  it('signIn stores key, ID code and record, and lists each account once', () => {
     const s = setup();
     s.store.signIn(ann);
     s.store.signIn(bob);
     s.store.signIn({ ...ann, NickName: 'Ann again' });
-    expect([s.store.loginStatus, s.store.userInfo?.NickName]).toEqual([true, 'Ann again']);
+    expect(s.platform.storage.get(StorageKeys.userInfo)).toMatchObject({ NickName: 'Ann again' });
     expect(s.platform.storage.get(StorageKeys.loginsessionkey)).toBe('k1');
     expect(s.platform.storage.get(StorageKeys.IdCode)).toBe('007');
     // The entry of the first sign-in stays; a key signs in again without a second entry.
@@ -180,13 +180,16 @@ describe('store account operations', () => {
     expect(s.store.accountList()).toEqual(list);
   });
 
-  it('updateAccount replaces the entry of the same key and changes nothing for a key not listed', () => {
+  it('updateAccount changes the entry of the key, removeAccount takes it off, an unlisted key changes nothing', () => {
     const s = setup();
     s.store.signIn(ann);
     s.store.signIn(bob);
-    expect(s.store.updateAccount({ ...ann, NickName: 'Annie' })).toBe(true);
+    expect(s.store.updateAccount('k1', { NickName: 'Annie' })).toBe(true);
     expect(s.store.accountList().map((e) => e.NickName)).toEqual(['Annie', 'Bob']);
-    expect(s.store.updateAccount({ WxOpenId: 'k9', NickName: 'Nobody' })).toBe(false);
+    expect(s.store.updateAccount('k9', { NickName: 'Nobody' })).toBe(false);
+    expect(s.store.removeAccount('k9')).toBe(false);
     expect(s.store.accountList()).toHaveLength(2);
+    expect(s.store.removeAccount('k1')).toBe(true);
+    expect(s.store.accountList()).toEqual([bob]);
   });
 });

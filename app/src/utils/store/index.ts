@@ -28,22 +28,6 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** The stored account list; anything that is not a list counts as an empty one. */
-export function readAccountList(value: unknown): UserRecord[] {
-  return Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object') as UserRecord[]) : [];
-}
-
-/** The list with the record appended when no entry has its session key; the same list otherwise. */
-export function addAccount(list: UserRecord[], record: UserRecord): { list: UserRecord[]; added: boolean } {
-  const key = String(record.WxOpenId);
-  if (list.some((e) => String(e.WxOpenId) === key)) return { list, added: false };
-  return { list: [...list, record], added: true };
-}
-
-function asRecord(v: unknown): UserRecord | null {
-  return isFilledObject(v) ? (v as UserRecord) : null;
-}
-
 /** The stored account list; anything that is not a list counts as an empty one, and entries that are no record are dropped. */
 export function readAccountList(value: unknown): UserRecord[] {
   return Array.isArray(value) ? (value.filter((e) => isObject(e)) as UserRecord[]) : [];
@@ -57,6 +41,10 @@ export function addAccount(list: UserRecord[], record: UserRecord): { list: User
   const key = String(record.WxOpenId);
   if (list.some((e) => String(e.WxOpenId) === key)) return { list, added: false };
   return { list: [...list, record], added: true };
+}
+
+function asRecord(v: unknown): UserRecord | null {
+  return isFilledObject(v) ? (v as UserRecord) : null;
 }
 
 export class Store {
@@ -109,40 +97,6 @@ export class Store {
     this.initUser();
     if (!this.state.loginStatus) void this.nav.redirectTo(LOGIN_PAGE);
     return this.state.loginStatus;
-  }
-
-  /**
-   * Signs the user of a login reply in: their session key, ID code and record are stored, and the account
-   * joins the list of accounts that signed in on this phone under the one-entry-per-key rule.
-   */
-  signIn(record: UserRecord): void {
-    const { storage } = this.platform;
-    storage.set(StorageKeys.loginsessionkey, String(record.WxOpenId));
-    storage.set(StorageKeys.IdCode, record.IdCode ?? '');
-    storage.set(StorageKeys.userInfo, record);
-    const { list, added } = addAccount(this.accountList(), record);
-    if (added) storage.set(StorageKeys.accountList, list);
-    this.state.userInfo = record;
-    this.state.loginStatus = true;
-  }
-
-  /** The accounts that signed in on this phone, in the order they first did. */
-  accountList(): UserRecord[] {
-    return readAccountList(this.platform.storage.get(StorageKeys.accountList));
-  }
-
-  /**
-   * Replaces the listed entry of the account with the record's session key by the record (after an edit of
-   * the profile, say). Answers false, changing nothing, when no entry has that key.
-   */
-  updateAccount(record: UserRecord): boolean {
-    const key = String(record.WxOpenId);
-    const list = this.accountList();
-    const at = list.findIndex((e) => String(e.WxOpenId) === key);
-    if (at < 0) return false;
-    list[at] = record;
-    this.platform.storage.set(StorageKeys.accountList, list);
-    return true;
   }
 
   loginOut(): void {
