@@ -48,7 +48,7 @@ async function start() {
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
   vue.mount('#app');
   if (import.meta.env.VITE_MACHINE === 'sim')
-    void import('./platform/sim').then((sim) =>
+    void import('./sim/demo').then((sim) =>
       sim.startSimDemo({
         t: (key) => k.services.i18n.t(key),
         onLanguageChange: (fn) => watch(() => k.services.i18n.locale, fn),

@@ -66,6 +66,11 @@ export const extraZh: Catalogue = {
     cgocreate: '去创作',
     cgolibrary: '去音乐库',
     cgofind: '去发现',
+    // page header buttons (labels read aloud for the icon buttons)
+    navback: '返回',
+    navhome: '首页',
+    navsearch: '搜索',
+    navrecords: '记录',
     // My tab, profile, account switching, settings and light colour
     privacyfail: '设置未保存，已恢复原来的状态',
     accountexpired: '该账号已失效，已从列表中移除',
@@ -153,6 +158,11 @@ export const extraEn: Catalogue = {
     cgocreate: 'Create one',
     cgolibrary: 'Music library',
     cgofind: 'Discover',
+    // page header buttons (labels read aloud for the icon buttons)
+    navback: 'Back',
+    navhome: 'Home',
+    navsearch: 'Search',
+    navrecords: 'Records',
     // My tab, profile, account switching, settings and light colour
     privacyfail: 'Not saved; the switch is back as it was',
     accountexpired: 'This account is no longer valid and was removed from the list',

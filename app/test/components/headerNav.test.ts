@@ -57,13 +57,11 @@ describe('headerNav', () => {
     expect(s.calls).toEqual([action]);
   });
 
-  it('labels in English from the text lookup, else from the stored language', () => {
+  it('labels in English from the text lookup', () => {
     expect(setup({ depth: 2, locale: 'en' }).mountIt(HeaderNav).get('.header-nav__left').attributes('aria-label')).toBe(
       'Back',
     );
-    const s = setup({ i18n: false });
-    s.platform.storage.set('language', 'en');
-    expect(s.mountIt(HeaderNav).get('.header-nav__left').attributes('aria-label')).toBe('Home');
+    expect(setup({ locale: 'en' }).mountIt(HeaderNav).get('.header-nav__left').attributes('aria-label')).toBe('Home');
   });
 
   it.each([
