@@ -5,7 +5,6 @@ import type { PageContext, PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
 import { DEVICE_LIST_PAGE } from '../../routes';
-import View from './creation.vue';
 
 const SOURCE = 'pages/creation/creation';
 
@@ -162,5 +161,3 @@ export class Model {
     void this.ctx.nav.navigateTo(editorUrl(this.songmodel));
   }
 }
-
-export { View };

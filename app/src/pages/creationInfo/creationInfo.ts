@@ -13,7 +13,6 @@ import { DEVICE_LIST_PAGE } from '../../routes';
 import { FIXED_LIGHT_MACHINE } from '../musicPlay/trainingRun';
 import { uploadedPath } from '../creation/creation';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
-import View from './creationInfo.vue';
 
 const SOURCE = 'pages/creationInfo/creationInfo';
 const PAGE_KIND = 'pages/creationInfo/creationInfo';
@@ -429,5 +428,3 @@ export class Model {
     }
   }
 }
-
-export { View };
