@@ -183,7 +183,7 @@ describeSystemContract('web', () =>
   }),
 );
 describe('web system', () => {
-  it('measures the window the pages get as the app\'s column, the browser window when there is none', () => {
+  it("measures the window the pages get as the app's column, the browser window when there is none", () => {
     const window = { innerWidth: 1280, innerHeight: 800 };
     const navigator = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', language: 'en' };
     const column = { clientWidth: 480, clientHeight: 760 };
