@@ -30,9 +30,9 @@ async function boot(answer: Handler, extra: Parameters<typeof createHarness>[0] 
     storage: SIGNED_IN,
     runtimeEnv: 'test',
     myhost: HOST,
-    http: (c): FakeHttpAnswer => {
+    http: async (c): Promise<FakeHttpAnswer> => {
       if (c.kind === 'download') return { body: new Uint8Array([1]) };
-      const body = answer(((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>, c);
+      const body = await answer(((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>, c);
       return { body: body === undefined ? '' : (body as never) };
     },
     ...extra,
@@ -126,6 +126,32 @@ describe('room page', () => {
     expect(calls(hh, action)).toEqual([expect.objectContaining({ id: '31' })]);
     await hh.advance(300);
     await hh.waitFor(() => hh.stack().at(-1) === 'pages/pkCenter/pkCenter');
+  });
+
+  it('a cancel waits for the owner poll still out, so that poll cannot reach the server after it', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    let slow = false;
+    const hh = await boot(async (q) => {
+      order.push(`${q.action}>`);
+      if (q.action === 'createPK' && slow) await new Promise<void>((r) => (release = r));
+      order.push(`<${q.action}`);
+      return q.action === 'createPK' ? room() : q.action === 'closeRoom' ? 'success' : {};
+    });
+    await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
+    const page = hh.top<Room>();
+    slow = true;
+    await hh.advance(2000); // a poll goes out and hangs
+    void page.closeRoom();
+    await hh.settle();
+    hh.answerModal(true);
+    await hh.settle();
+    expect(order.filter((o) => o.includes('closeRoom'))).toEqual([]);
+    release();
+    await hh.advance(50);
+    const close = order.indexOf('closeRoom>');
+    expect(close).toBeGreaterThan(order.lastIndexOf('<createPK'));
+    expect(order.slice(close).filter((o) => o === 'createPK>')).toEqual([]);
   });
 
   it('the guest poll answering "error": one toast, one tab switch, no more polling and no leave', async () => {
@@ -272,6 +298,11 @@ describe('PK square paging', () => {
       [1, 9],
       [2, 9],
     ]);
+    // pulling down starts again from page 1, with no row twice
+    await page.onPullDownRefresh();
+    await hh.settle();
+    expect(calls(hh, 'getPKDataList').at(-1)!.PageIndex).toBe(1);
+    expect(new Set(page.listData.map((r) => r.ID)).size).toBe(page.listData.length);
   });
 });
 

@@ -60,6 +60,8 @@ export class Model {
   private done = false;
   private unloaded = false;
   private starting = false;
+  /** The owner poll's request still out: a cancel waits for it, so it cannot come after the cancel. */
+  private inFlight: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ctx: PageContext) {
     this.loginsessionkey = sessionKey(ctx.platform.storage);
@@ -222,7 +224,9 @@ export class Model {
   private async ownerTick(): Promise<void> {
     if (this.ownerAsking) return;
     this.ownerAsking = true;
-    const a = await ask(this.ctx, 'createPK', { type: this.type });
+    const out = ask(this.ctx, 'createPK', { type: this.type });
+    this.inFlight = out;
+    const a = await out;
     this.ownerAsking = false;
     if (!a || this.done || this.ownerPoll === undefined) return;
     // a refusal text keeps the room shown; the poll tries again
@@ -332,6 +336,8 @@ export class Model {
     if (!r.confirm || !id) return;
     const wasDone = this.done;
     this.finish();
+    // a "createPK" that reached the server after the cancel would open a fresh room
+    await this.inFlight;
     const a = await ask(this.ctx, action, { id });
     const ok = !!a && typeof a.body === 'string' && a.body.trim() === 'success';
     if (ok) {

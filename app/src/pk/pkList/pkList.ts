@@ -38,9 +38,9 @@ export class Model extends PkRecordList {
     void this.list.load(this);
   }
 
-  /** Pulling down loads the current page again in the current mode, then ends the pull. */
+  /** Pulling down loads the list afresh from page 1 (loading the current page again would append it twice). */
   async onPullDownRefresh(): Promise<void> {
-    await this.list.load(this);
+    await this.restart();
     this.ctx.nav.stopPullDownRefresh();
   }
 }
