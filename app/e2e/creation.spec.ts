@@ -3,7 +3,7 @@
 // new creation and train on it to the result page, with the simulated machine lighting what was recorded.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, skipFirstRun, pairMachine, signIn, topPage, setPanelFolded } from './fixtures';
+import { test, expect, skipFirstRun, nav, pairMachine, signIn, topPage, setPanelFolded } from './fixtures';
 
 const SHOTS = process.env.KIVORA_SCREENS ?? '';
 const shot = async (page: Page, name: string) => {
@@ -64,7 +64,57 @@ const SONG_SECONDS = 9;
 const NAME = '50%off & beat?.wav';
 
 test.describe('song creation', () => {
-  test.beforeEach(async ({ page }) => skipFirstRun(page));
+  test('in English, a library song chosen from its detail page comes pre-selected into the editor', async ({
+    page,
+    request,
+  }) => {
+    await skipFirstRun(page, 'en');
+    await signIn(page, request);
+    const list = await request.get('/App/Song.ashx', {
+      params: { action: 'getSongList', UID: 1, PageIndex: 1, PageSize: 1 },
+    });
+    const song = ((await list.json()) as { data: { list: { ID: number; Name: string; mp4Url: string }[] } }).data
+      .list[0]!;
+    await page.goto('/');
+    await pairMachine(page);
+    await nav(page, `/pages/musicInfo/musicInfo?id=${song.ID}`);
+    await topPage(page).locator('[data-testid="creation-btn"]').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/creation/creation');
+    await expect(topPage(page).locator('[data-testid="creation-chosen"]')).toHaveText(`Selected-${song.Name}`);
+    await expect(topPage(page).locator('[data-testid="creation-strike"]')).toHaveText('Manual Strike');
+    await shot(page, 'creation-page-en');
+    await topPage(page).locator('[data-testid="creation-strike"]').click();
+    const editor = topPage(page).locator('[data-testid="editor-page"]');
+    await expect(editor.locator('[data-testid="editor-name"]')).toHaveText(song.Name);
+    await expect(editor).toHaveAttribute('data-status', 'Ready', { timeout: 30_000 });
+    await expect(editor.locator('[data-testid="editor-start"]')).toHaveText('start');
+    await expect(editor.locator('[data-testid="editor-count"]')).toContainText('Strikes recorded');
+    // Leaving with nothing recorded asks nothing.
+    await topPage(page).locator('.header-nav__left').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/creation/creation');
+    await topPage(page).locator('[data-testid="creation-strike"]').click();
+    await expect(editor).toHaveAttribute('data-status', 'Ready', { timeout: 30_000 });
+    await editor.locator('[data-testid="editor-start"]').click();
+    await expect(editor).toHaveAttribute('data-recording', 'true');
+    for (const n of [3, 6, 5]) await editor.locator(`[data-target="${n}"]`).click();
+    await expect(editor.locator('[data-testid="editor-count"]')).toHaveAttribute('data-count', '3');
+    await editor.locator('[data-testid="editor-undo"]').click();
+    await expect(editor.locator('[data-testid="editor-count"]')).toHaveAttribute('data-count', '2');
+    await shot(page, 'editor-recording-en');
+    // Leaving now would lose the strikes: the editor asks, and staying keeps them.
+    await topPage(page).locator('.header-nav__left').click();
+    await expect(page.locator('.van-dialog')).toContainText('Discard the recorded strikes?');
+    await page.locator('.van-dialog__cancel').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/creationInfo/creationInfo');
+    await editor.locator('[data-testid="editor-cancel"]').click();
+    await editor.locator('[data-testid="editor-complete"]').click();
+    const form = page.locator('[data-testid="creationpopup"]');
+    await expect(form).toContainText('Song Title');
+    await expect(form.locator('[data-testid="form-confirm"]')).toHaveText('confirm');
+    // the popup's fade-in, so the picture shows it settled
+    await page.waitForTimeout(400);
+    await shot(page, 'save-form-en');
+  });
 
   test('a picked file becomes a creation recorded by tapping, saved with a cover and trained on', async ({
     page,
