@@ -121,6 +121,7 @@ test.describe('song creation', () => {
     request,
   }) => {
     test.setTimeout(150_000);
+    await skipFirstRun(page);
     await signIn(page, request);
     await page.goto('/');
     await pairMachine(page);
