@@ -164,6 +164,46 @@ test.describe('community', () => {
     }
   });
 
+  test('privacy switches turned off by B hide B works, follow lists and training time from A, not from B', async ({
+    browser,
+    request,
+  }) => {
+    const a = await newUser(browser);
+    const b = await newUser(browser);
+    await signIn(a, request);
+    const bKey = await signIn(b, request, LILY);
+    const setting = (type: string, val: string) =>
+      request.get('/App/My.ashx', { params: { action: 'updateMySetting', UID: 1, WxOpenId: bKey, type, val } });
+    for (const type of ['follow', 'creation', 'duration'])
+      expect(await (await setting(type, 'false')).text()).toBe('success');
+    try {
+      const lilyPub = (await discovery(request)).find((c) => c.Name === '莉莉的快拳')!.WxOpenId;
+      await a.goto('/');
+      await nav(a, `/pages/userIndex/userIndex?openid=${lilyPub}`);
+      const user = topPage(a);
+      await expect(user.getByTestId('user-nick')).toHaveText('莉莉');
+      await expect(user.getByTestId('counter-works').locator('strong')).toHaveText('0');
+      await expect(user.getByTestId('user-duration')).toHaveText('00时00分钟');
+      await a.waitForTimeout(300);
+      await expect(user.locator('[data-testid="creation-tile"]')).toHaveCount(0);
+      await user.getByTestId('counter-fans').click();
+      await expect(topPage(a)).toHaveAttribute('data-route', 'pages/userFollowList/userFollowList');
+      await expect(topPage(a).getByTestId('list-end')).toHaveText('没有更多了');
+      await expect(topPage(a).locator('[data-testid="follow-row"]')).toHaveCount(0);
+      await shot(a, 'privacy-seen-by-other');
+      // B still sees all of it
+      await b.goto('/');
+      await nav(b, `/pages/userIndex/userIndex?openid=${bKey}`);
+      await expect(topPage(b).locator('[data-testid="creation-tile"]').first()).toBeVisible();
+      await topPage(b).getByTestId('counter-fans').click();
+      await expect(topPage(b).locator('[data-testid="follow-row"]').first()).toBeVisible();
+    } finally {
+      for (const type of ['follow', 'creation', 'duration']) await setting(type, 'true');
+      await a.context().close();
+      await b.context().close();
+    }
+  });
+
   test('a video plays from its poster and seeks, its file served in byte ranges', async ({ page }) => {
     await skipFirstRun(page);
     const ranges: string[] = [];

@@ -116,7 +116,14 @@ export class Model {
       method: 'GET',
       url: '/APP/FaXian.ashx',
       header: FORM_HEADER,
-      data: { action: 'getFaXianData', PageIndex: 1, UID: app.globalData.UID, userWxOpenId: this.openid },
+      // the session key too: the owner sees their own works even while they hide them from others
+      data: {
+        action: 'getFaXianData',
+        PageIndex: 1,
+        UID: app.globalData.UID,
+        WxOpenId: sessionKey(this.ctx.platform.storage),
+        userWxOpenId: this.openid,
+      },
       success: (body) => {
         const data = isObject(body) ? body.data : undefined;
         const list = isObject(data) ? data.list : undefined;
