@@ -1,5 +1,9 @@
-// Initial JavaScript of the home page (KB gzip) and cold start to the home page drawn,
-// in headless Chromium with 4x CPU throttling (median, min, max over several runs).
+// Two views of start-up:
+// - the shell: initial JavaScript of the home page (KB gzip) and cold start to the home page drawn, in headless
+//   Chromium with 4x CPU throttling on loopback (median, min, max over several runs);
+// - a user's view: the simulated-machine build that `npm start` serves, through the real server (compressed as
+//   it serves it), on a 4G profile (150 ms round trip, 1.6 Mbit/s down) with 4x CPU: first and largest
+//   contentful paint and the bytes on the wire (JS, CSS, images, fonts) on a first and on a returning visit.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -14,11 +18,11 @@ const root = join(appDir, '..');
 const dist = join(appDir, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 
-function build() {
-  const r = spawnSync('npm', ['run', 'build'], {
+function build(machine: 'web' | 'sim', outDir?: string) {
+  const r = spawnSync('npx', ['vite', 'build', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, VITE_MACHINE: 'web' },
+    env: { ...process.env, VITE_MACHINE: machine },
   });
   if (r.status !== 0) throw new Error('build failed');
 }
@@ -30,13 +34,13 @@ function initialJsKb(urls: Set<string>): { kb: number; files: string[] } {
   return { kb: Math.round((total / 1024) * 10) / 10, files };
 }
 
-async function startServer(): Promise<{ url: string; stop: () => void }> {
+async function startServer(appDist = dist): Promise<{ url: string; stop: () => void }> {
   const data = mkdtempSync(join(tmpdir(), 'kivora-bench-'));
   const child = spawn(
     process.execPath,
     [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
     {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: dist },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: appDist },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -57,8 +61,8 @@ const stats = (xs: number[]) => {
   return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
 };
 
-async function main() {
-  if (!process.env.SKIP_BUILD || !existsSync(join(dist, 'index.html'))) build();
+async function shell() {
+  if (!process.env.SKIP_BUILD || !existsSync(join(dist, 'index.html'))) build('web');
   const scripts = new Set<string>();
   const server = await startServer();
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
@@ -111,6 +115,131 @@ async function main() {
     `cold start to home page drawn, 4x CPU throttling, ${RUNS} runs: median ${s.median} ms, min ${s.min} ms, max ${s.max} ms (goal <= 1000 ms)`,
   );
   console.log(JSON.stringify({ bench: 'startup', initialJsKbGzip: js.kb, coldStartMs: s }));
+}
+
+/** The 4G profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second for the browser). */
+const FOUR_G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const VIEW_RUNS = Number(process.env.BENCH_VIEW_RUNS || 5);
+
+interface Visit {
+  fcp: number;
+  lcp: number;
+  /** Bytes on the wire by kind, the page itself included under "html". */
+  bytes: Record<'html' | 'js' | 'css' | 'img' | 'font' | 'other', number>;
+  /** Script bytes that arrived before the first contentful paint. */
+  jsBeforeFcp: number;
+}
+
+/** Kind of a fetched address by its file ending. */
+function kindOf(url: string): keyof Visit['bytes'] {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path)) return 'js';
+  if (/\.css$/.test(path)) return 'css';
+  if (/\.(png|jpe?g|webp|avif|gif|svg)$/i.test(path)) return 'img';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+  return 'other';
+}
+
+/**
+ * One visit of the home page in a page of its own (the context's cache decides first or returning visit). The
+ * figures are the page's own paint timings and resource timings, read once the network has been quiet for
+ * two seconds, so the largest paint has settled on the banner's picture.
+ */
+async function visit(context: import('@playwright/test').BrowserContext, url: string): Promise<Visit> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FOUR_G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+  await page.waitForSelector('section[data-route="pages/index/index"][data-ready="true"]', { timeout: 60000 });
+  let last = -1;
+  for (let quiet = 0, waited = 0; quiet < 2000 && waited < 30000; waited += 250) {
+    await page.waitForTimeout(250);
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    quiet = n === last ? quiet + 250 : 0;
+    last = n;
+  }
+  const raw = await page.evaluate(() => {
+    const w = window as unknown as { __lcp?: number };
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      name: r.name,
+      size: r.transferSize,
+      end: r.responseEnd,
+    }));
+    return { fcp, lcp: w.__lcp ?? NaN, navSize: nav.transferSize, res };
+  });
+  await page.close();
+  const bytes: Visit['bytes'] = { html: raw.navSize, js: 0, css: 0, img: 0, font: 0, other: 0 };
+  let jsBeforeFcp = 0;
+  for (const r of raw.res) {
+    const k = kindOf(r.name);
+    bytes[k] += r.size;
+    if (k === 'js' && r.end <= raw.fcp) jsBeforeFcp += r.size;
+  }
+  return { fcp: Math.round(raw.fcp), lcp: Math.round(raw.lcp), bytes, jsBeforeFcp };
+}
+
+async function userView() {
+  const out = mkdtempSync(join(tmpdir(), 'kivora-bench-sim-'));
+  build('sim', out);
+  const server = await startServer(out);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || 'chromium',
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  const first: Visit[] = [];
+  const again: Visit[] = [];
+  try {
+    for (let i = 0; i < VIEW_RUNS; i++) {
+      // A fresh context has an empty cache: a first visit. A second page in it is the returning user.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      await context.addInitScript(() => {
+        localStorage.setItem('intoApp', 'true');
+        localStorage.setItem('intoAppsetLang', 'true');
+        const w = window as unknown as { __lcp?: number };
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__lcp = e.startTime;
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+      first.push(await visit(context, server.url + '/'));
+      again.push(await visit(context, server.url + '/'));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+  const kb = (n: number) => Math.round(n / 102.4) / 10;
+  const summary = (name: string, vs: Visit[]) => {
+    const fcp = stats(vs.map((v) => v.fcp));
+    const lcp = stats(vs.map((v) => v.lcp));
+    const med = (f: (v: Visit) => number) => stats(vs.map(f)).median;
+    const bytes = Object.fromEntries(
+      (Object.keys(vs[0].bytes) as (keyof Visit['bytes'])[]).map((k) => [k, kb(med((v) => v.bytes[k]))]),
+    );
+    const jsBeforeFcp = kb(med((v) => v.jsBeforeFcp));
+    console.log(
+      `${name}, 4G + 4x CPU, ${vs.length} runs: FCP median ${fcp.median} ms (${fcp.min}-${fcp.max}), ` +
+        `LCP median ${lcp.median} ms (${lcp.min}-${lcp.max}); on the wire KB: ` +
+        Object.entries(bytes)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ') +
+        `; JS before first paint ${jsBeforeFcp} KB`,
+    );
+    return { fcpMs: fcp, lcpMs: lcp, wireKb: bytes, jsBeforeFcpKb: jsBeforeFcp };
+  };
+  const a = summary('first visit', first);
+  const b = summary('returning visit', again);
+  console.log('goals: LCP <= 2500 ms first, <= 2000 ms returning; JS before first paint <= 90 KB');
+  console.log(JSON.stringify({ bench: 'startup-4g', firstVisit: a, returningVisit: b }));
+}
+
+async function main() {
+  if (process.env.BENCH_VIEW_ONLY !== '1') await shell();
+  await userView();
 }
 
 main().catch((e) => {
