@@ -53,6 +53,50 @@ function iconFontFile(): Plugin {
 }
 
 /**
+ * The entry page's code is named in the page itself, so the browser fetches it beside the main script instead
+ * of after running it: its model and view chunks and what they import (as module preloads), and its style
+ * sheets (as preloads, which do not hold the paint back).
+ */
+function preloadEntryPage(modules: string[]): Plugin {
+  return {
+    name: 'kivora-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || inEntry.has(file) || js.has(file)) return;
+          js.add(file);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(visit);
+        };
+        for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName);
+        return [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * Brotli and gzip copies beside every text file of the build, made once here at the highest levels, so the
  * server sends them as they are (by the browser's Accept-Encoding) and spends nothing on compressing.
  */
@@ -100,7 +144,13 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), ownOriginFonts(), iconFontFile(), precompress()],
+    plugins: [
+      vue(),
+      ownOriginFonts(),
+      iconFontFile(),
+      preloadEntryPage(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+      precompress(),
+    ],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

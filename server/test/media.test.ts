@@ -1,4 +1,6 @@
-import { inflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import decodeWebp, { init as initDecoder } from '@jsquash/webp/decode.js';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import * as media from '../src/seed/media/index.ts';
@@ -90,24 +92,17 @@ describe('beat maps', () => {
   });
 });
 
-function readPng(buf: Buffer) {
-  expect(buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
-  const chunks: { type: string; data: Buffer }[] = [];
-  for (let off = 8; off < buf.length;) {
-    const len = buf.readUInt32BE(off);
-    const type = buf.toString('latin1', off + 4, off + 8);
-    const data = buf.subarray(off + 8, off + 8 + len);
-    chunks.push({ type, data });
-    off += 12 + len;
-  }
-  const ihdr = chunks[0];
-  expect(ihdr.type).toBe('IHDR');
-  expect(chunks.at(-1)!.type).toBe('IEND');
-  const w = ihdr.data.readUInt32BE(0);
-  const h = ihdr.data.readUInt32BE(4);
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-  expect(raw.length).toBe(h * (1 + w * 3));
-  return { w, h };
+/** Decodes a WebP with libwebp's own decoder, so a picture the browser cannot read fails here. */
+async function readWebp(buf: Buffer) {
+  expect(buf.toString('latin1', 0, 4)).toBe('RIFF');
+  expect(buf.toString('latin1', 8, 12)).toBe('WEBP');
+  const wasm = createRequire(import.meta.url).resolve('@jsquash/webp/codec/dec/webp_dec.wasm');
+  await initDecoder(await WebAssembly.compile(readFileSync(wasm)));
+  const img = await decodeWebp(new Uint8Array(buf).buffer);
+  // a picture of plain colour would encode well too: the drawing must show in the decoded pixels
+  const lum = new Set<number>();
+  for (let i = 0; i < img.data.length; i += 4 * 97) lum.add(img.data[i] >> 4);
+  return { w: img.width, h: img.height, tones: lum.size };
 }
 
 describe('pictures', () => {
@@ -117,16 +112,18 @@ describe('pictures', () => {
     ['bannerImage', 750, 300],
     ['avatarImage', 128, 128],
     ['posterImage', 640, 360],
-  ] as const)('%s is a %ix%i PNG', (name, w, h) => {
-    const img = media[name](pic);
-    expect(img.ext).toBe('png');
-    expect(readPng(img.data)).toEqual({ w, h });
+  ] as const)('%s is a %ix%i WebP a browser reads', async (name, w, h) => {
+    const img = await media[name](pic);
+    expect(img.ext).toBe('webp');
+    const seen = await readWebp(img.data);
+    expect({ w: seen.w, h: seen.h }).toEqual({ w, h });
+    expect(seen.tones).toBeGreaterThan(3);
   });
 
-  it('covers differ by seed and by title', () => {
-    const a = media.coverImage(pic).data;
-    expect(a.equals(media.coverImage({ ...pic, seed: 8 }).data)).toBe(false);
-    expect(a.equals(media.coverImage({ ...pic, title: 'Other' }).data)).toBe(false);
+  it('covers differ by seed and by title', async () => {
+    const a = (await media.coverImage(pic)).data;
+    expect(a.equals((await media.coverImage({ ...pic, seed: 8 })).data)).toBe(false);
+    expect(a.equals((await media.coverImage({ ...pic, title: 'Other' })).data)).toBe(false);
   });
 
   it('neighbouring demo songs never share a motif or a palette, and every motif is used', () => {
@@ -138,10 +135,11 @@ describe('pictures', () => {
     expect(new Set(designs.map((d) => d.motif))).toEqual(new Set(MOTIFS));
   });
 
-  it('a label is drawn on the picture; a title our letters cannot draw gets its Latin tag', () => {
+  it('a label is drawn on the picture; a title our letters cannot draw gets its Latin tag', async () => {
     expect(latinLabel('Neon Pulse', 'pop 100')).toBe('Neon Pulse');
     expect(latinLabel('晨光热身', 'pop 100')).toBe('pop 100');
-    expect(media.coverImage({ ...pic, label: 'Neon Pulse' }).data.equals(media.coverImage(pic).data)).toBe(false);
+    const labelled = (await media.coverImage({ ...pic, label: 'Neon Pulse' })).data;
+    expect(labelled.equals((await media.coverImage(pic)).data)).toBe(false);
   });
 
   it.each(['ble', 'bleand01'] as const)('help picture %s is a 600x900 JPEG', (kind) => {

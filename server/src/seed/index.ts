@@ -21,10 +21,10 @@ export interface Media {
   };
   buildBeatMap(o: { beatsMs: number[]; difficulty: 1 | 2 | 3 | 4 | 5; seed: number; durationMs: number }): Buffer;
   countdownSound(): Buffer;
-  coverImage(o: Pic): Image;
-  bannerImage(o: Pic): Image;
-  avatarImage(o: Pic): Image;
-  posterImage(o: Pic): Image;
+  coverImage(o: Pic): Promise<Image>;
+  bannerImage(o: Pic): Promise<Image>;
+  avatarImage(o: Pic): Promise<Image>;
+  posterImage(o: Pic): Promise<Image>;
   helpPicture?(kind: 'ble' | 'bleand01'): Buffer;
   trainingVideo(o: { hue: number; seconds: number; bpm: number }): Promise<Image>;
 }
@@ -43,7 +43,8 @@ interface Manifest {
 }
 // 2: every picture gets a motif, palette and label of its own
 // 3: the training videos
-const MANIFEST_VERSION = 3;
+// 4: pictures in WebP
+const MANIFEST_VERSION = 4;
 
 const media: Media = generators;
 
@@ -75,19 +76,24 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
   }
   const bannerLabels = ['Kivora', 'Punch on the beat', 'New songs'];
   for (let i = 1; i <= 3; i++) {
-    const b = media.bannerImage({ title: `banner ${i}`, hue: i * 110, seed: 100 + i, label: bannerLabels[i - 1] });
+    const b = await media.bannerImage({
+      title: `banner ${i}`,
+      hue: i * 110,
+      seed: 100 + i,
+      label: bannerLabels[i - 1],
+    });
     files[`banner${i}`] = put(`/UploadFile/banner/banner-${i}.${b.ext}`, b.data);
   }
   for (const g of content.series) {
-    const b = media.bannerImage({ title: g.name, hue: g.hue, seed: 200 + g.id, label: g.nameEn });
+    const b = await media.bannerImage({ title: g.name, hue: g.hue, seed: 200 + g.id, label: g.nameEn });
     files[`series${g.id}`] = put(`/UploadFile/series/series-${g.id}.${b.ext}`, b.data);
   }
   for (const u of content.demoUsers) {
-    const a = media.avatarImage({ title: u.nickName, hue: u.hue, seed: u.hue });
+    const a = await media.avatarImage({ title: u.nickName, hue: u.hue, seed: u.hue });
     files[`avatar-${u.accountName}`] = put(`/UploadFile/avatar/demo-${u.accountName}.${a.ext}`, a.data);
   }
-  content.demoCreations.forEach((c, i) => {
-    const cover = media.coverImage({
+  for (const [i, c] of content.demoCreations.entries()) {
+    const cover = await media.coverImage({
       title: c.name,
       hue: c.hue,
       seed: 300 + i,
@@ -99,9 +105,9 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
     mkdirSync(join(dataDir, '/UploadFile/usersong'), { recursive: true });
     copyFileSync(join(dataDir, src.audio), join(dataDir, target));
     files[`creation${i}-audio`] = target;
-  });
+  }
   for (const v of content.videos) {
-    const p = media.posterImage({ title: v.name, hue: v.hue, seed: 400 + v.id, label: `Lesson ${v.id}` });
+    const p = await media.posterImage({ title: v.name, hue: v.hue, seed: 400 + v.id, label: `Lesson ${v.id}` });
     files[`poster${v.id}`] = put(`/UploadFile/video/poster-${v.id}.${p.ext}`, p.data);
     const clip = await media.trainingVideo({ hue: v.hue, seconds: v.seconds, bpm: v.bpm });
     files[`video${v.id}`] = put(`/UploadFile/video/video-${v.id}.${clip.ext}`, clip.data);

@@ -13,16 +13,22 @@ const put = (path: string, data: Buffer) => {
   writeFileSync(file, data);
   return path;
 };
-const out: SongMedia[] = jobs.map((s) => {
+const out: SongMedia[] = [];
+for (const s of jobs) {
   const song = synthesizeSong({ seed: s.id * 7919, bpm: s.bpm, durationSec: s.durationSec, style: s.style });
-  const cover = coverImage({ title: s.name, hue: s.hue, seed: s.id, label: latinLabel(s.name, `${s.style} ${s.bpm}`) });
+  const cover = await coverImage({
+    title: s.name,
+    hue: s.hue,
+    seed: s.id,
+    label: latinLabel(s.name, `${s.style} ${s.bpm}`),
+  });
   // distinct last segments: the app caches song audio by the last part of its address
-  return {
+  out.push({
     id: s.id,
     audio: put(`/UploadFile/song/song-${s.id}.mp3`, song.mp3),
     pic: put(`/UploadFile/cover/song-${s.id}.${cover.ext}`, cover.data),
     durationMs: song.durationMs,
     beatsMs: song.beatsMs,
-  };
-});
+  });
+}
 parentPort!.postMessage(out);

@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { rng } from './random.ts';
+import { encodeWebp } from './webp.ts';
 
 type RGB = [number, number, number];
 
@@ -81,22 +81,7 @@ class Canvas {
         this.put(px, py, c, cov);
       }
   }
-  png(): Buffer {
-    const row = 1 + this.w * 3;
-    const raw = Buffer.alloc(row * this.h);
-    for (let y = 0; y < this.h; y++) raw.set(this.px.subarray(y * this.w * 3, (y + 1) * this.w * 3), y * row + 1);
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.w, 0);
-    ihdr.writeUInt32BE(this.h, 4);
-    ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-    return Buffer.concat([
-      PNG_SIGNATURE,
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw, { level: 6 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
-  }
-  jpeg(quality = 85): Buffer {
+  private rgba(): Buffer {
     const rgba = Buffer.alloc(this.w * this.h * 4);
     for (let i = 0, j = 0; i < this.px.length; i += 3, j += 4) {
       rgba[j] = this.px[i];
@@ -104,28 +89,16 @@ class Canvas {
       rgba[j + 2] = this.px[i + 2];
       rgba[j + 3] = 255;
     }
-    return Buffer.from(jpeg.encode({ data: rgba, width: this.w, height: this.h }, quality).data);
+    return rgba;
   }
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(b: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < b.length; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-  return Buffer.concat([head, data, crc]);
+  jpeg(quality = 85): Buffer {
+    return Buffer.from(jpeg.encode({ data: this.rgba(), width: this.w, height: this.h }, quality).data);
+  }
+  /** Lossy WebP: a fraction of the PNG's bytes for these soft gradients and shapes. */
+  webp(quality = 80): Promise<Buffer> {
+    const rgba = this.rgba();
+    return encodeWebp(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), this.w, this.h, quality);
+  }
 }
 
 export function hsl(h: number, s: number, l: number): RGB {
@@ -374,9 +347,14 @@ function artwork(w: number, h: number, o: Pic): Canvas {
   return c;
 }
 
-export const coverImage = (o: Pic) => ({ data: artwork(360, 360, o).png(), ext: 'png' as const });
-export const bannerImage = (o: Pic) => ({ data: artwork(750, 300, o).png(), ext: 'png' as const });
-export const posterImage = (o: Pic) => ({ data: artwork(640, 360, o).png(), ext: 'png' as const });
+export type Picture = { data: Buffer; ext: 'webp' };
+const webp = async (c: Canvas): Promise<Picture> => ({ data: await c.webp(), ext: 'webp' });
+
+// Sizes are about twice the largest box each is shown in on a phone (banner 358x160, cover card 217x317, poster
+// the video list's row), so they are sharp on a dense screen without sending pixels nobody sees.
+export const coverImage = (o: Pic) => webp(artwork(360, 360, o));
+export const bannerImage = (o: Pic) => webp(artwork(750, 300, o));
+export const posterImage = (o: Pic) => webp(artwork(640, 360, o));
 /** Round-friendly: the face sits in the middle circle, the corners stay plain. */
 export function avatarImage(o: Pic) {
   const c = new Canvas(128, 128);
@@ -387,7 +365,7 @@ export function avatarImage(o: Pic) {
   c.circle(64, 128, 44, face);
   c.circle(56 + r() * 4, 50, 3, [40, 40, 40]);
   c.circle(68 + r() * 4, 50, 3, [40, 40, 40]);
-  return { data: c.png(), ext: 'png' as const };
+  return webp(c);
 }
 
 /** The Bluetooth rune as three strokes around a centre line. */

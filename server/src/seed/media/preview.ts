@@ -28,10 +28,10 @@ styles.forEach((style, i) => {
 });
 writeFileSync(join(dir, 'dingdingding.mp3'), media.countdownSound());
 const pic = { title: 'Preview', hue: 200, seed: 7 };
-writeFileSync(join(dir, 'cover.png'), media.coverImage(pic).data);
-writeFileSync(join(dir, 'banner.png'), media.bannerImage(pic).data);
-writeFileSync(join(dir, 'avatar.png'), media.avatarImage(pic).data);
-writeFileSync(join(dir, 'poster.png'), media.posterImage(pic).data);
+writeFileSync(join(dir, 'cover.webp'), (await media.coverImage(pic)).data);
+writeFileSync(join(dir, 'banner.webp'), (await media.bannerImage(pic)).data);
+writeFileSync(join(dir, 'avatar.webp'), (await media.avatarImage(pic)).data);
+writeFileSync(join(dir, 'poster.webp'), (await media.posterImage(pic)).data);
 writeFileSync(join(dir, 'ble.jpg'), media.helpPicture('ble'));
 writeFileSync(join(dir, 'bleand01.jpg'), media.helpPicture('bleand01'));
 console.log(`written to ${dir}`);
