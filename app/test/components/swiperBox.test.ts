@@ -57,7 +57,16 @@ describe('swiperBox', () => {
     const { w } = setup([rec(1), rec(2, { Del: 1 })]);
     const [a, b] = cards(w);
     expect(cards(w)).toHaveLength(2);
-    expect(a.get('.swiper-box__pic > img').attributes()).toMatchObject({ src: '/UploadFile/p1.jpg', loading: 'lazy' });
+    // the shown card and its neighbours are on the first screen; the far ones wait until they come near
+    const far = cards(setup([rec(1), rec(2), rec(3), rec(4), rec(5)]).w);
+    expect(far.map((c) => c.get('.swiper-box__pic > img').attributes('loading'))).toEqual([
+      'eager',
+      'eager',
+      'lazy',
+      'lazy',
+      'eager',
+    ]);
+    expect(a.get('.swiper-box__pic > img').attributes()).toMatchObject({ src: '/UploadFile/p1.jpg', loading: 'eager' });
     expect(a.get('.swiper-box__name').text()).toBe('Song 1');
     expect(a.get('.swiper-box__like').text()).toBe('10');
     expect(a.get('.swiper-box__like img').attributes('src')).toBe(staticImage('icn_like1'));
