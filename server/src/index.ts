@@ -10,6 +10,9 @@ import { handlers, planned } from './handlers/registry.ts';
 import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
 import { AUDIO_LIMIT } from './upload.ts';
 import { HashBusy } from './security.ts';
+
+/** How long a refusal for saturated hashing waits before it is sent. */
+const BUSY_DELAY_MS = 250;
 import { addSecurityHeaders, baseResolver, edgeServerOptions, type EdgeOptions } from './http.ts';
 import { int } from './params.ts';
 import { seedDemo, type SeedReport } from './seed/index.ts';
@@ -104,7 +107,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.statusCode).send({ message: err.message });
-    if (err instanceof HashBusy) return reply.code(503).header('retry-after', '1').send({ message: err.message });
+    // held back a moment: a client that floods sign-ins gets its refusals slowly, costing a timer, not work
+    if (err instanceof HashBusy)
+      return new Promise<void>((done) => setTimeout(done, BUSY_DELAY_MS)).then(() =>
+        reply.code(503).header('retry-after', '1').send({ message: err.message }),
+      );
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     const message = status === 413 ? 'request too large' : status === 500 ? 'server error' : 'bad request';

@@ -42,6 +42,11 @@ export function setHashLimits(o: { active: number; waiting: number }): void {
   maxWaiting = o.waiting;
 }
 
+/** Whether a hash asked for now would be refused: callers answer at once, before any other work. */
+export function hashingFull(): boolean {
+  return active >= maxActive && waiting.length >= maxWaiting;
+}
+
 async function inSlot<T>(fn: () => Promise<T>): Promise<T> {
   if (active < maxActive) active++;
   else if (waiting.length < maxWaiting) await new Promise<void>((resolve) => waiting.push(resolve));

@@ -1,7 +1,7 @@
 import { Refusal, type ActionTable, type UserRow } from './context.ts';
 import { LIMITS, countTry, isLimited, tryWithin } from '../limits.ts';
 import type { Q } from '../db/query.ts';
-import { dummyHash, hashPassword, newKey, verifyPassword } from '../security.ts';
+import { HashBusy, dummyHash, hashPassword, hashingFull, newKey, verifyPassword } from '../security.ts';
 import { text } from '../params.ts';
 import { ownUserRecord } from './users.ts';
 import { randomInt } from 'node:crypto';
@@ -88,6 +88,8 @@ export const actions: ActionTable = {
     async run({ q, params, req }) {
       const { username, password } = credentials(params);
       if (!username || !password) return 'nofound';
+      // while hashing is saturated a sign-in is refused before it costs a database look-up
+      if (hashingFull()) throw new HashBusy();
       // failed tries are counted per name typed (known or not) and per address, before any hashing
       const name = username.toLowerCase();
       if ((await isLimited(q, LIMITS.loginAccount, name)) || (await isLimited(q, LIMITS.loginAddress, req.ip)))

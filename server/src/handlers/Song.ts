@@ -95,7 +95,7 @@ async function ranking(ctx: Ctx, songId: number) {
     .where('u.cancelled_at', 'is', null)
     .orderBy('b.score', 'desc')
     .orderBy('b.created_at', 'asc')
-    .orderBy('u.id', 'asc')
+    .orderBy('b.user_id', 'asc')
     .limit(100)
     .execute();
   return rows.map((r) => ({
