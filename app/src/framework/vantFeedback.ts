@@ -115,6 +115,8 @@ export class VantFeedback implements Feedback {
       forbidClick: !!opts.mask,
       duration: 0,
       className: 'kv-loading',
+      // Words stay whole ("Data loading in progress" must not break inside a word).
+      wordBreak: 'break-word',
     });
   }
 
