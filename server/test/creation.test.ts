@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { BASE, get, login, makeServer, multipart, post } from './helpers.ts';
 import {
   COVER_UPLOADS_PER_WINDOW,
   COVER_WINDOW_MS,
   MAX_STRIKES,
+  UNUSED_COVER_MS,
   allowCoverUpload,
   buildBeatMap,
   parseSongData,
+  sweepCovers,
 } from '../src/handlers/Creation.ts';
 
 let app: FastifyInstance;
@@ -165,5 +170,24 @@ describe('cover uploads', () => {
     expect(allowCoverUpload('10.0.0.9', t + 100)).toBe(false);
     expect(allowCoverUpload('10.0.0.8', t + 100)).toBe(true);
     expect(allowCoverUpload('10.0.0.9', t + COVER_WINDOW_MS + 1)).toBe(true);
+  });
+});
+
+describe('unused covers', () => {
+  it('are removed a day after their upload; covers of creations and the demo pictures stay', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivora-covers-'));
+    const dir = join(dataDir, 'UploadFile', 'cover');
+    mkdirSync(dir, { recursive: true });
+    const used = cover.slice(cover.lastIndexOf('/') + 1);
+    const names = { unused: 'a'.repeat(24) + '.png', used, fresh: 'b'.repeat(24) + '.jpg', demo: 'creation-1.png' };
+    const aged = new Date(Date.now() - UNUSED_COVER_MS - 60_000);
+    for (const [k, n] of Object.entries(names)) {
+      writeFileSync(join(dir, n), PNG);
+      if (k !== 'fresh') utimesSync(join(dir, n), aged, aged);
+    }
+    const q = (app as unknown as { q: Parameters<typeof sweepCovers>[0]['q'] }).q;
+    expect(await sweepCovers({ q, dataDir })).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual([names.fresh, names.demo, names.used].sort());
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ActionTable, Ctx } from './context.ts';
 import { Refusal, findCaller, toStoredPath } from './context.ts';
@@ -31,6 +31,51 @@ export function allowCoverUpload(who: string, now = Date.now()): boolean {
     for (const [k, v] of coverUploads) if (!v.some((t) => now - t < COVER_WINDOW_MS)) coverUploads.delete(k);
   }
   return true;
+}
+
+/** An uploaded cover no creation took is removed this long after its upload. */
+export const UNUSED_COVER_MS = 24 * 60 * 60 * 1000;
+const COVER_SWEEP_EVERY_MS = 60 * 60 * 1000;
+let lastCoverSweep = 0;
+
+/**
+ * Removes uploaded covers (generated names only; the demo pictures stay) older than UNUSED_COVER_MS that no
+ * creation uses. Answers how many were removed.
+ */
+export async function sweepCovers(ctx: Pick<Ctx, 'q' | 'dataDir'>, now = Date.now()): Promise<number> {
+  const dir = join(ctx.dataDir, 'UploadFile', 'cover');
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => /^[0-9a-f]{24}\.(png|jpg|webp|gif)$/.test(n));
+  } catch {
+    return 0;
+  }
+  const old = names.filter((n) => {
+    try {
+      return now - statSync(join(dir, n)).mtimeMs > UNUSED_COVER_MS;
+    } catch {
+      return false;
+    }
+  });
+  if (old.length === 0) return 0;
+  const used = new Set(
+    (
+      (await ctx.q.selectFrom('creations').select(['pic']).where('pic', 'like', '/UploadFile/cover/%').execute()) as {
+        pic: string;
+      }[]
+    ).map((r) => r.pic),
+  );
+  let removed = 0;
+  for (const n of old) {
+    if (used.has(`/UploadFile/cover/${n}`)) continue;
+    try {
+      unlinkSync(join(dir, n));
+      removed++;
+    } catch {
+      // already gone
+    }
+  }
+  return removed;
 }
 
 export interface Strike {
@@ -117,7 +162,14 @@ export const actions: ActionTable = {
     async run(ctx) {
       if (!allowCoverUpload(ctx.req.ip)) throw new Refusal(429, 'too many uploads');
       const up = await readUpload(ctx, IMAGE_LIMIT);
-      return storeUpload(ctx, up.file, 'image', IMAGE_LIMIT, 'cover');
+      const path = storeUpload(ctx, up.file, 'image', IMAGE_LIMIT, 'cover');
+      // Covers picked and then never saved with a creation do not pile up.
+      const now = Date.now();
+      if (now - lastCoverSweep > COVER_SWEEP_EVERY_MS) {
+        lastCoverSweep = now;
+        await sweepCovers(ctx, now).catch(() => 0);
+      }
+      return path;
     },
   },
 
