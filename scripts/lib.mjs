@@ -22,7 +22,7 @@ export function ensureDependencies() {
   if (fresh) return;
   console.log(
     'First start: installing the packages of the app, the reference server and the simulated machine\n' +
-      '(Vue, Vite and the UI kit, Fastify and SQLite, the test tools). This takes about a minute ...',
+      '(Vue, Vite and the UI kit, Fastify and SQLite, the test tools). This takes a minute or two ...',
   );
   const started = Date.now();
   run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {

@@ -86,6 +86,8 @@ export async function trainingVideo(opts: VideoOptions): Promise<{ data: Buffer;
   const o: Required<VideoOptions> = { width: 480, height: 272, fps: 15, ...opts };
   const libav = await LibAVFactory.LibAV({ noworker: true, nothreads: true });
   try {
+    // Only the encoder's errors: its version banner would otherwise land in the start's output.
+    await libav.av_log_set_level(libav.AV_LOG_ERROR);
     const [, c, frame, pkt] = await libav.ff_init_encoder('libvpx', {
       ctx: { bit_rate: 400_000, pix_fmt: libav.AV_PIX_FMT_YUV420P, width: o.width, height: o.height, gop_size: o.fps },
       time_base: [1, o.fps],
