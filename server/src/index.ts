@@ -8,7 +8,8 @@ import { openDatabase, type DatabaseOptions } from './db/index.ts';
 import type { Q } from './db/query.ts';
 import { handlers, planned } from './handlers/registry.ts';
 import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
-import { AUDIO_LIMIT } from './upload.ts';
+import { AUDIO_LIMIT, sweepUploads } from './upload.ts';
+import { localFileStore, type FileStore } from './files.ts';
 import { HashBusy } from './security.ts';
 
 /** How long a refusal for saturated hashing waits before it is sent. */
@@ -30,6 +31,8 @@ export interface BuildOptions {
   requestLog?: boolean;
   logStream?: NodeJS.WritableStream; // where log lines go (standard output by default)
   seed?: boolean; // fill an empty database with the demo content
+  /** where uploads are kept; the data folder by default */
+  files?: FileStore;
   /** public address, accepted hosts, proxies and time-outs */
   edge?: EdgeOptions;
 }
@@ -84,6 +87,16 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('seedReport', null);
   app.addHook('onClose', async () => db.close());
 
+  // the data folder holds the uploads (and the SQLite file): only the server's own account may enter it
+  if (!existsSync(opts.dataDir)) mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  const files = opts.files ?? localFileStore(resolve(opts.dataDir));
+  // uploads no record took up within a day are removed, now and every hour
+  const sweep = () =>
+    void sweepUploads(q, files).catch((err) => app.log.warn({ err: String(err) }, 'upload sweep failed'));
+  const sweeper = setInterval(sweep, 3_600_000);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
   const uploadDir = join(resolve(opts.dataDir), 'UploadFile');
   mkdirSync(uploadDir, { recursive: true });
 
@@ -135,6 +148,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         const ctx: Ctx = {
           q,
           dataDir: resolve(opts.dataDir),
+          files,
           req,
           params,
           base: baseOf(req),

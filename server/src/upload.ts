@@ -1,7 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { Ctx } from './handlers/context.ts';
+import type { Q } from './db/query.ts';
+import { TooLarge, type FileStore, type Received } from './files.ts';
 import { Refusal } from './handlers/context.ts';
 
 export const AUDIO_LIMIT = 20 * 1024 * 1024;
@@ -33,42 +32,86 @@ export function sniff(b: Buffer): { kind: 'audio' | 'image'; ext: string } | nul
   return null;
 }
 
-export interface Upload {
-  file: Buffer;
-  fields: Record<string, string>;
+export interface UploadOptions {
+  want: 'audio' | 'image';
+  limit: number;
+  /** the folder under UploadFile/ it is kept in */
+  folder: string;
+  /** runs on the text fields sent before the file, before a byte of the file is read; throws to refuse */
+  authorize?: (fields: Record<string, string>) => Promise<void>;
 }
 
-/** Reads a multipart body with one file in the field "file" (at most `limit` bytes) and its text fields. */
-export async function readUpload(ctx: Ctx, limit: number): Promise<Upload> {
+/**
+ * Receives a multipart body with one file in the field "file": checked before it is read, streamed to a temporary
+ * file with the size limit enforced while it arrives, told by its first bytes, then kept under a generated name.
+ * Answers the server path; every refusal leaves nothing behind.
+ */
+export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string> {
   if (!ctx.req.isMultipart()) throw new Refusal(400, 'a file upload is expected');
   const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
+  let received: Received | null = null;
   try {
-    for await (const part of ctx.req.parts({ limits: { fileSize: limit, files: 1, fields: 20, fieldSize: 1024 } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file') file = data;
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+    for await (const part of ctx.req.parts({ limits: { fileSize: o.limit, files: 1, fields: 20, fieldSize: 1024 } })) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
       }
+      if (part.fieldname !== 'file' || received) {
+        part.file.resume();
+        continue;
+      }
+      if (o.authorize) await o.authorize(fields);
+      received = await ctx.files.receive(part.file, o.limit);
     }
   } catch (err) {
-    const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, 'file too large');
+    received?.drop();
+    if (err instanceof Refusal) throw err;
+    if (err instanceof TooLarge || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal(413, 'file too large');
     throw new Refusal(400, 'bad upload');
   }
-  if (!file || file.length === 0) throw new Refusal(400, 'no file');
-  return { file, fields };
+  if (!received || received.size === 0) {
+    received?.drop();
+    throw new Refusal(400, 'no file');
+  }
+  const type = sniff(received.head);
+  if (!type || type.kind !== o.want) {
+    received.drop();
+    throw new Refusal(415, o.want === 'audio' ? 'not an audio file' : 'not a picture');
+  }
+  const path = received.keep(o.folder, type.ext);
+  await ctx.q.insertInto('uploads').values({ path, created_at: Date.now() }).execute();
+  return path;
 }
 
-/** Checks the content and stores it under a generated name in `UploadFile/<folder>/`; answers the server path. */
-export function storeUpload(ctx: Ctx, file: Buffer, want: 'audio' | 'image', limit: number, folder: string): string {
-  if (file.length > limit) throw new Refusal(413, 'file too large');
-  const type = sniff(file);
-  if (!type || type.kind !== want) throw new Refusal(415, want === 'audio' ? 'not an audio file' : 'not a picture');
-  const dir = join(ctx.dataDir, 'UploadFile', folder);
-  mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(12).toString('hex')}.${type.ext}`;
-  writeFileSync(join(dir, name), file, { flag: 'wx' });
-  return `/UploadFile/${folder}/${name}`;
+/** Where each folder's uploads are used; an upload nobody uses after a day is removed. */
+const REFERENCES: Record<string, { table: string; column: string }[]> = {
+  avatar: [{ table: 'users', column: 'head_img' }],
+  cover: [{ table: 'creations', column: 'pic' }],
+  usersong: [{ table: 'creations', column: 'audio' }],
+};
+export const UNUSED_UPLOAD_MS = 24 * 3_600_000;
+
+/** Removes uploads older than a day that no record uses; answers how many were removed. */
+export async function sweepUploads(q: Q, files: FileStore, now = Date.now()): Promise<number> {
+  const old = await q
+    .selectFrom('uploads')
+    .select('path')
+    .where('created_at', '<', now - UNUSED_UPLOAD_MS)
+    .limit(500)
+    .execute();
+  let removed = 0;
+  for (const { path } of old) {
+    const folder = /^\/UploadFile\/([a-z]+)\//.exec(path)?.[1] ?? '';
+    let used = !REFERENCES[folder];
+    for (const ref of REFERENCES[folder] ?? [])
+      if (await q.selectFrom(ref.table).select(ref.column).where(ref.column, '=', path).executeTakeFirst()) used = true;
+    if (!used) {
+      files.remove(path);
+      removed++;
+    }
+    // a used upload is the record's from now on: no longer watched
+    await q.deleteFrom('uploads').where('path', '=', path).execute();
+  }
+  return removed;
 }

@@ -4,16 +4,9 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BASE, get, login, makeServer, multipart, post } from './helpers.ts';
-import {
-  COVER_UPLOADS_PER_WINDOW,
-  COVER_WINDOW_MS,
-  MAX_STRIKES,
-  UNUSED_COVER_MS,
-  allowCoverUpload,
-  buildBeatMap,
-  parseSongData,
-  sweepCovers,
-} from '../src/handlers/Creation.ts';
+import { HOST } from './helpers.ts';
+import { MAX_STRIKES, UNUSED_COVER_MS, buildBeatMap, parseSongData, sweepCovers } from '../src/handlers/Creation.ts';
+import { LIMITS } from '../src/limits.ts';
 
 let app: FastifyInstance;
 let demo: string;
@@ -164,12 +157,22 @@ describe('getSongInfo', () => {
 });
 
 describe('cover uploads', () => {
-  it('are limited per address within a window', () => {
-    const t = 1_000_000;
-    for (let i = 0; i < COVER_UPLOADS_PER_WINDOW; i++) expect(allowCoverUpload('10.0.0.9', t + i)).toBe(true);
-    expect(allowCoverUpload('10.0.0.9', t + 100)).toBe(false);
-    expect(allowCoverUpload('10.0.0.8', t + 100)).toBe(true);
-    expect(allowCoverUpload('10.0.0.9', t + COVER_WINDOW_MS + 1)).toBe(true);
+  it('are limited per address, across instances (the count is in the database)', async () => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
+    const send = async (remoteAddress: string) => {
+      const m = multipart(png, 'c.png');
+      const r = await app.inject({
+        method: 'POST',
+        url: '/App/Creation.ashx?action=upimg',
+        payload: m.payload,
+        headers: { host: HOST, ...m.headers },
+        remoteAddress,
+      });
+      return r.statusCode;
+    };
+    for (let i = 0; i < LIMITS.openUploads.max; i++) expect(await send('10.0.0.9')).toBe(200);
+    expect(await send('10.0.0.9')).toBe(429);
+    expect(await send('10.0.0.8')).toBe(200);
   });
 });
 

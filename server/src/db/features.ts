@@ -3,6 +3,7 @@ import { base, trainRecordKey } from './0001_base.ts';
 import { limits } from './0010_limits.ts';
 import { songBest } from './0011_song_best.ts';
 import { songBestOrder } from './0012_song_best_order.ts';
+import { uploads } from './0013_uploads.ts';
 import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
@@ -21,6 +22,7 @@ export const featureMigrations: Record<string, Migration> = {
   '0010_limits': limits,
   '0011_song_best': songBest,
   '0012_song_best_order': songBestOrder,
+  '0013_uploads': uploads,
   '0100_diamonds': diamonds,
   '0170_feedback': feedback,
   '0110_progress': progress,

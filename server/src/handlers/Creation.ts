@@ -2,7 +2,8 @@ import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ActionTable, Ctx } from './context.ts';
 import { Refusal, findCaller, toStoredPath } from './context.ts';
-import { AUDIO_LIMIT, IMAGE_LIMIT, readUpload, storeUpload } from '../upload.ts';
+import { AUDIO_LIMIT, IMAGE_LIMIT, receiveUpload } from '../upload.ts';
+import { LIMITS, tryWithin } from '../limits.ts';
 import { int, text } from '../params.ts';
 
 /** The most strikes one creation may hold: a ten-minute song tapped five times a second, with room to spare. */
@@ -11,27 +12,6 @@ export const MAX_STRIKES = 6000;
 export const MAX_NAME = 100;
 /** Three bytes of milliseconds: the latest time a strike record can carry. */
 const MAX_STRIKE_MS = 0xffffff;
-
-/** Cover uploads carry no key: each address may store this many within the window. */
-export const COVER_UPLOADS_PER_WINDOW = 30;
-export const COVER_WINDOW_MS = 10 * 60 * 1000;
-const coverUploads = new Map<string, number[]>();
-
-/** Counts a cover upload from `who`; false once the window's allowance is used up. */
-export function allowCoverUpload(who: string, now = Date.now()): boolean {
-  const recent = (coverUploads.get(who) ?? []).filter((t) => now - t < COVER_WINDOW_MS);
-  if (recent.length >= COVER_UPLOADS_PER_WINDOW) {
-    coverUploads.set(who, recent);
-    return false;
-  }
-  recent.push(now);
-  coverUploads.set(who, recent);
-  // Forget addresses that have gone quiet, so the table cannot grow without bound.
-  if (coverUploads.size > 10000) {
-    for (const [k, v] of coverUploads) if (!v.some((t) => now - t < COVER_WINDOW_MS)) coverUploads.delete(k);
-  }
-  return true;
-}
 
 /** An uploaded cover no creation took is removed this long after its upload. */
 export const UNUSED_COVER_MS = 24 * 60 * 60 * 1000;
@@ -160,9 +140,10 @@ export const actions: ActionTable = {
   upimg: {
     method: 'UPLOAD',
     async run(ctx) {
-      if (!allowCoverUpload(ctx.req.ip)) throw new Refusal(429, 'too many uploads');
-      const up = await readUpload(ctx, IMAGE_LIMIT);
-      const path = storeUpload(ctx, up.file, 'image', IMAGE_LIMIT, 'cover');
+      // the cover comes without a key: each address may store a bounded number (counted in the database, so the
+      // bound holds across instances)
+      if (!(await tryWithin(ctx.q, LIMITS.openUploads, ctx.req.ip))) throw new Refusal(429, 'too many uploads');
+      const path = await receiveUpload(ctx, { want: 'image', limit: IMAGE_LIMIT, folder: 'cover' });
       // Covers picked and then never saved with a creation do not pile up.
       const now = Date.now();
       if (now - lastCoverSweep > COVER_SWEEP_EVERY_MS) {
@@ -177,10 +158,15 @@ export const actions: ActionTable = {
   upimgmusic: {
     method: 'UPLOAD',
     async run(ctx) {
-      const up = await readUpload(ctx, AUDIO_LIMIT);
-      const caller = ctx.caller ?? (await findCaller(ctx.q, up.fields.WxOpenId));
-      if (!caller) throw new Refusal(401, 'not signed in');
-      return storeUpload(ctx, up.file, 'audio', AUDIO_LIMIT, 'usersong');
+      // the key (in the address or a field before the file) is checked before a byte of the file is read
+      return receiveUpload(ctx, {
+        want: 'audio',
+        limit: AUDIO_LIMIT,
+        folder: 'usersong',
+        authorize: async (fields) => {
+          if (!(ctx.caller ?? (await findCaller(ctx.q, fields.WxOpenId)))) throw new Refusal(401, 'not signed in');
+        },
+      });
     },
   },
 

@@ -1,4 +1,4 @@
-import type { ActionTable, Ctx } from './context.ts';
+import { Refusal, type ActionTable, type Ctx } from './context.ts';
 import { abs, formatTime, keyFor, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { isUniqueViolation } from '../db/query.ts';
@@ -7,7 +7,7 @@ import { DURATION_MARGIN_MS, keepBest, lastStrikeMs } from './records.ts';
 import { ownUserRecord } from './users.ts';
 import { SONG_COLUMNS, punches, punchesUntil, songRecord, type SongRow } from './library.ts';
 import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
-import { IMAGE_LIMIT, readUpload, storeUpload } from '../upload.ts';
+import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 
 const MAX_DURATION_S = 6 * 3600;
 const MAX_COUNT = 100_000;
@@ -251,8 +251,9 @@ export const actions: ActionTable = {
   upimg: {
     method: 'UPLOAD',
     async run(ctx) {
-      const up = await readUpload(ctx, IMAGE_LIMIT);
-      return storeUpload(ctx, up.file, 'image', IMAGE_LIMIT, 'avatar');
+      // the picture comes without a key: each address may store a bounded number
+      if (!(await tryWithin(ctx.q, LIMITS.openUploads, ctx.req.ip))) throw new Refusal(429, 'too many uploads');
+      return receiveUpload(ctx, { want: 'image', limit: IMAGE_LIMIT, folder: 'avatar' });
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Q } from '../db/query.ts';
+import type { FileStore } from '../files.ts';
 import { looksLikeKey } from '../security.ts';
 
 export interface UserRow {
@@ -30,6 +31,8 @@ export interface Ctx {
   /** the query layer: every statement goes through it, on SQLite and PostgreSQL alike */
   q: Q;
   dataDir: string;
+  /** where uploads are received and kept */
+  files: FileStore;
   req: FastifyRequest;
   params: Params;
   /** scheme and host of this request, for full file addresses */
