@@ -70,7 +70,8 @@ test.describe('login and registration', () => {
         action: 'addTrainRecord',
         UID: 1,
         WxOpenId: key,
-        id: 1,
+        // a two-minute song: the server takes no more hits than its map has, nor a run longer than it
+        id: 9,
         score: 42,
         HitCount: 42,
         duration: 95,
