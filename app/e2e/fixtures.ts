@@ -22,8 +22,9 @@ export async function startServer(
   // the demo content made once for the whole run (see global-setup), copied: a fresh database all the same
   const template = process.env.KIVORA_E2E_TEMPLATE;
   if (!o.dataDir && template && existsSync(template)) cpSync(template, dataDir, { recursive: true });
-  // One process (no wrapper), so stopping it stops the server.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // One process (no wrapper), so stopping it stops the server. The test entry is the real start-up with the
+  // password hashes at a test cost: the many sign-ins and sign-ups of the browser tests stay fast.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/test/instance.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -1,4 +1,5 @@
-// One server process for the multi-instance test: the real start-up, with test-cost password hashes.
+// One server process for the multi-instance test and the browser tests: the real start-up, with test-cost
+// password hashes.
 import { setPasswordCost } from '../src/security.ts';
 
 setPasswordCost(2 ** 10);
