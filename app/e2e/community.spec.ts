@@ -188,7 +188,7 @@ test.describe('community', () => {
       await expect(user.locator('[data-testid="creation-tile"]')).toHaveCount(0);
       await user.getByTestId('counter-fans').click();
       await expect(topPage(a)).toHaveAttribute('data-route', 'pages/userFollowList/userFollowList');
-      await expect(topPage(a).getByTestId('list-end')).toHaveText('没有更多了');
+      await expect(topPage(a).getByTestId('empty-state')).toBeVisible();
       await expect(topPage(a).locator('[data-testid="follow-row"]')).toHaveCount(0);
       await shot(a, 'privacy-seen-by-other');
       // B still sees all of it
