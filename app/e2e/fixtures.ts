@@ -4,6 +4,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StorageKeys } from '../src/utils/storageKeys';
+import { RUNTIME_LOCALE_KEY, RUNTIME_PRIVACY_KEY } from '../src/platform/runtime/web';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(appRoot, '..');
@@ -76,14 +78,17 @@ export async function skipFirstRun(page: Page, language: 'zh' | 'en' = 'zh', not
       route.fulfill({ json: { IndexVideo: '0', CompanyIntroEn: '' } }),
     );
   }
-  await page.addInitScript((lang) => {
-    if (localStorage.getItem('intoApp') !== null) return; // a test's own later choices stand
-    localStorage.setItem('__runtimePrivacyAgreed', 'true');
-    localStorage.setItem('__runtimeLocale', lang);
-    localStorage.setItem('intoApp', 'true');
-    localStorage.setItem('intoAppsetLang', 'true');
-    localStorage.setItem('language', JSON.stringify(lang));
-  }, language);
+  await page.addInitScript(
+    ({ lang, keys, runtimeKeys }) => {
+      if (localStorage.getItem(keys.intoApp) !== null) return; // a test's own later choices stand
+      localStorage.setItem(runtimeKeys.privacy, 'true');
+      localStorage.setItem(runtimeKeys.locale, lang);
+      localStorage.setItem(keys.intoApp, 'true');
+      localStorage.setItem(keys.intoAppsetLang, 'true');
+      localStorage.setItem(keys.language, JSON.stringify(lang));
+    },
+    { lang: language, keys: StorageKeys, runtimeKeys: { privacy: RUNTIME_PRIVACY_KEY, locale: RUNTIME_LOCALE_KEY } },
+  );
 }
 
 /** The page on top of the app's page stack. */
@@ -114,11 +119,14 @@ export async function signIn(
     params: { action: 'Login', UID: 1, ...account },
   });
   const user = (await reply.json()).userInfo[0];
-  await page.addInitScript((u) => {
-    if (localStorage.getItem('userInfo')) return;
-    localStorage.setItem('userInfo', JSON.stringify(u));
-    localStorage.setItem('loginsessionkey', JSON.stringify(u.WxOpenId));
-  }, user);
+  await page.addInitScript(
+    ({ u, keys }) => {
+      if (localStorage.getItem(keys.userInfo)) return;
+      localStorage.setItem(keys.userInfo, JSON.stringify(u));
+      localStorage.setItem(keys.loginsessionkey, JSON.stringify(u.WxOpenId));
+    },
+    { u: user, keys: StorageKeys },
+  );
   return user.WxOpenId as string;
 }
 

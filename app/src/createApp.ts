@@ -53,7 +53,7 @@ export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp
   const log = opts.log ?? consoleLogger;
   const bus = new AppBus(log);
   const ui = opts.ui;
-  // Reactive so views redraw when launch step 4 or the tab bar fills it in.
+  // Reactive so views redraw when the system measures or the tab bar fill it in.
   const globalData = reactive(
     defaultGlobalData(opts.myhost ?? buildMyhost(), opts.runtimeEnv ?? buildRuntimeEnv()),
   ) as GlobalData;

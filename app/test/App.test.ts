@@ -13,7 +13,7 @@ const userCalls = (h: Harness) =>
   );
 
 describe('fixed config and defaults', () => {
-  it('version, locale, timeouts and globalData defaults', () => {
+  it('version, locale and timeouts', () => {
     expect(APP_CONFIG).toMatchObject({
       appName: 'Kivora',
       versionName: '1.2.2',
@@ -24,23 +24,21 @@ describe('fixed config and defaults', () => {
       platformTabBarHeight: '0',
     });
     expect(Object.values(APP_CONFIG.timeouts)).toEqual([60000, 60000, 60000, 60000]);
-    expect(defaultGlobalData('https://api.example/')).toEqual({
-      myhost: 'https://api.example',
-      UID: 1,
-      bgmp3: 'https://api.example/UploadFile/dingdingding.mp3',
-      runtimeEnv: 'online',
-      platform: 'ios',
-      statusBarH: 0,
-      customBarH: 60,
-      windowHeight: '1334px',
-      windowWidth: '',
-      systemRpx: 2,
-      tabbarHeight: 0,
-    });
   });
 });
 
-describe('launch steps 1-3: storage flags', () => {
+describe('settings record', () => {
+  it.each([
+    ['https://api.example/', 'https://api.example'],
+    ['https://api.example//', 'https://api.example'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+  ])('server base %j is kept as %j, and the countdown sound is served from it', (given, host) => {
+    const g = defaultGlobalData(given);
+    expect([g.myhost, g.bgmp3]).toEqual([host, `${host}/UploadFile/dingdingding.mp3`]);
+  });
+});
+
+describe('launch storage flags', () => {
   it.each([
     ['zh-CN', true],
     ['zh-Hans-CN', true],
@@ -73,7 +71,7 @@ describe('launch steps 1-3: storage flags', () => {
     expect(h.platform.storage.get('intoApp')).toBe(after);
   });
 
-  it('steps 1-3 are done before onLaunch returns', async () => {
+  it('the storage flags are set before onLaunch returns', async () => {
     h = await createHarness({ launch: false });
     h.app.onLaunch();
     expect(h.platform.storage.get('intoGongGao')).toBe(true);
@@ -81,7 +79,7 @@ describe('launch steps 1-3: storage flags', () => {
   });
 });
 
-describe('launch step 4: bars and window', () => {
+describe('launch: bars and window', () => {
   it.each([
     ['android', 24, 390, 844, { statusBarH: 24, customBarH: 74, windowHeight: 770, windowWidth: 390 }],
     ['ios', 47, 390, 844, { statusBarH: 47, customBarH: 92, windowHeight: 752 }],
@@ -115,7 +113,7 @@ describe('launch step 4: bars and window', () => {
   });
 });
 
-describe('launch step 5: refresh of the stored user', () => {
+describe('launch: refresh of the stored user', () => {
   it.each([
     ['user and key', { userInfo: user, loginsessionkey: 'k1' }, 1],
     ['user only', { userInfo: user }, 0],

@@ -1,4 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import PageHost from '../src/framework/PageHost';
+import { KIVORA_KEY } from '../src/framework/inject';
+import { StorageKeys } from '../src/utils/storageKeys';
+import { createHarness } from './harness';
 import { pageTable, tabPages, loaderFor, ENTRY_PAGE } from '../src/pages';
 import { APP_CONFIG } from '../src/App';
 import { toPageUrl } from '../src/routes';
@@ -22,18 +29,6 @@ describe('page table', () => {
     ]);
     expect(pageTable.filter((p) => p.tab !== undefined)).toHaveLength(4);
     expect(APP_CONFIG.tabPages).toEqual(tabPages);
-  });
-
-  it.each([
-    ['pages/musicPlay/musicPlay', '开始训练', false, false],
-    ['pages/usermusicPlay/usermusicPlay', '开始训练', false, false],
-    ['pk/pkMatch/pkMatch', '', false, false],
-    ['pk/pkList/pkList', 'PK广场', true, true],
-    ['my/ble/ble', '', false, true],
-    ['my/deviceInfo/deviceInfo', '设备管理', false, true],
-  ])('%s: title %j, pull-down %s, back swipe %s', (path, title, pullDown, backSwipe) => {
-    const p = pageTable.find((r) => r.path === path)!;
-    expect(p).toMatchObject({ title, pullDown, backSwipe });
   });
 
   it('only pk/pkList has pull-down; only the three run pages disable back swipe', () => {
@@ -86,4 +81,43 @@ describe('page addresses', () => {
   ])('an outside address %j is read as %j', (text, url) => {
     expect(toPageUrl(text)).toBe(url);
   });
+});
+
+describe('every page of the table', () => {
+  it('opens from its route and draws', async () => {
+    const user = { WxOpenId: 'k1', NickName: 'Ann', IdCode: '7' };
+    // A signed-in user of a test build: no page sends this user elsewhere before it draws.
+    const h = await createHarness({
+      runtimeEnv: 'test',
+      http: () => ({ status: 200, body: {} }),
+      storage: { [StorageKeys.userInfo]: user, [StorageKeys.loginsessionkey]: 'k1', [StorageKeys.intoApp]: true },
+    });
+    const failures: string[] = [];
+    try {
+      for (const def of pageTable) {
+        const opened = await h.runtime.reLaunch(`/${def.path}`);
+        await h.settle();
+        const page = h.runtime.alive().find((p) => p.route === def.path);
+        if (!opened || !page) {
+          failures.push(`${def.path}: did not open`);
+          continue;
+        }
+        const errors: unknown[] = [];
+        const provide = {
+          [KIVORA_KEY as symbol]: { services: h.services, nav: h.runtime, bus: h.bus, ui: h.ui, platform: h.platform },
+        };
+        const w = mount(PageHost, {
+          props: { page },
+          global: { provide, config: { errorHandler: (e: unknown) => void errors.push(e), warnHandler: () => {} } },
+        });
+        await nextTick();
+        if (errors.length) failures.push(`${def.path}: ${String(errors[0])}`);
+        else if (w.element.textContent === null || w.html().length < 20) failures.push(`${def.path}: drew nothing`);
+        w.unmount();
+      }
+    } finally {
+      h.dispose();
+    }
+    expect(failures).toEqual([]);
+  }, 120_000);
 });

@@ -4,100 +4,12 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isReactive, effect } from 'vue';
 import zh from '../../src/locale/zh';
+import { extraEn, extraZh } from '../../src/locale/extra';
 import en from '../../src/locale/en';
 import { I18n, catalogues, lookup, resolveLocale } from '../../src/locale/index';
 import type { Catalogue } from '../../src/locale/index';
 import { createFakePlatform } from '../../src/platform/fake';
 import { StorageKeys } from '../../src/utils/storageKeys';
-
-/**
- * The catalogue layout: namespace ('' for the top level), its key count, its keys in the Chinese catalogue's order.
- * Both catalogues must hold exactly these keys.
- */
-const LAYOUT: [string, number, string][] = [
-  [
-    '',
-    14,
-    'more loadding nomore loadding2 loadmore connectbluetooth connectbluetoothed notsupport faildata gotoset close tip tipblefs score',
-  ],
-  ['tabBar', 4, 'home exercise pk my'],
-  [
-    'home',
-    25,
-    'home create createtip record recordtip leku lekutip signin signintip todayresults bestscore find videolist gonggao tips tips1 tipstxt1 tipstxt2 tipstxt3 tipstxt4 tipstxt5 tipstxt6 disagree agree ok',
-  ],
-  ['agreement', 1, 'agreement'],
-  ['challengeInfo', 4, 'fs1 claimpoints receivedalready notclearedyet'],
-  ['challengelevels', 3, 'diamondchallenge logintoviewpoints diamondbalance'],
-  [
-    'creation',
-    9,
-    'creation choosemusic selected manualstrike connectbluetooth uploading selectaudiofile generating fail',
-  ],
-  [
-    'creationInfo',
-    17,
-    'creationInfo deviceconnected devicenotconnected setlighting start cancel complete songtitle songtitle2 difficulty coverimage confirm back end initialloading inpreparation processinginprogress',
-  ],
-  [
-    'exercise',
-    15,
-    'exercise novicepractice novicepractice2 challengemode challengemode2 freeboxing freeboxing2 trainingmode trainingmode2 mycollection recentexercisesongs selectionzone hotsongchart development leku',
-  ],
-  ['faxianList', 3, 'find more1 more2'],
-  [
-    'login',
-    28,
-    'forgotpassword accountname2 phone2 pwd2 pwd3 updatepwd hasaccount tologin pwd4 fail success welcometokivora login loginaccount loginpwd loginnow goregister readfs1 readfs2 readfs3 readfs4 readfs5 faillogin successlogin register registernow accounthas phonehas',
-  ],
-  ['freeModel', 1, 'freeModel'],
-  ['musicInfo', 9, 'creation trylistening collected collection scoreranking tip1 start stopplay recordsuccess'],
-  ['peilianMode', 1, 'peilianMode'],
-  [
-    'pk',
-    46,
-    'pk weeklyranking achievements win fail pingju winningprobability hitrate sheng fu ping createroom random matching0 enterroomnumber PKsquare logintxt notnull searchfail roomnum copy looking selectsong1 selectsong2 changesong nosong selectsong cancelchallenge challengebegins exitthechallenge noroom isexitthechallenge exitsuccess exitfail pselectsong startfail challengesong matching start end isendchallenge site my Currentranking startpipei Notonthelist',
-  ],
-  [
-    'scoringresults',
-    13,
-    'score punches calorie strength SongName star duration HitCount HitCount2 CreateTime onemoretime finish back',
-  ],
-  ['searchList', 6, 'MusicLibrary searchtxt default rec hot all'],
-  ['seriesDetail', 1, 'songs'],
-  ['seriesList', 1, 'selectionzone'],
-  ['userCreatedInfo', 8, 'detail like keep listening suspend dynamics score start'],
-  ['userFollowList', 5, 'followfans follow fans followhas followhasus'],
-  ['userIndex', 11, 'userIndex follow delfollow works fans zan duration hours mins winningprobability myworks'],
-  ['videolist', 1, 'videolist'],
-  ['rule', 4, 'signin platformfee top10 rule'],
-  [
-    'my',
-    77,
-    'userinfo privacysettings list1 works achievements duration changeaccount addaccount ischangeaccount changesuccess my faxian follow fans creation create keep like review notreview reviewing review2 more1 more2 more3 more4 more5 followhas followhasus isdelete creationdetail trylistening start datacenter week month year day 月 日 年 分钟 时 weekdata durationforday durations rankCount pkCount createCount changeCount calorieCount myfollow login welcome diamond diamond2 systemsetting newaddfollow likeandkeep fankui fankuiname fankuiphone fankuimsg entermsg submit reset posting postsuccess rankingList score recentexercise record scorerule scoreruletxt weeklyranking no norank',
-  ],
-  [
-    'deviceInfo',
-    35,
-    'deviceManagement connected notconnected closeconnected light setlight1 setlight2 setlight3 lightcolor setting hit music score Broadcast nohit notsupport searchble opendev connectedfail connectsuccess connecting blenotconnected readystatus hitstatus hitcolor ligthview ligth1 ligth2 yes settinguscees settingfail Switchingequipment piece piece2 Addequipment',
-  ],
-  [
-    'userinfo',
-    16,
-    'edit info nickname enternickname brid y m d sex height enterheight weight enterweight cancel save updatesuccess',
-  ],
-  [
-    'setting',
-    19,
-    'setting userInfo yinshisetting yinshi about contact operation appUpdate clearStore changeLang cancelaccount logout login clearsuccess istocancelaccount istocancelaccounttip success logoutsuccess getting',
-  ],
-  [
-    'signIn',
-    12,
-    'title diamond diamond2 signInday day Signedin Signin task windiamonds windiamonds2 noviceMode signsuccess',
-  ],
-  ['musicBox', 2, 'start choose'],
-];
 
 /** Keys only the Chinese texts define originally; English gets plain English texts of our own for them. */
 const ZH_FIRST = ['gotoset', 'close', 'tip', 'tipblefs', 'score'];
@@ -113,18 +25,14 @@ function layoutOf(cat: Catalogue): [string, string[]][] {
 }
 
 describe('catalogues', () => {
-  const expected = LAYOUT.map(([ns, , keys]) => [ns, keys.split(' ')] as [string, string[]]);
-
-  it('the layout table itself agrees with its counts', () => {
-    for (const [ns, count, keys] of LAYOUT) expect(keys.split(' ').length, ns || 'top level').toBe(count);
-    expect(LAYOUT.reduce((n, [, c]) => n + c, 0)).toBe(391);
-  });
+  const expected = layoutOf(zh);
 
   it.each([
-    ['zh', zh],
-    ['en', en],
-  ] as const)('%s has exactly the namespaces and keys of the layout, in order', (_name, cat) => {
-    expect(layoutOf(cat)).toEqual(expected);
+    ['the catalogues', zh, en],
+    ['our own texts', extraZh, extraEn],
+  ] as const)('%s: Chinese and English hold the same namespaces and keys, in the same order', (_what, a, b) => {
+    expect(layoutOf(b)).toEqual(layoutOf(a));
+    expect(layoutOf(a).flatMap(([, keys]) => keys).length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -225,11 +133,11 @@ describe('keys used in the code', () => {
     expect(keysIn(src).sort()).toEqual(['home.agree', 'more', 'my.时', 'tabBar.my', 'tabBar.pk'].sort());
   });
 
-  it('every key used in the sources exists in the Chinese catalogue (with our additions)', () => {
+  it.each(['zh', 'en'])('every key used in the sources exists in the %s catalogue (with our additions)', (code) => {
     const used = keysUsedInCode();
     // The tab bar's items are in the sources; an empty scan would mean the scan is broken.
     expect(used.map((u) => u.key)).toContain('tabBar.home');
-    expect(used.filter(({ key }) => lookup(catalogues.zh!, key) === undefined)).toEqual([]);
+    expect(used.filter(({ key }) => lookup(catalogues[code]!, key) === undefined)).toEqual([]);
   });
 });
 

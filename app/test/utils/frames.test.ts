@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hitCountFrame } from '@kivora/machine';
+import { bytesToHex } from '../../src/platform/hex';
 import {
   buildUploadText,
   cutPieces,
@@ -233,5 +235,17 @@ describe('run end and leaving', () => {
       { frame: StopRun, at: 0 },
       { frame: EndConfirm, at: 30 },
     ]);
+  });
+});
+
+describe('hit counts between the simulated machine and the app', () => {
+  it('every count 0 to 9999 the machine reports decodes to the same count through the frame code', () => {
+    const wrong: { count: number; decoded: number | null }[] = [];
+    for (let count = 0; count <= 9999; count++) {
+      // The link manager hands pages the notification as lower-case hex text.
+      const decoded = decodeHitCount(bytesToHex(hitCountFrame(count)));
+      if (decoded !== count) wrong.push({ count, decoded });
+    }
+    expect(wrong).toEqual([]);
   });
 });

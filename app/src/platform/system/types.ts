@@ -9,8 +9,8 @@ export interface SystemInfo {
 }
 
 export interface SystemService {
-  /** Synchronous read (launch step 1). */
+  /** Synchronous read (what launch needs before any page shows). */
   getInfoSync(): SystemInfo;
-  /** Asynchronous read (launch step 4). */
+  /** Asynchronous read (bar heights and window measures after launch). */
   getInfo(): Promise<SystemInfo>;
 }
