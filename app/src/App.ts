@@ -94,7 +94,7 @@ export class App {
     if (info && (info.osLanguage === 'zh-Hans-CN' || info.osLanguage === 'zh-CN'))
       storage.set(StorageKeys.intoAppsetLang, true);
 
-    // The notice may show once per launch: the home page clears the flag when it shows it.
+    // The notice may show again in this run (see noticeMayShow).
     storage.set(StorageKeys.intoGongGao, true);
 
     // No consent recorded yet means not given.
@@ -106,6 +106,15 @@ export class App {
       .catch((e: unknown) => this.log.warn(SOURCE, 'system information unavailable', e));
     const refresh = this.refreshStoredUser();
     this.launchSettled = Promise.all([measures, refresh]).then(() => undefined);
+  }
+
+  /** The notice shows once per launch: until it is closed in this run of the app. */
+  noticeMayShow(): boolean {
+    return this.platform.storage.get(StorageKeys.intoGongGao) === true;
+  }
+
+  noticeClosed(): void {
+    this.platform.storage.set(StorageKeys.intoGongGao, false);
   }
 
   onShow(): void {

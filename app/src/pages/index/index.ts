@@ -189,12 +189,12 @@ export class Model {
   }
 
   closePop(): void {
-    this.ctx.platform.storage.set(StorageKeys.intoGongGao, false);
+    this.ctx.services.app.noticeClosed();
     this.noticeShow = false;
   }
 
   private maybeOpenNotice(): void {
-    if (this.ctx.platform.storage.get(StorageKeys.intoGongGao) === true && this.gonggao !== '') this.noticeShow = true;
+    if (this.ctx.services.app.noticeMayShow() && this.gonggao !== '') this.noticeShow = true;
   }
 
   // ---- requests ----
