@@ -53,6 +53,10 @@ const app = await build({
   seed: true,
 });
 if (databaseUrl) console.log(`Database: PostgreSQL at ${new URL(databaseUrl).host}`);
+if (!publicBase && hosts.length === 0 && !/^(127\.0\.0\.1|localhost|::1)$/.test(host))
+  console.log(
+    'File addresses are built for loopback only: set KIVORA_PUBLIC_URL (or KIVORA_HOSTS=<address>:<port>) for phones and other machines.',
+  );
 const report = app.seedReport;
 if (report?.created) console.log(`Demo content created in ${report.ms} ms (${report.songs} songs).`);
 if (report) {
