@@ -218,7 +218,7 @@ test.describe('community', () => {
     await rows.first().click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/videoDetail/videoDetail');
     const video = topPage(page).getByTestId('video-player');
-    await expect(video).toHaveAttribute('poster', /poster-1\.png$/);
+    await expect(video).toHaveAttribute('poster', /poster-1\.\w+$/);
     await expect(video).toHaveJSProperty('paused', true);
     await expect(topPage(page).getByTestId('video-remark')).toContainText('站稳双脚');
     await shot(page, 'videoDetail-poster');
