@@ -25,7 +25,11 @@ export default defineConfig({
         env: { KIVORA_TEST_DB: name },
         // the media generators and SQLite's own files do not touch the database layer: once is enough
         ...(name === 'sqlite' ? {} : { exclude: ['test/media.test.ts', 'test/sqlite.test.ts'] }),
-        globalSetup: ['test/global-setup.ts', ...(name === 'postgres' ? ['test/postgres-setup.ts'] : [])],
+        globalSetup: [
+          'test/global-setup.ts',
+          ...(name === 'postgres' ? ['test/postgres-setup.ts'] : []),
+          ...(name === 'pglite' ? ['test/pglite-setup.ts'] : []),
+        ],
       },
     })),
   },

@@ -1,33 +1,26 @@
-// The database each test server gets, by the test project (KIVORA_TEST_DB): a fresh SQLite in memory, or a schema
-// of its own on PGlite or on the throwaway PostgreSQL.
+// The database each test server gets, by the test project (KIVORA_TEST_DB): a fresh SQLite in memory, a PGlite
+// engine of its own loaded from the run's snapshot, or a schema of its own on the throwaway PostgreSQL.
 import { inject } from 'vitest';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { PGlite } from '@electric-sql/pglite';
 import type { DatabaseOptions } from '../src/db/index.ts';
 
 export type TestDb = 'sqlite' | 'pglite' | 'postgres';
 export const testDb = (process.env.KIVORA_TEST_DB ?? 'sqlite') as TestDb;
 
-let engine: Promise<PGlite> | null = null;
-
-/** One in-process engine per test file; each server works in a schema of its own on it. */
-function pglite(): Promise<PGlite> {
-  engine ??= import('@electric-sql/pglite').then(async ({ PGlite }) => {
-    const db = new PGlite();
-    await db.waitReady;
-    return db;
-  });
+/** A PGlite engine of the server's own, loaded from the run's snapshot (seeded or empty). */
+async function fromSnapshot(seeded: boolean): Promise<PGlite> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const snaps = inject('pgliteSnapshots');
+  const engine = new PGlite({ loadDataDir: new Blob([readFileSync(seeded ? snaps.seeded : snaps.empty)]) });
+  await engine.waitReady;
   return engine;
 }
 
-export async function closeTestEngine(): Promise<void> {
-  if (engine) await (await engine).close();
-  engine = null;
-}
-
-export async function testDatabase(): Promise<DatabaseOptions> {
+export async function testDatabase(o: { seeded?: boolean } = {}): Promise<DatabaseOptions> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  if (testDb === 'pglite') return { url: 'pglite', pglite: await pglite(), schema };
+  if (testDb === 'pglite') return { url: 'pglite', pglite: await fromSnapshot(o.seeded !== false), closeEngine: true };
   if (testDb === 'postgres') return { url: inject('pgUrl'), schema, max: 4 };
   return { url: ':memory:' };
 }

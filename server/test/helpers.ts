@@ -10,7 +10,7 @@ export const BASE = `http://${HOST}`;
 /** A test server on the database of the test project, seeded with the demo content unless told otherwise. */
 export async function makeServer(o: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   return build({
-    database: await testDatabase(),
+    database: await testDatabase({ seeded: o.seed !== false }),
     dataDir: inject('mediaDir'),
     seed: true,
     edge: { hosts: [HOST] },

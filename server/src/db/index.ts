@@ -157,13 +157,24 @@ export interface DatabaseOptions {
   max?: number;
   /** an in-process PostgreSQL engine to use instead of `url` (tests) */
   pglite?: PgliteLike;
+  /** the engine is this database's own: closed with it */
+  closeEngine?: boolean;
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(o: DatabaseOptions): Promise<OpenDatabase> {
   let db: OpenDatabase;
-  if (o.pglite) db = await openPglite(o.pglite, o.schema ?? 'public');
-  else if (/^postgres(ql)?:\/\//i.test(o.url)) {
+  if (o.pglite) {
+    const engine = o.pglite;
+    db = await openPglite(engine, o.schema ?? 'public');
+    if (o.closeEngine) {
+      const close = db.close;
+      db.close = async () => {
+        await close();
+        await (engine as PgliteLike & { close(): Promise<void> }).close();
+      };
+    }
+  } else if (/^postgres(ql)?:\/\//i.test(o.url)) {
     db = await openPostgres(o.url, o);
     if (o.schema) await sql`create schema if not exists ${sql.id(o.schema)}`.execute(db.q);
   } else {
