@@ -1,7 +1,6 @@
 // What the two creation pages share (a shared creation, and one of the user's own): the creation loaded once
 // by its id, a 30-second preview that lives while the page is visible, the author's page and the way on to
 // training on it.
-import { markRaw } from 'vue';
 import type { PageContext, PageUrl, Query } from '../context';
 import { sessionKey } from '../utils/request';
 import { firstListRecord } from './records';
@@ -35,7 +34,7 @@ export abstract class CreationPage<T extends CreationDetail> {
     /** Where the page's creation comes from: handler path and action. */
     private readonly source: { url: string; action: string; log: string },
   ) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.preview = new PreviewCountdown(ctx);
   }
 

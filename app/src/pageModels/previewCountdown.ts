@@ -22,7 +22,7 @@ export class PreviewCountdown implements PreviewOwner {
   private readonly player: PreviewPlayer;
 
   constructor(ctx: Pick<PageContext, 'timers' | 'log' | 'platform'>) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.player = markRaw(previewPlayerFor(ctx.platform.audio));
   }
 

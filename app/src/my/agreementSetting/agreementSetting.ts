@@ -1,6 +1,5 @@
 // Privacy switches: which of the user's lists and figures other users may see. A switch shows the
 // server's state: a change the server does not confirm goes back, with a word to the user.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 
@@ -26,7 +25,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

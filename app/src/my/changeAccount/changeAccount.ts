@@ -1,7 +1,6 @@
 // The account switcher: the accounts that signed in on this phone, the current one checked. Switching
 // uses the stored session key without a password; a key the server no longer knows (the account was
 // cancelled or its key revoked) is taken off the list instead of being switched to.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import type { UserRecord } from '../../utils/store/index';
@@ -25,7 +24,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,6 +1,5 @@
 // The data centre: totals and the two line charts (training time, calories) of a week, a month or a year,
 // stepped with the arrows.
-import { markRaw } from 'vue';
 import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { localDate } from '../../utils/calendar';
@@ -51,7 +50,7 @@ export class Model {
   private asked = 0;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,6 +1,5 @@
 // The profile editor: nickname, avatar, birthday, sex, height and weight. Save stays off until the
 // server's profile filled the form, so a save can never blank a profile that was not read.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 
@@ -60,7 +59,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

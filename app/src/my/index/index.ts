@@ -1,7 +1,6 @@
 // The My tab: the signed-in user's card, counters, diamonds, training time and weekly PK place, the entries
 // to the user's lists and settings, and the feedback sheet. Figures other parts of the server feed are read
 // defensively: anything that is not a count shows as 0, an absent place as "not ranked".
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
@@ -92,7 +91,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.feedback = new FeedbackForm(ctx);
   }
 

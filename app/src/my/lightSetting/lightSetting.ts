@@ -1,6 +1,5 @@
 // The colour the machine lights its targets in: three rows of swatches (ready, strike, target), a preview
 // on the machine, and saving the target colour as the user's `lightcolor`.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { lightTargetFrame } from '../../utils/frames';
@@ -37,7 +36,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

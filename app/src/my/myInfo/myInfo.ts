@@ -1,5 +1,4 @@
 // The user's own profile: card, counters, training time, PK win rate and the first page of works.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
@@ -45,7 +44,7 @@ export class Model implements PagedListFields<WorkRow> {
   private readonly works: PagedList<WorkRow>;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     Object.assign(this, pagedListFields<WorkRow>(WORKS_PAGE_SIZE));
     this.works = new PagedList<WorkRow>(ctx, {
       url: '/APP/My.ashx',

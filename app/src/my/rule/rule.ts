@@ -1,12 +1,11 @@
 // How a strike scores: a picture of the target and one line of text.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 
 export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,6 +1,5 @@
 // Settings: profile and privacy, the information texts, the update check, clearing stored data, the
 // language, cancelling the account and logging out or in.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { HOME_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
@@ -48,7 +47,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,6 +1,5 @@
 // My diamonds: the balance, this week's sign-in days, the button that signs in for today, and the tasks
 // that lead to the other ways of earning diamonds.
-import { markRaw } from 'vue';
 import type { PageContext, PageUrl } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { dateText, localDate, weekOf } from '../../utils/calendar';
@@ -39,7 +38,7 @@ export class Model {
   currSelectDate = '';
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

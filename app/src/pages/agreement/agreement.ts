@@ -1,6 +1,5 @@
 // One of the server's information texts by number (privacy policy, about, contact, help), shown as rich
 // text only after it went through the app's one sanitiser.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import { sanitizeRichText } from '../../utils/richText';
 
@@ -14,7 +13,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,5 +1,4 @@
 // One level: its reward, the clearing rule, how many songs are passed, the songs and the claim button.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { sessionKey } from '../../utils/request';
@@ -13,7 +12,7 @@ export class Model {
   list: SongRecord[] = [];
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

@@ -1,5 +1,4 @@
 // The level map: the diamond balance and every level as a winding path, open levels with a diamond.
-import { markRaw } from 'vue';
 import type { PageContext } from '../../context';
 import { LOGIN_PAGE } from '../../routes';
 import { sessionKey } from '../../utils/request';
@@ -13,7 +12,7 @@ export class Model {
   statusBarH: number;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
     this.statusBarH = Number(ctx.services.app.globalData.statusBarH) || 0;
   }
 

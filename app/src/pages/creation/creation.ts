@@ -1,6 +1,5 @@
 // First step of a creation: choose the song (a file of the user's, uploaded to the server, or the library
 // song the page was opened with) and go on to the editor that records the strikes.
-import { markRaw } from 'vue';
 import type { PageContext, PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
@@ -52,7 +51,7 @@ export class Model {
   private unloaded = false;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

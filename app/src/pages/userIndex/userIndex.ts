@@ -1,6 +1,5 @@
 // Another user's page: counters, statistics and works, with follow and unfollow. It reloads at every
 // showing, so a follow made on another page shows when the user comes back.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { sessionKey } from '../../utils/request';
@@ -37,7 +36,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   t(key: string): string {

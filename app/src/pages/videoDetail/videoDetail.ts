@@ -1,5 +1,4 @@
 // One training video: the player with its poster, not starting by itself, and the description under it.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import { firstListRecord } from '../../pageModels/records';
 import type { VideoRecord } from '../videolist/videolist';
@@ -14,7 +13,7 @@ export class Model {
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = markRaw(ctx);
+    this.ctx = ctx;
   }
 
   onLoad(query: Query): void {
