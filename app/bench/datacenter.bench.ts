@@ -1,53 +1,15 @@
 // The data centre at 4x CPU throttling: from the arrival of its figures to both charts drawn (median, min,
 // max over several opens), and whether the chart code stays out of what the home page loads.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build, startServer, stats } from './stack';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const appDir = join(here, '..');
-const root = join(appDir, '..');
 // a build of its own, with the test hooks that let the bench open a page as the app's navigation does
 const dist = mkdtempSync(join(tmpdir(), 'kivora-bench-dist-'));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-
-function build() {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-    cwd: appDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_MACHINE: 'web', VITE_RUNTIME_ENV: 'test' },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-}
-
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const data = mkdtempSync(join(tmpdir(), 'kivora-bench-'));
-  // one process (no wrapper), so stopping it stops the server
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: dist },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b) => {
-      out += String(b);
-      const m = out.match(/https?:\/\/[\d.]+:\d+\/?/);
-      if (m) resolve(m[0].replace(/\/$/, ''));
-    });
-    child.on('exit', (c) => reject(new Error(`server exited ${c}`)));
-  });
-  return { url, stop: () => child.kill() };
-}
-
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
-};
 
 /**
  * Watches for the data centre's reply and for both charts drawn with its points, on the page's own clock.
@@ -72,8 +34,8 @@ const WATCH_CHARTS = `(() => {
 })()`;
 
 async function main() {
-  build();
-  const server = await startServer();
+  build(dist, 'web');
+  const server = await startServer(dist);
   const times: number[] = [];
   const homeScripts = new Set<string>();
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';

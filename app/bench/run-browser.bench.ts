@@ -9,14 +9,11 @@
 //    player's audio clock, less the output latency the platform reports) against the machine's own run
 //    time, from the first beat to the end (median and p95 of the absolute offset; goal p95 <= 10 ms).
 import { chromium, type Page, type CDPSession } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { build, quantile, startServer } from './stack';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const root = join(appDir, '..');
 /** Demo song 14: 20 s, the shortest. */
 const SONG_ID = Number(process.env.BENCH_SONG || 14);
 const RUNS = Number(process.env.BENCH_RUNS || 11);
@@ -25,47 +22,6 @@ const RUN_PAGE = `/pages/musicPlay/musicPlay?id=${SONG_ID}`;
 const RESULT_ROUTE = 'pages/scoringresults/scoringresults';
 const HOME = '/pages/index/index';
 
-/** Builds the app with the simulated machine into a folder of its own (others' builds stay as they are). */
-function build(outDir: string) {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_MACHINE: 'sim', VITE_RUNTIME_ENV: 'test' },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-}
-
-async function startServer(dist: string): Promise<{ url: string; stop: () => void }> {
-  const data = mkdtempSync(join(tmpdir(), 'kivora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: dist },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      output += String(d);
-      const m = /running at (http:\/\/[^\s/]+:\d+)\//.exec(output);
-      if (m) resolve(m[1]!);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (d: Buffer) => (output += String(d)));
-    child.on('exit', (c) => reject(new Error(`server exited ${c}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-};
 const r1 = (x: number) => Math.round(x * 10) / 10;
 
 type W = Window & { __kivora: any; __bench: any };

@@ -9,12 +9,17 @@ import { fileURLToPath } from 'node:url';
 export const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const root = join(appDir, '..');
 
-/** Builds the app with the simulated machine into a folder of its own (others' builds stay as they are). */
-export function build(outDir: string): void {
+/**
+ * Builds the app into a folder of its own (others' builds stay as they are): with the simulated machine and the
+ * test hooks unless told otherwise.
+ */
+export function build(outDir: string, machine: 'sim' | 'web' = 'sim', testHooks = true): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_MACHINE: machine };
+  if (testHooks) env.VITE_RUNTIME_ENV = 'test';
   const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, VITE_MACHINE: 'sim', VITE_RUNTIME_ENV: 'test' },
+    env,
   });
   if (r.status !== 0) throw new Error('build failed');
 }
@@ -46,6 +51,12 @@ export async function startServer(dist: string): Promise<{ url: string; stop: ()
     },
   };
 }
+
+/** Median, least and greatest of a sample. */
+export const stats = (xs: number[]): { median: number; min: number; max: number } => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)]!, min: s[0]!, max: s[s.length - 1]! };
+};
 
 /** The q-quantile of a sample (nearest rank). */
 export const quantile = (xs: number[], q: number): number => {

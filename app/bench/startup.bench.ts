@@ -5,27 +5,14 @@
 //   it serves it), on a 4G profile (150 ms round trip, 1.6 Mbit/s down) with 4x CPU: first and largest
 //   contentful paint and the bytes on the wire (JS, CSS, images, fonts) on a first and on a returning visit.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { appDir, build, startServer, stats } from './stack';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const appDir = join(here, '..');
-const root = join(appDir, '..');
 const dist = join(appDir, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-
-function build(machine: 'web' | 'sim', outDir?: string) {
-  const r = spawnSync('npx', ['vite', 'build', ...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : [])], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_MACHINE: machine },
-  });
-  if (r.status !== 0) throw new Error('build failed');
-}
 
 /** Gzip size of the built scripts the browser fetched until the home page was drawn. */
 function initialJsKb(urls: Set<string>): { kb: number; files: string[] } {
@@ -34,37 +21,10 @@ function initialJsKb(urls: Set<string>): { kb: number; files: string[] } {
   return { kb: Math.round((total / 1024) * 10) / 10, files };
 }
 
-async function startServer(appDist = dist): Promise<{ url: string; stop: () => void }> {
-  const data = mkdtempSync(join(tmpdir(), 'kivora-bench-'));
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
-    {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: data, KIVORA_APP_DIST: appDist },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b) => {
-      out += String(b);
-      const m = out.match(/https?:\/\/[\d.]+:\d+\/?/);
-      if (m) resolve(m[0].replace(/\/$/, ''));
-    });
-    child.on('exit', (c) => reject(new Error(`server exited ${c}`)));
-  });
-  return { url, stop: () => child.kill() };
-}
-
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
-};
-
 async function shell() {
-  if (!process.env.SKIP_BUILD || !existsSync(join(dist, 'index.html'))) build('web');
+  if (!process.env.SKIP_BUILD || !existsSync(join(dist, 'index.html'))) build(dist, 'web', false);
   const scripts = new Set<string>();
-  const server = await startServer();
+  const server = await startServer(dist);
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({
     executablePath,
@@ -184,7 +144,7 @@ async function visit(context: import('@playwright/test').BrowserContext, url: st
 
 async function userView() {
   const out = mkdtempSync(join(tmpdir(), 'kivora-bench-sim-'));
-  build('sim', out);
+  build(out, 'sim', false);
   const server = await startServer(out);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || 'chromium',

@@ -1,10 +1,10 @@
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
-import type { ActionTable, Ctx } from './context.ts';
+import type { Action, ActionTable, Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import type { Q } from '../db/query.ts';
-import { page, text } from '../params.ts';
-import { songRecord, type SongRow } from './library.ts';
+import { page, text, type Page } from '../params.ts';
+import { SONG_COLUMNS, songRecord, type SongRow } from './library.ts';
 import { DAY_MS, localDay, parseDate } from '../week.ts';
 import { ROOM } from './pkRooms.ts';
 
@@ -124,127 +124,96 @@ async function trainRecordCount(ctx: Ctx) {
   ];
 }
 
-const empty = { data: { list: [] } };
+/** A page of the caller's own rows, newest first; an empty list to a visitor or a malformed page. */
+function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action {
+  return {
+    method: 'GET',
+    async run(ctx) {
+      const p = page(ctx.params);
+      if (!ctx.caller || !p) return { data: { list: [] } };
+      return { data: { list: await rows(ctx, ctx.caller.id, p) } };
+    },
+  };
+}
 
 export const actions: ActionTable = {
   getTrainRecordCount: { method: 'GET', run: trainRecordCount },
 
   // the caller's training records, newest first
-  getRankingList: {
-    method: 'GET',
-    async run(ctx) {
-      const p = page(ctx.params);
-      if (!ctx.caller || !p) return empty;
-      const rows = await ctx.q
-        .selectFrom('train_records as r')
-        .leftJoin('songs as s', (j) => j.onRef('s.id', '=', 'r.song_id').on('r.active_type', '=', 'admin'))
-        .leftJoin('creations as c', (j) => j.onRef('c.id', '=', 'r.song_id').on('r.active_type', '=', 'usersong'))
-        .select(['r.id as id', 'r.score as score', 'r.created_at as created_at'])
-        .select(['s.name as song_name', 's.pic as song_pic', 'c.name as creation_name', 'c.pic as creation_pic'])
-        .where('r.user_id', '=', ctx.caller.id)
-        .orderBy('r.created_at', 'desc')
-        .orderBy('r.id', 'desc')
-        .limit(p.size)
-        .offset(p.offset)
-        .execute();
-      return {
-        data: {
-          list: rows.map((r) => ({
-            ID: Number(r.id),
-            Pic: abs(ctx, (r.song_pic ?? r.creation_pic ?? '') as string),
-            SongName: String(r.song_name ?? r.creation_name ?? ''),
-            CreateTime: formatTime(Number(r.created_at)),
-            score: Number(r.score),
-          })),
-        },
-      };
-    },
-  },
+  getRankingList: ownPage(async (ctx, userId, p) => {
+    const rows = await ctx.q
+      .selectFrom('train_records as r')
+      .leftJoin('songs as s', (j) => j.onRef('s.id', '=', 'r.song_id').on('r.active_type', '=', 'admin'))
+      .leftJoin('creations as c', (j) => j.onRef('c.id', '=', 'r.song_id').on('r.active_type', '=', 'usersong'))
+      .select(['r.id as id', 'r.score as score', 'r.created_at as created_at'])
+      .select(['s.name as song_name', 's.pic as song_pic', 'c.name as creation_name', 'c.pic as creation_pic'])
+      .where('r.user_id', '=', userId)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute();
+    return rows.map((r) => ({
+      ID: Number(r.id),
+      Pic: abs(ctx, (r.song_pic ?? r.creation_pic ?? '') as string),
+      SongName: String(r.song_name ?? r.creation_name ?? ''),
+      CreateTime: formatTime(Number(r.created_at)),
+      score: Number(r.score),
+    }));
+  }),
 
   // library songs the caller trained, the most recent first, each once
-  getRecentTrainingList: {
-    method: 'GET',
-    async run(ctx) {
-      const p = page(ctx.params);
-      if (!ctx.caller || !p) return empty;
-      const rows = (await ctx.q
-        .selectFrom('train_records as r')
-        .innerJoin('songs as s', 's.id', 'r.song_id')
-        .select(SONG_FIELDS)
-        .select((eb) => eb.fn.max('r.created_at').as('last_at'))
-        .where('r.user_id', '=', ctx.caller.id)
-        .where('r.active_type', '=', 'admin')
-        .groupBy([
-          's.id',
-          's.name',
-          's.pic',
-          's.audio',
-          's.duration_ms',
-          's.star',
-          's.category_id',
-          's.style_id',
-          's.lang',
-          's.bpm',
-          's.rec_weight',
-          's.created_at',
-        ])
-        .orderBy('last_at', 'desc')
-        .orderBy('s.id', 'desc')
-        .limit(p.size)
-        .offset(p.offset)
-        .execute()) as SongFields[];
-      return { data: { list: rows.map((s) => songRecord(ctx, s)) } };
-    },
-  },
+  getRecentTrainingList: ownPage(async (ctx, userId, p) => {
+    const rows = (await ctx.q
+      .selectFrom('train_records as r')
+      .innerJoin('songs as s', 's.id', 'r.song_id')
+      .select(SONG_FIELDS)
+      .select((eb) => eb.fn.max('r.created_at').as('last_at'))
+      .where('r.user_id', '=', userId)
+      .where('r.active_type', '=', 'admin')
+      .groupBy(SONG_COLUMNS)
+      .orderBy('last_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute()) as SongFields[];
+    return rows.map((s) => songRecord(ctx, s));
+  }),
 
   // the songs the caller keeps, the latest kept first
-  getKeepList: {
-    method: 'GET',
-    async run(ctx) {
-      const p = page(ctx.params);
-      if (!ctx.caller || !p) return empty;
-      const rows = (await ctx.q
-        .selectFrom('keeps as k')
-        .innerJoin('songs as s', 's.id', 'k.target_id')
-        .select(SONG_FIELDS)
-        .where('k.user_id', '=', ctx.caller.id)
-        .where('k.kind', '=', 'song')
-        .where('k.type', '=', 'keep')
-        .orderBy('k.created_at', 'desc')
-        .orderBy('s.id', 'desc')
-        .limit(p.size)
-        .offset(p.offset)
-        .execute()) as SongFields[];
-      return { data: { list: rows.map((s) => songRecord(ctx, s)) } };
-    },
-  },
+  getKeepList: ownPage(async (ctx, userId, p) => {
+    const rows = (await ctx.q
+      .selectFrom('keeps as k')
+      .innerJoin('songs as s', 's.id', 'k.target_id')
+      .select(SONG_FIELDS)
+      .where('k.user_id', '=', userId)
+      .where('k.kind', '=', 'song')
+      .where('k.type', '=', 'keep')
+      .orderBy('k.created_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute()) as SongFields[];
+    return rows.map((s) => songRecord(ctx, s));
+  }),
 
   // the diamond ledger, newest first: `Integral` the amount, `Del` 1 a gain and -1 a spending
-  getIntegral: {
-    method: 'GET',
-    async run(ctx) {
-      const p = page(ctx.params);
-      if (!ctx.caller || !p) return empty;
-      const rows = await ctx.q
-        .selectFrom('diamond_ledger')
-        .select(['id', 'title', 'amount', 'balance', 'created_at'])
-        .where('user_id', '=', ctx.caller.id)
-        .orderBy('id', 'desc')
-        .limit(p.size)
-        .offset(p.offset)
-        .execute();
-      return {
-        data: {
-          list: rows.map((r) => ({
-            ID: Number(r.id),
-            Title: String(r.title),
-            CreateTime: formatTime(Number(r.created_at)),
-            Integral: Math.abs(Number(r.amount)),
-            Del: Number(r.amount) < 0 ? -1 : 1,
-            Balance: Number(r.balance),
-          })),
-        },
-      };
-    },
-  },
+  getIntegral: ownPage(async (ctx, userId, p) => {
+    const rows = await ctx.q
+      .selectFrom('diamond_ledger')
+      .select(['id', 'title', 'amount', 'balance', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute();
+    return rows.map((r) => ({
+      ID: Number(r.id),
+      Title: String(r.title),
+      CreateTime: formatTime(Number(r.created_at)),
+      Integral: Math.abs(Number(r.amount)),
+      Del: Number(r.amount) < 0 ? -1 : 1,
+      Balance: Number(r.balance),
+    }));
+  }),
 };
