@@ -87,7 +87,8 @@ function preloadEntryPage(modules: string[]): Plugin {
           })),
           ...[...css].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${f}` },
+            // the same credentials mode as the loader's own style link, or the browser fetches it twice
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
           })),
         ];
