@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from '../db/query.ts';
-import type { ActionTable, Ctx, Reply } from './context.ts';
+import type { Action, ActionTable, Ctx, Reply } from './context.ts';
 import { abs } from './context.ts';
 import { int, num, page, text } from '../params.ts';
 import {
@@ -40,6 +40,15 @@ const MAX_DURATION_S = 6 * 3600;
 const INDEX_RECORDS = 5;
 
 const idOf = (ctx: Ctx, name = 'id') => int(ctx.params, name, 1, 1e12);
+
+/** An action by a signed-in player on the room `id`; 0 to a visitor or a malformed id. */
+const onRoom = (act: (ctx: Ctx, me: NonNullable<Ctx['caller']>, id: number) => Promise<number>): Action => ({
+  method: 'GET',
+  run(ctx) {
+    const id = idOf(ctx);
+    return ctx.caller && id !== null ? act(ctx, ctx.caller, id) : 0;
+  },
+});
 
 function roomType(ctx: Ctx): 'createroom' | 'createpk' | null {
   const t = ctx.params.type ?? '';
@@ -233,13 +242,7 @@ export const actions: ActionTable = {
     },
   },
 
-  lockRoom: {
-    method: 'GET',
-    run(ctx) {
-      const id = idOf(ctx);
-      return ctx.caller && id !== null ? lockRoom(ctx, ctx.caller, id) : 0;
-    },
-  },
+  lockRoom: onRoom(lockRoom),
 
   closeRoom: {
     method: 'GET',
@@ -316,13 +319,7 @@ export const actions: ActionTable = {
     },
   },
 
-  stopPK: {
-    method: 'GET',
-    run(ctx) {
-      const id = idOf(ctx);
-      return ctx.caller && id !== null ? stopPK(ctx, ctx.caller, id) : 0;
-    },
-  },
+  stopPK: onRoom(stopPK),
 
   getPKRest: {
     method: 'GET',

@@ -202,6 +202,18 @@ export async function touch(trx: Q, room: RoomRow, userId: number): Promise<void
 }
 
 /**
+ * The room the user is marked active in, brought up to date: null when no mark; `room` null when the mark
+ * outlived its room.
+ */
+async function activeRoom(trx: Q, userId: number): Promise<{ room: RoomRow | null } | null> {
+  const active = await trx.selectFrom('pk_active').select('room_id').where('user_id', '=', userId).executeTakeFirst();
+  if (!active) return null;
+  const room = await loadRoom(trx, n(active.room_id));
+  if (room) await freshen(trx, room);
+  return { room };
+}
+
+/**
  * Applies the room's time rules as of now: a waiting room whose owner is gone is cancelled and an idle guest
  * loses the seat; a started match nobody is heard of is closed; a closed match is decided once both players
  * stopped or the grace is over. Returns the room as it is afterwards.
@@ -383,14 +395,9 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
     try {
       return await ctx.q.transaction().execute(async (trx): Promise<RoomOutcome> => {
         const now = pkClock.now();
-        const active = await trx
-          .selectFrom('pk_active')
-          .select('room_id')
-          .where('user_id', '=', me.id)
-          .executeTakeFirst();
+        const active = await activeRoom(trx, me.id);
         if (active) {
-          const room = await loadRoom(trx, n(active.room_id));
-          if (room) await freshen(trx, room);
+          const room = active.room;
           if (room && inRoom(room, me.id) && (room.state === ROOM.waiting || room.state === ROOM.playing)) {
             if (answersFor(room, type, me.id)) {
               await touch(trx, room, me.id);
@@ -518,14 +525,9 @@ export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<n
         if (room.guest_id === me.id) return room.id;
         if (room.guest_id !== null) return 0;
         if ((await balanceOf(trx, me.id)) < PK_FEE) return 0;
-        const active = await trx
-          .selectFrom('pk_active')
-          .select('room_id')
-          .where('user_id', '=', me.id)
-          .executeTakeFirst();
+        const active = await activeRoom(trx, me.id);
         if (active) {
-          const mine = await loadRoom(trx, n(active.room_id));
-          if (mine) await freshen(trx, mine);
+          const mine = active.room;
           if (mine && mine.state === ROOM.playing && inRoom(mine, me.id)) return 0;
           if (mine) await leaveWaiting(trx, mine, me.id);
           await trx.deleteFrom('pk_active').where('user_id', '=', me.id).execute();
