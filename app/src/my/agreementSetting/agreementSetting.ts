@@ -1,7 +1,7 @@
 // Privacy switches: which of the user's lists and figures other users may see. A switch shows the
 // server's state: a change the server does not confirm goes back, with a word to the user.
 import type { PageContext } from '../../context';
-import { sessionKey } from '../../utils/request';
+import { signedFields } from '../../utils/request';
 
 const SOURCE = 'my/agreementSetting/agreementSetting';
 
@@ -36,21 +36,12 @@ export class Model {
     if (this.ctx.services.store.checkLogin()) void this.getMySetting();
   }
 
-  private data(action: string, more: Record<string, unknown> = {}) {
-    return {
-      action,
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-      ...more,
-    };
-  }
-
   getMySetting(): Promise<void> {
     return this.ctx.services.request.request({
       method: 'GET',
       url: '/App/My.ashx',
       header: { 'content-type': 'application/json' },
-      data: this.data('getMySetting'),
+      data: signedFields(this.ctx, 'getMySetting'),
       success: (body) => {
         if (!body || typeof body !== 'object') return this.ctx.log.warn(SOURCE, 'settings reply holds no record');
         const r = body as Record<string, unknown>;
@@ -72,7 +63,7 @@ export class Model {
       method: 'GET',
       url: '/App/My.ashx',
       header: { 'content-type': 'application/json' },
-      data: this.data('updateMySetting', { type, val: on ? 'true' : 'false' }),
+      data: signedFields(this.ctx, 'updateMySetting', { type, val: on ? 'true' : 'false' }),
       success: (body) => {
         answered = true;
         stored = body === 'success';

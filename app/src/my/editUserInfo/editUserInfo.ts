@@ -1,7 +1,7 @@
 // The profile editor: nickname, avatar, birthday, sex, height and weight. Save stays off until the
 // server's profile filled the form, so a save can never blank a profile that was not read.
 import type { PageContext } from '../../context';
-import { sessionKey } from '../../utils/request';
+import { sessionKey, signedFields } from '../../utils/request';
 
 const SOURCE = 'my/editUserInfo/editUserInfo';
 
@@ -85,15 +85,6 @@ export class Model {
     if (this.ctx.services.store.checkLogin()) void this.getUserInfoDetail();
   }
 
-  private data(action: string, more: Record<string, unknown> = {}) {
-    return {
-      action,
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-      ...more,
-    };
-  }
-
   getUserInfoDetail(): Promise<void> {
     const { ui } = this.ctx;
     ui.showLoading({ title: this.t('loadding') });
@@ -101,7 +92,7 @@ export class Model {
       method: 'GET',
       url: '/App/My.ashx',
       header: { 'content-type': 'application/json' },
-      data: this.data('getUserInfoDetail'),
+      data: signedFields(this.ctx, 'getUserInfoDetail'),
       success: (body) => {
         if (!body || typeof body !== 'object' || Array.isArray(body))
           return this.ctx.log.warn(SOURCE, 'profile reply holds no record');
@@ -192,7 +183,7 @@ export class Model {
       await this.ctx.services.request.request({
         method: 'GET',
         url: '/App/My.ashx',
-        data: this.data('updateUserData', {
+        data: signedFields(this.ctx, 'updateUserData', {
           nickname: this.NickName,
           brithday: this.birthday,
           height: this.height,

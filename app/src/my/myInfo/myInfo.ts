@@ -1,7 +1,7 @@
 // The user's own profile: card, counters, training time, PK win rate and the first page of works.
 import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
-import { sessionKey } from '../../utils/request';
+import { signedFields } from '../../utils/request';
 import { countOf, formatDuration } from '../../pageModels/duration';
 import { PagedList, pagedListFields, type PagedListFields } from '../../pages/searchList/pagedList';
 import type { CreationSummary } from '../../components/swiperBox/types';
@@ -48,7 +48,7 @@ export class Model implements PagedListFields<WorkRow> {
     Object.assign(this, pagedListFields<WorkRow>(WORKS_PAGE_SIZE));
     this.works = new PagedList<WorkRow>(ctx, {
       url: '/APP/My.ashx',
-      params: () => this.data('getUserSongList'),
+      params: () => signedFields(this.ctx, 'getUserSongList'),
       pageSize: WORKS_PAGE_SIZE,
       sendPageSize: false,
       endOn: 'dataNull',
@@ -70,10 +70,6 @@ export class Model implements PagedListFields<WorkRow> {
     return `${winRate(this.pkCount, this.winCount)}% `;
   }
 
-  private data(action: string) {
-    return { action, UID: this.ctx.services.app.globalData.UID, WxOpenId: sessionKey(this.ctx.platform.storage) };
-  }
-
   onLoad(): void {
     if (!this.ctx.services.store.checkLogin()) return;
     void this.getMyInfo();
@@ -86,7 +82,7 @@ export class Model implements PagedListFields<WorkRow> {
       method: 'GET',
       url: '/App/My.ashx',
       header: { 'content-type': 'application/json' },
-      data: this.data('getMyInfo'),
+      data: signedFields(this.ctx, 'getMyInfo'),
       success: (body) => {
         const s = summaryOf(body);
         if (s) this.userInfo = s;
@@ -100,7 +96,7 @@ export class Model implements PagedListFields<WorkRow> {
         method: 'GET',
         url: '/App/My.ashx',
         header: { 'content-type': 'application/json' },
-        data: this.data('getMyPkStatistics'),
+        data: signedFields(this.ctx, 'getMyPkStatistics'),
         success: (body) => {
           const first = Array.isArray(body) ? (body[0] as Record<string, unknown> | undefined) : undefined;
           if (!first || typeof first !== 'object') return;

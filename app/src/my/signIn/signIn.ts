@@ -1,7 +1,7 @@
 // My diamonds: the balance, this week's sign-in days, the button that signs in for today, and the tasks
 // that lead to the other ways of earning diamonds.
 import type { PageContext, PageUrl } from '../../context';
-import { sessionKey } from '../../utils/request';
+import { signedFields } from '../../utils/request';
 import { dateText, localDate, weekOf } from '../../utils/calendar';
 import { isObject } from '../../utils/guards';
 
@@ -80,10 +80,6 @@ export class Model {
     void this.getUserInfo();
   }
 
-  private base(action: string): Record<string, unknown> {
-    return { action, UID: this.ctx.services.app.globalData.UID, WxOpenId: sessionKey(this.ctx.platform.storage) };
-  }
-
   getRule(): Promise<void> {
     const { request, app } = this.ctx.services;
     return request.request({
@@ -100,7 +96,7 @@ export class Model {
     return this.ctx.services.request.request({
       method: 'GET',
       url: '/App/My.ashx',
-      data: this.base('getUserInfo'),
+      data: signedFields(this.ctx, 'getUserInfo'),
       header: JSON_HEADER,
       success: (body) => {
         if (isObject(body)) this.userInfo = body;
@@ -113,7 +109,7 @@ export class Model {
     return this.ctx.services.request.request({
       method: 'GET',
       url: '/APP/Sign.ashx',
-      data: this.base('getMySign'),
+      data: signedFields(this.ctx, 'getMySign'),
       header: JSON_HEADER,
       success: (body) => {
         const data = isObject(body) && isObject(body.data) ? body.data : null;
@@ -144,7 +140,7 @@ export class Model {
     return request.request({
       method: 'GET',
       url: '/App/Sign.ashx',
-      data: { ...this.base('addSign'), currDayDetail: this.currSelectDate },
+      data: { ...signedFields(this.ctx, 'addSign'), currDayDetail: this.currSelectDate },
       header: JSON_HEADER,
       success: (body) => {
         if (body === SIGN_SUCCESS) {

@@ -1,7 +1,7 @@
 // The level map: the diamond balance and every level as a winding path, open levels with a diamond.
 import type { PageContext } from '../../context';
 import { LOGIN_PAGE } from '../../routes';
-import { sessionKey } from '../../utils/request';
+import { signedFields } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import type { Level } from './levels';
 
@@ -25,17 +25,13 @@ export class Model {
     void this.getUserInfo();
   }
 
-  private base(action: string): Record<string, unknown> {
-    return { action, UID: this.ctx.services.app.globalData.UID, WxOpenId: sessionKey(this.ctx.platform.storage) };
-  }
-
   getChallengeList(): Promise<void> {
     const { request, i18n } = this.ctx.services;
     this.ctx.ui.showLoading({ title: `${i18n.t('loadding')}...` });
     return request.request({
       method: 'GET',
       url: '/App/ChallengeLevels.ashx',
-      data: this.base('getChallengeList'),
+      data: signedFields(this.ctx, 'getChallengeList'),
       success: (body) => {
         const data = isObject(body) ? body.data : undefined;
         if (isObject(data) && Array.isArray(data.list)) this.list = data.list.filter(isObject) as Level[];
@@ -47,7 +43,7 @@ export class Model {
     return this.ctx.services.request.request({
       method: 'GET',
       url: '/App/My.ashx',
-      data: this.base('getUserInfo'),
+      data: signedFields(this.ctx, 'getUserInfo'),
       success: (body) => {
         if (isObject(body) && Object.keys(body).length > 0) this.userInfo = body;
       },
