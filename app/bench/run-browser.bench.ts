@@ -81,10 +81,12 @@ async function installProbes(page: Page) {
       );
     });
     // heard position against the machine's timeline, sampled on every frame while a run plays
-    const offsets: number[] = [];
-    const latencies: number[] = [];
+    // kept in fixed typed arrays, so the probe itself adds nothing to the heap it measures
+    const offsets = new Float64Array(200_000);
+    const latencies = new Float64Array(200_000);
     w.__bench.offsets = offsets;
     w.__bench.latencies = latencies;
+    w.__bench.samples = 0;
     // a property, not a named binding: the bench runner's compiler would wrap a named function in a helper
     // that the page does not have
     w.__bench.sample = () => {
@@ -94,8 +96,12 @@ async function installProbes(page: Page) {
       if (top?.model?.status === 'Playing' && player?.playing && runTime !== null && runTime > 0) {
         const heard = player.heardTime() * 1000;
         if (heard > 0 && heard < player.total_time * 1000 - 50) {
-          offsets.push(heard - runTime);
-          latencies.push(player.outputLatency * 1000);
+          const i = w.__bench.samples;
+          if (i < offsets.length) {
+            offsets[i] = heard - runTime;
+            latencies[i] = player.outputLatency * 1000;
+            w.__bench.samples = i + 1;
+          }
         }
       }
       requestAnimationFrame(w.__bench.sample);
@@ -227,7 +233,12 @@ async function main() {
 
     const probe = (await page.evaluate(() => {
       const b = (window as unknown as W).__bench;
-      return { painted: b.painted, hits: b.hits, offsets: b.offsets, latencies: b.latencies };
+      return {
+        painted: b.painted,
+        hits: b.hits,
+        offsets: Array.from(b.offsets.subarray(0, b.samples)),
+        latencies: Array.from(b.latencies.subarray(0, b.samples)),
+      };
     })) as { painted: { count: number; ms: number }[]; hits: number; offsets: number[]; latencies: number[] };
     const abs = probe.offsets.map((x) => Math.abs(x));
     const align = {

@@ -251,7 +251,13 @@ test.describe('My tab', () => {
 
   test('choose a light colour and see the machine panel light in it', async ({ page, request }) => {
     await skipFirstRun(page);
-    await twoAccounts(page, request);
+    // an account no other browser test trains with: the colour saved here stays on the server for the run
+    const max = await record(request, 'max', 'max12345');
+    await page.addInitScript((m) => {
+      if (localStorage.getItem('userInfo')) return;
+      localStorage.setItem('userInfo', JSON.stringify(m));
+      localStorage.setItem('loginsessionkey', JSON.stringify(m.WxOpenId));
+    }, max);
     await page.goto('/');
     await pairMachine(page);
     await setPanelFolded(page, false);

@@ -91,7 +91,7 @@ export const MACHINE_WRITE_CHAR = '0000af31-0000-1000-8000-00805f9b34fb';
 export const MACHINE_NOTIFY_CHAR = '0000af32-0000-1000-8000-00805f9b34fb';
 
 /** Frames kept in the log; the oldest fifth goes when it is full. */
-export const LOG_LIMIT = 5000;
+export const LOG_LIMIT = 1000;
 
 const hex = (b: Uint8Array) =>
   Array.from(b, (x) => x.toString(16).padStart(2, '0'))
