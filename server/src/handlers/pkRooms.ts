@@ -447,17 +447,22 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
   return { msg: pkText(ctx, 'later') };
 }
 
-/** Takes the guest seat of the oldest fresh waiting matching room below `belowId` of another user. */
-async function claimWaiting(trx: Q, me: UserRow, belowId?: number): Promise<RoomRow | null> {
-  const now = pkClock.now();
-  const candidates = await trx
+/** Matching rooms of other users still waiting for a guest, whose owner was heard of lately. */
+function joinableMatches(trx: Q, me: UserRow, now: number) {
+  return trx
     .selectFrom('pk_rooms')
     .select('id')
     .where('state', '=', ROOM.waiting)
     .where('type', '=', 'createpk')
     .where('guest_id', 'is', null)
     .where('owner_id', '!=', me.id)
-    .where('owner_seen_at', '>=', now - MATCH_FRESH_MS)
+    .where('owner_seen_at', '>=', now - MATCH_FRESH_MS);
+}
+
+/** Takes the guest seat of the oldest fresh waiting matching room below `belowId` of another user. */
+async function claimWaiting(trx: Q, me: UserRow, belowId?: number): Promise<RoomRow | null> {
+  const now = pkClock.now();
+  const candidates = await joinableMatches(trx, me, now)
     .$if(belowId !== undefined, (qb) => qb.where('id', '<', belowId!))
     .orderBy('id')
     .limit(5)
@@ -480,17 +485,7 @@ async function claimWaiting(trx: Q, me: UserRow, belowId?: number): Promise<Room
 
 /** An owner alone in a matching room moves into an older waiting one; the own room is cancelled. */
 async function claimOlder(trx: Q, me: UserRow, own: RoomRow): Promise<RoomRow | null> {
-  const older = await trx
-    .selectFrom('pk_rooms')
-    .select('id')
-    .where('state', '=', ROOM.waiting)
-    .where('type', '=', 'createpk')
-    .where('guest_id', 'is', null)
-    .where('owner_id', '!=', me.id)
-    .where('owner_seen_at', '>=', pkClock.now() - MATCH_FRESH_MS)
-    .where('id', '<', own.id)
-    .limit(1)
-    .executeTakeFirst();
+  const older = await joinableMatches(trx, me, pkClock.now()).where('id', '<', own.id).limit(1).executeTakeFirst();
   if (!older) return null;
   const r = await trx
     .updateTable('pk_rooms')
