@@ -249,15 +249,16 @@ export class TrainingRunPage {
           this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
           return;
         }
-        if (typeof (rec as SongModel).mp4Url !== 'string' || !(rec as SongModel).mp4Url) {
+        const song = rec as SongModel;
+        if (typeof song.mp4Url !== 'string' || !song.mp4Url) {
           // the song is still named and pictured; only its audio is missing, and the user is told so
           this.ctx.log.warn(SOURCE, 'song record without audio', rec);
-          this.songmodel = { ...(rec as SongModel), mp4Url: '' };
-          if ((rec as SongModel).Name) this.ctx.nav.setTitle(String((rec as SongModel).Name));
+          this.songmodel = { ...song, mp4Url: '' };
+          if (song.Name) this.ctx.nav.setTitle(String(song.Name));
           this.ctx.ui.showToast({ title: this.t('kv.noaudio'), icon: 'none' });
           return;
         }
-        this.takeSong(rec as SongModel);
+        this.takeSong(song);
       },
     });
   }

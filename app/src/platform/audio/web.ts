@@ -1,4 +1,4 @@
-import { fail, ok } from '../outcome';
+import { fail, ok, type Outcome } from '../outcome';
 import { createEmitter } from '../emitter';
 import type { AudioEvent, AudioPlayer, AudioService } from './types';
 import type { ClockService } from '../clock/types';
@@ -17,6 +17,16 @@ export interface WebAudioOptions {
    * which the file system owns and revokes). Addresses pass through.
    */
   resolve?: (src: string) => Promise<string | null>;
+}
+
+/** Starts an element, its refusal as an outcome. */
+async function startElement(el: HTMLAudioElement): Promise<Outcome<void>> {
+  try {
+    await el.play();
+    return ok(undefined);
+  } catch (e) {
+    return fail((e as DOMException)?.name || 'playFailed', (e as Error)?.message || 'Playback failed');
+  }
 }
 
 /**
@@ -161,12 +171,7 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
           if (!(await loaded) || !el) return fail('unavailable', `Cannot play ${src}`);
           timeline = null;
           el.playbackRate = 1;
-          try {
-            await el.play();
-            return ok(undefined);
-          } catch (e) {
-            return fail((e as DOMException)?.name || 'playFailed', (e as Error)?.message || 'Playback failed');
-          }
+          return startElement(el);
         },
         async playAt(at) {
           if (!(await loaded) || !el) return fail('unavailable', `Cannot play ${src}`);
@@ -179,13 +184,9 @@ export function createWebAudio(opts: WebAudioOptions = {}): AudioService {
             // nothing loaded yet: the rate pull catches up
           }
           timeline = at;
-          try {
-            await el.play();
-            return ok(undefined);
-          } catch (e) {
-            timeline = null;
-            return fail((e as DOMException)?.name || 'playFailed', (e as Error)?.message || 'Playback failed');
-          }
+          const started = await startElement(el);
+          if (!started.ok) timeline = null;
+          return started;
         },
         pause() {
           el?.pause();
