@@ -11,16 +11,10 @@ import { BlueToothManager } from '../src/utils/ly';
 import { buildUploadText, cutPieces, FRAME_GAP_MS, pieceLength, runStart } from '../src/utils/frames';
 import type { EventBus } from '../src/framework/types';
 import { createFakeStorage } from '../src/platform/storage/fake';
+import { createWebClock } from '../src/platform/clock/web';
 
-const clock = {
-  now: () => performance.now(),
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (id: unknown) => clearTimeout(id as never),
-  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-  clearInterval: (id: unknown) => clearInterval(id as never),
-  requestFrame: (fn: (t: number) => void) => setTimeout(() => fn(performance.now()), 16) as unknown as number,
-  cancelFrame: (id: number) => clearTimeout(id as never),
-};
+// Node has no animation frames: the web clock falls back to 16 ms timers.
+const clock = createWebClock();
 
 function bus(): EventBus {
   const m = new Map<string, Set<(v: unknown) => void>>();

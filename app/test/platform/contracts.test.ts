@@ -6,6 +6,8 @@ import { describeHttpContract } from '../../src/platform/http/contract';
 import { describeFilesContract } from '../../src/platform/files/contract';
 import { describeAudioContract } from '../../src/platform/audio/contract';
 import { describeClockContract } from '../../src/platform/clock/contract';
+import type { ClockService } from '../../src/platform/clock/types';
+import type { PageTimers } from '../../src/framework/types';
 import { describeRuntimeContract } from '../../src/platform/runtime/contract';
 import { describePermissionsContract } from '../../src/platform/permissions/contract';
 import { describeClipboardContract } from '../../src/platform/clipboard/contract';
@@ -103,6 +105,17 @@ describeClockContract('fake', () => createFakePlatform().clock);
 describeClockContract('web', () =>
   createWebClock({ performance: { now: () => Date.now() }, requestAnimationFrame: undefined }),
 );
+// Checked by the type check, never run: a timer id is the clock's own and nothing else passes for one.
+export function timerIdsAreOpaque(c: ClockService, page: PageTimers) {
+  // @ts-expect-error a plain number is no timer of the clock
+  c.clearTimeout(1);
+  // @ts-expect-error nor is a page's own timer number
+  c.clearTimeout(page.setTimeout(() => {}, 1));
+  // @ts-expect-error nor is a timer id of the host
+  c.clearInterval(globalThis.setInterval(() => {}, 1));
+  // @ts-expect-error and a clock id is not handed to the host's timers
+  globalThis.clearTimeout(c.setTimeout(() => {}, 1));
+}
 
 // ---- runtime
 describeRuntimeContract('fake', () => {

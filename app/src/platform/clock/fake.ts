@@ -1,5 +1,6 @@
 import type { ClockService } from './types';
 import { timerFrames } from './frameTimers';
+import { globalTimers } from './globalTimers';
 
 /**
  * Clock over the global timers, looked up at each call so Vitest's fake timers (installed before or after
@@ -9,10 +10,7 @@ export function createFakeClock(): ClockService {
   const frames = timerFrames(() => Date.now());
   return {
     now: () => Date.now(),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id),
+    ...globalTimers(),
     requestFrame: frames.requestFrame,
     cancelFrame: frames.cancelFrame,
   };

@@ -1,7 +1,9 @@
 import type { TimerId } from './types';
+import { globalTimers } from './globalTimers';
 
 /** Animation frames stood in for by 16 ms timers (a worker, Node, the fake clock), with ids of their own. */
 export function timerFrames(now: () => number) {
+  const timers = globalTimers();
   let next = 1;
   const pending = new Map<number, TimerId>();
   return {
@@ -9,7 +11,7 @@ export function timerFrames(now: () => number) {
       const id = next++;
       pending.set(
         id,
-        globalThis.setTimeout(() => {
+        timers.setTimeout(() => {
           pending.delete(id);
           fn(now());
         }, 16),
@@ -18,7 +20,7 @@ export function timerFrames(now: () => number) {
     },
     cancelFrame(id: number): void {
       const t = pending.get(id);
-      if (t !== undefined) globalThis.clearTimeout(t);
+      timers.clearTimeout(t);
       pending.delete(id);
     },
   };

@@ -2,8 +2,15 @@
  * Timers and the monotonic clock. Every timer of the app goes through here so tests can control time.
  * web: the browser globals and performance.now(). fake: Vitest's fake timers drive the same globals.
  */
-/** A pending timer of the platform clock: opaque, only ever handed back to the clock that set it. */
-export type TimerId = ReturnType<typeof setTimeout>;
+declare const timerBrand: unique symbol;
+/**
+ * A pending timer of the platform clock. Opaque: only the clock makes one and only the clock reads it, so a
+ * page cannot hand a number of its own, or a browser timer id, to `clearTimeout` and cancel someone else's
+ * timer (or nothing) without the type check noticing.
+ */
+export interface TimerId {
+  readonly [timerBrand]: 'TimerId';
+}
 
 /**
  * One timer interface for every timer owner: the platform clock (ids `TimerId`), a page's own timers

@@ -1,5 +1,6 @@
 import type { ClockService } from './types';
 import { timerFrames } from './frameTimers';
+import { globalTimers } from './globalTimers';
 
 export function createWebClock(
   opts: {
@@ -15,10 +16,7 @@ export function createWebClock(
   const fallback = timerFrames(() => perf.now());
   return {
     now: () => perf.now(),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (id) => globalThis.clearTimeout(id),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (id) => globalThis.clearInterval(id),
+    ...globalTimers(),
     requestFrame: (fn) => (raf ? raf(fn) : fallback.requestFrame(fn)),
     cancelFrame: (id) => (caf ? caf(id) : fallback.cancelFrame(id)),
   };
