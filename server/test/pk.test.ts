@@ -312,7 +312,9 @@ describe('records and the weekly ranking', () => {
   it('ranks this week by wins and pays the best ten of last week once', async () => {
     // a week of its own, far from the other tests
     clock = weekStart(Date.UTC(2031, 0, 8)) + 3 * 3_600_000;
-    const players = await Promise.all(Array.from({ length: 12 }, () => user(1000)));
+    // one after the other: equal wins on one clock fall back to the older account, so ids follow the list
+    const players = [];
+    for (let i = 0; i < 12; i++) players.push(await user(1000));
     const rival = await user(1000);
     for (let i = 0; i < players.length; i++)
       for (let w = 0; w <= i % 3; w++) await playedMatch(players[i], rival, 20, 10);
