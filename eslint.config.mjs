@@ -21,6 +21,23 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  {
+    // Page models and the helpers they hold load without Vue: state the view never draws is marked with the
+    // framework's `untracked`, and a model never imports a view. The directive module is view code.
+    files: ['app/src/{pages,my,pk,pageModels,components}/**/*.ts'],
+    ignores: ['app/src/components/a11y.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vue', message: 'Page models stay framework-free: use untracked() from framework/untracked.' },
+          ],
+          patterns: [{ group: ['@vue/*', '*.vue'], message: 'Page models import neither Vue nor a view.' }],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's alone (npm test runs prettier --check); lint rules about layout would fight it.
   prettier,
 );

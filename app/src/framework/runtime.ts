@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { untracked } from './untracked';
 import type { Platform } from '../platform/types';
 import { OwnedBus } from './bus';
 import { OwnedTimers } from './timers';
@@ -318,10 +319,10 @@ export class Runtime<S = any> implements Navigation {
     }
     // Raw before the model sees them: a model keeps its context in a field of its reactive state,
     // and the services behind it must never be wrapped in Vue's proxies.
-    const bus = markRaw(new OwnedBus(this.o.bus));
-    const timers = markRaw(new OwnedTimers(this.o.platform.clock));
+    const bus = untracked(new OwnedBus(this.o.bus));
+    const timers = untracked(new OwnedTimers(this.o.platform.clock));
     const services = this.o.services;
-    const ctx: PageContext<S> = markRaw({
+    const ctx: PageContext<S> = untracked({
       route: def.path,
       platform: this.o.platform,
       nav: this,

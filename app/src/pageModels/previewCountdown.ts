@@ -1,8 +1,8 @@
 // A 30-second listening preview on the app's one preview player, with its countdown. A page keeps one as a
 // field, lets the view show `playing` and `remaining`, and pauses it when the page is hidden or closed.
-import { markRaw } from 'vue';
 import type { PageContext } from '../context';
 import { previewPlayerFor, type PreviewOwner, type PreviewPlayer } from '../utils/previewPlayer';
+import { untracked } from '../framework/untracked';
 
 export const PREVIEW_SECONDS = 30;
 export const PREVIEW_TICK_MS = 1000;
@@ -23,7 +23,7 @@ export class PreviewCountdown implements PreviewOwner {
 
   constructor(ctx: Pick<PageContext, 'timers' | 'log' | 'platform'>) {
     this.ctx = ctx;
-    this.player = markRaw(previewPlayerFor(ctx.platform.audio));
+    this.player = untracked(previewPlayerFor(ctx.platform.audio));
   }
 
   /** A new source: the next start counts a full preview again. */

@@ -4,11 +4,11 @@
 // URL (query text included, no decoding). Files are never refreshed or deleted: once present, a file is
 // played without any network access. The downloader writes to a temporary name and renames only a
 // complete reply, so the existence test is a sound test of a usable file.
-import { markRaw } from 'vue';
 import type { DownloadTask, Downloader } from '../platform/files/types';
 import type { PageContext } from '../context';
 import { TRANSPORT_FAILED } from './request';
 import { StorageKeys } from './storageKeys';
+import { untracked } from '../framework/untracked';
 
 const SOURCE = 'utils/mediaCache';
 
@@ -82,7 +82,7 @@ export class SongCache {
     this.pageKind = opts.pageKind ?? ctx.route;
     this.absolutePath = opts.absolutePath ?? this.pageKind === 'pages/musicPlay/musicPlay';
     // Held by reactive page models: the cache itself must stay a plain object (its host is the reactive one).
-    markRaw(this);
+    untracked(this);
   }
 
   /** The last download task this page kind created (undefined until its first download). */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { createHarness, type Harness } from '../harness';
+import { untracked } from '../../src/framework/untracked';
 import type { PageContext, PageDef, PageModule, Query } from '../../src/framework/types';
 
 /** Every life-cycle call of every test page, as "route:handler". */
@@ -221,12 +222,18 @@ describe('page stack and life cycle', () => {
     expect(h.log.lines.some((l) => l.level === 'error' && String(l.args[0]).includes('onLoad'))).toBe(true);
   });
 
-  it('models are reactive and handlers run on the proxy', async () => {
+  it('models are deeply reactive; their context and what they mark untracked come back as themselves', async () => {
     await boot();
     await h.open('/pages/a/a');
     const page = h.topPage()!;
-    const { isReactive } = await import('vue');
+    const { isReactive, reactive } = await import('vue');
     expect(isReactive(page.model)).toBe(true);
+    expect((page.model as any).ctx).toBe(page.ctx);
+    const player = new EventTarget();
+    const model = reactive({ held: untracked({ player }), form: { name: '' } });
+    expect(model.held.player).toBe(player);
+    expect(isReactive(model.held)).toBe(false);
+    expect(isReactive(model.form)).toBe(true);
   });
 });
 

@@ -1,11 +1,11 @@
 // State and actions of the privacy consent popup the home page hosts. The view only draws it.
-import { markRaw } from 'vue';
 import type { Logger, Navigation } from '../../framework/types';
 import { toPageUrl, type PageUrl } from '../../routes';
 import type { StorageService } from '../../platform/storage/types';
 import type { RuntimeService } from '../../platform/runtime/types';
 import { openPolicy, POLICY_PRIVACY } from './policy';
 import { StorageKeys } from '../../utils/storageKeys';
+import { untracked } from '../../framework/untracked';
 
 export interface PrivacyAgreementDeps {
   storage: Pick<StorageService, 'set'>;
@@ -25,7 +25,7 @@ export class PrivacyAgreement {
   private readonly deps: PrivacyAgreementDeps;
 
   constructor(deps: PrivacyAgreementDeps) {
-    this.deps = markRaw(deps);
+    this.deps = untracked(deps);
   }
 
   open0(): void {

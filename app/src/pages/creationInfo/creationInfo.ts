@@ -1,7 +1,6 @@
 // The beat-map editor: the chosen song plays while the user taps the targets of the pad; each tap lights
 // the target on the machine and is recorded at the song position where it happened. The save form sends
 // the strikes as a new creation and replaces the editor with the training run on it.
-import { markRaw } from 'vue';
 import type { PageContext, PageUrl, Query } from '../../context';
 import type { PermissionName } from '../../platform/permissions/types';
 import { AUDIO_EVENTS, WzsAudio } from '../../utils/songPlayer';
@@ -13,6 +12,7 @@ import { DEVICE_LIST_PAGE } from '../../routes';
 import { FIXED_LIGHT_MACHINE } from '../musicPlay/trainingRun';
 import { uploadedPath } from '../creation/creation';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
+import { untracked } from '../../framework/untracked';
 
 const SOURCE = 'pages/creationInfo/creationInfo';
 const PAGE_KIND = 'pages/creationInfo/creationInfo';
@@ -87,7 +87,7 @@ export class Model {
   private readonly rt: EditorInternals;
 
   constructor(ctx: PageContext) {
-    this.rt = markRaw({ ctx, cache: null, player: null, unloaded: false, asking: false });
+    this.rt = untracked({ ctx, cache: null, player: null, unloaded: false, asking: false });
   }
 
   private get ctx(): PageContext {
@@ -136,7 +136,7 @@ export class Model {
       this.mp4Url = this.url ? this.g.myhost + this.url : '';
       this.syncPlayer();
       if (this.mp4Url) {
-        this.rt.cache = markRaw(new SongCache(this.ctx, this, { pageKind: PAGE_KIND, absolutePath: false }));
+        this.rt.cache = new SongCache(this.ctx, this, { pageKind: PAGE_KIND, absolutePath: false });
         void this.rt.cache.checkFDownLoad(this.mp4Url, () => {
           this.syncPlayer();
           this.status = 'Ready';

@@ -1,7 +1,6 @@
 // The training run, built once and shared by every page that trains to a song on the machine: the song
 // record and beat map, the audio cache, the start sequence (handshake, upload, countdown), playback with
 // the hit count, the end sequence and the stored record. A page kind is a subclass with its own settings.
-import { markRaw } from 'vue';
 import type { PageContext, Query } from '../../context';
 import type { AudioPlayer } from '../../platform/audio/types';
 import type { PermissionName } from '../../platform/permissions/types';
@@ -22,6 +21,7 @@ import { EVT_NOTIFY, EVT_STATE, isFrameText } from '../../utils/ly';
 import { sessionKey, statusMessage } from '../../utils/request';
 import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from '../../utils/pendingRecords';
 import { DEVICE_LIST_PAGE } from '../../routes';
+import { untracked } from '../../framework/untracked';
 
 /** Where a run is. */
 export type RunStatus =
@@ -122,9 +122,9 @@ export class TrainingRunPage {
   readonly config: RunPageConfig;
 
   constructor(ctx: PageContext, config: RunPageConfig) {
-    this.config = markRaw({ ...config });
+    this.config = untracked({ ...config });
     this.activeType = config.activeType;
-    this.rt = markRaw({
+    this.rt = untracked({
       ctx,
       cache: null,
       player: null,
@@ -158,9 +158,10 @@ export class TrainingRunPage {
   private get cache(): SongCache {
     if (!this.rt.cache) {
       // Made on the reactive proxy, so the cache's writes of the download fields reach the view.
-      this.rt.cache = markRaw(
-        new SongCache(this.ctx, this, { pageKind: this.config.pageKind, absolutePath: this.config.absolutePath }),
-      );
+      this.rt.cache = new SongCache(this.ctx, this, {
+        pageKind: this.config.pageKind,
+        absolutePath: this.config.absolutePath,
+      });
     }
     return this.rt.cache;
   }
@@ -446,7 +447,7 @@ export class TrainingRunPage {
       p.pause();
       p.stop();
     });
-    this.rt.countdownPlayer = markRaw(p);
+    this.rt.countdownPlayer = p;
   }
 
   private releaseCountdownPlayer(): void {
