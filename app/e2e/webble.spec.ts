@@ -100,6 +100,18 @@ test.beforeAll(async () => {
     platform: 'browser',
     target: 'es2022',
     logLevel: 'silent',
+    // The contract module also wraps its cases for Vitest; in the page only the plain cases run.
+    plugins: [
+      {
+        name: 'no-vitest',
+        setup(b) {
+          b.onResolve({ filter: /^vitest$/ }, () => ({ path: 'vitest', namespace: 'no-vitest' }));
+          b.onLoad({ filter: /.*/, namespace: 'no-vitest' }, () => ({
+            contents: 'export const describe = () => {}; export const it = () => {};',
+          }));
+        },
+      },
+    ],
   });
   const js = bundle.outputFiles[0].text;
   const html =
@@ -139,18 +151,24 @@ async function emulate(page: Page, machine: Machine) {
     manufacturerData: [],
     knownServiceUuids: [SERVICE],
   });
-  const { serviceId } = await bt.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
-  const { characteristicId: writeId } = await bt.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: WRITE,
-    properties: { write: true },
-  });
-  const { characteristicId: notifyId } = await bt.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: NOTIFY,
-    properties: { notify: true, read: true },
-  });
-  await bt.send('BluetoothEmulation.addDescriptor', { characteristicId: notifyId, descriptorUuid: CCCD });
+  // The emulated peripheral forgets its services when its link drops (a real one keeps them): they are
+  // added again after each drop, with new ids.
+  let writeId = '';
+  const addGatt = async () => {
+    const { serviceId } = await bt.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
+    ({ characteristicId: writeId } = await bt.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: WRITE,
+      properties: { write: true },
+    }));
+    const { characteristicId: notifyId } = await bt.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: NOTIFY,
+      properties: { notify: true, read: true },
+    });
+    await bt.send('BluetoothEmulation.addDescriptor', { characteristicId: notifyId, descriptorUuid: CCCD });
+  };
+  await addGatt();
 
   bt.on('BluetoothEmulation.gattOperationReceived', (e: { address: string; type: 'connection' | 'discovery' }) => {
     if (e.type === 'connection') machine.connect();
@@ -214,6 +232,7 @@ async function emulate(page: Page, machine: Machine) {
   await page.exposeFunction('peerDrop', async () => {
     machine.dropLink();
     await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
+    await addGatt();
   });
 
   return {

@@ -14,6 +14,10 @@ import { describeClipboardContract } from '../../src/platform/clipboard/contract
 import { describeWakeLockContract } from '../../src/platform/wakelock/contract';
 import { describeSystemContract } from '../../src/platform/system/contract';
 import { describePickersContract } from '../../src/platform/pickers/contract';
+import { describeBleContract } from '../../src/platform/ble/contract';
+import { createFakeBle } from '../../src/platform/ble/fake';
+import { createSimBle } from '../../src/platform/ble/sim';
+import { createWebBle } from '../../src/platform/ble/web';
 import { createFakePlatform } from '../../src/platform/fake';
 import { createWebStorage } from '../../src/platform/storage/web';
 import { createWebHttp } from '../../src/platform/http/web';
@@ -36,6 +40,7 @@ import {
   memoryLocalStorage,
   servingFetch,
   webAudioHarness,
+  webBluetoothStandIn,
 } from './harness';
 
 // ---- storage
@@ -205,6 +210,44 @@ describe('web system', () => {
     const bare = createWebSystem({ navigator, window, document: undefined as never, frame: () => null });
     expect(bare.getInfoSync()).toMatchObject({ windowWidth: 1280, windowHeight: 800 });
   });
+});
+
+// ---- BLE
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+describeBleContract('fake', () => {
+  const ble = createFakeBle({ writeDelayMs: 2 });
+  ble.seenDevices = [{ deviceId: 'AA:BB', name: 'TQM-7' }];
+  return {
+    ble,
+    name: 'TQM-7',
+    peerNotify: async (v) => ble.notify(v),
+    peerReceived: async () => ble.writes.filter((w) => w.ok).map((w) => w.hex),
+    peerDrop: async () => ble.drop(),
+    wait,
+  };
+});
+describeBleContract('sim', () => {
+  const ble = createSimBle({ machineOptions: { connectionIntervalMs: 3, heartbeatMs: 60000 } });
+  return {
+    ble,
+    name: 'TQM-7',
+    peerNotify: async (v) => ble.machine.sendRaw(v),
+    peerReceived: async () => ble.machine.received(),
+    peerDrop: async () => ble.machine.dropLink(),
+    wait,
+    dispose: () => ble.machine.dispose(),
+  };
+});
+describeBleContract('web', () => {
+  const peer = webBluetoothStandIn('TQM-7');
+  return {
+    ble: createWebBle({ navigator: peer.navigator }),
+    name: 'TQM-7',
+    peerNotify: async (v) => peer.notify(v),
+    peerReceived: async () => peer.received(),
+    peerDrop: async () => peer.drop(),
+    wait,
+  };
 });
 
 // ---- pickers (the web picker needs a document; its browser test covers it)

@@ -5,6 +5,9 @@ import type { AudioHarness } from '../../src/platform/audio/contract';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { FakeDownloadTask } from '../../src/platform/files/fake';
 import { withQuery } from '../../src/platform/http/web';
+import type { WbCharacteristic, WbDevice, WbServer, WbService, WebBluetooth } from '../../src/platform/ble/web';
+import { MACHINE_NOTIFY_UUID, MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID } from '../../src/platform/ble/types';
+import { bytesToHex } from '../../src/platform/hex';
 
 /** A Map-backed localStorage. */
 export function memoryLocalStorage(): Storage {
@@ -245,6 +248,112 @@ export function webAudioHarness(
     },
     async end() {
       elOf().playToEnd();
+    },
+  };
+}
+
+/**
+ * A stand-in for the browser's `navigator.bluetooth` with one peripheral carrying the machine's service.
+ * Like a browser it runs one GATT operation at a time and rejects one that starts while another is in flight,
+ * and a link that goes down loses its subscription.
+ */
+export function webBluetoothStandIn(name: string) {
+  const received: string[] = [];
+  let connected = false;
+  let busy = false;
+  let subscribed = false;
+  const gattError = (message: string) => Object.assign(new Error(message), { name: 'NetworkError' });
+  const tick = () => new Promise((r) => setTimeout(r, 1));
+  async function op<T>(fn: () => T): Promise<T> {
+    if (!connected) throw gattError('GATT Server is disconnected.');
+    if (busy) throw gattError('GATT operation already in progress.');
+    busy = true;
+    try {
+      await tick();
+      if (!connected) throw gattError('GATT Server is disconnected.');
+      return fn();
+    } finally {
+      busy = false;
+    }
+  }
+  const props = (p: Partial<WbCharacteristic['properties']>): WbCharacteristic['properties'] => ({
+    read: false,
+    write: false,
+    writeWithoutResponse: false,
+    notify: false,
+    indicate: false,
+    ...p,
+  });
+  class Characteristic extends EventTarget implements WbCharacteristic {
+    value: DataView | null = null;
+    constructor(
+      readonly uuid: string,
+      readonly properties: WbCharacteristic['properties'],
+    ) {
+      super();
+    }
+    startNotifications(): Promise<WbCharacteristic> {
+      return op(() => {
+        if (!this.properties.notify) throw Object.assign(new Error('not notifiable'), { name: 'NotSupportedError' });
+        subscribed = true;
+        return this;
+      });
+    }
+    writeValueWithResponse(value: BufferSource): Promise<void> {
+      const view = ArrayBuffer.isView(value) ? value : new Uint8Array(value);
+      const bytes = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+      return op(() => void received.push(bytesToHex(bytes, true)));
+    }
+    writeValue(value: BufferSource): Promise<void> {
+      return this.writeValueWithResponse(value);
+    }
+  }
+  // A browser discovers the attributes again on every connection and hands out new objects for them.
+  const discover = () => {
+    const write = new Characteristic(MACHINE_WRITE_UUID, props({ write: true }));
+    const notify = new Characteristic(MACHINE_NOTIFY_UUID, props({ notify: true }));
+    const service: WbService = {
+      uuid: MACHINE_SERVICE_UUID,
+      isPrimary: true,
+      getCharacteristics: () => op(() => [write, notify]),
+    };
+    return { service, notify };
+  };
+  let attributes = discover();
+  const server: WbServer = {
+    get connected() {
+      return connected;
+    },
+    async connect() {
+      await tick();
+      if (!connected) attributes = discover();
+      connected = true;
+      return server;
+    },
+    disconnect() {
+      if (connected) linkDown();
+    },
+    getPrimaryServices: () => op(() => [attributes.service]),
+  };
+  const device: WbDevice = Object.assign(new EventTarget(), { id: 'WB:01', name, gatt: server });
+  function linkDown() {
+    connected = false;
+    subscribed = false;
+    device.dispatchEvent(new Event('gattserverdisconnected'));
+  }
+  const bluetooth: WebBluetooth = { getAvailability: async () => true, requestDevice: async () => device };
+  return {
+    navigator: { bluetooth },
+    /** Upper-case hex of every write the peripheral accepted. */
+    received: () => [...received],
+    notify(bytes: Uint8Array) {
+      if (!connected || !subscribed) return;
+      const c = attributes.notify;
+      c.value = new DataView(bytes.slice().buffer);
+      c.dispatchEvent(new Event('characteristicvaluechanged'));
+    },
+    drop() {
+      if (connected) linkDown();
     },
   };
 }

@@ -1,16 +1,20 @@
 import {
   ALREADY_CONNECTED,
   MACHINE_SERVICE_SHORT,
+  MACHINE_SERVICE_UUID,
+  MACHINE_WRITE_UUID,
   toFullUuid,
   type BleConnectionChange,
   type BleDevice,
   type BleService,
 } from './types';
 import { bytesToHex, hexToBytes } from '../hex';
+import { describe, it } from 'vitest';
 
 /**
- * What every BLE adapter must do, as plain async cases with no test framework inside, so the same cases
- * run under Vitest (fake and sim adapters) and inside a browser page (the Web Bluetooth adapter).
+ * What every BLE adapter must do. The cases are plain async functions with no test framework inside, so the
+ * same list runs under Vitest (`describeBleContract`, once per adapter) and inside a browser page against a
+ * real Bluetooth stack.
  */
 export interface BleContractHarness {
   ble: BleService;
@@ -24,6 +28,8 @@ export interface BleContractHarness {
   peerDrop(): Promise<void>;
   /** Lets time pass (real or fake). */
   wait(ms: number): Promise<void>;
+  /** Releases what the harness holds (a simulated machine's timers). */
+  dispose?(): void;
 }
 
 export interface BleContractCase {
@@ -36,6 +42,7 @@ function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new ContractFailure(message);
 }
 const hex = (b: Uint8Array) => bytesToHex(b, true);
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 async function until(h: BleContractHarness, what: string, cond: () => boolean | Promise<boolean>, ms = 2000) {
   for (let t = 0; t <= ms; t += 10) {
@@ -45,9 +52,14 @@ async function until(h: BleContractHarness, what: string, cond: () => boolean | 
   throw new ContractFailure(`timed out waiting for ${what}`);
 }
 
-async function pair(
-  h: BleContractHarness,
-): Promise<{ device: BleDevice; service: string; write: string; notify: string }> {
+interface Link {
+  device: BleDevice;
+  service: string;
+  write: string;
+  notify: string;
+}
+
+async function seePeer(h: BleContractHarness): Promise<BleDevice> {
   check((await h.ble.openAdapter()).ok, 'adapter opens');
   const scan = await h.ble.startScan([MACHINE_SERVICE_SHORT]);
   check(scan.ok, `scan starts: ${JSON.stringify(scan)}`);
@@ -55,20 +67,31 @@ async function pair(
   check(seen.ok, 'seen devices readable');
   const device = seen.value.find((d) => d.name === h.name) ?? seen.value[0];
   check(device, `the peer is seen (${JSON.stringify(seen.value)})`);
+  return device;
+}
+
+/** Connects, discovers the machine's service and its two characteristics, and subscribes to notifications. */
+async function link(h: BleContractHarness, device: BleDevice): Promise<Link> {
   const c = await h.ble.connect(device.deviceId);
   check(c.ok, `connects: ${JSON.stringify(c)}`);
   const services = await h.ble.getServices(device.deviceId);
   check(
     services.ok && services.value.some((s) => s.uuid === toFullUuid(MACHINE_SERVICE_SHORT)),
-    'lists the machine service',
+    `lists the machine service: ${JSON.stringify(services)}`,
   );
   const chars = await h.ble.getCharacteristics(device.deviceId, toFullUuid(MACHINE_SERVICE_SHORT));
   check(chars.ok, 'characteristics readable');
   const write = chars.value.find((x) => x.properties.write)?.uuid;
   const notify = chars.value.find((x) => x.properties.notify)?.uuid;
   check(write && notify, 'has a write and a notify characteristic');
-  return { device, service: toFullUuid(MACHINE_SERVICE_SHORT), write, notify };
+  const service = toFullUuid(MACHINE_SERVICE_SHORT);
+  check((await h.ble.startNotifications(device.deviceId, service, notify)).ok, 'subscribes');
+  return { device, service, write, notify };
 }
+
+const pair = async (h: BleContractHarness) => link(h, await seePeer(h));
+const writeOne = (h: BleContractHarness, l: Link, frame: string) =>
+  h.ble.write(l.device.deviceId, l.service, l.write, hexToBytes(frame));
 
 export const bleContractCases: BleContractCase[] = [
   {
@@ -81,15 +104,24 @@ export const bleContractCases: BleContractCase[] = [
     },
   },
   {
-    name: 'notifications reach the listener with their bytes',
+    name: 'notifications reach each listener with their bytes, short ones too, until it is removed',
     async run(h) {
-      const p = await pair(h);
-      const got: string[] = [];
-      const off = h.ble.onNotification((n) => n.value && got.push(hex(n.value)));
-      check((await h.ble.startNotifications(p.device.deviceId, p.service, p.notify)).ok, 'subscribes');
-      await h.peerNotify(Uint8Array.of(0xfa, 0xba, 0x12, 0x03, 0x55));
-      await until(h, 'the notification', () => got.includes('FABA120355'));
-      off();
+      await pair(h);
+      const first: string[] = [];
+      const second: string[] = [];
+      const offFirst = h.ble.onNotification((n) => n.value && first.push(hex(n.value)));
+      const offSecond = h.ble.onNotification((n) => n.value && second.push(hex(n.value)));
+      await h.peerNotify(hexToBytes('FABA120355'));
+      // shorter than any frame: passed on as it came, for the frame code to judge
+      await h.peerNotify(hexToBytes('FA'));
+      await until(h, 'both notifications', () => second.length >= 2);
+      check(same(first, ['FABA120355', 'FA']), `first listener got ${first.join(',')}`);
+      check(same(second, ['FABA120355', 'FA']), `second listener got ${second.join(',')}`);
+      offFirst();
+      await h.peerNotify(hexToBytes('FABA000155'));
+      await until(h, 'the third notification', () => second.length >= 3);
+      check(first.length === 2, `a removed listener hears nothing more: ${first.join(',')}`);
+      offSecond();
     },
   },
   {
@@ -97,14 +129,22 @@ export const bleContractCases: BleContractCase[] = [
     async run(h) {
       const p = await pair(h);
       const frames = ['FAB9000055', 'FAB5000055', 'FAC4000055', 'FABD0000FF'];
-      const bytes = frames.map((f) => hexToBytes(f));
-      const answers = await Promise.all(bytes.map((b) => h.ble.write(p.device.deviceId, p.service, p.write, b)));
+      const answers = await Promise.all(frames.map((f) => writeOne(h, p, f)));
       check(
         answers.every((a) => a.ok),
         `every write succeeds: ${JSON.stringify(answers)}`,
       );
       const got = await h.peerReceived();
-      check(JSON.stringify(got.slice(-4)) === JSON.stringify(frames), `order kept: ${got.join(',')}`);
+      check(same(got.slice(-4), frames), `order kept: ${got.join(',')}`);
+    },
+  },
+  {
+    name: 'a write before connecting fails and reaches nothing',
+    async run(h) {
+      const device = await seePeer(h);
+      const w = await h.ble.write(device.deviceId, MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID, hexToBytes('FAB9000055'));
+      check(!w.ok, `write without a link fails: ${JSON.stringify(w)}`);
+      check((await h.peerReceived()).length === 0, 'the peer received nothing');
     },
   },
   {
@@ -115,7 +155,7 @@ export const bleContractCases: BleContractCase[] = [
       const off = h.ble.onConnectionChange((c) => changes.push(c));
       await h.peerDrop();
       await until(h, 'the drop report', () => changes.some((c) => !c.connected && c.deviceId === p.device.deviceId));
-      const w = await h.ble.write(p.device.deviceId, p.service, p.write, Uint8Array.of(0xfa, 0xb9, 0, 0, 0x55));
+      const w = await writeOne(h, p, 'FAB9000055');
       check(!w.ok, 'write after drop fails');
       off();
     },
@@ -128,9 +168,48 @@ export const bleContractCases: BleContractCase[] = [
       const off = h.ble.onConnectionChange((c) => changes.push(c));
       check((await h.ble.close(p.device.deviceId)).ok, 'closes');
       await until(h, 'the close report', () => changes.some((c) => !c.connected));
-      const w = await h.ble.write(p.device.deviceId, p.service, p.write, Uint8Array.of(0xfa, 0xb9, 0, 0, 0x55));
+      const w = await writeOne(h, p, 'FAB9000055');
       check(!w.ok, 'write after close fails');
       off();
     },
   },
+  {
+    name: 'after a drop the same device links again: writes and notifications flow as before',
+    async run(h) {
+      const p = await pair(h);
+      const changes: BleConnectionChange[] = [];
+      const offConn = h.ble.onConnectionChange((c) => changes.push(c));
+      await h.peerDrop();
+      await until(h, 'the drop report', () => changes.some((c) => !c.connected));
+      const again = await link(h, p.device);
+      check(
+        changes.at(-1)?.connected === true,
+        `the new link is reported: ${JSON.stringify(changes.map((c) => c.connected))}`,
+      );
+      const got: string[] = [];
+      const offNote = h.ble.onNotification((n) => n.value && got.push(hex(n.value)));
+      check((await writeOne(h, again, 'FAB5000055')).ok, 'a write on the new link succeeds');
+      check((await h.peerReceived()).at(-1) === 'FAB5000055', 'and reaches the peer');
+      await h.peerNotify(hexToBytes('FABA000255'));
+      await until(h, 'a notification on the new link', () => got.includes('FABA000255'));
+      offConn();
+      offNote();
+    },
+  },
 ];
+
+/** Runs every case against one adapter under Vitest; `setup` gives a fresh harness for each case. */
+export function describeBleContract(name: string, setup: () => BleContractHarness | Promise<BleContractHarness>) {
+  describe(`${name}: BLE contract`, () => {
+    for (const c of bleContractCases) {
+      it(c.name, async () => {
+        const h = await setup();
+        try {
+          await c.run(h);
+        } finally {
+          h.dispose?.();
+        }
+      });
+    }
+  });
+}

@@ -12,7 +12,7 @@ import {
 } from './types';
 
 /* The few Web Bluetooth shapes this adapter uses (kept local: the DOM library has no Web Bluetooth types). */
-interface WbCharacteristic extends EventTarget {
+export interface WbCharacteristic extends EventTarget {
   uuid: string;
   properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
   value?: DataView | null;
@@ -20,18 +20,18 @@ interface WbCharacteristic extends EventTarget {
   writeValueWithResponse?(value: BufferSource): Promise<void>;
   writeValue(value: BufferSource): Promise<void>;
 }
-interface WbService {
+export interface WbService {
   uuid: string;
   isPrimary: boolean;
   getCharacteristics(): Promise<WbCharacteristic[]>;
 }
-interface WbServer {
+export interface WbServer {
   connected: boolean;
   connect(): Promise<WbServer>;
   disconnect(): void;
   getPrimaryServices(): Promise<WbService[]>;
 }
-interface WbDevice extends EventTarget {
+export interface WbDevice extends EventTarget {
   id: string;
   name?: string | null;
   gatt?: WbServer;
@@ -67,7 +67,9 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
   const services = new Map<string, WbService[]>();
   const chars = new Map<string, WbCharacteristic>();
   const linked = new Set<string>();
-  const listening = new Set<string>();
+  // By object: after a reconnect the browser hands out new characteristic objects for the same UUIDs, and
+  // each needs its own listener.
+  const listening = new WeakSet<WbCharacteristic>();
   const deviceListeners = createEmitter<[BleDevice[]]>();
   const connListeners = createEmitter<[BleConnectionChange]>();
   const notifyListeners = createEmitter<[BleNotification]>();
@@ -246,9 +248,8 @@ export function createWebBle(opts: WebBleOptions = {}): BleService {
         try {
           const c = await charOf(deviceId, serviceId, characteristicId);
           if (!c) return fail(10005, 'no characteristic');
-          const k = key(deviceId, serviceId, characteristicId);
-          if (!listening.has(k)) {
-            listening.add(k);
+          if (!listening.has(c)) {
+            listening.add(c);
             c.addEventListener('characteristicvaluechanged', () => {
               const v = c.value;
               const n: BleNotification = {
