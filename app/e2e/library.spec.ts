@@ -1,3 +1,5 @@
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, skipFirstRun, shot, signIn, topPage } from './fixtures';
 
@@ -76,6 +78,41 @@ test.describe('music library', () => {
     await empty.getByRole('button', { name: '显示全部' }).click();
     await expect(rows(page)).toHaveCount(9);
     await expect(view.getByTestId('search-input')).toHaveValue('');
+  });
+
+  test('rows draw list-size copies of the covers; a cover without one is drawn at full size', async ({
+    page,
+    server,
+  }) => {
+    // the first song's copy goes missing, as an uploaded cover has none
+    const copy = join(server.dataDir, 'UploadFile', 'cover', 'song-1.small.webp');
+    renameSync(copy, `${copy}.away`);
+    try {
+      await page.goto('/#/pages/searchList/searchList');
+      await expect(rows(page)).toHaveCount(9);
+      const covers = rows(page).locator('.musicBox__cover img');
+      await expect
+        .poll(() => covers.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)))
+        .toBe(true);
+      const seen = await covers.evaluateAll((els) =>
+        els.map((e) => {
+          const img = e as HTMLImageElement;
+          return {
+            song: img.closest('[data-song]')!.getAttribute('data-song'),
+            src: img.currentSrc,
+            w: img.naturalWidth,
+          };
+        }),
+      );
+      for (const c of seen) {
+        const name = `/UploadFile/cover/song-${c.song}`;
+        expect(c.src, `song ${c.song}`).toMatch(c.song === '1' ? `${name}.webp` : `${name}.small.webp`);
+        expect(c.w, `song ${c.song}`).toBe(c.song === '1' ? 360 : 160);
+      }
+      expect(seen.map((c) => c.song)).toContain('1');
+    } finally {
+      renameSync(`${copy}.away`, copy);
+    }
   });
 
   test('the selection zone opens a series, and a row of it starts a run', async ({ page, request }) => {

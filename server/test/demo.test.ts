@@ -72,6 +72,23 @@ describe('demo catalogue', () => {
     expect(rate(5)).toBeGreaterThan(rate(1));
   });
 
+  it('keeps a list-size copy beside every song cover, creation cover and video poster', async () => {
+    const pics = [
+      ...(await rows(app).all<{ pic: string }>`SELECT pic FROM songs`),
+      ...(await rows(app).all<{ pic: string }>`SELECT pic FROM creations`),
+      ...(await rows(app).all<{ pic: string }>`SELECT pic FROM videos`),
+    ].map((r) => r.pic);
+    expect(pics.length).toBeGreaterThan(15);
+    for (const pic of pics) {
+      const small = pic.replace(/\.webp$/, '.small.webp');
+      expect(small, pic).not.toBe(pic);
+      const r = await app.inject({ url: small });
+      expect(r.statusCode, small).toBe(200);
+      expect(r.headers['content-type'], small).toBe('image/webp');
+      expect(r.rawPayload.length, small).toBeLessThan(file(pic).length);
+    }
+  });
+
   it('serves the countdown sound as MP3 of about three seconds', async () => {
     const r = await app.inject({ url: '/UploadFile/dingdingding.mp3' });
     expect(r.statusCode).toBe(200);

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import * as media from '../src/seed/media/index.ts';
 import { mp3Duration } from './mp3.ts';
-import { designOf, latinLabel, MOTIFS } from '../src/seed/media/images.ts';
+import { designOf, latinLabel, MOTIFS, smallPicturePath } from '../src/seed/media/images.ts';
 import { songs } from '../src/seed/content.ts';
 
 describe('synthesized songs', () => {
@@ -108,16 +108,29 @@ async function readWebp(buf: Buffer) {
 describe('pictures', () => {
   const pic = { title: 'Neon Pulse', hue: 300, seed: 7 };
   it.each([
-    ['coverImage', 360, 360],
-    ['bannerImage', 750, 300],
-    ['avatarImage', 128, 128],
-    ['posterImage', 640, 360],
-  ] as const)('%s is a %ix%i WebP a browser reads', async (name, w, h) => {
+    ['coverImage', 360, 360, [160, 160]],
+    ['bannerImage', 750, 300, undefined],
+    ['avatarImage', 128, 128, undefined],
+    ['posterImage', 640, 360, [256, 144]],
+  ] as const)('%s is a %ix%i WebP a browser reads, with its list-size copy', async (name, w, h, small) => {
     const img = await media[name](pic);
     expect(img.ext).toBe('webp');
     const seen = await readWebp(img.data);
     expect({ w: seen.w, h: seen.h }).toEqual({ w, h });
     expect(seen.tones).toBeGreaterThan(3);
+    if (!small) return expect(img.small).toBeUndefined();
+    const copy = await readWebp(img.small!);
+    expect([copy.w, copy.h]).toEqual(small);
+    expect(copy.tones).toBeGreaterThan(3);
+    expect(img.small!.length).toBeLessThan(img.data.length / 2);
+  });
+
+  it.each([
+    ['/UploadFile/cover/song-1.webp', '/UploadFile/cover/song-1.small.webp'],
+    ['/UploadFile/video/poster-2.webp', '/UploadFile/video/poster-2.small.webp'],
+    ['/UploadFile/cover/a.b.JPG', '/UploadFile/cover/a.b.small.JPG'],
+  ])('the list-size copy of %s is kept at %s', (path, small) => {
+    expect(smallPicturePath(path)).toBe(small);
   });
 
   it('covers differ by seed and by title', async () => {

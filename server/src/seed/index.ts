@@ -1,5 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { renumberAfter, type Q } from '../db/query.ts';
 import type { UserRow } from '../handlers/context.ts';
 import { createUser } from '../handlers/Login.ts';
@@ -9,10 +9,11 @@ import { calories } from '../handlers/My.ts';
 import * as content from './content.ts';
 import * as generators from './media/index.ts';
 import { makeSongMedia, type SongMedia } from './song-media.ts';
-import { latinLabel } from './media/images.ts';
+import { latinLabel, smallPicturePath } from './media/images.ts';
+import { mediaWriter } from './files.ts';
 
 type Pic = { title: string; hue: number; seed: number; label?: string };
-type Image = { data: Buffer; ext: string };
+type Image = { data: Buffer; ext: string; small?: Buffer };
 export interface Media {
   synthesizeSong(o: { seed: number; bpm: number; durationSec: number; style: content.Style }): {
     mp3: Buffer;
@@ -44,23 +45,19 @@ interface Manifest {
 // 2: every picture gets a motif, palette and label of its own
 // 3: the training videos
 // 4: pictures in WebP
-const MANIFEST_VERSION = 4;
+// 5: list-size copies of covers and posters
+const MANIFEST_VERSION = 5;
 
 const media: Media = generators;
 
 /** Writes the demo media into `<dataDir>/UploadFile/` once; a later start (or a test run) reuses them. */
 async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media: Media }> {
   const manifestPath = join(dataDir, 'demo-media.json');
-  const put = (path: string, data: Buffer) => {
-    const file = join(dataDir, path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, data);
-    return path;
-  };
+  const { put, putPicture } = mediaWriter(dataDir);
   if (existsSync(manifestPath)) {
     try {
       const m = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
-      const all = [...m.songs.flatMap((s) => [s.audio, s.pic]), ...Object.values(m.files)];
+      const all = [...m.songs.flatMap((s) => [s.audio, s.pic, smallPicturePath(s.pic)]), ...Object.values(m.files)];
       if (m.version === MANIFEST_VERSION && all.every((p) => existsSync(join(dataDir, p))))
         return { manifest: m, media };
     } catch {
@@ -99,7 +96,9 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
       seed: 300 + i,
       label: latinLabel(c.name, `Mix ${i + 1}`),
     });
-    files[`creation${i}-pic`] = put(`/UploadFile/cover/creation-${i + 1}.${cover.ext}`, cover.data);
+    const pic = putPicture(`/UploadFile/cover/creation-${i + 1}.${cover.ext}`, cover);
+    files[`creation${i}-pic`] = pic.path;
+    if (pic.small) files[`creation${i}-pic-small`] = pic.small;
     const src = songs.find((s) => s.id === c.song)!;
     const target = `/UploadFile/usersong/demo-creation-${i + 1}.mp3`;
     mkdirSync(join(dataDir, '/UploadFile/usersong'), { recursive: true });
@@ -108,7 +107,9 @@ async function ensureMedia(dataDir: string): Promise<{ manifest: Manifest; media
   }
   for (const v of content.videos) {
     const p = await media.posterImage({ title: v.name, hue: v.hue, seed: 400 + v.id, label: `Lesson ${v.id}` });
-    files[`poster${v.id}`] = put(`/UploadFile/video/poster-${v.id}.${p.ext}`, p.data);
+    const poster = putPicture(`/UploadFile/video/poster-${v.id}.${p.ext}`, p);
+    files[`poster${v.id}`] = poster.path;
+    if (poster.small) files[`poster${v.id}-small`] = poster.small;
     const clip = await media.trainingVideo({ hue: v.hue, seconds: v.seconds, bpm: v.bpm });
     files[`video${v.id}`] = put(`/UploadFile/video/video-${v.id}.${clip.ext}`, clip.data);
   }

@@ -1,18 +1,12 @@
 // Generates the audio and cover of some demo songs on a worker thread, so the songs are made side by side.
 import { parentPort, workerData } from 'node:worker_threads';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { synthesizeSong, coverImage } from './media/index.ts';
 import { latinLabel } from './media/images.ts';
+import { mediaWriter } from './files.ts';
 import type { SongJob, SongMedia } from './song-media.ts';
 
 const { dataDir, jobs } = workerData as { dataDir: string; jobs: SongJob[] };
-const put = (path: string, data: Buffer) => {
-  const file = join(dataDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, data);
-  return path;
-};
+const { put, putPicture } = mediaWriter(dataDir);
 const out: SongMedia[] = [];
 for (const s of jobs) {
   const song = synthesizeSong({ seed: s.id * 7919, bpm: s.bpm, durationSec: s.durationSec, style: s.style });
@@ -26,7 +20,7 @@ for (const s of jobs) {
   out.push({
     id: s.id,
     audio: put(`/UploadFile/song/song-${s.id}.mp3`, song.mp3),
-    pic: put(`/UploadFile/cover/song-${s.id}.${cover.ext}`, cover.data),
+    pic: putPicture(`/UploadFile/cover/song-${s.id}.${cover.ext}`, cover).path,
     durationMs: song.durationMs,
     beatsMs: song.beatsMs,
   });

@@ -91,6 +91,33 @@ class Canvas {
     }
     return rgba;
   }
+  /**
+   * The same picture at `w` x `h`, each new pixel the area-weighted mean of the pixels it covers: a small copy
+   * of what the large one shows, with no detail lost to skipped rows.
+   */
+  scaled(w: number, h: number): Canvas {
+    const out = new Canvas(w, h);
+    const fx = this.w / w;
+    const fy = this.h / h;
+    const acc = new Float64Array(3);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        acc.fill(0);
+        let area = 0;
+        for (let sy = Math.floor(y * fy); sy < Math.min(this.h, Math.ceil((y + 1) * fy)); sy++) {
+          const wy = Math.min(sy + 1, (y + 1) * fy) - Math.max(sy, y * fy);
+          for (let sx = Math.floor(x * fx); sx < Math.min(this.w, Math.ceil((x + 1) * fx)); sx++) {
+            const wgt = wy * (Math.min(sx + 1, (x + 1) * fx) - Math.max(sx, x * fx));
+            const i = (sy * this.w + sx) * 3;
+            for (let j = 0; j < 3; j++) acc[j] += this.px[i + j] * wgt;
+            area += wgt;
+          }
+        }
+        const o = (y * w + x) * 3;
+        for (let j = 0; j < 3; j++) out.px[o + j] = Math.round(acc[j] / area);
+      }
+    return out;
+  }
   jpeg(quality = 85): Buffer {
     return Buffer.from(jpeg.encode({ data: this.rgba(), width: this.w, height: this.h }, quality).data);
   }
@@ -347,14 +374,29 @@ function artwork(w: number, h: number, o: Pic): Canvas {
   return c;
 }
 
-export type Picture = { data: Buffer; ext: 'webp' };
-const webp = async (c: Canvas): Promise<Picture> => ({ data: await c.webp(), ext: 'webp' });
+/** A picture, and for pictures that lists draw small, `small`: the same picture at list size. */
+export type Picture = { data: Buffer; ext: 'webp'; small?: Buffer };
+const webp = async (c: Canvas, small?: readonly [number, number]): Promise<Picture> => ({
+  data: await c.webp(),
+  ext: 'webp',
+  ...(small && { small: await c.scaled(small[0], small[1]).webp() }),
+});
+
+/**
+ * Where the list-size copy of the picture at `path` is kept: beside it, `.small` before the extension. The app
+ * asks for this address in lists and falls back to `path` when there is none (an uploaded picture has none).
+ */
+export const smallPicturePath = (path: string): string => path.replace(/(\.[A-Za-z0-9]+)$/, '.small$1');
 
 // Sizes are about twice the largest box each is shown in on a phone (banner 358x160, cover card 217x317, poster
-// the video list's row), so they are sharp on a dense screen without sending pixels nobody sees.
-export const coverImage = (o: Pic) => webp(artwork(360, 360, o));
+// the video list's row), so they are sharp on a dense screen without sending pixels nobody sees. The small
+// copies are twice a list row's picture: a song row's cover (about 76 px on a wide phone), the home page's
+// video row (112x64).
+export const COVER_SMALL = [160, 160] as const;
+export const POSTER_SMALL = [256, 144] as const;
+export const coverImage = (o: Pic) => webp(artwork(360, 360, o), COVER_SMALL);
 export const bannerImage = (o: Pic) => webp(artwork(750, 300, o));
-export const posterImage = (o: Pic) => webp(artwork(640, 360, o));
+export const posterImage = (o: Pic) => webp(artwork(640, 360, o), POSTER_SMALL);
 /** Round-friendly: the face sits in the middle circle, the corners stay plain. */
 export function avatarImage(o: Pic) {
   const c = new Canvas(128, 128);
