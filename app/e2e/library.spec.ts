@@ -139,6 +139,20 @@ test.describe('music library', () => {
   });
 });
 
+test.describe('music library on a dense screen', () => {
+  test.use({ deviceScaleFactor: 3 });
+  test.beforeEach(async ({ page }) => skipFirstRun(page));
+
+  test('rows take the full covers, sharper than the list-size copies', async ({ page }) => {
+    await page.goto('/#/pages/searchList/searchList');
+    await expect(rows(page)).toHaveCount(9);
+    const first = rows(page).first().locator('.musicBox__cover img');
+    await expect.poll(() => first.evaluate((e) => (e as HTMLImageElement).currentSrc)).toMatch(/\/song-\d+\.webp$/);
+    // the full picture counts as three device pixels a CSS pixel
+    expect(await first.evaluate((e) => (e as HTMLImageElement).naturalWidth * 3)).toBe(360);
+  });
+});
+
 test.describe('music library in the choosing mode', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page, 'en'));
 
