@@ -23,11 +23,13 @@ setDialogDefaultOptions({ teleport: '#app' });
 async function start() {
   // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
   void loaderFor(ENTRY_PAGE)();
+  // Read before the entry page rewrites the address. The page it names opens on top of the entry page: its
+  // code is fetched now too, rather than once the entry page has drawn.
+  const deepLink = pageFromLocation(window.location);
+  if (deepLink) void loaderFor(parsePageUrl(deepLink).route)();
   const platform = await createPlatform();
   // Dialog buttons a page leaves unnamed follow the runtime's language, as the phone's own dialogs do.
   const k = createApp(platform, { ui: new VantFeedback({ locale: () => platform.runtime.getLocale() }) });
-  // Read before the entry page rewrites the address.
-  const deepLink = pageFromLocation(window.location);
   bindHistory(k.runtime);
   // Addresses the app shows "in a window over the app" open in the shell's own overlay.
   const rt = platform.runtime as Partial<WebRuntime>;
