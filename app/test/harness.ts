@@ -13,7 +13,7 @@ import { RecordingFeedback } from '../src/framework/feedback';
 import { MemoryLogger } from '../src/framework/log';
 import type { PageInstance, Runtime } from '../src/framework/runtime';
 import type { EventBus, PageDef, PageModel } from '../src/framework/types';
-import { ENTRY_PAGE } from '../src/pages';
+import { ENTRY_PAGE, pageTable } from '../src/pages';
 
 export interface HarnessOptions {
   /** Whole services to use instead of the fakes. */
@@ -181,4 +181,16 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     await settle();
   }
   return h;
+}
+
+/**
+ * Loads the modules of these pages ahead. A test that sees a page only as the target of a navigation on fake
+ * time would otherwise wait for the module to compile, which real time, not the fake clock, decides.
+ */
+export async function preloadPages(...routes: string[]): Promise<void> {
+  for (const route of routes) {
+    const def = pageTable.find((p) => p.path === route);
+    if (!def) throw new Error(`no page ${route}`);
+    await def.load();
+  }
 }

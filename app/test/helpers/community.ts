@@ -1,0 +1,33 @@
+import { afterEach } from 'vitest';
+import { createHarness, type Harness } from '../harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+
+export type Q = Record<string, string>;
+export const q = (c: FakeHttpCall): Q =>
+  Object.fromEntries(
+    Object.entries((c as { query?: Record<string, unknown> }).query ?? {}).map(([k, v]) => [k, String(v)]),
+  );
+export const SIGNED_IN = { userInfo: { WxOpenId: 'sess-me', NickName: 'Me' }, loginsessionkey: 'sess-me' };
+
+export let h: Harness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+});
+
+export async function boot(
+  answer: (query: Q, call: FakeHttpCall) => FakeHttpAnswer | Promise<FakeHttpAnswer> | undefined,
+) {
+  h = await createHarness({ storage: SIGNED_IN, http: (c) => answer(q(c), c) ?? { body: '' } });
+  return h;
+}
+export const calls = (hh: Harness, action: string) => hh.requests.filter((c) => q(c).action === action).map(q);
+export const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    ID: from + i,
+    Usid: from + i,
+    Name: `c${from + i}`,
+    State: 1,
+    WxOpenId: `k${from + i}`,
+    Del: 0,
+  }));

@@ -1,0 +1,123 @@
+// The PK pages through the page runtime on fake time: the room's roles, buttons and timers, its unload-time
+// leave, the guest poll's end; the match's reports and its three ways to end; records, badges and paging.
+import { afterEach, expect } from 'vitest';
+import { createHarness, type Harness } from '../harness';
+import { createSimBle } from '../../src/platform/ble/sim';
+import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+import type { Model as Match } from '../../src/pk/pkMatch/pkMatch';
+
+export const ME = 'a'.repeat(32);
+export const OTHER = 'b'.repeat(32);
+export const HOST = 'http://kivora.test';
+export const SIGNED_IN = { userInfo: { WxOpenId: ME, NickName: 'Mina', HeadImgUrl: '' }, loginsessionkey: ME };
+
+export let h: Harness | undefined;
+afterEach(() => {
+  h?.dispose();
+  h = undefined;
+});
+
+export type Handler = (q: Record<string, string>, c: FakeHttpCall) => unknown;
+export const calls = (hh: Harness, action: string) =>
+  hh.requests.flatMap((c) => (c.kind === 'request' && c.query?.action === action ? [c.query] : []));
+
+export async function boot(answer: Handler, extra: Parameters<typeof createHarness>[0] = {}) {
+  const hh = await createHarness({
+    storage: SIGNED_IN,
+    runtimeEnv: 'test',
+    myhost: HOST,
+    http: async (c): Promise<FakeHttpAnswer> => {
+      if (c.kind === 'download') return { body: new Uint8Array([1]) };
+      const body = await answer(((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>, c);
+      return { body: body === undefined ? '' : (body as never) };
+    },
+    ...extra,
+  });
+  h = hh;
+  return hh;
+}
+
+export const room = (over: Record<string, unknown> = {}) => ({
+  ID: 31,
+  roomCode: '123456',
+  WxOpenID: ME,
+  Name: 'Mina',
+  HeaderImg: '',
+  WxOpenID2: '',
+  Name2: '',
+  HeaderImg2: '',
+  SID: 0,
+  Status: 0,
+  ...over,
+});
+
+// ----- the match on the simulated machine -----
+
+export function beatMap(strikes: number): string {
+  return Array.from({ length: strikes }, (_, i) => (1000 + i * 500).toString(16).padStart(6, '0') + `0${(i % 6) + 1}00`)
+    .join('')
+    .toUpperCase();
+}
+
+export interface MatchServer {
+  /** What "getRoomInfo" answers from now on: the room, or the finished PK's id. */
+  over: number;
+  stopReply: unknown;
+}
+
+export async function bootMatch(srv: MatchServer) {
+  const ble = createSimBle({
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (f, ms) => setTimeout(f, ms),
+      clearTimeout: (id) => clearTimeout(id as number),
+    },
+    machineOptions: { heartbeatMs: 600_000, random: () => 0 },
+  });
+  const hh = await boot(
+    (q) => {
+      switch (q.action) {
+        case 'getRoomInfo':
+          return srv.over
+            ? srv.over
+            : {
+                data: {
+                  pkInfo: { ID: 31, SID: 7, Title: 'Night Drive', Status: 1 },
+                  list: [
+                    { WxOpenID: ME, NickName: 'Mina', HitCount: 0, PunchesNum: 20 },
+                    { WxOpenID: OTHER, NickName: 'Leo', HitCount: 4, PunchesNum: 20 },
+                  ],
+                },
+              };
+        case 'getSongDetail':
+          return { data: { list: [{ ID: 7, Name: 'Night Drive', mp4Url: `${HOST}/UploadFile/music/song7.mp3` }] } };
+        case 'getCurrentMusicData':
+          return beatMap(20);
+        case 'updatePkSorce':
+          return 'success';
+        case 'stopPK':
+          return srv.stopReply;
+        case 'addTrainRecord':
+          return 57;
+        default:
+          return { data: {} };
+      }
+    },
+    { platform: { ble }, system: { platform: 'ios' } },
+  );
+  hh.platform.audio.defaultDuration = 20;
+  await hh.platform.fs.writeFile('_doc/kivora/kvsong7.mp3', new Uint8Array([1, 2]));
+  ble.machine.boxer.enabled = true;
+  ble.machine.boxer.accuracy = 1;
+  await hh.open('/my/deviceInfo/deviceInfo?val=TQM-7');
+  await hh.advance(3000);
+  expect(hh.services.ble.currentbluetoothConnect()).toBe(true);
+  await hh.open('/pk/pkMatch/pkMatch?rid=31');
+  const page = hh.top<Match>();
+  await hh.advance(7000);
+  expect(page.status).toBe('Playing');
+  return { hh, page, machine: ble.machine };
+}
+
+export const frames = (m: { log: { dir: string; hex: string; refused?: boolean }[] }, prefix: string) =>
+  m.log.filter((e) => e.dir === 'in' && !e.refused && e.hex.startsWith(prefix));
