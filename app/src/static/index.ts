@@ -24,7 +24,7 @@ export function staticImage(name: string): string {
     // A missing drawing shows as an empty picture; say so once per name so the gap gets noticed.
     if (!reported.has(stem)) {
       reported.add(stem);
-      consoleLogger.warn('staticImage', 'no drawing for', name);
+      consoleLogger.warn('static/index', 'no drawing for', name);
     }
     return '';
   }

@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../platform/audio/types';
 import type { PageContext } from '../context';
 import { isAppPath } from '../platform/files/opfs';
 
-const SOURCE = 'components/WzsAudio';
+const SOURCE = 'utils/songPlayer';
 
 /** Events raised on the app bus, with their values. All times are seconds. */
 export const AUDIO_EVENTS = Object.freeze({

@@ -26,5 +26,5 @@ export function openPolicy(
   site?: string,
 ): void {
   const r = runtime.openWebView(policyUrl(page, site));
-  if (!r.ok) log?.warn('policy', 'policy page could not be opened', r.error.message);
+  if (!r.ok) log?.warn('components/popupPrivacyAgreement/policy', 'policy page could not be opened', r.error.message);
 }

@@ -41,7 +41,7 @@ export const RUN_PERMISSIONS: readonly PermissionName[] = [
 ];
 export const RUN_EVENTS = [EVT_NOTIFY, AUDIO_EVENTS.ended, EVT_STATE, AUDIO_EVENTS.playing] as const;
 
-const SOURCE = 'utils/trainingRun';
+const SOURCE = 'pages/musicPlay/trainingRun';
 
 /** What differs between the page kinds that run. */
 export interface RunPageConfig {

@@ -3,7 +3,7 @@ import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
 import { isObject } from '../../utils/guards';
 
-const SOURCE = 'pages/scoringresults';
+const SOURCE = 'pages/scoringresults/scoringresults';
 
 /** The training record fields this page shows, as the server spells them. */
 export interface ResultRecord {

@@ -75,7 +75,7 @@ export interface PagedListConfig<T> {
 /** How a load ended; the tests and pages that want to know ask for it. */
 export type LoadResult = 'rows' | 'end' | 'failed' | 'dropped' | 'skipped';
 
-const SOURCE = 'utils/pagedList';
+const SOURCE = 'pages/searchList/pagedList';
 
 const defaultRows = (body: any): unknown =>
   body && typeof body === 'object' && body.data && typeof body.data === 'object' ? body.data.list : undefined;

@@ -254,7 +254,7 @@ export class Model extends TrainingRunPage {
       },
     });
     if (r !== 'done') {
-      this.ctx.log.warn('pk/pkMatch', 'end sequence stopped', r);
+      this.ctx.log.warn('pk/pkMatch/pkMatch', 'end sequence stopped', r);
       this.ble.sethuifuxintiao(true);
       this.loadingpopup = false;
       this.isStartPlay = false;

@@ -240,7 +240,7 @@ describe('paged list: what the variations change', () => {
     await run(s.list.reachBottom(s.page));
     expect(s.page.listData).toHaveLength(9);
     expect(s.page.searchLoadingComplete).toBe(true);
-    expect(h.log.lines.some((l) => l.level === 'warn' && l.source === 'utils/pagedList')).toBe(true);
+    expect(h.log.lines.some((l) => l.level === 'warn' && l.source === 'pages/searchList/pagedList')).toBe(true);
   });
 
   it('the bottom asks the page first (e.g. signed in) and maps each row', async () => {
