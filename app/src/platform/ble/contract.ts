@@ -93,6 +93,23 @@ const pair = async (h: BleContractHarness) => link(h, await seePeer(h));
 const writeOne = (h: BleContractHarness, l: Link, frame: string) =>
   h.ble.write(l.device.deviceId, l.service, l.write, hexToBytes(frame));
 
+type TakeDown = (h: BleContractHarness, l: Link) => Promise<void>;
+const peerDrops: TakeDown = (h) => h.peerDrop();
+/** The two ways a link goes down: the peer drops it, or the central closes it. */
+const LINK_DOWN: { way: string; down: TakeDown }[] = [
+  { way: 'a drop by the peer', down: peerDrops },
+  { way: 'a close', down: async (h, l) => check((await h.ble.close(l.device.deviceId)).ok, 'closes') },
+];
+
+/** Takes the link down and waits until the adapter reports it; answers the changes seen and the listener's removal. */
+async function takeDown(h: BleContractHarness, l: Link, down: TakeDown) {
+  const changes: BleConnectionChange[] = [];
+  const off = h.ble.onConnectionChange((c) => changes.push(c));
+  await down(h, l);
+  await until(h, 'the link-down report', () => changes.some((c) => !c.connected && c.deviceId === l.device.deviceId));
+  return { changes, off };
+}
+
 export const bleContractCases: BleContractCase[] = [
   {
     name: 'scan finds the peer by name; connecting twice answers the already-connected code',
@@ -147,40 +164,21 @@ export const bleContractCases: BleContractCase[] = [
       check((await h.peerReceived()).length === 0, 'the peer received nothing');
     },
   },
-  {
-    name: 'a drop by the peer is reported and later writes fail',
+  ...LINK_DOWN.map(({ way, down }): BleContractCase => ({
+    name: `${way} is reported and later writes fail`,
     async run(h) {
       const p = await pair(h);
-      const changes: BleConnectionChange[] = [];
-      const off = h.ble.onConnectionChange((c) => changes.push(c));
-      await h.peerDrop();
-      await until(h, 'the drop report', () => changes.some((c) => !c.connected && c.deviceId === p.device.deviceId));
+      const { off } = await takeDown(h, p, down);
       const w = await writeOne(h, p, 'FAB9000055');
-      check(!w.ok, 'write after drop fails');
+      check(!w.ok, `write after ${way} fails: ${JSON.stringify(w)}`);
       off();
     },
-  },
-  {
-    name: 'close reports the link down and writes then fail',
-    async run(h) {
-      const p = await pair(h);
-      const changes: BleConnectionChange[] = [];
-      const off = h.ble.onConnectionChange((c) => changes.push(c));
-      check((await h.ble.close(p.device.deviceId)).ok, 'closes');
-      await until(h, 'the close report', () => changes.some((c) => !c.connected));
-      const w = await writeOne(h, p, 'FAB9000055');
-      check(!w.ok, 'write after close fails');
-      off();
-    },
-  },
+  })),
   {
     name: 'after a drop the same device links again: writes and notifications flow as before',
     async run(h) {
       const p = await pair(h);
-      const changes: BleConnectionChange[] = [];
-      const offConn = h.ble.onConnectionChange((c) => changes.push(c));
-      await h.peerDrop();
-      await until(h, 'the drop report', () => changes.some((c) => !c.connected));
+      const { changes, off: offConn } = await takeDown(h, p, peerDrops);
       const again = await link(h, p.device);
       check(
         changes.at(-1)?.connected === true,
