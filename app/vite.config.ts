@@ -53,13 +53,14 @@ function iconFontFile(): Plugin {
 }
 
 /**
- * The entry page's code is named in the page itself, so the browser fetches it beside the main script instead
- * of after running it: its model and view chunks and what they import (as module preloads), and its style
- * sheets (as preloads, which do not hold the paint back).
+ * Code the start needs is named in the page itself, so the browser fetches it beside the first script instead
+ * of after running it: the app's code (its style sheets block the first paint as an entry's would, since
+ * the shell is drawn with them) and the entry page's, with what they import (as module preloads; the page's
+ * style sheets as preloads, which do not hold the paint back). A module this build does not have is skipped.
  */
-function preloadEntryPage(modules: string[]): Plugin {
+function preloadStart(opts: { app: string[]; early: string[] }): Plugin {
   return {
-    name: 'kivora-preload-entry-page',
+    name: 'kivora-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -70,27 +71,25 @@ function preloadEntryPage(modules: string[]): Plugin {
         const entry = chunks.find((c) => c.isEntry);
         const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const js = new Set<string>();
+        const blockingCss = new Set<string>();
         const css = new Set<string>();
-        const visit = (file: string) => {
+        const visit = (file: string, styles: Set<string>) => {
           const c = bundle[file];
           if (!c || c.type !== 'chunk' || inEntry.has(file) || js.has(file)) return;
           js.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(visit);
+          for (const f of c.viteMetadata?.importedCss ?? []) styles.add(f);
+          c.imports.forEach((f) => visit(f, styles));
         };
-        for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) visit(c.fileName);
+        const of = (modules: string[]) => chunks.filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)));
+        for (const c of of(opts.app)) visit(c.fileName, blockingCss);
+        for (const c of of(opts.early)) visit(c.fileName, css);
+        for (const f of blockingCss) css.delete(f);
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            // the same credentials mode as the loader's own style link, or the browser fetches it twice
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...blockingCss].map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `./${f}` })),
+          ...[...js].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+          // the same credentials mode as the loader's own style link, or the browser fetches it twice
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` })),
         ];
       },
     },
@@ -149,7 +148,11 @@ export default defineConfig(({ mode }) => {
       vue(),
       ownOriginFonts(),
       iconFontFile(),
-      preloadEntryPage(['/src/pages/index/index.ts', '/src/pages/index/index.vue']),
+      preloadStart({
+        app: ['/src/main.ts'],
+        // the simulated machine is part of the platform the start waits for, in the builds that have it
+        early: ['/src/platform/sim.ts', '/src/pages/index/index.ts', '/src/pages/index/index.vue'],
+      }),
       precompress(),
     ],
     define,

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setupCatalogues.ts'],
     // the first test of a file also compiles the page modules it opens: on a loaded machine that alone can
     // take seconds, which is not what these tests measure
     testTimeout: 30_000,

@@ -5,7 +5,7 @@ import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
 import './theme/index';
 import { createPlatform } from './platform/index';
 import { createApp } from './createApp';
-import { ENTRY_PAGE, loaderFor } from './pages';
+import { ENTRY_PAGE, loadPageModules, loaderFor } from './pages';
 import Shell from './framework/App.vue';
 import TabBar from './components/tabBar/tabBar.vue';
 import PermissionTip from './components/permissionTip/permissionTip.vue';
@@ -48,6 +48,8 @@ async function start() {
       ),
   });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
+  // Nothing is drawn before its texts are in: a key in place of a text would flash on the first frame.
+  await k.services.i18n.ready.catch((e: unknown) => k.log.warn('main', 'texts could not be fetched', e));
   vue.mount('#app');
   if (import.meta.env.VITE_MACHINE === 'sim')
     void import('./sim/demo').then((sim) =>
@@ -62,6 +64,10 @@ async function start() {
   // Start always opens the entry page; an address naming another page opens that page on top of it.
   await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
   k.app.onShow();
+  // The other pages' code table follows once the entry page's own requests are under way.
+  const loadTable = () => void loadPageModules().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
+  else setTimeout(loadTable, 1000);
   if (deepLink) {
     const { route } = parsePageUrl(deepLink);
     const def = k.runtime.findDef(route);

@@ -1,30 +1,18 @@
-import type { Component } from 'vue';
-import type { PageDef, PageModel, PageModule } from './framework/types';
+import type { PageDef, PageModule } from './framework/types';
 import type { PageContext } from './context';
-import { pageRows, type PageRow } from './routes';
+import type { PageModules } from './pageModules';
+import { ENTRY_PAGE, pageRows, type PageRow } from './routes';
 
 export { ENTRY_PAGE, tabPages, type Route, type PageUrl } from './routes';
 
-type ModelModule = { Model: new (ctx: PageContext) => PageModel };
-type ViewModule = { default: Component };
-type Loaders<M> = Record<string, () => Promise<M>>;
+/** The table of every page's modules, fetched once when a page other than the entry page first opens. */
+export const loadPageModules = (): Promise<PageModules> => import('./pageModules').then((m) => m.pageModules);
 
-/**
- * Each page is two modules beside each other: `<path>.ts` exports the model class `Model` and `<path>.vue`
- * is its view. The model never imports its view, so models load (and are tested) without any view code.
- */
-const models = import.meta.glob<ModelModule>([
-  './pages/*/*.ts',
-  './my/*/*.ts',
-  './pk/*/*.ts',
-  '!./pages/placeholder/**',
-]);
-const views = import.meta.glob<ViewModule>([
-  './pages/*/*.vue',
-  './my/*/*.vue',
-  './pk/*/*.vue',
-  '!./pages/placeholder/**',
-]);
+// The entry page is named directly, so the app's start reaches its code without the table.
+const entryModules: PageModules = {
+  models: { [`./${ENTRY_PAGE}.ts`]: () => import('./pages/index/index') },
+  views: { [`./${ENTRY_PAGE}.vue`]: () => import('./pages/index/index.vue') },
+};
 
 const placeholder = async (): Promise<PageModule<PageContext['services']>> => {
   const [m, v] = await Promise.all([
@@ -37,12 +25,13 @@ const placeholder = async (): Promise<PageModule<PageContext['services']>> => {
 /** A page's own model and view when both `src/<path>.ts` and `src/<path>.vue` exist, else the placeholder. */
 export function loaderFor(
   path: string,
-  found: { models: Loaders<ModelModule>; views: Loaders<ViewModule> } = { models, views },
+  found: PageModules | (() => Promise<PageModules>) = path === ENTRY_PAGE ? entryModules : loadPageModules,
 ): () => Promise<PageModule<PageContext['services']>> {
-  const model = found.models[`./${path}.ts`];
-  const view = found.views[`./${path}.vue`];
-  if (!model || !view) return placeholder;
   return async () => {
+    const modules = typeof found === 'function' ? await found() : found;
+    const model = modules.models[`./${path}.ts`];
+    const view = modules.views[`./${path}.vue`];
+    if (!model || !view) return placeholder();
     const [m, v] = await Promise.all([model(), view()]);
     return { Model: m.Model, View: v.default };
   };

@@ -3,6 +3,8 @@ import type { Catalogue } from './types';
 /**
  * Texts of our own beyond the shared catalogue layout (hints that tell the user what to do, labels of
  * additions). They live in one namespace, "kv", so the shared catalogues stay exactly as they are laid out.
+ * The Chinese texts are here, the English ones in `extraEn.ts` with the same keys in the same order: each
+ * language is a chunk of its own, fetched only when the app shows that language.
  */
 export const extraZh: Catalogue = {
   kv: {
@@ -90,97 +92,5 @@ export const extraZh: Catalogue = {
     weekdays: '一 二 三 四 五 六 日',
     // progress: the favourites list without songs
     emptykeep: '还没有收藏的歌曲',
-  },
-};
-
-export const extraEn: Catalogue = {
-  kv: {
-    // empty lists and records (shared empty-state view)
-    emptysongs: 'The library has no songs yet',
-    emptysearch: 'No song matches your search',
-    showall: 'Show all',
-    emptylist: 'Nothing here yet',
-    emptyranking: 'No one on the ranking yet: be the first',
-    emptyrecords: 'No training records yet: train on a song',
-    notyourrecord: 'This record belongs to another user and cannot be shown',
-    gotrain: 'Train now',
-    loadfailed: 'Could not load. Check the network and try again',
-    // run timing
-    recordrefused: 'The server did not accept this training record',
-    noaudio: 'This song cannot be played at the moment',
-    simmachine: 'demo machine',
-    simtarget: 'target',
-    simhits: 'hits',
-    simauto: 'auto',
-    simaccuracy: 'automatic boxer accuracy',
-    simopen: 'open the machine panel',
-    simfold: 'fold the machine panel',
-    simlinked: 'linked',
-    simnotlinked: 'not linked',
-    simidle: 'idle',
-    simready: 'ready for a beat map',
-    simloading: 'receiving the beat map',
-    simloaded: 'beat map loaded',
-    simrunning: 'running',
-    simstopped: 'stopped',
-    devicelistfailed: 'Could not read the devices nearby',
-    hintlistfailed: 'The phone could not read its list of Bluetooth devices; tap the button to try again',
-    audiooffset: 'Audio delay',
-    audiooffsethint:
-      'With Bluetooth headphones or a speaker the lights come before the beat you hear. Tap along to a few clicks to set it.',
-    calibrate: 'Calibrate',
-    calibratetap: 'Tap here on each click',
-    calibratedone: 'Calibrated',
-    calibratefail: 'Too few taps, please try again',
-    ms: 'ms',
-    hintbluetooth: 'Turn Bluetooth on and allow this app to use it',
-    hintnotfound:
-      'Make sure the machine is switched on and close to the phone; a machine linked to another phone cannot be found',
-    hintconnectfail:
-      'Move closer to the machine and try again; if it is linked to another phone, disconnect it there first',
-    linkdropped: 'The link to the machine dropped',
-    reconnect: 'Reconnect',
-    lastdevice: 'Last connected',
-    // song creation and the beat-map editor
-    notaudio: 'Please choose an audio file (MP3, M4A, WAV or OGG)',
-    notpicture: 'Please choose a PNG, JPEG or WebP picture',
-    uploadfailed: 'Upload failed, please try again',
-    pickfailed: 'The file could not be opened',
-    nostrikes: 'No strikes recorded yet: start and tap the targets first',
-    discardstrikes: 'Discard the recorded strikes?',
-    discardstrikes2: 'These strikes have not been saved',
-    strikecount: 'Strikes recorded',
-    undo: 'Undo',
-    // community: discovery, creation and user pages, follows, own creations, videos
-    cdelete: 'Delete',
-    cgone: 'This creation was removed or is hidden for now',
-    cselffollow: 'You cannot follow yourself',
-    cgocreate: 'Create one',
-    cgolibrary: 'Music library',
-    cgofind: 'Discover',
-    // page header buttons (labels read aloud for the icon buttons)
-    navback: 'Back',
-    navhome: 'Home',
-    navsearch: 'Search',
-    navrecords: 'Records',
-    // My tab, profile, account switching, settings and light colour
-    privacyfail: 'Not saved; the switch is back as it was',
-    accountexpired: 'This account is no longer valid and was removed from the list',
-    uploadfail: 'Avatar upload failed',
-    album: 'Choose from album',
-    camera: 'Take a photo',
-    pickcolour: 'Choose a target color first',
-    green: 'green',
-    blue: 'blue',
-    red: 'red',
-    white: 'white',
-    noaccounts: 'No account has signed in on this phone yet',
-    // progress: data centre period arrows
-    prevperiod: 'Previous period',
-    nextperiod: 'Next period',
-    // progress: weekday names of the sign-in week, Monday first
-    weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
-    // progress: the favourites list without songs
-    emptykeep: 'No kept songs yet',
   },
 };

@@ -1,22 +1,39 @@
-import { ref, type Ref } from 'vue';
+import { ref, shallowReactive, type Ref } from 'vue';
 import type { Platform } from '../platform/types';
 import type { Catalogue, LocaleCode } from './types';
-import zh from './zh';
-import en from './en';
-import { extraEn, extraZh } from './extra';
 import { StorageKeys } from '../utils/storageKeys';
 
 export type { Catalogue, LocaleCode, Namespace } from './types';
 
-const zhAll: Catalogue = { ...zh, ...extraZh };
-const enAll: Catalogue = { ...en, ...extraEn };
+// Each language is a chunk of its own: the first paint carries only the texts it shows.
+const loaders: Record<LocaleCode, () => Promise<{ default: Catalogue }>> = {
+  zh: () => import('./zhAll'),
+  en: () => import('./enAll'),
+};
+const loaded: Partial<Record<LocaleCode, Catalogue>> = {};
+const loading: Partial<Record<LocaleCode, Promise<Catalogue>>> = {};
 
-/** Catalogues by the locale codes they are registered under. */
-export const catalogues: Readonly<Record<string, Catalogue>> = Object.freeze({
-  zh: zhAll,
-  'zh-Hans': zhAll,
-  en: enAll,
-});
+/** Where an I18n takes its catalogues from: those at hand, and a load of one that is not. */
+export interface CatalogueSource {
+  get(code: LocaleCode): Catalogue | undefined;
+  load(code: LocaleCode): Promise<Catalogue>;
+}
+
+/** The app's catalogues, each fetched once; a failed fetch is tried again on the next call. */
+export const appCatalogues: CatalogueSource = {
+  get: (code) => loaded[code],
+  load(code) {
+    const have = loaded[code];
+    if (have) return Promise.resolve(have);
+    return (loading[code] ??= loaders[code]().then(
+      (m) => (loaded[code] = m.default),
+      (e: unknown) => {
+        delete loading[code];
+        throw e;
+      },
+    ));
+  },
+};
 
 /**
  * The catalogue language for a locale code. Registered codes map directly ("zh", "zh-Hans", "en");
@@ -58,11 +75,19 @@ export interface SetLocaleOptions {
  * The locale starts as the runtime's own (which follows the phone until the app sets one and then keeps the
  * app's choice across restarts); the stored "language" is deliberately not read here.
  * `locale` and `t` read a Vue ref, so views and computed values that use them follow a switch at once.
+ * Only the current language's catalogue is fetched; `ready` settles once it is in, and a switch waits for the
+ * new one before it changes anything, so no view ever shows a key in place of a text.
  */
 export class I18n {
   private readonly current: Ref<LocaleCode>;
+  private readonly cats = shallowReactive<Partial<Record<LocaleCode, Catalogue>>>({});
+  /** Settles when the start language's texts are in (rejects when they could not be fetched). */
+  readonly ready: Promise<void>;
 
-  constructor(private readonly platform: Pick<Platform, 'storage' | 'runtime'>) {
+  constructor(
+    private readonly platform: Pick<Platform, 'storage' | 'runtime'>,
+    private readonly source: CatalogueSource = appCatalogues,
+  ) {
     let start = '';
     try {
       start = platform.runtime.getLocale();
@@ -70,6 +95,18 @@ export class I18n {
       // A runtime that cannot tell its locale leaves the start to the fallback below.
     }
     this.current = ref(resolveLocale(start));
+    this.ready = this.load(this.current.value);
+  }
+
+  private load(code: LocaleCode): Promise<void> {
+    const have = this.cats[code] ?? this.source.get(code);
+    if (have) {
+      this.cats[code] = have;
+      return Promise.resolve();
+    }
+    return this.source.load(code).then((c) => {
+      this.cats[code] = c;
+    });
   }
 
   /** The current language, "zh" or "en" (reactive). */
@@ -78,25 +115,33 @@ export class I18n {
   }
 
   /**
-   * The text for a key path ("more", "home.agree"). A key the current language lacks shows the Chinese text;
-   * a key no catalogue has shows the key itself, so a missing text is visible rather than blank.
-   * Bound, so views may take it apart: `const { t } = i18n`.
+   * The text for a key path ("more", "home.agree"); a key the current language lacks shows the key itself,
+   * so a missing text is visible rather than blank. Bound, so views may take it apart: `const { t } = i18n`.
    */
   readonly t = (key: string): string => {
-    const own = lookup(catalogues[this.current.value], key);
-    if (own !== undefined) return own;
-    const base = lookup(zh, key);
-    return base !== undefined ? base : key;
+    const cat = this.cats[this.current.value];
+    const own = cat ? lookup(cat, key) : undefined;
+    return own !== undefined ? own : key;
   };
 
   /**
-   * Switches the language ("zh" or "en"; "zh-Hans" counts as "zh"): the store's language change, the
-   * "language" key written again without waiting on the store, the lookup's locale, then the runtime's.
-   * Answers false and changes nothing for any other code.
+   * Switches the language ("zh" or "en"; "zh-Hans" counts as "zh") once its texts are in: the store's
+   * language change, the "language" key written again without waiting on the store, the lookup's locale,
+   * then the runtime's. With the texts already at hand it all happens before the call returns. Answers false
+   * and changes nothing for any other code, or when the texts could not be fetched.
    */
-  setLocale(code: string, opts: SetLocaleOptions = {}): boolean {
+  async setLocale(code: string, opts: SetLocaleOptions = {}): Promise<boolean> {
     if (code !== 'zh' && code !== 'zh-Hans' && code !== 'en') return false;
     const next: LocaleCode = code === 'en' ? 'en' : 'zh';
+    const pending = this.load(next);
+    // texts at hand were taken over at once; only a fetch is waited for
+    if (!this.cats[next]) {
+      try {
+        await pending;
+      } catch {
+        return false;
+      }
+    }
     opts.changeLanguage?.(next);
     this.platform.storage.set(StorageKeys.language, next);
     this.current.value = next;

@@ -4,11 +4,16 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isReactive, effect } from 'vue';
 import zh from '../../src/locale/zh';
-import { extraEn, extraZh } from '../../src/locale/extra';
+import { extraZh } from '../../src/locale/extra';
+import { extraEn } from '../../src/locale/extraEn';
 import en from '../../src/locale/en';
-import { I18n, catalogues, lookup, resolveLocale } from '../../src/locale/index';
-import type { Catalogue } from '../../src/locale/index';
+import zhAll from '../../src/locale/zhAll';
+import enAll from '../../src/locale/enAll';
+import { I18n, lookup, resolveLocale } from '../../src/locale/index';
+import type { Catalogue, CatalogueSource, LocaleCode } from '../../src/locale/index';
 import { createFakePlatform } from '../../src/platform/fake';
+import { createWebRuntime, RUNTIME_LOCALE_KEY } from '../../src/platform/runtime/web';
+import { RUNTIME_LOCALE_KEY_NAME, startLanguage } from '../../src/locale/startLanguage';
 import { StorageKeys } from '../../src/utils/storageKeys';
 
 /** Keys only the Chinese texts define originally; English gets plain English texts of our own for them. */
@@ -89,14 +94,14 @@ describe('catalogues', () => {
     expect(lookup(en, key)).toBe(enText);
   });
 
-  it('registers Chinese under "zh" and "zh-Hans" and English under "en"', () => {
-    expect(catalogues.zh).toMatchObject(zh);
-    expect(catalogues['zh-Hans']).toBe(catalogues.zh);
-    expect(catalogues.en).toMatchObject(en);
+  it("each language's lookup catalogue is its shared catalogue with our own texts beside it", () => {
+    expect(zhAll).toMatchObject(zh);
+    expect(enAll).toMatchObject(en);
     // Our own additions sit in their own namespace, in both languages, and never replace a shared one.
-    expect(Object.keys(catalogues.zh)).toEqual([...Object.keys(zh), 'kv']);
-    expect(Object.keys((catalogues.en as Record<string, object>).kv)).toEqual(
-      Object.keys((catalogues.zh as Record<string, object>).kv),
+    expect(Object.keys(zhAll)).toEqual([...Object.keys(zh), 'kv']);
+    expect(Object.keys(enAll)).toEqual([...Object.keys(en), 'kv']);
+    expect(Object.keys((enAll as Record<string, object>).kv)).toEqual(
+      Object.keys((zhAll as Record<string, object>).kv),
     );
   });
 });
@@ -133,11 +138,14 @@ describe('keys used in the code', () => {
     expect(keysIn(src).sort()).toEqual(['home.agree', 'more', 'my.时', 'tabBar.my', 'tabBar.pk'].sort());
   });
 
-  it.each(['zh', 'en'])('every key used in the sources exists in the %s catalogue (with our additions)', (code) => {
+  it.each([
+    ['zh', zhAll],
+    ['en', enAll],
+  ])('every key used in the sources exists in the %s catalogue (with our additions)', (_code, cat) => {
     const used = keysUsedInCode();
     // The tab bar's items are in the sources; an empty scan would mean the scan is broken.
     expect(used.map((u) => u.key)).toContain('tabBar.home');
-    expect(used.filter(({ key }) => lookup(catalogues[code]!, key) === undefined)).toEqual([]);
+    expect(used.filter(({ key }) => lookup(cat, key) === undefined)).toEqual([]);
   });
 });
 
@@ -169,13 +177,37 @@ describe('I18n', () => {
     expect(resolveLocale(runtimeLocale)).toBe(expected);
   });
 
+  it.each([
+    [null, 'zh-CN'],
+    [null, 'zh-TW'],
+    [null, 'en-US'],
+    [null, 'fr'],
+    [null, undefined],
+    ['en', 'zh-CN'],
+    ['zh', 'en-US'],
+    ['zh-Hans', 'fr'],
+    ['  zh-Hant-TW ', 'en'],
+    ['ZH', 'en'],
+    ['zhx', 'zh-CN'],
+    ['', 'zh-CN'],
+  ])("the page's first script picks the same start language as the app (saved %j, browser %j)", (saved, language) => {
+    expect(RUNTIME_LOCALE_KEY_NAME).toBe(RUNTIME_LOCALE_KEY);
+    const items = new Map<string, string>(saved === null ? [] : [[RUNTIME_LOCALE_KEY, saved]]);
+    const runtime = createWebRuntime({
+      localStorage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) },
+      navigator: { language } as Navigator,
+    });
+    const platform = { ...createFakePlatform(), runtime };
+    expect(startLanguage(saved, language)).toBe(new I18n(platform).locale);
+  });
+
   it('never takes the start locale from the stored language', () => {
     const f = fakes('zh-Hans');
     f.platform.storage.set(StorageKeys.language, 'en');
     expect(new I18n(f.platform).locale).toBe('zh');
   });
 
-  it('looks texts up in the current language, falls back to Chinese, then to the key', () => {
+  it('looks texts up in the current language, else shows the key', () => {
     const i18n = new I18n(fakes('en').platform);
     expect(i18n.t('more')).toBe('More');
     expect(i18n.t('home.agree')).toBe('agree');
@@ -190,12 +222,12 @@ describe('I18n', () => {
     expect(t('tabBar.my')).toBe('Me');
   });
 
-  it('falls back to the Chinese text for a key English lacks', () => {
-    const enSpace = en.home as Record<string, string>;
+  it('shows the key for a text the current language lacks, never the other language', () => {
+    const enSpace = enAll.home as Record<string, string>;
     const saved = enSpace.agree;
     delete enSpace.agree;
     try {
-      expect(new I18n(fakes('en').platform).t('home.agree')).toBe('同意');
+      expect(new I18n(fakes('en').platform).t('home.agree')).toBe('home.agree');
     } finally {
       enSpace.agree = saved;
     }
@@ -207,35 +239,82 @@ describe('I18n', () => {
     expect(i18n.t('home.tipstxt2')).toBe('《用户隐私政策》');
   });
 
-  it('switches: store change first, then "language", then the lookup, then the runtime', () => {
+  it('switches: store change first, then "language", then the lookup, then the runtime', async () => {
     const f = fakes('zh-Hans');
     const i18n = new I18n(f.platform);
     const order: string[] = [];
     const changeLanguage = (c: string) =>
       order.push(`store:${c} stored=${String(f.stored())} locale=${i18n.locale} runtime=${f.runtimeCalls.length}`);
-    expect(i18n.setLocale('en', { changeLanguage })).toBe(true);
+    expect(await i18n.setLocale('en', { changeLanguage })).toBe(true);
     expect(order).toEqual(['store:en stored= locale=zh runtime=0']);
     expect(f.stored()).toBe('en');
     expect(i18n.locale).toBe('en');
     expect(i18n.t('tabBar.my')).toBe('Me');
     expect(f.runtimeCalls).toEqual(['en']);
 
-    expect(i18n.setLocale('zh-Hans')).toBe(true);
+    expect(await i18n.setLocale('zh-Hans')).toBe(true);
     expect(i18n.locale).toBe('zh');
     expect(f.stored()).toBe('zh');
     expect(f.platform.runtime.getLocale()).toBe('zh');
     expect(f.runtimeCalls).toEqual(['en', 'zh']);
   });
 
-  it.each(['fr', '', 'EN', 'zh-CN', 'en; DROP'])('refuses the code %j and changes nothing', (code) => {
+  it.each(['fr', '', 'EN', 'zh-CN', 'en; DROP'])('refuses the code %j and changes nothing', async (code) => {
     const f = fakes('en');
     const i18n = new I18n(f.platform);
     let called = false;
-    expect(i18n.setLocale(code, { changeLanguage: () => (called = true) })).toBe(false);
+    expect(await i18n.setLocale(code, { changeLanguage: () => (called = true) })).toBe(false);
     expect(called).toBe(false);
     expect(i18n.locale).toBe('en');
     expect(f.platform.storage.keys()).toEqual([]);
     expect(f.runtimeCalls).toEqual([]);
+  });
+
+  it('fetches only the start language; a switch waits for the new texts and changes nothing until then', async () => {
+    const asked: LocaleCode[] = [];
+    const pending = new Map<LocaleCode, { resolve: (c: Catalogue) => void; reject: (e: Error) => void }>();
+    const source: CatalogueSource = {
+      get: () => undefined,
+      load: (code) => {
+        asked.push(code);
+        return new Promise((resolve, reject) => pending.set(code, { resolve, reject }));
+      },
+    };
+    const f = fakes('zh-Hans');
+    const i18n = new I18n(f.platform, source);
+    expect(asked).toEqual(['zh']);
+    let ready = false;
+    void i18n.ready.then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    pending.get('zh')!.resolve(zhAll);
+    await i18n.ready;
+    expect(i18n.t('tabBar.home')).toBe('首页');
+
+    const changed: string[] = [];
+    const switching = i18n.setLocale('en', { changeLanguage: (c) => changed.push(c) });
+    expect(asked).toEqual(['zh', 'en']);
+    await Promise.resolve();
+    expect([i18n.locale, i18n.t('tabBar.home'), f.stored(), changed.length]).toEqual(['zh', '首页', '', 0]);
+    pending.get('en')!.resolve(enAll);
+    expect(await switching).toBe(true);
+    expect([i18n.locale, i18n.t('tabBar.home'), f.stored(), changed]).toEqual(['en', 'home', 'en', ['en']]);
+    // back to a language already fetched: at once, without another fetch
+    void i18n.setLocale('zh');
+    expect(i18n.locale).toBe('zh');
+    expect(asked).toEqual(['zh', 'en']);
+  });
+
+  it('a switch whose texts cannot be fetched answers false and keeps the language', async () => {
+    const f = fakes('zh-Hans');
+    const i18n = new I18n(f.platform, {
+      get: (code) => (code === 'zh' ? zhAll : undefined),
+      load: () => Promise.reject(new Error('offline')),
+    });
+    await i18n.ready;
+    expect(await i18n.setLocale('en')).toBe(false);
+    expect([i18n.locale, f.stored(), f.runtimeCalls]).toEqual(['zh', '', []]);
+    expect(i18n.t('tabBar.home')).toBe('首页');
   });
 
   it('a text read inside a reactive effect follows a switch at once', () => {

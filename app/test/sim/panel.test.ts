@@ -22,7 +22,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('sim panel', () => {
   it("speaks the app's language and follows a change of it", async () => {
-    const { catalogues, lookup } = await import('../../src/locale/index');
+    const { lookup } = await import('../../src/locale/index');
+    const catalogues = {
+      zh: (await import('../../src/locale/zhAll')).default,
+      en: (await import('../../src/locale/enAll')).default,
+    };
     let lang: 'zh' | 'en' = 'zh';
     const m = createMachine({ clock, heartbeatMs: 60000 });
     const panel = createSimPanel(m, { t: (k) => lookup(catalogues[lang]!, k) ?? k });

@@ -145,7 +145,7 @@ export class Model {
     const choice = LANGUAGES[r.tapIndex];
     if (!choice) return;
     const { i18n, store } = this.ctx.services;
-    i18n.setLocale(choice.code, { changeLanguage: (c) => store.changeLanguage(c) });
+    await i18n.setLocale(choice.code, { changeLanguage: (c) => store.changeLanguage(c) });
   }
 
   async cancelAccount(): Promise<void> {

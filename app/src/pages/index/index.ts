@@ -5,7 +5,6 @@ import type { PageContext, PageUrl } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { PrivacyAgreement } from '../../components/popupPrivacyAgreement/popupPrivacyAgreement';
 import { sessionKey } from '../../utils/request';
-import { getVersion } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
 import { LOGIN_PAGE } from '../../routes';
 import { isObject } from '../../utils/guards';
@@ -160,7 +159,8 @@ export class Model {
     }
     if (this.versionChecked || !this.hasConsent()) return;
     this.versionChecked = true;
-    void getVersion(this.ctx);
+    // The update check runs after the first paint, so its code is fetched then and not beside the page's.
+    void import('../../utils/appUpdate').then((u) => u.getVersion(this.ctx));
   }
 
   onPageScroll(): void {
@@ -183,9 +183,9 @@ export class Model {
     if (!open && !this.hasConsent()) this.openPrivacyWhenDrawn();
   }
 
-  changeLang(code: 'zh' | 'en'): void {
+  async changeLang(code: 'zh' | 'en'): Promise<void> {
     const { i18n, store } = this.ctx.services;
-    if (i18n.setLocale(code, { changeLanguage: (c) => store.changeLanguage(c) })) this.currentlang = code;
+    if (await i18n.setLocale(code, { changeLanguage: (c) => store.changeLanguage(c) })) this.currentlang = code;
   }
 
   closePop(): void {

@@ -98,6 +98,9 @@ describe('home page: first-run gating', () => {
     // Opening the language popup settles the question for good.
     expect(hh.platform.storage.get('intoAppsetLang')).toBe(true);
     expect(dataActions(hh).length > 0).toBe(loads);
+    // The update check's code is fetched when the check starts: once it is in, a check that started has asked.
+    await import('../../../src/utils/appUpdate');
+    await hh.settle();
     expect(actions(hh).includes('get_webconfigdata')).toBe(checked);
     // The permission is asked only once consent is given and the language question settled.
     expect(hh.platform.permissions.requests).toEqual(!privacy && !language ? ['INTERNET'] : []);
@@ -108,7 +111,7 @@ describe('home page: first-run gating', () => {
     const hh = await boot({ system: { osLanguage: 'en-US' } });
     const page = hh.top<Home>();
     expect([page.langShow, page.privacy.show]).toEqual([true, false]);
-    page.changeLang('en');
+    await page.changeLang('en');
     page.changeintoAppsetLangpop(false);
     expect([page.langShow, page.privacy.show]).toEqual([false, true]);
     expect(dataActions(hh)).toEqual([]);
@@ -301,13 +304,13 @@ describe('home page: notice and language', () => {
     const hh = await boot({ system: { osLanguage: 'en-GB' }, storage: CONSENTED });
     const page = hh.top<Home>();
     expect(page.currentlang).toBe('zh');
-    page.changeLang('en');
+    await page.changeLang('en');
     expect(page.langShow).toBe(true);
     expect(page.currentlang).toBe('en');
     expect(hh.services.i18n.t('home.agree')).toBe('agree');
     expect(hh.platform.runtime.locale).toBe('en');
     expect(hh.platform.storage.get('language')).toBe('en');
-    page.changeLang('zh');
+    await page.changeLang('zh');
     expect(hh.services.i18n.t('home.agree')).toBe('同意');
   });
 
