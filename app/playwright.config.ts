@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 /** CHROMIUM_PATH, else the first `chromium` on PATH. */
@@ -15,7 +16,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
-  workers: 4,
+  // each worker drives one Chromium against a server of its own: half the cores, at least four, at most eight
+  workers: Math.min(8, Math.max(4, Math.floor(availableParallelism() / 2))),
   timeout: 60_000,
   reporter: [['list']],
   use: {

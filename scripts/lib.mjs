@@ -1,5 +1,5 @@
 // Helpers shared by the start, test and bench scripts.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,47 @@ export function run(cmd, args, opts = {}) {
   if (r.status !== 0) {
     console.error(`\n${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
     process.exit(r.status || 1);
+  }
+}
+
+/**
+ * Runs independent steps at the same time. Each step's output is held and printed whole when it ends, so the
+ * log reads step by step; a failed step is printed last, and the run stops once every step of the group is done.
+ * Steps: `{ name, cmd, args, env?, live? }`; a `live` step (at most one) writes its output as it comes.
+ */
+export async function runTogether(steps) {
+  const started = Date.now();
+  const results = await Promise.all(
+    steps.map(
+      (step) =>
+        new Promise((resolve) => {
+          const t0 = Date.now();
+          const out = [];
+          const child = spawn(step.cmd, step.args, {
+            cwd: root,
+            env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', ...step.env },
+            stdio: step.live ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+          });
+          child.stdout?.on('data', (d) => out.push(d));
+          child.stderr?.on('data', (d) => out.push(d));
+          const done = (code) => resolve({ step, code, out: Buffer.concat(out), secs: (Date.now() - t0) / 1000 });
+          child.on('error', (e) => {
+            out.push(Buffer.from(`${e.message}\n`));
+            done(1);
+          });
+          child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+        }),
+    ),
+  );
+  const failed = results.filter((r) => r.code !== 0);
+  for (const r of [...results.filter((x) => x.code === 0), ...failed]) {
+    console.log(`\n== ${r.step.name} (${r.secs.toFixed(1)} s${r.code ? `, exit ${r.code}` : ''}) ==`);
+    process.stdout.write(r.out);
+  }
+  console.log(`\n-- ${steps.map((s) => s.name).join(', ')}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (failed.length) {
+    console.error(`\nfailed: ${failed.map((r) => r.step.name).join(', ')}`);
+    process.exit(1);
   }
 }
 

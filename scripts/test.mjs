@@ -1,26 +1,46 @@
-// npm test: install what is missing, check types, lint, format and import cycles, find Chromium,
-// run every workspace's tests, then the browser tests. Any finding fails the run.
-import { ensureDependencies, ensureChromium, ensurePostgres, chromiumVersion, run } from './lib.mjs';
+// npm test: install what is missing, find Chromium and PostgreSQL, check types, lint, format and import cycles,
+// then run every workspace's tests and the browser tests. Any finding fails the run. Steps that do not depend
+// on each other run at the same time.
+import { ensureDependencies, ensureChromium, ensurePostgres, chromiumVersion, runTogether } from './lib.mjs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 
+const started = Date.now();
 ensureDependencies();
-
-console.log('\n== type check ==');
-run('npm', ['run', 'typecheck']);
-console.log('\n== lint ==');
-run('npx', ['eslint', '--max-warnings', '0', '.']);
-console.log('\n== format ==');
-run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
-console.log('\n== import cycles ==');
-run(process.execPath, [join('scripts', 'cycles.mjs')]);
-
 const chromium = ensureChromium();
 console.log(`Using ${chromiumVersion(chromium)} at ${chromium}`);
-
 const pgBin = ensurePostgres();
-for (const ws of ['machine', 'server', 'app']) {
-  console.log(`\n== ${ws}: unit and integration tests ==`);
-  run('npm', ['test', '-w', ws], { env: pgBin ? { KIVORA_PG_BIN: pgBin } : {} });
+
+const npx = (name, ...args) => ({ name, cmd: 'npx', args });
+await runTogether([
+  ...['machine', 'server', 'app'].map((ws) => ({
+    name: `type check: ${ws}`,
+    cmd: 'npm',
+    args: ['run', 'typecheck', '-w', ws],
+  })),
+  npx('lint', 'eslint', '--max-warnings', '0', '.'),
+  npx('format', 'prettier', '--check', '--log-level', 'warn', '.'),
+  { name: 'import cycles', cmd: process.execPath, args: [join('scripts', 'cycles.mjs')] },
+]);
+
+// The browser tests bring up servers of their own; on a machine with cores to spare they run beside the unit
+// suites, otherwise after them.
+const suites = ['machine', 'server', 'app'].map((ws) => ({
+  name: `${ws}: unit and integration tests`,
+  cmd: 'npm',
+  args: ['test', '-w', ws],
+  env: pgBin ? { KIVORA_PG_BIN: pgBin } : {},
+}));
+const browser = {
+  name: 'app: browser tests',
+  cmd: 'npm',
+  args: ['run', 'e2e', '-w', 'app'],
+  env: { CHROMIUM_PATH: chromium },
+  live: true,
+};
+if (availableParallelism() >= 12) await runTogether([...suites, browser]);
+else {
+  await runTogether(suites);
+  await runTogether([browser]);
 }
-console.log('\n== app: browser tests ==');
-run('npm', ['run', 'e2e', '-w', 'app'], { env: { CHROMIUM_PATH: chromium } });
+console.log(`\nAll checks and tests passed in ${Math.round((Date.now() - started) / 1000)} s.`);

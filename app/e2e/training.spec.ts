@@ -130,6 +130,8 @@ async function signInAndPair(page: Page) {
 }
 
 test.describe('training run', () => {
+  // the two runs are the longest tests of the suite and share nothing: each may take a worker of its own
+  test.describe.configure({ mode: 'parallel' });
   test.beforeEach(async ({ page }) => skipFirstRun(page));
 
   test('signed in with the machine paired, a demo song trains to its result page, then again from the cache', async ({
