@@ -49,6 +49,17 @@ describe('musicBox row', () => {
   });
 
   it.each([
+    [true, { loading: 'eager', fetchpriority: 'high' }],
+    [false, { loading: 'lazy', fetchpriority: undefined }],
+  ])('a cover in the first screen (%s) loads at once and ahead of others: %o', (eager, want) => {
+    const img = row({ model: { ...SONG, Pic: 'http://kivora.test/UploadFile/cover/song-12.webp' }, eager }).w.get(
+      '.musicBox__cover img',
+    );
+    expect(img.attributes('src')).toBe('http://kivora.test/UploadFile/cover/song-12.small.webp');
+    expect({ loading: img.attributes('loading'), fetchpriority: img.attributes('fetchpriority') }).toEqual(want);
+  });
+
+  it.each([
     [1, true],
     ['1', true],
     ['0', false],
