@@ -51,30 +51,35 @@ async function start() {
   // Nothing is drawn before its texts are in: a key in place of a text would flash on the first frame.
   await k.services.i18n.ready.catch((e: unknown) => k.log.warn('main', 'texts could not be fetched', e));
   vue.mount('#app');
-  if (import.meta.env.VITE_MACHINE === 'sim')
-    void import('./sim/demo').then((sim) =>
-      sim.startSimDemo({
-        t: (key) => k.services.i18n.t(key),
-        onLanguageChange: (fn) => watch(() => k.services.i18n.locale, fn),
-      }),
-    );
   // Test builds expose the wiring to browser tests.
   if (k.app.globalData.runtimeEnv === 'test') (window as unknown as { __kivora?: unknown }).__kivora = k;
 
-  // Start always opens the entry page; an address naming another page opens that page on top of it.
-  await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
-  k.app.onShow();
-  // The other pages' code table follows once the entry page's own requests are under way.
-  const loadTable = () => void loadPageModules().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
-  else setTimeout(loadTable, 1000);
-  if (deepLink) {
-    const { route } = parsePageUrl(deepLink);
-    const def = k.runtime.findDef(route);
-    if (def && route !== ENTRY_PAGE) {
-      if (def.tab !== undefined) await k.runtime.switchTab(deepLink);
-      else await k.runtime.navigateTo(deepLink);
+  try {
+    // Start always opens the entry page; an address naming another page opens that page on top of it.
+    await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
+    k.app.onShow();
+    // The other pages' code table follows once the entry page's own requests are under way.
+    const loadTable = () => void loadPageModules().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
+    else setTimeout(loadTable, 1000);
+    if (deepLink) {
+      const { route } = parsePageUrl(deepLink);
+      const def = k.runtime.findDef(route);
+      if (def && route !== ENTRY_PAGE) {
+        if (def.tab !== undefined) await k.runtime.switchTab(deepLink);
+        else await k.runtime.navigateTo(deepLink);
+      }
     }
+  } finally {
+    // The simulated machine's panel comes once the first page is up: it is no part of what that page paints,
+    // and its work would hold back the page's own requests.
+    if (import.meta.env.VITE_MACHINE === 'sim')
+      void import('./sim/demo').then((sim) =>
+        sim.startSimDemo({
+          t: (key) => k.services.i18n.t(key),
+          onLanguageChange: (fn) => watch(() => k.services.i18n.locale, fn),
+        }),
+      );
   }
 }
 
