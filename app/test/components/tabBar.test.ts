@@ -103,10 +103,48 @@ describe('tabBar', () => {
 
   it('stores its drawn height in globalData.tabbarHeight', async () => {
     const { globalData } = setup({ height: 54.6 });
-    mountBar();
-    expect(globalData.tabbarHeight).toBe(0);
-    await flushPromises();
-    expect(globalData.tabbarHeight).toBe(55);
+    vi.stubGlobal('ResizeObserver', undefined);
+    try {
+      mountBar();
+      expect(globalData.tabbarHeight).toBe(0);
+      await flushPromises();
+      expect(globalData.tabbarHeight).toBe(55);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('reads its height only when the browser reports it laid out, and stops watching when removed', async () => {
+    const { globalData } = setup({ height: 54.6 });
+    const observers: { cb: () => void; watched: Element[]; stopped: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly o: (typeof observers)[number];
+        constructor(cb: () => void) {
+          this.o = { cb, watched: [], stopped: false };
+          observers.push(this.o);
+        }
+        observe(el: Element) {
+          this.o.watched.push(el);
+        }
+        disconnect() {
+          this.o.stopped = true;
+        }
+      },
+    );
+    try {
+      const w = mountBar();
+      await flushPromises();
+      expect(globalData.tabbarHeight).toBe(0);
+      expect(observers.map((o) => o.watched.map((e) => e.tagName))).toEqual([['NAV']]);
+      observers[0]!.cb();
+      expect(globalData.tabbarHeight).toBe(55);
+      w.unmount();
+      expect(observers[0]!.stopped).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('uses 60 px items on Windows', () => {

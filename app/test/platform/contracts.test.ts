@@ -210,6 +210,31 @@ describe('web system', () => {
     const bare = createWebSystem({ navigator, window, document: undefined as never, frame: () => null });
     expect(bare.getInfoSync()).toMatchObject({ windowWidth: 1280, windowHeight: 800 });
   });
+
+  it('measures only what is read, once per answer', () => {
+    const navigator = { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', language: 'zh-CN' };
+    let reads = 0;
+    const column = {
+      get clientWidth() {
+        reads++;
+        return 390;
+      },
+      clientHeight: 700,
+    };
+    const system = createWebSystem({ navigator, document: undefined as never, frame: () => column });
+    const info = system.getInfoSync();
+    expect([info.platform, info.osLanguage, reads]).toEqual(['ios', 'zh-CN', 0]);
+    expect([info.windowWidth, info.windowWidth, reads]).toEqual([390, 390, 1]);
+    // a copy holds every measure, as the answer of a plain read did
+    expect({ ...system.getInfoSync() }).toEqual({
+      platform: 'ios',
+      osLanguage: 'zh-CN',
+      statusBarHeight: 0,
+      windowWidth: 390,
+      windowHeight: 700,
+    });
+    expect(reads).toBe(2);
+  });
 });
 
 // ---- BLE

@@ -34,15 +34,27 @@ export function createWebSystem(opts: WebSystemOptions = {}): SystemService {
   const win = opts.window ?? globalThis.window;
   const doc = opts.document ?? globalThis.document;
   const frame = opts.frame ?? (() => doc?.getElementById?.('app') ?? null);
+  // The measures are taken when first read, once per answer: a caller after the platform or the language alone
+  // (the launch, the update check) makes the browser lay nothing out, which during start would be a forced reflow.
   const read = (): SystemInfo => {
-    const f = frame();
-    return {
+    const info = {
       platform: platformFromUserAgent(nav?.userAgent ?? ''),
       osLanguage: nav?.language || 'en',
-      statusBarHeight: safeAreaTop(doc),
-      windowWidth: f?.clientWidth || win?.innerWidth || 0,
-      windowHeight: f?.clientHeight || win?.innerHeight || 0,
-    };
+    } as SystemInfo;
+    const measured = (key: 'statusBarHeight' | 'windowWidth' | 'windowHeight', measure: () => number) =>
+      Object.defineProperty(info, key, {
+        enumerable: true,
+        configurable: true,
+        get: () => {
+          const value = measure();
+          Object.defineProperty(info, key, { value, enumerable: true, writable: true });
+          return value;
+        },
+      });
+    measured('statusBarHeight', () => safeAreaTop(doc));
+    measured('windowWidth', () => frame()?.clientWidth || win?.innerWidth || 0);
+    measured('windowHeight', () => frame()?.clientHeight || win?.innerHeight || 0);
+    return info;
   };
   return { getInfoSync: read, getInfo: async () => read() };
 }
