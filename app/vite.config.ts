@@ -150,8 +150,8 @@ export default defineConfig(({ mode }) => {
       iconFontFile(),
       preloadStart({
         app: ['/src/main.ts'],
-        // the simulated machine and its panel are part of the start, in the builds that have them
-        early: ['/src/platform/sim.ts', '/src/sim/demo.ts', '/src/pages/index/index.ts', '/src/pages/index/index.vue'],
+        // the simulated machine is part of the platform the start waits for, in the builds that have it
+        early: ['/src/platform/sim.ts', '/src/pages/index/index.ts', '/src/pages/index/index.vue'],
       }),
       precompress(),
     ],
