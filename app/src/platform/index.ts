@@ -1,5 +1,5 @@
 import type { Platform } from './types';
-import { createWebPlatform } from './web';
+import { createBrowserServices, createWebPlatform } from './web';
 
 export type { Platform } from './types';
 export { createWebPlatform } from './web';
@@ -9,10 +9,10 @@ export { createWebPlatform } from './web';
  * build-time constant, so the plain web build leaves the simulator out entirely.
  */
 export async function createPlatform(): Promise<Platform> {
-  const base = createWebPlatform();
   if (import.meta.env.VITE_MACHINE === 'sim') {
     const { createSimPlatform } = await import('./sim');
-    return createSimPlatform(base);
+    // the browser's own BLE adapter is left out of this build: the simulated machine takes its place
+    return createSimPlatform(createBrowserServices());
   }
-  return base;
+  return createWebPlatform();
 }

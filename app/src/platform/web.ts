@@ -29,8 +29,11 @@ export interface WebPlatformOptions {
   };
 }
 
-/** The platform of a plain browser tab. */
-export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
+/**
+ * Every service of a plain browser tab but the BLE: a build with the simulated machine puts its own there and
+ * so never carries the browser's adapter.
+ */
+export function createBrowserServices(opts: Omit<WebPlatformOptions, 'ble'> = {}): Omit<WebPlatform, 'ble'> {
   const g = opts.globals ?? {};
   const clock = createWebClock();
   const fs = createWebFs({ getRoot: g.getRoot, fetch: g.fetch });
@@ -46,7 +49,6 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     runtime: createWebRuntime({ localStorage: g.localStorage, navigator: g.navigator, document: g.document }),
     permissions: createWebPermissions(),
     pickers: createWebPickers({ document: g.document, fs }),
-    ble: opts.ble ?? createWebBle({ navigator: g.navigator as never }),
     audio: createWebAudio({
       clock,
       resolve: async (p) => {
@@ -56,4 +58,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     }),
     clock,
   };
+}
+
+/** The platform of a plain browser tab. */
+export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
+  const ble = opts.ble ?? createWebBle({ navigator: opts.globals?.navigator as never });
+  return { ...createBrowserServices(opts), ble };
 }
