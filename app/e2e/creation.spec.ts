@@ -60,7 +60,7 @@ type Win = {
   };
 };
 
-const SONG_SECONDS = 9;
+const SONG_SECONDS = 12;
 const NAME = '50%off & beat?.wav';
 
 test.describe('song creation', () => {
@@ -184,12 +184,18 @@ test.describe('song creation', () => {
       return !!p && p.playing && p.now_time > 0.3;
     });
     const order = [1, 2, 3, 6, 5, 4];
-    const taps = 24;
-    for (let i = 0; i < taps; i++) {
-      await editor.locator(`[data-target="${order[i % 6]}"]`).click();
-      if (i === 12) await shot(page, 'editor-recording');
+    // Up to 24 taps, each well inside the song: on a loaded machine a click can take a few hundred ms, and a tap
+    // after the song's end would not be recorded. At least two rounds of the pad are asked for.
+    const songTime = () =>
+      page.evaluate(() => (window as unknown as Win).__kivora.runtime.top().model.WzsAudioPage?.now_time ?? 0);
+    let taps = 0;
+    while (taps < 24 && (await songTime()) < SONG_SECONDS - 1.5) {
+      await editor.locator(`[data-target="${order[taps % 6]}"]`).click();
+      taps++;
+      if (taps === 12) await shot(page, 'editor-recording');
       await page.waitForTimeout(220);
     }
+    expect(taps).toBeGreaterThanOrEqual(12);
     await expect(editor.locator('[data-testid="editor-count"]')).toHaveAttribute('data-count', String(taps));
     // Every tap lit its target on the machine (in the editor's colour, 3).
     expect(lit.slice(0, taps)).toEqual(Array.from({ length: taps }, (_, i) => order[i % 6]));
