@@ -142,6 +142,71 @@ async function visit(context: import('@playwright/test').BrowserContext, url: st
   return { fcp: Math.round(raw.fcp), lcp: Math.round(raw.lcp), bytes, jsBeforeFcp };
 }
 
+interface Reflows {
+  /** Style recalculations and layouts a script forced (by reading a size or a style) before the first paint. */
+  beforeFcp: { count: number; ms: number };
+  /** The same until the largest paint settled. */
+  beforeLcp: { count: number; ms: number };
+  /** Where they were forced (script address:line:column), costliest first. */
+  sources: { at: string; count: number; ms: number }[];
+}
+
+/**
+ * Forced reflow during start: one first visit traced (not one of the timed visits, tracing slows the page),
+ * counting the style and layout passes the browser ran inside a script call (it records the script's stack for
+ * those only) before the first and the largest contentful paint.
+ */
+async function forcedReflows(browser: import('@playwright/test').Browser, url: string): Promise<Reflows> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  await context.addInitScript(() => {
+    localStorage.setItem('intoApp', 'true');
+    localStorage.setItem('intoAppsetLang', 'true');
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FOUR_G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'loading'],
+  });
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+  await page.waitForSelector('section[data-route="pages/index/index"][data-ready="true"]', { timeout: 60000 });
+  await page.waitForTimeout(3000);
+  const trace = JSON.parse(String(await browser.stopTracing())) as {
+    traceEvents: {
+      name: string;
+      ts: number;
+      dur?: number;
+      ph: string;
+      args?: { beginData?: { stackTrace?: { url: string; lineNumber: number; columnNumber: number }[] } };
+    }[];
+  };
+  await context.close();
+  const ev = trace.traceEvents;
+  const at = (name: string) => ev.filter((e) => e.name === name).map((e) => e.ts);
+  const fcp = Math.min(...at('firstContentfulPaint'));
+  const lcp = Math.max(...at('largestContentfulPaint::Candidate'));
+  const forced = ev.filter(
+    (e) =>
+      (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.ph === 'X' && e.args?.beginData?.stackTrace?.length,
+  );
+  const sum = (until: number) => {
+    const xs = forced.filter((e) => e.ts < until);
+    return { count: xs.length, ms: Math.round(xs.reduce((n, e) => n + (e.dur ?? 0), 0) / 100) / 10 };
+  };
+  const bySource = new Map<string, { at: string; count: number; ms: number }>();
+  for (const e of forced.filter((x) => x.ts < lcp)) {
+    const f = e.args!.beginData!.stackTrace![0]!;
+    const key = `${new URL(f.url, url).pathname}:${f.lineNumber}:${f.columnNumber}`;
+    const s = bySource.get(key) ?? { at: key, count: 0, ms: 0 };
+    s.count++;
+    s.ms = Math.round((s.ms + (e.dur ?? 0) / 1000) * 10) / 10;
+    bySource.set(key, s);
+  }
+  return { beforeFcp: sum(fcp), beforeLcp: sum(lcp), sources: [...bySource.values()].sort((a, b) => b.ms - a.ms) };
+}
+
 async function userView() {
   const out = mkdtempSync(join(tmpdir(), 'kivora-bench-sim-'));
   build(out, 'sim', false);
@@ -152,6 +217,7 @@ async function userView() {
   });
   const first: Visit[] = [];
   const again: Visit[] = [];
+  let reflows: Reflows | null = null;
   try {
     for (let i = 0; i < VIEW_RUNS; i++) {
       // A fresh context has an empty cache: a first visit. A second page in it is the returning user.
@@ -168,6 +234,7 @@ async function userView() {
       again.push(await visit(context, server.url + '/'));
       await context.close();
     }
+    reflows = await forcedReflows(browser, server.url + '/');
   } finally {
     await browser.close();
     server.stop();
@@ -193,8 +260,14 @@ async function userView() {
   };
   const a = summary('first visit', first);
   const b = summary('returning visit', again);
-  console.log('goals: LCP <= 2500 ms first, <= 2000 ms returning; JS before first paint <= 90 KB');
-  console.log(JSON.stringify({ bench: 'startup-4g', firstVisit: a, returningVisit: b }));
+  if (reflows)
+    console.log(
+      `forced reflow, first visit: ${reflows.beforeFcp.count} before the first paint (${reflows.beforeFcp.ms} ms), ` +
+        `${reflows.beforeLcp.count} before the largest (${reflows.beforeLcp.ms} ms); by place (script:line:column): ` +
+        (reflows.sources.map((r) => `${r.at} ${r.count}x ${r.ms} ms`).join(', ') || 'none'),
+    );
+  console.log('goals: LCP <= 2500 ms first, <= 2000 ms returning; JS before first paint <= 90 KB; no forced reflow');
+  console.log(JSON.stringify({ bench: 'startup-4g', firstVisit: a, returningVisit: b, forcedReflow: reflows }));
 }
 
 async function main() {
