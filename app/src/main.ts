@@ -35,7 +35,7 @@ async function start() {
   const rt = platform.runtime as Partial<WebRuntime>;
   if ('onOpenWebView' in rt) rt.onOpenWebView = (url, title) => void openWebView(url, title);
 
-  // Steps 1 to 3 finish inside onLaunch, before any page is shown.
+  // The launch steps finish inside onLaunch, before any page is shown.
   k.app.onLaunch();
   document.addEventListener('visibilitychange', () => (document.hidden ? k.app.onHide() : k.app.onShow()));
 
