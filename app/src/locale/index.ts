@@ -2,8 +2,10 @@ import { ref, shallowReactive, type Ref } from 'vue';
 import type { Platform } from '../platform/types';
 import type { Catalogue, LocaleCode } from './types';
 import { StorageKeys } from '../utils/storageKeys';
+import { resolveLocale } from './startLanguage';
 
 export type { Catalogue, LocaleCode, Namespace } from './types';
+export { resolveLocale } from './startLanguage';
 
 // Each language is a chunk of its own: the first paint carries only the texts it shows.
 const loaders: Record<LocaleCode, () => Promise<{ default: Catalogue }>> = {
@@ -34,20 +36,6 @@ export const appCatalogues: CatalogueSource = {
     ));
   },
 };
-
-/**
- * The catalogue language for a locale code. Registered codes map directly ("zh", "zh-Hans", "en");
- * other codes a runtime may report ("zh-CN", "zh-Hant-TW", "en-US") go by their language part;
- * a language we have no catalogue for is shown in English, which more users read than Chinese.
- */
-export function resolveLocale(code: string | null | undefined): LocaleCode {
-  const c = typeof code === 'string' ? code.trim() : '';
-  if (c === 'zh' || c === 'zh-Hans') return 'zh';
-  if (c === 'en') return 'en';
-  const lang = c.split(/[-_]/)[0].toLowerCase();
-  if (lang === 'zh') return 'zh';
-  return 'en';
-}
 
 /** The text under a key path in one catalogue, or undefined when it has none. */
 export function lookup(cat: Catalogue, key: string): string | undefined {

@@ -13,7 +13,7 @@ import { I18n, lookup, resolveLocale } from '../../src/locale/index';
 import type { Catalogue, CatalogueSource, LocaleCode } from '../../src/locale/index';
 import { createFakePlatform } from '../../src/platform/fake';
 import { createWebRuntime, RUNTIME_LOCALE_KEY } from '../../src/platform/runtime/web';
-import { RUNTIME_LOCALE_KEY_NAME, startLanguage } from '../../src/locale/startLanguage';
+import { startLanguage } from '../../src/locale/startLanguage';
 import { StorageKeys } from '../../src/utils/storageKeys';
 
 /** Keys only the Chinese texts define originally; English gets plain English texts of our own for them. */
@@ -191,7 +191,6 @@ describe('I18n', () => {
     ['zhx', 'zh-CN'],
     ['', 'zh-CN'],
   ])("the page's first script picks the same start language as the app (saved %j, browser %j)", (saved, language) => {
-    expect(RUNTIME_LOCALE_KEY_NAME).toBe(RUNTIME_LOCALE_KEY);
     const items = new Map<string, string>(saved === null ? [] : [[RUNTIME_LOCALE_KEY, saved]]);
     const runtime = createWebRuntime({
       localStorage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) },

@@ -1,8 +1,9 @@
 import { ok, unavailable } from '../outcome';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../version';
 import type { RuntimeService, WaitingHandle } from './types';
+import { localeFromLanguage, RUNTIME_LOCALE_KEY } from './locale';
 
-export const RUNTIME_LOCALE_KEY = '__runtimeLocale';
+export { localeFromLanguage, RUNTIME_LOCALE_KEY } from './locale';
 export const RUNTIME_PRIVACY_KEY = '__runtimePrivacyAgreed';
 
 export interface WebRuntime extends RuntimeService {
@@ -18,11 +19,6 @@ export interface WebRuntimeOptions {
   open?: (url: string, target: string, features: string) => unknown;
   reload?: () => void;
   document?: Document;
-}
-
-/** The browser's language as a runtime locale: Chinese of any region → "zh-Hans", anything else "en". */
-export function localeFromLanguage(lang: string | undefined): string {
-  return /^zh/i.test(lang ?? '') ? 'zh-Hans' : 'en';
 }
 
 export function createWebRuntime(opts: WebRuntimeOptions = {}): WebRuntime {
