@@ -172,6 +172,14 @@ test.describe('returning user', () => {
     // A new launch shows it again.
     await page.reload();
     await expect(notice).toBeVisible();
+
+    // On a wide window it stays inside the phone column, three quarters of its width.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const col = (await page.locator('#app').boundingBox())!;
+    await expect.poll(async () => Math.round((await notice.boundingBox())!.width)).toBe(Math.round(col.width * 0.75));
+    const box = (await notice.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(col.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(col.x + col.width);
   });
 
   test('an open notice belongs to the home page: a page opened over it does not show it', async ({ page }) => {
