@@ -98,10 +98,24 @@ test.describe('app shell', () => {
       localStorage.setItem('userInfo', JSON.stringify({ ID: 1, NickName: 'x' }));
       localStorage.setItem('loginsessionkey', JSON.stringify('k'));
     });
+    // Every toast text shown is noted: the home page's loading toast, shown in the same moments, takes the
+    // toast's place, so the failure may already have been replaced when the test looks.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const text = el.textContent?.trim() ?? '';
+          if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.route(/\/App\/My\.ashx/i, (route) => route.abort('failed'));
     await page.goto('/');
     // The request client reports the transport failure; its default failure handler has the last word.
-    await expect(page.locator('.van-toast')).toContainText(/网络(请求失败|错误)/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+      .toContainEqual(expect.stringMatching(/网络(请求失败|错误)/));
     // The stored record is kept.
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))).toEqual({
       ID: 1,
