@@ -3,7 +3,6 @@
 // on each other run at the same time.
 import { ensureDependencies, ensureChromium, ensurePostgres, chromiumVersion, runTogether } from './lib.mjs';
 import { join } from 'node:path';
-import { availableParallelism } from 'node:os';
 
 const started = Date.now();
 ensureDependencies();
@@ -23,24 +22,23 @@ await runTogether([
   { name: 'import cycles', cmd: process.execPath, args: [join('scripts', 'cycles.mjs')] },
 ]);
 
-// The browser tests bring up servers of their own; on a machine with cores to spare they run beside the unit
-// suites, otherwise after them.
-const suites = ['machine', 'server', 'app'].map((ws) => ({
-  name: `${ws}: unit and integration tests`,
-  cmd: 'npm',
-  args: ['test', '-w', ws],
-  env: pgBin ? { KIVORA_PG_BIN: pgBin } : {},
-}));
-const browser = {
-  name: 'app: browser tests',
-  cmd: 'npm',
-  args: ['run', 'e2e', '-w', 'app'],
-  env: { CHROMIUM_PATH: chromium },
-  live: true,
-};
-if (availableParallelism() >= 12) await runTogether([...suites, browser]);
-else {
-  await runTogether(suites);
-  await runTogether([browser]);
-}
+// The browser tests come last: they are the heaviest step, and load beside them only makes them slower and
+// their timing less like a phone's.
+await runTogether(
+  ['machine', 'server', 'app'].map((ws) => ({
+    name: `${ws}: unit and integration tests`,
+    cmd: 'npm',
+    args: ['test', '-w', ws],
+    env: pgBin ? { KIVORA_PG_BIN: pgBin } : {},
+  })),
+);
+await runTogether([
+  {
+    name: 'app: browser tests',
+    cmd: 'npm',
+    args: ['run', 'e2e', '-w', 'app'],
+    env: { CHROMIUM_PATH: chromium },
+    live: true,
+  },
+]);
 console.log(`\nAll checks and tests passed in ${Math.round((Date.now() - started) / 1000)} s.`);

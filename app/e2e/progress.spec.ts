@@ -102,8 +102,10 @@ test.describe('progress and rewards', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
       timeout: 150_000,
     });
-    const score = Number(await topPage(page).getByTestId('result-score').textContent());
-    expect(score).toBeGreaterThanOrEqual(80);
+    // The result page draws before its figures arrive: the score is read once it is in.
+    const resultScore = () => topPage(page).getByTestId('result-score').textContent().then(Number);
+    await expect.poll(resultScore).toBeGreaterThanOrEqual(80);
+    const score = await resultScore();
 
     // Back on the level page it is cleared: claim its diamonds once.
     await back(page, 'pages/musicPlay/musicPlay');
