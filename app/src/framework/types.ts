@@ -89,14 +89,22 @@ export interface ModalResult {
   cancel: boolean;
 }
 
+/** How an overlay that waits for an answer may be ended early: aborting answers it "cancel" and closes it. */
+export interface OverlayOptions {
+  signal?: AbortSignal;
+}
+
 export interface Feedback {
   showToast(opts: ToastOptions | string): void;
   hideToast(): void;
-  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showModal(opts: ModalOptions, o?: OverlayOptions): Promise<ModalResult>;
   /** One loading indicator for the whole app. */
   showLoading(opts?: { title?: string; mask?: boolean }): void;
   hideLoading(): void;
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number } | { cancel: true }>;
+  showActionSheet(
+    opts: { itemList: string[]; title?: string },
+    o?: OverlayOptions,
+  ): Promise<{ tapIndex: number } | { cancel: true }>;
 }
 
 export interface Subscription {
