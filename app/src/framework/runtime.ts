@@ -69,7 +69,12 @@ export interface RuntimeOptions<S> {
   loadingLimitMs?: number;
 }
 
-const BOTTOM_THRESHOLD_PX = 50;
+export const BOTTOM_THRESHOLD_PX = 50;
+
+/** The scroll geometry of a page's container as drawn now; null when the page is not drawn. */
+export type LayoutProbe<S = any> = (
+  page: PageInstance<S>,
+) => Promise<{ scrollTop: number; scrollHeight: number; clientHeight: number } | null>;
 /**
  * A second open of the page that is on top, by the same address, this soon after the first, is the second
  * tap of a double tap: dropped, so one tap opens one page.
@@ -92,6 +97,8 @@ export class Runtime<S = any> implements Navigation {
   /** The latest navigations (diagnostics and tests), bounded so a long session does not grow it without end. */
   readonly navLog: NavLogEntry[] = [];
   history: HistoryHook | undefined;
+  /** Set by the shell that draws the pages: measures a page once its latest state is drawn. */
+  layoutProbe: LayoutProbe<S> | null = null;
   private readonly byRoute = new Map<string, PageDef<S>>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
@@ -271,6 +278,20 @@ export class Runtime<S = any> implements Navigation {
 
   private readonly bottomState = new WeakMap<PageInstance<S>, { at: boolean; height: number }>();
 
+  /** The end of the page's content is within reach without scrolling, on the page on top. */
+  async endInView(page: PageInstance<S>): Promise<boolean> {
+    if (!this.layoutProbe || page.unloaded || page !== this.top()) return false;
+    let g;
+    try {
+      g = await this.layoutProbe(page);
+    } catch (e) {
+      this.o.log.warn(SOURCE, `${page.route}: layout could not be measured`, e);
+      return false;
+    }
+    if (!g || page.unloaded || page !== this.top()) return false;
+    return g.scrollHeight - g.scrollTop - g.clientHeight <= BOTTOM_THRESHOLD_PX;
+  }
+
   reachBottom(page: PageInstance<S>): void {
     if (!page.unloaded) this.call(page, 'onReachBottom');
   }
@@ -298,9 +319,7 @@ export class Runtime<S = any> implements Navigation {
   /** The page on top was put there by this very navigation a moment ago. */
   private isRepeat(key: string): boolean {
     const l = this.lastOpen;
-    return (
-      !!l && l.key === key && l.page === this.top() && this.o.platform.clock.now() - l.at < REPEAT_OPEN_MS
-    );
+    return !!l && l.key === key && l.page === this.top() && this.o.platform.clock.now() - l.at < REPEAT_OPEN_MS;
   }
 
   private serial(
@@ -377,6 +396,7 @@ export class Runtime<S = any> implements Navigation {
     const bus = untracked(new OwnedBus(this.o.bus));
     const timers = untracked(new OwnedTimers(this.o.platform.clock));
     const services = this.o.services;
+    let instance: PageInstance<S> | null = null;
     const ctx: PageContext<S> = untracked({
       route: def.path,
       platform: this.o.platform,
@@ -389,6 +409,7 @@ export class Runtime<S = any> implements Navigation {
       get services() {
         return services();
       },
+      endInView: () => (instance ? this.endInView(instance) : Promise.resolve(false)),
     });
     let model: PageModel;
     try {
@@ -400,7 +421,7 @@ export class Runtime<S = any> implements Navigation {
       this.feedback.release(bus);
       return null;
     }
-    return shallowReactive({
+    instance = shallowReactive({
       id: this.nextId++,
       route: def.path,
       def,
@@ -416,6 +437,7 @@ export class Runtime<S = any> implements Navigation {
       unloaded: false,
       refreshing: false,
     }) as PageInstance<S>;
+    return instance;
   }
 
   private start(page: PageInstance<S>): void {

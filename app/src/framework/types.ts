@@ -143,4 +143,10 @@ export interface PageContext<S = unknown, U extends string = string> {
   readonly timers: PageTimers;
   readonly log: Logger;
   readonly services: S;
+  /**
+   * Whether the end of the page's content is in view (within the bottom distance that counts as reaching
+   * the bottom) once what the page holds now has been drawn: a list that does not fill the screen asks for
+   * its next page itself, since nobody can scroll it. False for a page not on top, and where nothing draws.
+   */
+  endInView(): Promise<boolean>;
 }

@@ -83,7 +83,7 @@ export class Model extends PagedPage<CollectionRow> {
 
   /** No rows and nothing loading: the empty state. */
   get isEmpty(): boolean {
-    return !this.searchLoading && this.listData.length === 0;
+    return !this.searchLoading && !this.listFailed && this.listData.length === 0;
   }
 
   /** The rows drawn: creations shown by their author; on the follows tab the rows not unfollowed here. */
