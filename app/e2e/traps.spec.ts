@@ -207,6 +207,8 @@ test.describe('lists fill the screen', () => {
     await expect(topPage(page).getByTestId('follow-name')).toHaveCount(10);
     await page.waitForTimeout(1000);
     expect(asked).toEqual([1, 2]);
+    await end.scrollIntoViewIfNeeded();
+    await shot(page, 'followList-retry', { keep: true });
     await end.click();
     await expect(topPage(page).getByTestId('follow-name')).toHaveCount(13);
     await expect(end).toHaveText('没有更多了');
