@@ -179,8 +179,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     return reply
       .type('text/html; charset=utf-8')
       .header(
-        'content-security-policy', // framed by no other site, as the app
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+        'content-security-policy',
+        // no other site may frame it; the app's own window over its pages (same origin) still may
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
       )
       .send(
         `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
