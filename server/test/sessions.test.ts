@@ -29,6 +29,13 @@ describe('session keys at rest', () => {
     expect((await get(app, 'Song', { action: 'getSongDetail', id: 7, WxOpenId: key })).text).toContain(key);
   });
 
+  it('gives sign-ins of one account at the same moment, as on two phones, one key', async () => {
+    const reg = { action: 'register', username: 'twophones', phone: '13700000888', password: 'two-phones1' };
+    expect((await get(app, 'Login', reg)).text).toBe('success');
+    const keys = await Promise.all([1, 2, 3].map(() => login(app, 'twophones', 'two-phones1')));
+    expect(new Set(keys).size).toBe(1);
+  });
+
   it('moves keys stored in clear before over to hashes, and their holders stay signed in', async () => {
     const { id } = await rows(app).one`SELECT id FROM users WHERE account_name = ${'max'}`;
     const old = 'c'.repeat(32);

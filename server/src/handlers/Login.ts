@@ -172,16 +172,18 @@ export const actions: ActionTable = {
           .select('id')
           // names that differ only in letter case are one name, as the sign-in limits count them
           .where((eb) =>
-            eb.or([eb(eb.fn('lower', ['account_name']), '=', username.toLowerCase()), eb('phone', '=', username)]),
+            eb.or([
+              eb('account_name', '=', username),
+              eb(eb.fn('lower', ['account_name']), '=', eb.fn('lower', [eb.val(username)])),
+              eb('phone', '=', username),
+            ]),
           )
           .executeTakeFirst();
         if (byName) return 'hasUser';
         const byPhone = await trx
           .selectFrom('users')
           .select('id')
-          .where((eb) =>
-            eb.or([eb('phone', '=', phone), eb(eb.fn('lower', ['account_name']), '=', phone.toLowerCase())]),
-          )
+          .where((eb) => eb.or([eb('phone', '=', phone), eb('account_name', '=', phone)]))
           .executeTakeFirst();
         if (byPhone) return 'hasUserPhone';
         await createUser(trx, { accountName: username, phone, password, passwordHash: hash });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Q } from '../db/query.ts';
 import type { FileStore } from '../files.ts';
 import { looksLikeKey, newKey, openKey, sealKey, sessionHash } from '../security.ts';
@@ -105,22 +106,39 @@ export async function findCaller(q: Q, key: string | undefined, now = Date.now()
  * the same one), else a new one. `secret` comes from checking the password and opens the sealed key.
  */
 export async function signInKey(q: Q, u: UserRow, secret: Buffer, now = Date.now()): Promise<string> {
-  const current = u.session_box ? openKey(u.session_box, secret) : null;
-  if (current) {
-    const hash = sessionHash(current);
-    const s = await q
+  const live = async (db: Q, box: string | null): Promise<string | null> => {
+    const key = box ? openKey(box, secret) : null;
+    if (!key) return null;
+    const s = await db
       .selectFrom('sessions')
       .select('seen_at')
-      .where('key_hash', '=', hash)
+      .where('key_hash', '=', sessionHash(key))
       .where('user_id', '=', u.id)
       .executeTakeFirst();
-    if (s && Number(s.seen_at) > now - sessionIdleMs) {
-      await q.updateTable('sessions').set({ seen_at: now }).where('key_hash', '=', hash).execute();
-      return current;
-    }
+    return s && Number(s.seen_at) > now - sessionIdleMs ? key : null;
+  };
+  const touch = (db: Q, key: string) =>
+    db.updateTable('sessions').set({ seen_at: now }).where('key_hash', '=', sessionHash(key)).execute();
+  const current = await live(q, u.session_box);
+  if (current) {
+    await touch(q, current);
+    return current;
   }
-  const key = newKey();
-  await q.transaction().execute(async (trx) => {
+  return q.transaction().execute(async (trx) => {
+    // a sign-in of the same account on another phone may have made a key meanwhile: both phones get that one (the
+    // no-op write holds the account's row until this transaction ends, on either database)
+    await trx
+      .updateTable('users')
+      .set({ session_box: sql`session_box` })
+      .where('id', '=', u.id)
+      .execute();
+    const row = await trx.selectFrom('users').select('session_box').where('id', '=', u.id).executeTakeFirst();
+    const made = row?.session_box !== u.session_box ? await live(trx, row?.session_box ?? null) : null;
+    if (made) {
+      await touch(trx, made);
+      return made;
+    }
+    const key = newKey();
     // keys of the account left unused too long go
     await trx
       .deleteFrom('sessions')
@@ -136,8 +154,8 @@ export async function signInKey(q: Q, u: UserRow, secret: Buffer, now = Date.now
       .set({ session_box: sealKey(key, secret) })
       .where('id', '=', u.id)
       .execute();
+    return key;
   });
-  return key;
 }
 
 /** Ends every session of an account (new password, cancelled account). */
