@@ -196,6 +196,20 @@ test.describe('lists fill the screen', () => {
     });
   }
 
+  test('a window that grows until the end of the list shows asks for the rest', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 500 });
+    const asked = await serveFollows(page, 17);
+    await ready(page, request);
+    await nav(page, '/my/followList/followList');
+    await expect(topPage(page).getByTestId('follow-name')).toHaveCount(10);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([1]);
+    await page.setViewportSize({ width: 430, height: 1600 });
+    await expect(topPage(page).getByTestId('follow-name')).toHaveCount(17);
+    await expect(topPage(page).getByTestId('list-end')).toHaveText('没有更多了');
+    expect(asked).toEqual([1, 2]);
+  });
+
   test('a page that got no reply leaves a row to try again, which loads the rest', async ({ page, request }) => {
     await page.setViewportSize({ width: 430, height: 1600 });
     const asked = await serveFollows(page, 13, 2);
