@@ -475,3 +475,21 @@ describe('overlays die with their page', () => {
     expect(h.ui.loading).toBeNull();
   });
 });
+
+describe('end of the page in view', () => {
+  it('measured by the shell on the page on top, within the bottom distance; false where nothing draws', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const a = h.topPage()!;
+    expect(await a.ctx.endInView()).toBe(false); // no shell
+    let g = { scrollTop: 0, scrollHeight: 900, clientHeight: 844 };
+    h.runtime.layoutProbe = async () => g;
+    expect(await a.ctx.endInView()).toBe(true);
+    g = { scrollTop: 0, scrollHeight: 2000, clientHeight: 844 };
+    expect(await a.ctx.endInView()).toBe(false);
+    g = { scrollTop: 1106, scrollHeight: 2000, clientHeight: 844 };
+    expect(await a.ctx.endInView()).toBe(true);
+    await h.open('/pages/b/b');
+    expect(await a.ctx.endInView()).toBe(false); // covered
+  });
+});
