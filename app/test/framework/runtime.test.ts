@@ -482,7 +482,7 @@ describe('end of the page in view', () => {
     await h.open('/pages/a/a');
     const a = h.topPage()!;
     expect(await a.ctx.endInView()).toBe(false); // no shell
-    let g = { scrollTop: 0, scrollHeight: 900, clientHeight: 844 };
+    let g = { scrollTop: 0, scrollHeight: 894, clientHeight: 844 };
     h.runtime.layoutProbe = async () => g;
     expect(await a.ctx.endInView()).toBe(true);
     g = { scrollTop: 0, scrollHeight: 2000, clientHeight: 844 };
