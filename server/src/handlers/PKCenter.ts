@@ -358,9 +358,10 @@ export const actions: ActionTable = {
 };
 
 /** The caller's PK figures over every decided PK. */
-export async function pkStatistics(ctx: Ctx): Promise<Record<string, number>> {
+/** The PK figures of a user, the caller's by default. */
+export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<Record<string, number>> {
   const zero = { pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 };
-  if (!ctx.caller) return zero;
+  if (userId === undefined) return zero;
   await settleDue(ctx.q);
   const r = await ctx.q
     .selectFrom('pk_players as p')
@@ -373,7 +374,7 @@ export async function pkStatistics(ctx: Ctx): Promise<Record<string, number>> {
       sql<number>`coalesce(sum(p.hits), 0)`.as('winH'),
       sql<number>`coalesce(sum(p.punches), 0)`.as('winHAll'),
     ])
-    .where('p.user_id', '=', ctx.caller.id)
+    .where('p.user_id', '=', userId)
     .where('r.state', '=', ROOM.finished)
     .executeTakeFirst();
   if (!r) return zero;

@@ -1,5 +1,5 @@
 import type { Ctx } from './context.ts';
-import { abs, formatTime, keyFor } from './context.ts';
+import { abs, formatTime } from './context.ts';
 
 export interface CreationRow {
   id: number;
@@ -64,7 +64,7 @@ export function creationRecord(ctx: Ctx, c: CreationRow): Record<string, unknown
     Status: c.status,
     StatusRet: c.status_ret,
     State: c.state,
-    WxOpenId: keyFor({ id: c.user_id, public_key: c.public_key }, ctx.caller),
+    WxOpenId: c.public_key,
     HeaderImg: abs(ctx, c.head_img),
     NickName: c.nick_name,
     CreateTime: formatTime(c.created_at),
