@@ -411,10 +411,6 @@ async function plainUser(nick: string): Promise<number> {
     .get(String(extraUsers).padStart(32, 'c'), `x${extraUsers}`, nick);
   return Number(r.id);
 }
-const follow = (follower: number, followee: number) =>
-  db(app)
-    .prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-    .run(follower, followee, 1);
 const unfollowAll = (follower: number) => db(app).prepare('DELETE FROM follows WHERE follower_id = ?').run(follower);
 
 describe('follow rows answer the viewer own relation beside the owner one', () => {

@@ -24,9 +24,9 @@ Database.prototype.prepare = function (this: Database.Database, source: string) 
   const stmt = prepare.call(this, source) as Database.Statement;
   if (!recording || !/^\s*select/i.test(source)) return stmt;
   const all = stmt.all.bind(stmt);
-  const conn = this;
+  const record = (params: unknown[]) => seen.push({ sql: source, params: params.flat(), db: this });
   (stmt as any).all = (...params: unknown[]) => {
-    seen.push({ sql: source, params: params.flat(), db: conn });
+    record(params);
     return all(...params);
   };
   return stmt;
