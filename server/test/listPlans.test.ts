@@ -32,14 +32,23 @@ Database.prototype.prepare = function (this: Database.Database, source: string) 
   return stmt;
 } as typeof prepare;
 
+/**
+ * Lists that sort the caller's own rows, found through an index, with nothing but their order columns: their cost
+ * follows the caller's own rows only.
+ */
+const SORTS_OWN_ROWS = new Set(['own PK records']);
+
 /** What in a statement's plan makes its cost follow the whole of a growing table. */
-function faults(s: Seen): string[] {
+function faults(s: Seen, ownSort: boolean): string[] {
   const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${s.sql}`).all(...s.params) as { detail: string }[];
+  // plans name a table by its alias
+  const aliases = new Map([...s.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map((m) => [m[2], m[1]]));
   const out: string[] = [];
   for (const { detail } of plan) {
-    const scan = /^SCAN (\w+)(?: AS (\w+))?/.exec(detail);
-    if (scan && GROWING.includes(scan[1]) && !/USING (COVERING )?INDEX/.test(detail)) out.push(detail);
-    if (/TEMP B-TREE FOR ORDER BY/.test(detail)) out.push(detail);
+    const scan = /^SCAN (\w+)/.exec(detail);
+    const table = scan && (aliases.get(scan[1]) ?? scan[1]);
+    if (table && GROWING.includes(table) && !/USING (COVERING )?INDEX/.test(detail)) out.push(detail);
+    if (/TEMP B-TREE FOR ORDER BY/.test(detail) && !ownSort) out.push(detail);
   }
   return out;
 }
@@ -85,7 +94,7 @@ describe.skipIf(testDb !== 'sqlite')('the plans of the paged lists', () => {
       } finally {
         recording = false;
       }
-      found[name] = seen.flatMap(faults);
+      found[name] = seen.flatMap((s) => faults(s, SORTS_OWN_ROWS.has(name)));
     }
     expect(found).toEqual(Object.fromEntries(lists().map(([name]) => [name, []])));
   });
