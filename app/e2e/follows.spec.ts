@@ -14,15 +14,24 @@ interface Who {
   pub: string;
 }
 
-async function who(request: APIRequestContext, account = { username: 'demo', password: 'demo1234' }): Promise<Who> {
+/** Signs in at the server; the ids and public keys come from the server's database. */
+async function who(
+  request: APIRequestContext,
+  dataDir: string,
+  account = { username: 'demo', password: 'demo1234' },
+): Promise<Who> {
   const key = (await (await request.get('/App/Login.ashx', { params: { action: 'Login', UID: 1, ...account } })).json())
     .userInfo[0].WxOpenId as string;
-  const me = (
-    await (
-      await request.get('/App/User.ashx', { params: { action: 'getUserInfo', UID: 1, WxOpenId: key, id: 0 } })
-    ).json()
-  ).userInfo;
-  return { key, id: Number(me.ID), pub: String(me.WxOpenId) };
+  const db = new Database(join(dataDir, 'kivora.sqlite'), { readonly: true });
+  try {
+    const u = db.prepare('SELECT id, public_key FROM users WHERE account_name = ?').get(account.username) as {
+      id: number;
+      public_key: string;
+    };
+    return { key, id: u.id, pub: u.public_key };
+  } finally {
+    db.close();
+  }
 }
 
 const my = (request: APIRequestContext, u: Who, params: Record<string, string | number>) =>
@@ -55,8 +64,10 @@ test.describe('follows', () => {
   test("on another user's lists the button shows and changes the viewer's own link; My follow rows unfollow", async ({
     browser,
     request,
+    server,
   }) => {
-    const [demo, lily, max] = [await who(request), await who(request, LILY), await who(request, MAX)];
+    const d = server.dataDir;
+    const [demo, lily, max] = [await who(request, d), await who(request, d, LILY), await who(request, d, MAX)];
     // lily and Max follow each other; demo follows lily only
     await links(
       request,
@@ -112,8 +123,9 @@ test.describe('follows', () => {
   test('the own user page is opened by the public key, knows it is the own one, and the profile fans counter opens fans', async ({
     browser,
     request,
+    server,
   }) => {
-    const demo = await who(request);
+    const demo = await who(request, server.dataDir);
     const own = (await (await my(request, demo, { action: 'getUserSongList', PageIndex: 1 })).json()).data.list[0];
     const page = await newUser(browser);
     await signIn(page, request);
@@ -136,7 +148,7 @@ test.describe('follows', () => {
   });
 
   test("another user's page shows the PK win rate their own profile shows", async ({ browser, request, server }) => {
-    const [max, lily] = [await who(request, MAX), await who(request, LILY)];
+    const [max, lily] = [await who(request, server.dataDir, MAX), await who(request, server.dataDir, LILY)];
     // a finished match that Max won, written the way a decided match is stored
     const db = new Database(join(server.dataDir, 'kivora.sqlite'));
     db.pragma('busy_timeout = 5000');
