@@ -354,8 +354,7 @@ export const actions: ActionTable = {
   },
 };
 
-/** The caller's PK figures over every decided PK. */
-/** The PK figures of a user, the caller's by default. */
+/** A user's PK figures over every decided PK, the caller's by default. */
 export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<Record<string, number>> {
   const zero = { pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 };
   if (userId === undefined) return zero;
