@@ -551,16 +551,17 @@ describe('the works and results switches hold everywhere', () => {
         .map((c: any) => c.ID)
         .includes(id),
       page: (await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: key })).body.data.list.length > 0,
+      training: (await my(key, { action: 'getUserSongDetail', id })).body.data.list.length > 0,
       ranking: (await get(app, 'Song', { action: 'getSongDetail', id: 4, WxOpenId: key })).body.data.planlist
         .map((p: any) => p.NickName)
         .includes('莉莉'),
     });
-    expect(await seen(demo)).toEqual({ discovery: true, page: true, ranking: true });
+    expect(await seen(demo)).toEqual({ discovery: true, page: true, training: true, ranking: true });
     await setSwitch('lily', 'show_creation', 0);
     await setSwitch('lily', 'show_record', 0);
     try {
-      expect(await seen(demo)).toEqual({ discovery: false, page: false, ranking: false });
-      expect(await seen(lily)).toEqual({ discovery: true, page: true, ranking: true });
+      expect(await seen(demo)).toEqual({ discovery: false, page: false, training: false, ranking: false });
+      expect(await seen(lily)).toEqual({ discovery: true, page: true, training: true, ranking: true });
       expect((await my(demo, { action: 'addUserKeep', id, typeName: 'like' })).body).toBe('notfound');
     } finally {
       await setSwitch('lily', 'show_creation', 1);
