@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeServer, db } from './helpers.ts';
+import { addSession, get, login, makeServer, db } from './helpers.ts';
 import { LIMITS } from '../src/limits.ts';
 
 let app: FastifyInstance;
@@ -447,7 +447,7 @@ describe('follows per hour', () => {
   it('refuses new follows past the hour bound with "limited", while re-follows and unfollows still answer', async () => {
     const u = await plainUser('follower');
     const key = 'f'.repeat(32);
-    await db(app).prepare('UPDATE users SET session_key = ? WHERE id = ?').run(key, u);
+    await addSession(app, u, key);
     const targets: number[] = [];
     for (let i = 0; i < LIMITS.follows.max + 1; i++) targets.push(await plainUser(`t${i}`));
     const pubOf = async (id: number) =>
@@ -532,7 +532,7 @@ describe('PK win rate on a user page', () => {
     await match(a, b);
     expect(await rate(a)).toBe('66.67');
     // and the same figure the owner's statistics give
-    await db(app).prepare('UPDATE users SET session_key = ? WHERE id = ?').run('e'.repeat(32), a);
+    await addSession(app, a, 'e'.repeat(32));
     const [own] = (await my('e'.repeat(32), { action: 'getMyPkStatistics' })).body;
     expect(((own.winCount / own.pkCount) * 100).toFixed(2)).toBe('66.67');
   });
