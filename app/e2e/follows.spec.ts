@@ -149,26 +149,46 @@ test.describe('follows', () => {
 
   test("another user's page shows the PK win rate their own profile shows", async ({ browser, request, server }) => {
     const [max, lily] = [await who(request, server.dataDir, MAX), await who(request, server.dataDir, LILY)];
-    // a finished match that Max won, written the way a decided match is stored
-    const db = new Database(join(server.dataDir, 'kivora.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    const room = db
-      .prepare(
-        "INSERT INTO pk_rooms (type, owner_id, guest_id, song_id, state, created_at, owner_seen_at, closed_at, finished_at) VALUES ('createpk', ?, ?, 1, 3, 1, 1, 1, 1) RETURNING id",
-      )
-      .get(max.id, lily.id) as { id: number };
-    const seat = db.prepare('INSERT INTO pk_players (room_id, user_id, seat, is_win) VALUES (?, ?, ?, ?)');
-    seat.run(room.id, max.id, 0, 1);
-    seat.run(room.id, lily.id, 1, 0);
-    db.close();
-    const [stats] = await (await my(request, max, { action: 'getMyPkStatistics' })).json();
-    const own = ((stats.winCount / stats.pkCount) * 100).toFixed(2);
-    expect(Number(own)).toBeGreaterThan(0);
-    const page = await newUser(browser);
-    await signIn(page, request);
-    await page.goto('/');
-    await nav(page, `/pages/userIndex/userIndex?openid=${max.pub}`);
-    await expect(topPage(page).getByTestId('user-winrate')).toHaveText(`${own}%`);
-    await page.context().close();
+    // a finished match that Max won, written the way a decided match is stored (and taken away after: the PK square
+    // of other tests on this server counts its matches)
+    const file = join(server.dataDir, 'kivora.sqlite');
+    const write = (fn: (db: Database.Database) => void) => {
+      const db = new Database(file);
+      db.pragma('busy_timeout = 5000');
+      try {
+        fn(db);
+      } finally {
+        db.close();
+      }
+    };
+    let room = 0;
+    write((db) => {
+      room = (
+        db
+          .prepare(
+            "INSERT INTO pk_rooms (type, owner_id, guest_id, song_id, state, created_at, owner_seen_at, closed_at, finished_at) VALUES ('createpk', ?, ?, 1, 3, 1, 1, 1, 1) RETURNING id",
+          )
+          .get(max.id, lily.id) as { id: number }
+      ).id;
+      const seat = db.prepare('INSERT INTO pk_players (room_id, user_id, seat, is_win) VALUES (?, ?, ?, ?)');
+      seat.run(room, max.id, 0, 1);
+      seat.run(room, lily.id, 1, 0);
+    });
+    try {
+      const [stats] = await (await my(request, max, { action: 'getMyPkStatistics' })).json();
+      const own = ((stats.winCount / stats.pkCount) * 100).toFixed(2);
+      expect(Number(own)).toBeGreaterThan(0);
+      const page = await newUser(browser);
+      await signIn(page, request);
+      await page.goto('/');
+      await nav(page, `/pages/userIndex/userIndex?openid=${max.pub}`);
+      await expect(topPage(page).getByTestId('user-winrate')).toHaveText(`${own}%`);
+      await page.context().close();
+    } finally {
+      write((db) => {
+        db.prepare('DELETE FROM pk_players WHERE room_id = ?').run(room);
+        db.prepare('DELETE FROM pk_rooms WHERE id = ?').run(room);
+      });
+    }
   });
 });
