@@ -25,6 +25,8 @@ export class Model extends PagedPage<FollowRow> {
   /** The user whose lists these are; 0 is the signed-in user. */
   id = '0';
   type: FollowTab = 'follow';
+  /** The signed-in user's ID ('' signed out), so their own row offers no follow button. */
+  me = '';
   private readonly tab: { type: FollowTab };
   private readonly busy = new Set<FollowRow>();
 
@@ -51,6 +53,9 @@ export class Model extends PagedPage<FollowRow> {
   }
 
   onLoad(query: Query): void {
+    const { store } = this.ctx.services;
+    store.initUser();
+    this.me = store.loginStatus ? String(store.userInfo?.ID ?? '') : '';
     this.id = query.id || '0';
     this.type = query.type === 'follow2' ? 'follow2' : 'follow';
     this.tab.type = this.type;
@@ -61,6 +66,11 @@ export class Model extends PagedPage<FollowRow> {
     this.type = type;
     this.tab.type = type;
     void this.restart();
+  }
+
+  /** The signed-in user's own row (in another user's fans or follows): nobody follows themselves, so no button. */
+  isMe(row: FollowRow): boolean {
+    return this.me !== '' && String(row.ID) === this.me;
   }
 
   /** The button of a row: its text, whether it follows or unfollows, and the exchange icon. */
