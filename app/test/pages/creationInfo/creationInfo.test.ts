@@ -76,15 +76,18 @@ describe('the editor', () => {
     [-100, 4.012, 4012],
     // a tap heard before the delay has passed lands at the start, never before it
     [150, 0.2, 0],
-  ])('with an audio delay of %s ms stamps what the user heard: %s s on the clock is %s ms', async (delay, clock, ms) => {
-    const { hh, page, player } = await openEditor();
-    hh.platform.storage.set('audioOffset', delay);
-    await page.start();
-    await hh.settle();
-    vi.spyOn(player(), 'positionAt').mockReturnValue(clock);
-    page.clickRound(2, 1234.5);
-    expect(parseInt(page.songData[0]!.hexString, 16)).toBe(ms);
-  });
+  ])(
+    'with an audio delay of %s ms stamps what the user heard: %s s on the clock is %s ms',
+    async (delay, clock, ms) => {
+      const { hh, page, player } = await openEditor();
+      hh.platform.storage.set('audioOffset', delay);
+      await page.start();
+      await hh.settle();
+      vi.spyOn(player(), 'positionAt').mockReturnValue(clock);
+      page.clickRound(2, 1234.5);
+      expect(parseInt(page.songData[0]!.hexString, 16)).toBe(ms);
+    },
+  );
 
   it('keeps the frozen time after cancel, and a new start asks, empties the strikes and starts the clock at 0', async () => {
     const { hh, page, player } = await openEditor();
