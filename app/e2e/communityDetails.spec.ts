@@ -31,14 +31,16 @@ async function allLoaded(page: Page, selector: string) {
   expect(states.every(Boolean)).toBe(true);
 }
 
-const switchTab = (page: Page, url: string) =>
-  page.evaluate(
+const switchTab = async (page: Page, url: string) => {
+  await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
+  return page.evaluate(
     (u) =>
       (
         window as unknown as { __kivora: { runtime: { switchTab(u: string): Promise<boolean> } } }
       ).__kivora.runtime.switchTab(u),
     url,
   );
+};
 
 /** Answers the PK list request with `list` on its first page and an empty page after it. */
 async function pkListReply(page: Page, list: unknown[]) {
