@@ -11,6 +11,7 @@ import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handle
 import { AUDIO_LIMIT, sweepUploads } from './upload.ts';
 import { localFileStore, type FileStore } from './files.ts';
 import { HashBusy } from './security.ts';
+import { isDatabaseDown, registerHealth } from './health.ts';
 
 /** How long a refusal for saturated hashing waits before it is sent. */
 const BUSY_DELAY_MS = 250;
@@ -42,6 +43,8 @@ declare module 'fastify' {
     q: Q;
     dbKind: 'sqlite' | 'postgres';
     seedReport: SeedReport | null;
+    /** set when the server is shutting down: readiness is false and connections close after their reply */
+    draining: boolean;
   }
 }
 
@@ -76,6 +79,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // a request on a connection accepted before shutdown began is served, not refused: only new connections are
+    return503OnClosing: false,
     ...edgeServerOptions(opts.edge ?? {}),
   });
   const baseOf = baseResolver(opts.edge ?? {});
@@ -85,6 +90,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('q', q);
   app.decorate('dbKind', db.kind);
   app.decorate('seedReport', null);
+  app.decorate('draining', false);
   app.addHook('onClose', async () => db.close());
 
   // the data folder holds the uploads (and the SQLite file): only the server's own account may enter it
@@ -101,6 +107,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(uploadDir, { recursive: true });
 
   addSecurityHeaders(app);
+  // while draining, a kept-alive connection ends with the reply it carries, so the listener can close
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (app.draining) reply.header('connection', 'close');
+    return payload;
+  });
+  registerHealth(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: AUDIO_LIMIT, files: 1 } });
 
@@ -125,6 +137,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       return new Promise<void>((done) => setTimeout(done, BUSY_DELAY_MS)).then(() =>
         reply.code(503).header('retry-after', '1').send({ message: err.message }),
       );
+    // the database is away (restarting, failing over): a clear refusal the client may retry, not a server fault
+    if (isDatabaseDown(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '2').send({ message: 'service unavailable, try again shortly' });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     const message = status === 413 ? 'request too large' : status === 500 ? 'server error' : 'bad request';
