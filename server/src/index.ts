@@ -12,6 +12,7 @@ import { AUDIO_LIMIT, sweepUploads } from './upload.ts';
 import { localFileStore, type FileStore } from './files.ts';
 import { HashBusy } from './security.ts';
 import { isDatabaseDown, registerHealth } from './health.ts';
+import { addRequestLog, loggerOptions, requestId } from './logging.ts';
 
 /** How long a refusal for saturated hashing waits before it is sent. */
 const BUSY_DELAY_MS = 250;
@@ -69,15 +70,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/app\//i, '/App/'),
     // request lines are logged without their query (passwords and session keys travel in it)
     logController: new LogController({ disableRequestLogging: true }),
-    logger: opts.logger
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          level: opts.requestLog ? 'info' : 'warn',
-          serializers: {
-            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
-          },
-        }
-      : false,
+    logger: opts.logger ? loggerOptions(opts) : false,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     // a request on a connection accepted before shutdown began is served, not refused: only new connections are
     return503OnClosing: false,
@@ -108,7 +102,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   addSecurityHeaders(app);
   // while draining, a kept-alive connection ends with the reply it carries, so the listener can close
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-request-id', req.id);
     if (app.draining) reply.header('connection', 'close');
     return payload;
   });
@@ -116,19 +111,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: AUDIO_LIMIT, files: 1 } });
 
-  if (opts.logger && opts.requestLog) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(
-        {
-          method: req.method,
-          path: req.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
-    });
-  }
+  if (opts.logger && opts.requestLog) addRequestLog(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.statusCode).send({ message: err.message });
@@ -156,6 +139,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         const params = paramsOf(req);
         const actionName = params.action ?? '';
         const action = Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
+        // only a known action's name is logged or counted: the parameter itself is the caller's to choose
+        req.served = { handler: name, action: action ? actionName : 'unknown' };
         if (!action) {
           const message = planned[name]?.includes(actionName) ? 'action not available yet' : 'unknown action';
           return reply.code(400).send({ message });
