@@ -13,6 +13,7 @@ import { localFileStore, type FileStore } from './files.ts';
 import { HashBusy } from './security.ts';
 import { isDatabaseDown, registerHealth } from './health.ts';
 import { addRequestLog, loggerOptions, requestId } from './logging.ts';
+import { instrument, type Metrics } from './metrics.ts';
 
 /** How long a refusal for saturated hashing waits before it is sent. */
 const BUSY_DELAY_MS = 250;
@@ -37,6 +38,8 @@ export interface BuildOptions {
   files?: FileStore;
   /** public address, accepted hosts, proxies and time-outs */
   edge?: EdgeOptions;
+  /** where requests, the database and the queues are counted (served apart, see `serveMetrics`) */
+  metrics?: Metrics;
 }
 
 declare module 'fastify' {
@@ -79,7 +82,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
   const baseOf = baseResolver(opts.edge ?? {});
 
-  const db = await openDatabase(opts.database ?? { url: opts.dbPath ?? ':memory:' });
+  const db = await openDatabase({
+    ...(opts.database ?? { url: opts.dbPath ?? ':memory:' }),
+    ...(opts.metrics ? { onQueryError: opts.metrics.queryError } : {}),
+  });
+  if (db.pool) opts.metrics?.setPool(db.pool);
   const q = db.q;
   app.decorate('q', q);
   app.decorate('dbKind', db.kind);
@@ -101,6 +108,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(uploadDir, { recursive: true });
 
   addSecurityHeaders(app);
+  if (opts.metrics) instrument(app, opts.metrics);
   // while draining, a kept-alive connection ends with the reply it carries, so the listener can close
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-request-id', req.id);

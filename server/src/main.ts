@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './index.ts';
 import { stopOnSignals } from './shutdown.ts';
+import { createMetrics, serveMetrics } from './metrics.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.PORT ?? 8787);
@@ -31,6 +32,14 @@ function msSetting(name: string, fallback: number): number {
 // on SIGTERM: how long requests in flight may take, and how long readiness reads false before the listener closes
 const graceMs = msSetting('KIVORA_SHUTDOWN_MS', 25_000);
 const drainDelayMs = msSetting('KIVORA_DRAIN_DELAY_MS', 0);
+// metrics on a port of their own, off when unset
+const metricsPortRaw = process.env.KIVORA_METRICS_PORT?.trim();
+const metricsPort = metricsPortRaw ? Number(metricsPortRaw) : null;
+if (metricsPort !== null && (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)) {
+  console.error(`KIVORA_METRICS_PORT must be a number from 0 to 65535, not "${metricsPortRaw}"`);
+  process.exit(1);
+}
+const metrics = metricsPort === null ? undefined : createMetrics();
 
 // the data folder holds the database file and the uploads: only the server's own account may enter it
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -66,6 +75,7 @@ const app = await build({
   logger: true,
   requestLog,
   seed: true,
+  ...(metrics ? { metrics } : {}),
 });
 if (databaseUrl) console.log(`Database: PostgreSQL at ${new URL(databaseUrl).host}`);
 if (!publicBase && hosts.length === 0 && !/^(127\.0\.0\.1|localhost|::1)$/.test(host))
@@ -83,11 +93,15 @@ await app.listen({ port, host });
 const addr = app.server.address();
 const realPort = typeof addr === 'object' && addr ? addr.port : port;
 console.log(`Kivora is running at http://${host}:${realPort}/`);
+const metricsServer = metrics ? await serveMetrics(metrics, metricsPort!, host) : null;
+if (metricsServer) console.log(`Metrics at http://${host}:${metricsServer.port}/metrics`);
 if (!requestLog) console.log('Requests are not logged (set KIVORA_REQUEST_LOG=1 to log each one); errors always are.');
 
 stopOnSignals(app, {
   graceMs,
   drainDelayMs,
+  // the metrics stay up while the requests drain
+  ...(metricsServer ? { alsoClose: metricsServer.close } : {}),
   log: (line) => console.log(line),
   exit: (code) => process.exit(code),
 });

@@ -42,6 +42,11 @@ export function setHashLimits(o: { active: number; waiting: number }): void {
   maxWaiting = o.waiting;
 }
 
+/** Hashes running and waiting now (for the metrics). */
+export function hashingState(): { active: number; waiting: number; maxActive: number; maxWaiting: number } {
+  return { active, waiting: waiting.length, maxActive, maxWaiting };
+}
+
 /** Whether a hash asked for now would be refused: callers answer at once, before any other work. */
 export function hashingFull(): boolean {
   return active >= maxActive && waiting.length >= maxWaiting;

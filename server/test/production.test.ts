@@ -89,8 +89,8 @@ describe.runIf(testDb === 'sqlite')('the compiled server in production', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('starts from plain JavaScript and answers its probes and the API', async () => {
-    const s = await start();
+  it('starts from plain JavaScript and answers its probes, the API and, on a port of their own, the metrics', async () => {
+    const s = await start({ KIVORA_METRICS_PORT: '0' });
     const health = await call(s.port, '/healthz');
     expect(health.status).toBe(200);
     expect(JSON.parse(health.body).status).toBe('ok');
@@ -98,6 +98,10 @@ describe.runIf(testDb === 'sqlite')('the compiled server in production', () => {
     expect([ready.status, JSON.parse(ready.body)]).toEqual([200, { status: 'ready', database: 'sqlite' }]);
     const login = await call(s.port, '/App/Login.ashx?action=Login&username=demo&password=demo1234');
     expect(JSON.parse(login.body).userInfo[0].AccountName).toBe('demo');
+    const metricsPort = Number(/Metrics at http:\/\/127\.0\.0\.1:(\d+)\/metrics/.exec(s.output())?.[1]);
+    const scrape = await call(metricsPort, '/metrics');
+    expect(scrape.body).toMatch(/^kivora_http_requests_total\{handler="Login",action="Login",status="200"\} 1$/m);
+    expect((await call(s.port, '/metrics')).status).toBe(404);
     s.child.kill('SIGTERM');
     expect((await s.exited).code).toBe(0);
   });
