@@ -82,6 +82,9 @@ async function openPostgres(
   });
   // a connection the database closed (restart, fail-over) is dropped from the pool instead of ending the process
   pool.on('error', () => {});
+  // ... and so is one that ends while a request holds it: the statement running fails with the cause, and the
+  // client's own error event, unheard, would otherwise end the whole process
+  pool.on('connect', (client) => client.on('error', () => {}));
   const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool), ...logErrors(opts.onQueryError) });
   return {
     q,
