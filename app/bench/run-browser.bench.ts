@@ -227,7 +227,11 @@ async function main() {
         const b = ((window as unknown as W).__bench ??= {});
         // the song's node: the longest buffer started
         if ((this.buffer?.duration ?? 0) > 5)
-          b.started = { ctx: this.context as AudioContext, when: Math.max(when ?? 0, this.context.currentTime), offset: offset ?? 0 };
+          b.started = {
+            ctx: this.context as AudioContext,
+            when: Math.max(when ?? 0, this.context.currentTime),
+            offset: offset ?? 0,
+          };
         return duration === undefined ? start.call(this, when, offset) : start.call(this, when, offset, duration);
       };
     });
@@ -277,7 +281,11 @@ async function main() {
       };
     })) as {
       outside: { carried: number[]; stampOnly: number[] };
-      painted: { count: number; ms: number }[]; hits: number; offsets: number[]; latencies: number[] };
+      painted: { count: number; ms: number }[];
+      hits: number;
+      offsets: number[];
+      latencies: number[];
+    };
     const abs = probe.offsets.map((x) => Math.abs(x));
     const align = {
       n: abs.length,

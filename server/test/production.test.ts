@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -175,6 +176,29 @@ describe.runIf(testDb === 'sqlite')('the compiled server in production', () => {
     expect(tally.refused).toBe(8);
     expect(tally.answered).toBeGreaterThan(20);
     expect(exit.code).toBe(0);
+  });
+
+  it('started through npm, stops with the server on a SIGTERM to npm', async () => {
+    const npm = spawn('npm', ['run', '-s', 'start:prod'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const port = await new Promise<number>((resolve) =>
+      npm.stdout!.on('data', (b: Buffer) => {
+        out += b.toString();
+        const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (m) resolve(Number(m[1]));
+      }),
+    );
+    const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)));
+    npm.kill('SIGTERM');
+    await exited;
+    await sleep(200);
+    // the server went with it: its port is closed
+    await expect(call(port, '/healthz')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect(out).toContain('stopped');
   });
 
   it('stops at the time bound, or at once on a second signal, when a request never finishes', async () => {
