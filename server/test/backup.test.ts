@@ -89,10 +89,19 @@ describe.runIf(testDb === 'sqlite')('SQLite backup and restore', () => {
     await restoreSqlite(dest, restored);
     const ids = idsIn(restored);
     const missing = before.filter((id) => !ids.has(id));
+    // a plain copy may also be torn (a page written while it was read): then it cannot be read at all
+    const plainMissed = () => {
+      try {
+        const plain = idsIn(join(dir, 'plain-copy.sqlite'));
+        return String(before.filter((id) => !plain.has(id)).length);
+      } catch (err) {
+        return `everything (${(err as Error).message})`;
+      }
+    };
     console.log(
       `backup: ${pages} pages in ${Math.round(ended - began)} ms during a burst; ${before.length} records ` +
         `acknowledged before it began, ${missing.length} missing from the restore; ${during} acknowledged while it ran, ` +
-        `${acknowledged.length} in all; a plain file copy missed ${before.filter((id) => !idsIn(join(dir, 'plain-copy.sqlite')).has(id)).length}`,
+        `${acknowledged.length} in all; a plain file copy missed ${plainMissed()}`,
     );
     expect(before.length).toBeGreaterThan(50);
     expect(missing).toEqual([]);
