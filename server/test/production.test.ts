@@ -108,7 +108,7 @@ describe.runIf(testDb === 'sqlite')('the compiled server in production', () => {
   });
 
   it('on SIGTERM under load answers every request it accepted in full, then stops', async () => {
-    const s = await start({ KIVORA_DRAIN_DELAY_MS: '300' });
+    const s = await start({ KIVORA_DRAIN_DELAY_MS: '1000' });
     const tally = { answered: 0, partial: 0, refused: 0, failed: [] as string[], inFlightAtSignal: 0 };
     let inFlight = 0;
     // the load comes as through a balancer: it checks readiness every 50 ms and sends nothing new once it is false
@@ -123,7 +123,7 @@ describe.runIf(testDb === 'sqlite')('the compiled server in production', () => {
       for (;;) {
         if (!balancerSends) {
           // a client that ignores the balancer's view finds the listener closed
-          await sleep(600);
+          await sleep(1500);
           await call(s.port, path).catch((err: { code?: string }) => err.code === 'ECONNREFUSED' && tally.refused++);
           return;
         }
