@@ -107,15 +107,27 @@ async function main() {
     await h.platform.fs.writeFile('_doc/bgmp3-bench.mp3', new Uint8Array(64));
     h.platform.audio.defaultDuration = 2;
 
-    // Every play() the page asks of a player, with the moment it asked.
+    // Every start the page asks of a player, with the moment the track is to be heard from.
     const plays: { src: string; at: number; player: { finish(): void } }[] = [];
     const audio = h.platform.audio;
     const create = audio.createPlayer.bind(audio);
     audio.createPlayer = (src, o) => {
       const p = create(src, o);
       const play = p.play.bind(p);
+      const playAt = p.playAt.bind(p);
+      // a start on a timeline is heard from the moment it names, not from the call
+      let timed = false;
+      p.playAt = (at) => {
+        plays.push({ src: p.src, at, player: p as unknown as { finish(): void } });
+        timed = true;
+        try {
+          return playAt(at);
+        } finally {
+          timed = false;
+        }
+      };
       p.play = () => {
-        plays.push({ src: p.src, at: clock.now(), player: p as unknown as { finish(): void } });
+        if (!timed) plays.push({ src: p.src, at: clock.now(), player: p as unknown as { finish(): void } });
         return play();
       };
       return p;
