@@ -65,6 +65,7 @@ export const extraZh: Catalogue = {
     cdelete: '删除',
     cgone: '该作品已删除或暂不可见',
     cselffollow: '不能关注自己',
+    followlimit: '一小时内关注的人太多了，请稍后再试',
     cgocreate: '去创作',
     cgolibrary: '去音乐库',
     cgofind: '去发现',

@@ -63,6 +63,7 @@ export const extraEn: Catalogue = {
     cdelete: 'Delete',
     cgone: 'This creation was removed or is hidden for now',
     cselffollow: 'You cannot follow yourself',
+    followlimit: 'You have followed too many people in the last hour; please try again later',
     cgocreate: 'Create one',
     cgolibrary: 'Music library',
     cgofind: 'Discover',

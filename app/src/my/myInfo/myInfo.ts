@@ -12,6 +12,7 @@ export const PROFILE_PAGES = Object.freeze({
   edit: '/my/editUserInfo/editUserInfo',
   creation: '/my/creation/creation',
   follows: '/pages/userFollowList/userFollowList',
+  fans: '/pages/userFollowList/userFollowList?type=follow2',
   datacenter: '/my/datacenter/datacenter',
   ranking: '/pk/rankingList/rankingList',
   create: '/pages/creation/creation',
