@@ -71,7 +71,8 @@ describe.runIf(testDb === 'sqlite')('SQLite backup and restore', () => {
       }
     };
     const writers = [writer(), writer(), writer()];
-    await sleep(300);
+    // a burst under way: enough records acknowledged, however busy the machine is
+    while (acknowledged.length < 80) await sleep(20);
     // a plain copy of the file taken now misses what the write-ahead log holds
     copyFileSync(dbPath, join(dir, 'plain-copy.sqlite'));
     const began = performance.now();
