@@ -109,7 +109,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   addSecurityHeaders(app);
   if (opts.metrics) instrument(app, opts.metrics);
-  // while draining, a kept-alive connection ends with the reply it carries, so the listener can close
+  // every reply names its request id (the proxy's, when it sent a sane one), as its log lines do; while draining,
+  // a kept-alive connection ends with the reply it carries, so the listener can close
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-request-id', req.id);
     if (app.draining) reply.header('connection', 'close');
