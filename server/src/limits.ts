@@ -22,6 +22,8 @@ export const LIMITS = {
   records: { name: 'records:user', max: 120, windowMs: HOUR },
   /** pictures uploaded without a session key, per client address */
   openUploads: { name: 'upload:addr', max: 30, windowMs: HOUR },
+  /** PK room numbers tried ("goToRoom"), per user: enough for typing errors, too few to find strangers' rooms */
+  roomCodes: { name: 'pk:code:user', max: 30, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
 const keyOf = (l: Limit, who: string) => `${l.name}:${who}`;

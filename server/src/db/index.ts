@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync } from 'node:fs';
 import {
-  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDriver,
@@ -9,11 +8,9 @@ import {
   PostgresQueryCompiler,
   SqliteDialect,
   sql,
-  type DatabaseConnection,
   type Dialect,
-  type TransactionSettings,
 } from 'kysely';
-import type { Q } from './query.ts';
+import { KEYED_LOCK_SQL, TX_LOCK, type Q } from './query.ts';
 import { migrateFeatures } from './migrate.ts';
 
 export interface OpenDatabase {
@@ -23,25 +20,54 @@ export interface OpenDatabase {
 }
 
 /**
- * Transactions on PostgreSQL take one advisory lock for their duration, so a transaction's checks and writes
- * never interleave with another transaction's, across every server instance — the same guarantee SQLite's single
- * writer gives. Statements outside a transaction run freely.
+ * Transactions on PostgreSQL lock what they touch (`lockFor` in `query.ts`: a user, a room), holding the one lock
+ * every instance shares in shared mode beside those keys, so transactions on different keys run side by side. A
+ * transaction whose first statement is not `lockFor` takes the shared lock alone, so it runs as if it were the only
+ * one, across every instance: the guarantee SQLite's single writer gives, for the transactions that say nothing of
+ * what they touch. Statements outside a transaction run freely.
  */
-const TX_LOCK = 0x6b69766f; // an arbitrary constant shared by every instance
+interface PgClientLike {
+  query(text: unknown, ...rest: unknown[]): Promise<unknown>;
+  release(...args: unknown[]): void;
+}
 
-class LockingPostgresDriver extends PostgresDriver {
-  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await super.beginTransaction(connection, settings);
-    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${TX_LOCK})`));
-  }
+const locking = new WeakSet<object>();
+const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
+const END = /^\s*(commit|rollback)\s*$/i;
+
+/** Makes a pool client take the transaction lock with the first statement of each transaction. */
+function lockingClient<C extends PgClientLike>(client: C): C {
+  if (locking.has(client)) return client;
+  locking.add(client);
+  const query = client.query.bind(client);
+  let fresh = false; // a transaction has begun and has run no statement yet
+  client.query = (async (text: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string') return query(text, ...rest);
+    if (BEGIN.test(text)) {
+      const r = await query(text, ...rest);
+      fresh = true;
+      return r;
+    }
+    if (fresh) {
+      fresh = false;
+      if (END.test(text)) return query(text, ...rest);
+      if (!text.startsWith(KEYED_LOCK_SQL)) await query(`select pg_advisory_xact_lock(${TX_LOCK})`);
+    }
+    return query(text, ...rest);
+  }) as C['query'];
+  return client;
 }
 
 type PgPool = ConstructorParameters<typeof PostgresDriver>[0]['pool'];
 
-function postgresDialect(pool: PgPool): Dialect {
+function postgresDialect(pool: { connect(): Promise<PgClientLike>; end(): Promise<void> }): Dialect {
+  const wrapped = {
+    connect: async () => lockingClient(await pool.connect()),
+    end: () => pool.end(),
+  };
   return {
     createAdapter: () => new PostgresAdapter(),
-    createDriver: () => new LockingPostgresDriver({ pool }),
+    createDriver: () => new PostgresDriver({ pool: wrapped as unknown as PgPool }),
     createQueryCompiler: () => new PostgresQueryCompiler(),
     createIntrospector: (db) => new PostgresIntrospector(db),
   };
@@ -68,7 +94,7 @@ async function openPostgres(url: string, opts: { max?: number; schema?: string }
   });
   // a connection the database closed (restart, fail-over) is dropped from the pool instead of ending the process
   pool.on('error', () => {});
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as never) });
   return { q, kind: 'postgres', close: () => q.destroy() };
 }
 
@@ -101,7 +127,7 @@ async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatab
     },
     async end() {},
   };
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as never) });
   return { q, kind: 'postgres', close: () => q.destroy() };
 }
 
