@@ -342,21 +342,24 @@ describe('reports against the clock', () => {
     await pk('lockRoom', a, { id });
     clock += 20_000;
     const until = (s: number) => times.filter((t) => t <= s * 1000).length;
-    // a hits nine in ten of the strikes of the first 18 s, b fewer of those of the first 17 s, then a ends
+    // a hits nine in ten of the strikes of the first 18 s and ends 3 s later without another hit; b has played
+    // 17 s when last heard of, and stops 1 s after the close
     const hitsA = Math.floor(until(18) * 0.9);
     const hitsB = Math.floor(until(17) / 2);
     expect((await pk('updatePkSorce', a, { id, hitcount: hitsA / 10, duration: 18 })).text).toBe('success');
     expect((await pk('updatePkSorce', b, { id, hitcount: hitsB / 10, duration: 17 })).text).toBe('success');
+    clock += 3000;
     await pk('stopPK', a, { id });
+    clock += 1000;
     await pk('stopPK', b, { id });
     const list = (await pk('getPKRest', a, { id })).body.data.list;
     expect(list.map((p: { HitCount: number; PunchesNum: number }) => [p.HitCount, p.PunchesNum])).toEqual([
-      [hitsA, until(18)],
-      [hitsB, until(17)],
+      [hitsA, until(21)],
+      [hitsB, until(21)],
     ]);
-    expect(until(18)).toBeLessThan(times.length);
+    expect(until(21)).toBeLessThan(times.length);
     const stats = (await get(app, 'My', { action: 'getMyPkStatistics', WxOpenId: a.key })).body[0];
-    expect([stats.winH, stats.winHAll]).toEqual([hitsA, until(18)]);
+    expect([stats.winH, stats.winHAll]).toEqual([hitsA, until(21)]);
   });
 });
 

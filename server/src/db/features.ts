@@ -8,6 +8,7 @@ import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
 import { pk } from './0140_pk.ts';
+import { pkRunTimes } from './0141_pk_run_times.ts';
 
 /**
  * Schema steps, applied in name order at start on every database and recorded by name, so each runs once.
@@ -27,4 +28,5 @@ export const featureMigrations: Record<string, Migration> = {
   '0170_feedback': feedback,
   '0110_progress': progress,
   '0140_pk': pk,
+  '0141_pk_run_times': pkRunTimes,
 };

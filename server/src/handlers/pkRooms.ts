@@ -65,6 +65,8 @@ interface PlayerRow {
   stopped: number;
   is_win: number;
   calorie: number;
+  reported_at: number;
+  stopped_at: number;
 }
 
 type Lang = 'zh' | 'en';
@@ -135,6 +137,8 @@ function toPlayer(r: Record<string, unknown>): PlayerRow {
     stopped: n(r.stopped),
     is_win: n(r.is_win),
     calorie: n(r.calorie),
+    reported_at: n(r.reported_at),
+    stopped_at: n(r.stopped_at),
   };
 }
 
@@ -311,8 +315,11 @@ async function decide(trx: Q, room: RoomRow, players: PlayerRow[]): Promise<void
     const isWin = !other ? 1 : p.hits > other.hits ? 1 : p.hits < other.hits ? 0 : 2;
     const u = await trx.selectFrom('users').select('weight').where('id', '=', p.user_id).executeTakeFirst();
     const seconds = Math.round(p.duration);
-    // a run ended early offered only the strikes it reached, as a training run counts them
-    const offered = song && p.duration > 0 ? Math.max(p.hits, punchesUntil(song.beatmap, p.duration)) : p.punches;
+    // a run ended early offered only the strikes it reached, as a training run counts them: the playing time at
+    // the last report, and the time that went by from it to the player's stop (or the close)
+    const end = p.stopped_at || room.closed_at;
+    const reached = p.duration + Math.max(0, end - p.reported_at) / 1000;
+    const offered = song && p.duration > 0 ? Math.max(p.hits, punchesUntil(song.beatmap, reached)) : p.punches;
     await trx
       .updateTable('pk_players')
       .set({ is_win: isWin, calorie: calories(seconds, p.hits, n(u?.weight)), punches: Math.min(p.punches, offered) })
@@ -645,9 +652,10 @@ export async function stopPK(ctx: Ctx, me: UserRow, id: number): Promise<number>
     if (room.state !== ROOM.closed && room.state !== ROOM.finished) return 0;
     await trx
       .updateTable('pk_players')
-      .set({ stopped: 1 })
+      .set({ stopped: 1, stopped_at: pkClock.now() })
       .where('room_id', '=', room.id)
       .where('user_id', '=', me.id)
+      .where('stopped', '=', 0)
       .execute();
     if (room.state === ROOM.closed) await freshen(trx, room);
     return room.id;
@@ -690,7 +698,11 @@ export async function reportHits(ctx: Ctx, me: UserRow, id: number, hits: number
     const h = Math.min(hits, player.punches);
     await trx
       .updateTable('pk_players')
-      .set({ hits: Math.max(player.hits, h), duration: Math.max(player.duration, duration), reported: 1 })
+      .set({
+        hits: Math.max(player.hits, h),
+        reported: 1,
+        ...(duration > player.duration || player.reported_at === 0 ? { duration, reported_at: now } : {}),
+      })
       .where('id', '=', player.id)
       .execute();
     if (room.state === ROOM.playing) await touch(trx, room, me.id);
