@@ -335,6 +335,18 @@ describe('reports against the clock', () => {
     expect(mine.calorie).toBeLessThan(10);
   });
 
+  it('keeps the highest of many reports arriving at once', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    const id = await pairedRoom(a, b);
+    await pk('lockRoom', a, { id });
+    clock += SONG5_MS;
+    const counts = Array.from({ length: 24 }, (_, i) => (i * 7) % 24);
+    const replies = await Promise.all(counts.map((h) => pk('updatePkSorce', a, { id, hitcount: h / 10, duration: h })));
+    expect(replies.every((r) => r.text === 'success')).toBe(true);
+    const me = (await pk('getRoomInfo', a, { id })).body.data.list[0];
+    expect(me.HitCount).toBe(Math.max(...counts));
+  });
+
   it('scores a run ended early against the strikes timed up to its end, as a training run', async () => {
     const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
