@@ -1,17 +1,21 @@
 // Write throughput on one PostgreSQL with one server instance, then with two: many independent users at once, each
 // in a PK match of their own (hit reports and room polls) and storing training runs. Every request is a write
-// transaction. Goal: two instances give at least 1.6 times what one gives.
+// transaction. Goal: two instances give at least 1.6 times what one gives. The load comes from two threads in
+// both cases (`write-load.mjs`).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { findPostgresBin, startPostgres } from '../test/postgres.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Rounds of each kind, one and two instances in turn; the median counts. */
+const ROUNDS = 3;
 /** Matches played at once (two users each). */
-const MATCHES = 200;
+const MATCHES = 300;
 /** Connections the load comes over, shared out over the instances. */
 const CONNECTIONS = 64;
 /** A long song, so that no match runs out during the run. */
@@ -133,56 +137,35 @@ async function players(base: string, url: string): Promise<Player[]> {
   return out;
 }
 
-/** One write of a player's round: a hit report, a room poll, a training run. */
-function write(base: string, p: Player): Promise<unknown> {
-  const step = p.step++ % 3;
-  const elapsed = Math.min(170, Math.floor((Date.now() - p.startedAt) / 1000));
-  if (step === 0)
-    return call(base, 'PKCenter', {
-      action: 'updatePkSorce',
-      WxOpenId: p.key,
-      id: p.room,
-      hitcount: 0.1 * (1 + (p.step % 3)),
-      duration: elapsed,
-    });
-  if (step === 1) return call(base, 'PKCenter', { action: 'getRoomInfo', WxOpenId: p.key, id: p.room });
-  return call(base, 'My', {
-    action: 'addTrainRecord',
-    WxOpenId: p.key,
-    id: 4,
-    score: 12,
-    HitCount: 12,
-    duration: 30,
-    activeType: 'admin',
-    power: 0,
-  });
-}
-
-/** `CONNECTIONS` loops, shared out over `bases`, each writing for the players of its share, for `seconds`. */
-async function load(
-  bases: string[],
-  all: Player[],
-  seconds: number,
-): Promise<{ rps: number; n: number; p50: number; p99: number }> {
-  const lat: number[] = [];
-  const end = Date.now() + seconds * 1000;
-  const t0 = Date.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, c) => {
-      const base = bases[c % bases.length];
-      const mine = all.filter((_, i) => i % CONNECTIONS === c);
-      for (let i = 0; Date.now() < end; i++) {
-        const s = performance.now();
-        await write(base, mine[i % mine.length]);
-        lat.push(performance.now() - s);
-      }
-    }),
+/**
+ * The load of one round: two generator threads of `CONNECTIONS / 2` connections each, on `bases` (one instance: both
+ * on it; two: one on each), each writing for its half of the players.
+ */
+async function load(bases: string[], all: Player[], seconds: number) {
+  const results = await Promise.all(
+    [0, 1].map(
+      (w) =>
+        new Promise<{ lat: number[]; secs: number }>((resolve, reject) => {
+          const worker = new Worker(join(import.meta.dirname, 'write-load.mjs'), {
+            workerData: {
+              bases: [bases[w % bases.length]],
+              players: all.filter((_, i) => i % 2 === w),
+              seconds,
+              connections: CONNECTIONS / 2,
+            },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
   );
-  const secs = (Date.now() - t0) / 1000;
-  lat.sort((a, b) => a - b);
+  const lat = results.flatMap((r) => r.lat).sort((a, b) => a - b);
+  const secs = Math.max(...results.map((r) => r.secs));
   const at = (p: number) => lat[Math.min(lat.length - 1, Math.floor(lat.length * p))];
   return { rps: lat.length / secs, n: lat.length, p50: at(0.5), p99: at(0.99) };
 }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const bin = findPostgresBin();
 if (!bin) {
@@ -200,19 +183,27 @@ try {
   const b = await startInstance(env);
   cleanups.push(() => stop(b));
   console.log(
-    `(${pgServer.version}; ${MATCHES} matches, ${MATCHES * 2} users, ${CONNECTIONS} connections, ${SECONDS} s each)`,
+    `(${pgServer.version}; ${MATCHES} matches, ${MATCHES * 2} users, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each)`,
   );
   const all = await players(a.base, pgServer.url);
   await load([a.base, b.base], all, 1); // warm-up of both
-  const one = await load([a.base], all, SECONDS);
-  const two = await load([a.base, b.base], all, SECONDS);
+  // rounds of one and two instances in turn, so that a change in how busy the machine is touches both alike
+  const rounds: Record<'one' | 'two', Awaited<ReturnType<typeof load>>[]> = { one: [], two: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    rounds.one.push(await load([a.base], all, SECONDS));
+    rounds.two.push(await load([a.base, b.base], all, SECONDS));
+  }
   const f = (x: number) => x.toFixed(1);
-  for (const [label, r] of [
-    ['one instance', one],
-    ['two instances', two],
-  ] as const)
-    console.log(`${label.padEnd(14)} ${r.rps.toFixed(0)} writes/s  p50 ${f(r.p50)} ms  p99 ${f(r.p99)} ms  (${r.n})`);
-  const ratio = two.rps / one.rps;
+  for (const [label, rs] of [
+    ['one instance', rounds.one],
+    ['two instances', rounds.two],
+  ] as const) {
+    const r = rs.find((x) => x.rps === median(rs.map((y) => y.rps)))!;
+    console.log(
+      `${label.padEnd(14)} ${r.rps.toFixed(0)} writes/s (median of ${rs.map((x) => x.rps.toFixed(0)).join(', ')})  p50 ${f(r.p50)} ms  p99 ${f(r.p99)} ms`,
+    );
+  }
+  const ratio = median(rounds.two.map((r) => r.rps)) / median(rounds.one.map((r) => r.rps));
   console.log(`two instances / one: ${ratio.toFixed(2)}x (goal: at least 1.6x) ${ratio >= 1.6 ? 'met' : 'NOT met'}`);
 } finally {
   for (const a of agents.values()) a.destroy();
