@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { testDb } from './databases.ts';
-import { db, get, makeServer } from './helpers.ts';
+import { addSession, db, get, makeServer } from './helpers.ts';
 import { LOCK, lockFor, type Q } from '../src/db/query.ts';
 import { dateText } from '../src/week.ts';
 
@@ -149,6 +149,7 @@ describe.runIf(testDb === 'postgres')('transactions side by side on PostgreSQL',
       )
       .run('x', key, randomBytes(16).toString('hex'), `tx${made}${Date.now()}`, 100, 0);
     const row = await db(app).prepare('SELECT id FROM users WHERE session_key = ?').get<{ id: number }>(key);
+    await addSession(app, Number(row.id), key);
     return { id: Number(row.id), key };
   }
 
