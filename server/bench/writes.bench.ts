@@ -96,10 +96,10 @@ async function players(base: string, url: string): Promise<Player[]> {
   const tag = Date.now().toString(36);
   const keys: string[] = [];
   // a few at a time: sign-ups share the server's few password-hashing slots
-  for (let i = 0; i < MATCHES * 2; i += 5)
+  for (let i = 0; i < MATCHES * 2; i += 2)
     keys.push(
       ...(await Promise.all(
-        Array.from({ length: Math.min(5, MATCHES * 2 - i) }, async (_, k) => {
+        Array.from({ length: Math.min(2, MATCHES * 2 - i) }, async (_, k) => {
           const name = `w${tag}${i + k}`;
           const phone = `17${String(Date.now() % 1e6).padStart(6, '0')}${String(i + k).padStart(3, '0')}`;
           const r = await call(base, 'Login', { action: 'register', username: name, phone, password: 'bench-pass1' });
