@@ -30,6 +30,8 @@ export const LIMITS = {
   follows: { name: 'follows:user', max: 200, windowMs: HOUR },
   /** pictures uploaded without a session key, per client address */
   openUploads: { name: 'upload:addr', max: 30, windowMs: HOUR },
+  /** PK room numbers tried ("goToRoom"), per user: enough for typing errors, too few to find strangers' rooms */
+  roomCodes: { name: 'pk:code:user', max: 30, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
 const keyOf = (l: Limit, who: string) => `${l.name}:${who}`;

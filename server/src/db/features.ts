@@ -9,6 +9,7 @@ import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
 import { pk } from './0140_pk.ts';
+import { pkRunTimes } from './0141_pk_run_times.ts';
 import { sessions } from './0200_sessions.ts';
 import { nameCase } from './0201_name_case.ts';
 
@@ -30,6 +31,7 @@ export const featureMigrations: Record<string, Migration> = {
   '0170_feedback': feedback,
   '0110_progress': progress,
   '0140_pk': pk,
+  '0141_pk_run_times': pkRunTimes,
   '0190_list_indexes': listIndexes,
   '0200_sessions': sessions,
   '0201_name_case': nameCase,

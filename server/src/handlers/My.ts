@@ -1,7 +1,7 @@
 import { Refusal, type ActionTable, type Ctx } from './context.ts';
 import { abs, formatTime, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
-import { isUniqueViolation } from '../db/query.ts';
+import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { DURATION_MARGIN_MS, keepBest, lastStrikeMs } from './records.ts';
 import { ownUserRecord } from './users.ts';
@@ -124,6 +124,7 @@ export const actions: ActionTable = {
       const now = Date.now();
       try {
         return await q.transaction().execute(async (trx) => {
+          await lockFor(trx, LOCK.user(caller.id));
           const row = await trx
             .insertInto('train_records')
             .values({
