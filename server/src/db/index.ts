@@ -8,7 +8,9 @@ import {
   PostgresQueryCompiler,
   SqliteDialect,
   sql,
+  type DatabaseMetadata,
   type Dialect,
+  type TableMetadata,
 } from 'kysely';
 import { KEYED_LOCK_SQL, TX_LOCK, type Q } from './query.ts';
 import { migrateFeatures } from './migrate.ts';
@@ -67,6 +69,31 @@ function lockingClient<C extends PgClientLike>(client: C): C {
 
 type PgPool = ConstructorParameters<typeof PostgresDriver>[0]['pool'];
 
+/**
+ * The schema-step runner asks which tables exist. The stock introspector lists every schema's columns through a
+ * function that resolves each table by name, so a schema dropped at that moment by another server of the same
+ * database (the tests give each server its own) fails the step with "relation ... does not exist". This one reads
+ * only the catalogue rows of the schema the connection works in, and only table names, which is all the runner
+ * needs.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  readonly #db: Kysely<any>;
+  constructor(db: Kysely<any>) {
+    super(db);
+    this.#db = db;
+  }
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, ns.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname = current_schema() and c.relkind in ('r', 'p', 'v', 'm')`.execute(this.#db);
+    return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'v' || r.kind === 'm', columns: [] }));
+  }
+  override async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
 function postgresDialect(pool: { connect(): Promise<PgClientLike>; end(): Promise<void> }): Dialect {
   const wrapped = {
     connect: async () => lockingClient(await pool.connect()),
@@ -76,7 +103,7 @@ function postgresDialect(pool: { connect(): Promise<PgClientLike>; end(): Promis
     createAdapter: () => new PostgresAdapter(),
     createDriver: () => new PostgresDriver({ pool: wrapped as unknown as PgPool }),
     createQueryCompiler: () => new PostgresQueryCompiler(),
-    createIntrospector: (db) => new PostgresIntrospector(db),
+    createIntrospector: (db) => new CurrentSchemaIntrospector(db),
   };
 }
 
