@@ -124,7 +124,8 @@ describe('profile detail and updateUserData', () => {
     ['an empty nickname', { nickname: '   ' }, '昵称'],
     ['a nickname of 21 characters', { nickname: '拳'.repeat(21) }, '昵称'],
     ['markup in the nickname', { nickname: '<b>x</b>' }, '昵称'],
-    ['a control character', { nickname: 'a\u0000b' }, '昵称'],
+    // control characters are refused for every parameter before an action runs
+    ['a format character', { nickname: 'a\u202eb' }, '昵称'],
     ['an impossible date', { brithday: '2001-02-29' }, '出生日期'],
     ['a date before 1900', { brithday: '1899-12-31' }, '出生日期'],
     ['a date in the future', { brithday: '2999-01-01' }, '出生日期'],
