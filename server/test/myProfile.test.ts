@@ -156,6 +156,41 @@ describe('profile detail and updateUserData', () => {
   });
 });
 
+describe('avatar', () => {
+  const upload = async (url: string, file: Buffer, fields: Record<string, string> = {}) => {
+    const m = multipart(file, 'a.png', fields);
+    return (await post(app, url, m.payload, m.headers)).text;
+  };
+  const setAvatar = (key: string, HeadImgUrl: string) =>
+    my('updateUserData', key, { nickname: 'Boxer', HeadImgUrl, Sex: '0' });
+  const avatarOf = async (key: string) => (await my('getUserInfoDetail', key)).body.HeadImgUrl;
+
+  it('becomes only a picture the caller uploaded, never another stored file', async () => {
+    const lilys = await upload('/App/My.ashx?action=upimg&UID=1', PNG);
+    expect((await setAvatar(lily, lilys)).text).toBe('success');
+    expect(await avatarOf(lily)).toBe(BASE + lilys);
+    const mine = await upload('/App/My.ashx?action=upimg&UID=1', PNG);
+    const before = await avatarOf(demo);
+    const MP3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(64)]);
+    const others = [
+      lilys,
+      await upload('/App/Creation.ashx?action=upimg&UID=1', PNG),
+      await upload('/App/Creation.ashx?action=upimgmusic&UID=1', MP3, { WxOpenId: lily }),
+      ((await get(app, 'Song', { action: 'getSongDetail', id: 1 })).body.data.list[0].Pic as string).slice(BASE.length),
+    ];
+    for (const other of others) {
+      expect(other).toMatch(/^\/UploadFile\//);
+      expect((await setAvatar(demo, other)).text).toBe('success');
+      expect(await avatarOf(demo), other).toBe(before);
+    }
+    expect((await setAvatar(demo, mine)).text).toBe('success');
+    expect(await avatarOf(demo)).toBe(BASE + mine);
+    // once taken, it is nobody else's
+    expect((await setAvatar(lily, mine)).text).toBe('success');
+    expect(await avatarOf(lily)).toBe(BASE + lilys);
+  });
+});
+
 describe('privacy switches', () => {
   it('starts with every switch on and stores each change for its own user', async () => {
     expect((await my('getMySetting', lily)).body).toEqual({
