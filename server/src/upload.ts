@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Ctx, UserRow } from './handlers/context.ts';
-import type { Q } from './db/query.ts';
+import { isPostgres, type Q } from './db/query.ts';
 import { TooLarge, type FileStore, type Received } from './files.ts';
 import { Refusal, findCaller } from './handlers/context.ts';
 import { LIMITS, countAmount, isLimited, tryWithin, type Limit } from './limits.ts';
@@ -137,17 +137,23 @@ export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string>
     }
   }
   const path = received.keep(o.folder, type.ext);
-  const at = Date.now();
-  await ctx.q
-    .insertInto('uploads')
-    .values({ path, created_at: at, user_id: owner?.id ?? null })
-    .execute();
-  // uploads sent at once all passed the check before reading: the count after keeping is the one that holds, and
-  // the earlier uploads are the ones kept
-  if (o.signedIn && owner && (await unusedUploads(ctx.q, owner.id, o.folder, { at, path })) >= o.signedIn.unused) {
-    await ctx.q.deleteFrom('uploads').where('path', '=', path).execute();
+  // uploads sent at once all passed the check before reading: the count made while holding the user's row is the
+  // one that holds
+  const kept = await ctx.q.transaction().execute(async (trx) => {
+    if (o.signedIn && owner) {
+      if (isPostgres(ctx.q))
+        await trx.selectFrom('users').select('id').where('id', '=', owner.id).forUpdate().execute();
+      if ((await unusedUploads(trx, owner.id, o.folder)) >= o.signedIn.unused) return false;
+    }
+    await trx
+      .insertInto('uploads')
+      .values({ path, created_at: Date.now(), user_id: owner?.id ?? null })
+      .execute();
+    return true;
+  });
+  if (!kept) {
     ctx.files.remove(path);
-    throw unusedRefusal(o.signedIn);
+    throw unusedRefusal(o.signedIn!);
   }
   return path;
 }
@@ -161,26 +167,14 @@ const REFERENCES: Record<string, { table: string; column: string; owner: string 
 
 const folderOf = (path: string) => /^\/UploadFile\/([a-z]+)\//.exec(path)?.[1] ?? '';
 
-/** The user's uploads to `folder` that are still watched and that no record uses (those before `before` only). */
-async function unusedUploads(
-  q: Q,
-  userId: number,
-  folder: string,
-  before?: { at: number; path: string },
-): Promise<number> {
+/** The user's uploads to `folder` that are still watched and that no record uses. */
+async function unusedUploads(q: Q, userId: number, folder: string): Promise<number> {
   const refs = REFERENCES[folder] ?? [];
   let query = q
     .selectFrom('uploads as up')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('up.user_id', '=', userId)
     .where('up.path', 'like', `/UploadFile/${folder}/%`);
-  if (before)
-    query = query.where((eb) =>
-      eb.or([
-        eb('up.created_at', '<', before.at),
-        eb.and([eb('up.created_at', '=', before.at), eb('up.path', '<', before.path)]),
-      ]),
-    );
   for (const ref of refs)
     query = query.where((eb) =>
       eb.not(

@@ -135,6 +135,17 @@ describe('upload quota of a signed-in user', () => {
       expect((await send(own, key)).status).toBe(429);
     }));
 
+  it('reads only so many files an hour from an address before their key is known; a key first is still taken', () =>
+    withServer(async (own, key) => {
+      const keyless = () => {
+        const m = multipart(MP3, 'f.mp3');
+        return post(own, url, m.payload, { ...m.headers, host: HOST });
+      };
+      for (let i = 0; i < 30; i++) expect((await keyless()).status).toBe(401);
+      expect((await keyless()).status).toBe(429);
+      expect((await send(own, key)).status).toBe(200);
+    }));
+
   it('takes at most 20 files an hour, used or not', () =>
     withServer(async (own, key) => {
       for (let i = 0; i < 20; i++) {
