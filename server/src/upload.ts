@@ -44,7 +44,7 @@ export interface UploadQuota {
   unused: number;
 }
 
-/** The audio of creations: a few tries of a file each hour, and a few files waiting to be used. */
+/** The audio of creations: 20 files and 200 MiB an hour, and 10 files waiting to be used. */
 export const AUDIO_QUOTA: UploadQuota = { files: LIMITS.audioUploads, kib: LIMITS.audioUploadKiB, unused: 10 };
 
 export interface UploadOptions {
