@@ -192,7 +192,7 @@ describe('forged runs', () => {
           .Del;
       const ranked = async () =>
         (await get(own, 'Song', { action: 'getSongDetail', id: 6, WxOpenId: k })).body.data.planlist.some(
-          (r: { WxOpenId: string }) => r.WxOpenId === k,
+          (r: { NickName: string }) => r.NickName === '莉莉',
         );
       const beatmap = (
         (await db(own).prepare('SELECT beatmap FROM songs WHERE id = 6').get()) as { beatmap: Uint8Array }
