@@ -21,6 +21,8 @@ export const extraZh: Catalogue = {
     // run timing
     recordrefused: '服务器未接受这次训练记录',
     noaudio: '这首歌暂时无法播放',
+    songsilent: '歌曲没有开始播放，本次训练已结束，请返回后重试',
+    listretry: '加载失败，点击重试',
     simmachine: '演示器材',
     simtarget: '靶',
     simhits: '击中',

@@ -16,6 +16,8 @@ export const extraEn: Catalogue = {
     // run timing
     recordrefused: 'The server did not accept this training record',
     noaudio: 'This song cannot be played at the moment',
+    songsilent: 'The song did not start playing, so this run has ended. Go back and try again',
+    listretry: 'Could not load. Tap to try again',
     simmachine: 'demo machine',
     simtarget: 'target',
     simhits: 'hits',

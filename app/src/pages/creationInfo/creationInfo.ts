@@ -386,7 +386,8 @@ export class Model {
 
   /** Confirm: sends the strikes as a new creation; one save at a time. */
   confirm(): void {
-    if (this.status === 'Saving' || this.rt.unloaded) return;
+    // Saved: the training on it is a moment away, and a second tap must not save it twice.
+    if (this.status === 'Saving' || this.saved || this.rt.unloaded) return;
     if (this.songData.length === 0) {
       this.ctx.ui.showToast({ title: this.t('kv.nostrikes'), icon: 'none' });
       return;

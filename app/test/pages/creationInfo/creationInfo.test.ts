@@ -163,6 +163,10 @@ describe('the editor', () => {
     release({ body: 41 });
     await hh.settle();
     expect(hh.toasts()).toContain('提交成功');
+    // A second tap between the answer and the page change saves nothing more.
+    page.confirm();
+    await hh.settle();
+    expect(hh.requests.filter((c) => form(c).action === 'addhitmusic')).toHaveLength(1);
     await hh.advance(300);
     await hh.waitFor(() => hh.stack().at(-1) === OWN_RUN);
     // the editor is gone: back from the training lands on the creation page
