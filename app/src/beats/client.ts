@@ -1,0 +1,78 @@
+// The page's side of the beat analysis: decodes a song's audio (at 44.1 kHz, mixed to mono) and has the
+// Worker analyse it. Loaded on demand, so none of it is in the first screen's script.
+import type { BeatAnalysis } from './analysis';
+import type { AnalyseReply, AnalyseRequest } from './protocol';
+
+/** The rate songs are decoded at: the analysis needs a whole number of samples in 5 ms and a full band. */
+export const DECODE_RATE = 44100;
+
+export interface SongBeats {
+  analysis: BeatAnalysis;
+  /** The waveform outline of the decoded audio (see `peaks`). */
+  peaks: Float32Array;
+}
+
+/** Decodes encoded audio to mono samples at `DECODE_RATE`. Rejects audio the browser cannot decode. */
+export async function decodeSong(bytes: Uint8Array): Promise<{ samples: Float32Array; sampleRate: number }> {
+  const Ctx = globalThis.OfflineAudioContext;
+  if (!Ctx) throw new Error('audio decoding is not available');
+  const ctx = new Ctx(1, 1, DECODE_RATE);
+  // decodeAudioData takes the buffer over: hand it a copy of just these bytes
+  const copy = bytes.slice().buffer;
+  const buf = await ctx.decodeAudioData(copy);
+  const n = buf.length;
+  const samples = new Float32Array(n);
+  const channels = buf.numberOfChannels;
+  for (let c = 0; c < channels; c++) {
+    const ch = buf.getChannelData(c);
+    for (let i = 0; i < n; i++) samples[i]! += ch[i]! / channels;
+  }
+  return { samples, sampleRate: buf.sampleRate };
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+
+/** Analyses mono samples in the Worker; `onProgress` gets the share done (0..1). The samples are handed over. */
+export function analyseInWorker(
+  samples: Float32Array,
+  sampleRate: number,
+  onProgress: (done: number) => void = () => {},
+): Promise<SongBeats> {
+  worker ??= new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  const w = worker;
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    const onMessage = (e: MessageEvent<AnalyseReply>) => {
+      const m = e.data;
+      if (m.id !== id) return;
+      if (m.kind === 'progress') return onProgress(m.done);
+      w.removeEventListener('message', onMessage);
+      w.removeEventListener('error', onError);
+      if (m.kind === 'result') resolve({ analysis: m.analysis, peaks: m.peaks });
+      else reject(new Error(m.message));
+    };
+    const onError = (e: ErrorEvent) => {
+      w.removeEventListener('message', onMessage);
+      w.removeEventListener('error', onError);
+      worker = null;
+      w.terminate();
+      reject(new Error(e.message || 'beat analysis failed'));
+    };
+    w.addEventListener('message', onMessage);
+    w.addEventListener('error', onError);
+    const req: AnalyseRequest = { id, samples, sampleRate };
+    w.postMessage(req, [samples.buffer]);
+  });
+}
+
+/** Decodes and analyses a song's audio: decoding is the first tenth of the progress. */
+export async function analyseSong(
+  bytes: Uint8Array,
+  onProgress: (done: number) => void = () => {},
+): Promise<SongBeats> {
+  onProgress(0);
+  const { samples, sampleRate } = await decodeSong(bytes);
+  onProgress(0.1);
+  return analyseInWorker(samples, sampleRate, (d) => onProgress(0.1 + 0.9 * d));
+}

@@ -1,0 +1,28 @@
+// The Worker that analyses a song's beats and outlines its waveform, so the page never waits on either.
+import { analyseBeats } from './analysis';
+import { peaks } from './peaks';
+import type { AnalyseReply, AnalyseRequest } from './protocol';
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<AnalyseRequest>) => void) | null;
+  postMessage(m: AnalyseReply, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = (e) => {
+  const { id, samples, sampleRate } = e.data;
+  try {
+    let last = -1;
+    const analysis = analyseBeats(samples, sampleRate, {
+      onProgress: (done) => {
+        const pct = Math.floor(done * 100);
+        if (pct === last) return;
+        last = pct;
+        scope.postMessage({ id, kind: 'progress', done });
+      },
+    });
+    const outline = peaks(samples);
+    scope.postMessage({ id, kind: 'result', analysis, peaks: outline }, [outline.buffer]);
+  } catch (err) {
+    scope.postMessage({ id, kind: 'error', message: err instanceof Error ? err.message : String(err) });
+  }
+};
