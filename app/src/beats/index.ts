@@ -9,6 +9,10 @@ export type { BeatAnalysis } from './analysis';
 /** At or above this confidence a grid is steady enough to snap taps to by default. */
 export const CONFIDENT = 0.2;
 
+/** Whether this browser can decode audio and run the analysis Worker. */
+export const canAnalyse = (): boolean =>
+  typeof globalThis.OfflineAudioContext === 'function' && typeof globalThis.Worker === 'function';
+
 let kept: { url: string; beats: SongBeats } | null = null;
 
 /** The analysis of the song at `url` made earlier in this session, if it is the last one made. */

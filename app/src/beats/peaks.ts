@@ -1,10 +1,13 @@
 // The outline of a song for drawing: the least and greatest sample of each of `columns` equal slices.
 
-/** Columns taken from a song: wide enough for a phone screen at three device pixels a point. */
-export const PEAK_COLUMNS = 1200;
+/** Columns a second of song: the editor shows some eight seconds across a phone screen, two points a column. */
+export const PEAKS_PER_SECOND = 100;
+
+/** The number of columns for `seconds` of song. */
+export const peakColumns = (seconds: number): number => Math.max(1, Math.ceil(seconds * PEAKS_PER_SECOND));
 
 /** [min0, max0, min1, max1, ...] for `columns` slices of `samples`. */
-export function peaks(samples: Float32Array, columns = PEAK_COLUMNS): Float32Array {
+export function peaks(samples: Float32Array, columns: number): Float32Array {
   const out = new Float32Array(2 * columns);
   const n = samples.length;
   if (!n) return out;

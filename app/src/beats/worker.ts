@@ -1,6 +1,6 @@
 // The Worker that analyses a song's beats and outlines its waveform, so the page never waits on either.
 import { analyseBeats } from './analysis';
-import { peaks } from './peaks';
+import { peakColumns, peaks } from './peaks';
 import type { AnalyseReply, AnalyseRequest } from './protocol';
 
 const scope = self as unknown as {
@@ -20,7 +20,7 @@ scope.onmessage = (e) => {
         scope.postMessage({ id, kind: 'progress', done });
       },
     });
-    const outline = peaks(samples);
+    const outline = peaks(samples, peakColumns(samples.length / sampleRate));
     scope.postMessage({ id, kind: 'result', analysis, peaks: outline }, [outline.buffer]);
   } catch (err) {
     scope.postMessage({ id, kind: 'error', message: err instanceof Error ? err.message : String(err) });
