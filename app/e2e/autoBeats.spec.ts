@@ -37,8 +37,7 @@ const saved = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__kivora.runtime.top().model.strikesToSave?.() ?? []);
 
 /** The distance (ms) from each time to the nearest beat. */
-const offBeat = (times: number[], beats: number[]) =>
-  times.map((t) => Math.min(...beats.map((b) => Math.abs(b - t))));
+const offBeat = (times: number[], beats: number[]) => times.map((t) => Math.min(...beats.map((b) => Math.abs(b - t))));
 
 test.describe('automatic beat map', () => {
   test('a song of my own gets strikes on its beats, edited on the waveform, saved and trained on', async ({
@@ -158,7 +157,14 @@ test.describe('automatic beat map', () => {
     );
     // the machine holds the saved strikes, every one on a beat of the song
     expect(held.map((r) => r.timeMs)).toEqual(toSave.map((s) => parseInt(s.hexString, 16)));
-    expect(Math.max(...offBeat(held.map((r) => r.timeMs), song.beatsMs))).toBeLessThanOrEqual(10);
+    expect(
+      Math.max(
+        ...offBeat(
+          held.map((r) => r.timeMs),
+          song.beatsMs,
+        ),
+      ),
+    ).toBeLessThanOrEqual(10);
     await expect(run.getByTestId('run-points')).not.toHaveText('0', { timeout: 15_000 });
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
       timeout: (SECONDS + 20) * 1000,

@@ -20,6 +20,11 @@ export function recallBeats(url: string): SongBeats | null {
   return kept && kept.url === url ? kept.beats : null;
 }
 
+/** Keeps an analysis of the song at `url` for the editor (the last one kept replaces the one before). */
+export function keepBeats(url: string, beats: SongBeats): void {
+  kept = { url, beats };
+}
+
 /** Decodes and analyses the audio `bytes` of the song at `url` and keeps the result for the editor. */
 export async function analyseSongBytes(
   url: string,
@@ -28,13 +33,13 @@ export async function analyseSongBytes(
 ): Promise<SongBeats> {
   const { analyseSong } = await import('./client');
   const beats = await analyseSong(bytes, onProgress);
-  kept = { url, beats };
+  keepBeats(url, beats);
   return beats;
 }
 
 /** The kept analysis of `url` at half or double its tempo. */
 export function retimeBeats(url: string, beats: SongBeats, factor: 0.5 | 2): SongBeats {
   const next = { analysis: retime(beats.analysis, factor), peaks: beats.peaks };
-  kept = { url, beats: next };
+  keepBeats(url, next);
   return next;
 }

@@ -17,7 +17,7 @@ export function retime(a: BeatAnalysis, factor: 0.5 | 2): BeatAnalysis {
       const mid = Math.round((t + half) * 10) / 10;
       if (mid < a.durationMs) {
         beatsMs.push(mid);
-        strengths.push(0.5 * Math.min(a.strengths[i] ?? 0, a.strengths[i + 1] ?? 0));
+        strengths.push(0.5 * Math.min(a.strengths[i] ?? 0, a.strengths[i + 1] ?? a.strengths[i] ?? 0));
       }
     });
     return { ...a, bpm: a.bpm * 2, periodMs: half, beatsMs, strengths };
