@@ -212,10 +212,16 @@ export function createMachine(opts: MachineOptions) {
     beatMap.forEach((r, i) => {
       later(() => light(r.target, r.colour, i), Math.max(0, r.timeMs - cfg.windowMs), runTimers);
       later(() => unlight(r.target, i), r.timeMs + cfg.windowMs, runTimers);
-      if (boxer.enabled && random() < boxer.accuracy) {
-        const jitter = (random() * 2 - 1) * cfg.windowMs * 0.5;
-        later(() => hit(r.target), Math.max(0, r.timeMs + jitter), runTimers);
-      }
+      // the boxer decides each strike when it comes, so switching it or changing its accuracy during a run
+      // counts from the next strike on
+      const jitter = (random() * 2 - 1) * cfg.windowMs * 0.5;
+      later(
+        () => {
+          if (boxer.enabled && random() < boxer.accuracy) hit(r.target);
+        },
+        Math.max(0, r.timeMs + jitter),
+        runTimers,
+      );
     });
     const last = beatMap.reduce((m, r) => Math.max(m, r.timeMs), 0);
     later(() => clearLights(), last + cfg.windowMs + 1, runTimers);

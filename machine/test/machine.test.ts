@@ -170,6 +170,26 @@ describe('upload and run', () => {
     expect(m.count).toBeLessThan(130);
   });
 
+  it.each([
+    ['accuracy 1 to 0', { enabled: true, accuracy: 1 }, { accuracy: 0 }, 10],
+    ['accuracy 0 to 1', { enabled: true, accuracy: 0 }, { accuracy: 1 }, 10],
+    ['switched on', { enabled: false, accuracy: 1 }, { enabled: true }, 10],
+    ['switched off', { enabled: true, accuracy: 1 }, { enabled: false }, 10],
+  ])('a boxer change during a run counts from the next strike (%s)', async (_c, before, after, each) => {
+    // twenty strikes a second apart; the change comes between the tenth and the eleventh
+    const strikes = Array.from({ length: 20 }, (_, i) => ({ timeMs: 1000 * (i + 1), target: (i % 6) + 1, colour: 1 }));
+    const { m } = setup({ heartbeatMs: 600000 });
+    Object.assign(m.boxer, before);
+    await writeAll(m, ['FAB5000055', 'FAB6000055' + beatMapHex(strikes) + 'FAB7000055']);
+    await vi.advanceTimersByTimeAsync(4000 + 10_500);
+    const first = m.count;
+    Object.assign(m.boxer, after);
+    await vi.advanceTimersByTimeAsync(11_000);
+    const hitsBefore = before.enabled && before.accuracy === 1 ? each : 0;
+    const on = { ...before, ...after };
+    expect([first, m.count - first]).toEqual([hitsBefore, on.enabled && on.accuracy === 1 ? each : 0]);
+  });
+
   it('LightTarget lights a target for a while; a tap then counts', async () => {
     const { m } = setup();
     const lit: string[] = [];

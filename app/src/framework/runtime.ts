@@ -109,6 +109,11 @@ export class Runtime<S = any> implements Navigation {
     return this.top()?.route ?? '';
   }
 
+  pageBelow(): { route: string; query: Query } | null {
+    const below = this.stack[this.stack.length - 2];
+    return below ? { route: below.route, query: below.query } : null;
+  }
+
   findDef(route: string): PageDef<S> | undefined {
     return this.byRoute.get(route);
   }

@@ -63,6 +63,8 @@ export interface Navigation<U extends string = string> {
   depth(): number;
   /** Route of the top page, e.g. "pages/index/index". */
   currentRoute(): string;
+  /** Route and query of the page under the top one (null when there is none): where a back step leads. */
+  pageBelow(): { route: string; query: Readonly<Record<string, string>> } | null;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
 }
