@@ -5,6 +5,8 @@ import type { AnalyseReply, AnalyseRequest } from './protocol';
 
 /** The rate songs are decoded at: the analysis needs a whole number of samples in 5 ms and a full band. */
 export const DECODE_RATE = 44100;
+/** Samples copied out of the decoded audio in one task. */
+const COPY_SLICE = 1 << 19;
 
 export interface SongBeats {
   analysis: BeatAnalysis;
@@ -12,30 +14,35 @@ export interface SongBeats {
   peaks: Float32Array;
 }
 
-/** Decodes encoded audio to mono samples at `DECODE_RATE`. Rejects audio the browser cannot decode. */
-export async function decodeSong(bytes: Uint8Array): Promise<{ samples: Float32Array; sampleRate: number }> {
+/**
+ * Decodes encoded audio at `DECODE_RATE`: a copy of each channel (the mixing to mono is the Worker's). Rejects audio the browser cannot decode.
+ */
+export async function decodeSong(bytes: Uint8Array): Promise<{ channels: Float32Array[]; sampleRate: number }> {
   const Ctx = globalThis.OfflineAudioContext;
   if (!Ctx) throw new Error('audio decoding is not available');
   const ctx = new Ctx(1, 1, DECODE_RATE);
   // decodeAudioData takes the buffer over: hand it a copy of just these bytes
-  const copy = bytes.slice().buffer;
-  const buf = await ctx.decodeAudioData(copy);
-  const n = buf.length;
-  const samples = new Float32Array(n);
-  const channels = buf.numberOfChannels;
-  for (let c = 0; c < channels; c++) {
-    const ch = buf.getChannelData(c);
-    for (let i = 0; i < n; i++) samples[i]! += ch[i]! / channels;
+  const buf = await ctx.decodeAudioData(bytes.slice().buffer);
+  // copied a slice at a time, each in a task of its own: a long song's copy never holds the page up
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buf.numberOfChannels; c++) {
+    const ch = new Float32Array(buf.length);
+    for (let at = 0; at < buf.length; at += COPY_SLICE) {
+      const part = ch.subarray(at, Math.min(buf.length, at + COPY_SLICE));
+      buf.copyFromChannel(part, c, at);
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    channels.push(ch);
   }
-  return { samples, sampleRate: buf.sampleRate };
+  return { channels, sampleRate: buf.sampleRate };
 }
 
 let worker: Worker | null = null;
 let nextId = 1;
 
-/** Analyses mono samples in the Worker; `onProgress` gets the share done (0..1). The samples are handed over. */
+/** Analyses a song's channels in the Worker; `onProgress` gets the share done (0..1). The channels are handed over. */
 export function analyseInWorker(
-  samples: Float32Array,
+  channels: Float32Array[],
   sampleRate: number,
   onProgress: (done: number) => void = () => {},
 ): Promise<SongBeats> {
@@ -61,8 +68,11 @@ export function analyseInWorker(
     };
     w.addEventListener('message', onMessage);
     w.addEventListener('error', onError);
-    const req: AnalyseRequest = { id, samples, sampleRate };
-    w.postMessage(req, [samples.buffer]);
+    const req: AnalyseRequest = { id, channels, sampleRate };
+    w.postMessage(
+      req,
+      channels.map((c) => c.buffer),
+    );
   });
 }
 
@@ -72,7 +82,7 @@ export async function analyseSong(
   onProgress: (done: number) => void = () => {},
 ): Promise<SongBeats> {
   onProgress(0);
-  const { samples, sampleRate } = await decodeSong(bytes);
+  const { channels, sampleRate } = await decodeSong(bytes);
   onProgress(0.1);
-  return analyseInWorker(samples, sampleRate, (d) => onProgress(0.1 + 0.9 * d));
+  return analyseInWorker(channels, sampleRate, (d) => onProgress(0.1 + 0.9 * d));
 }

@@ -3,8 +3,8 @@ import type { BeatAnalysis } from './analysis';
 
 export interface AnalyseRequest {
   id: number;
-  /** Mono samples (transferred). */
-  samples: Float32Array;
+  /** The song's channels (transferred), mixed to mono in the Worker. */
+  channels: Float32Array[];
   sampleRate: number;
 }
 

@@ -8,9 +8,19 @@ const scope = self as unknown as {
   postMessage(m: AnalyseReply, transfer?: Transferable[]): void;
 };
 
+/** The channels' mean (the only channel as it is). */
+function mono(channels: Float32Array[]): Float32Array {
+  if (channels.length <= 1) return channels[0] ?? new Float32Array(0);
+  const n = Math.min(...channels.map((c) => c.length));
+  const out = new Float32Array(n);
+  for (const c of channels) for (let i = 0; i < n; i++) out[i]! += c[i]! / channels.length;
+  return out;
+}
+
 scope.onmessage = (e) => {
-  const { id, samples, sampleRate } = e.data;
+  const { id, channels, sampleRate } = e.data;
   try {
+    const samples = mono(channels);
     let last = -1;
     const analysis = analyseBeats(samples, sampleRate, {
       onProgress: (done) => {
