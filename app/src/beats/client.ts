@@ -5,6 +5,8 @@ import type { AnalyseReply, AnalyseRequest } from './protocol';
 
 /** The rate songs are decoded at: the analysis needs a whole number of samples in 5 ms and a full band. */
 export const DECODE_RATE = 44100;
+/** Longer audio is refused before it is copied: a song is minutes long, not hours, and memory is a phone's. */
+export const MAX_SECONDS = 20 * 60;
 /** Samples copied out of the decoded audio in one task. */
 const COPY_SLICE = 1 << 19;
 
@@ -23,6 +25,7 @@ export async function decodeSong(bytes: Uint8Array): Promise<{ channels: Float32
   const ctx = new Ctx(1, 1, DECODE_RATE);
   // decodeAudioData takes the buffer over: hand it a copy of just these bytes
   const buf = await ctx.decodeAudioData(bytes.slice().buffer);
+  if (buf.duration > MAX_SECONDS) throw new RangeError(`audio of ${Math.round(buf.duration)} s is too long`);
   // copied a slice at a time, each in a task of its own: a long song's copy never holds the page up
   const channels: Float32Array[] = [];
   for (let c = 0; c < buf.numberOfChannels; c++) {

@@ -8,6 +8,8 @@ export type { BeatAnalysis } from './analysis';
 
 /** At or above this confidence a grid is steady enough to snap taps to by default. */
 export const CONFIDENT = 0.2;
+/** Under this there is no beat to speak of (noise, speech, a song without a pulse): no automatic map. */
+export const NO_BEAT = 0.1;
 
 /** Whether this browser can decode audio and run the analysis Worker. */
 export const canAnalyse = (): boolean =>

@@ -231,12 +231,12 @@ export class Model {
       }
       this.autoStage = 'analyse';
       this.autoProgress = 0;
-      const { analyseSongBytes } = await import('../../beats/index');
+      const { analyseSongBytes, NO_BEAT } = await import('../../beats/index');
       const beats = await analyseSongBytes(song.url, bytes.value, (d) => {
         if (!this.unloaded) this.autoProgress = Math.min(100, Math.floor(d * 100));
       });
       if (this.unloaded) return;
-      if (!beats.analysis.beatsMs.length) {
+      if (!beats.analysis.beatsMs.length || beats.analysis.confidence < NO_BEAT) {
         this.ctx.ui.showToast({ title: this.t('kv.nobeats'), icon: 'none' });
         return;
       }

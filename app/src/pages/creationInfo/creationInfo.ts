@@ -584,16 +584,18 @@ export class Model {
     return this.songData.map((s, index) => ({ ms: this.strikeAt(s), target: Number(s.set), index }));
   }
 
-  /** The strikes as they are saved: snapped while snapping is on, in time order. */
+  /** The strikes as they are saved: snapped while snapping is on, in time order, no target twice at one moment. */
   strikesToSave(): Strike[] {
     const out = this.songData.map((s) => {
       const ms = this.strikeAt(s);
       return ms === strikeMs(s) ? s : makeStrike((ms + STRIKE_LEAD_MS) / 1000, Number(s.set), s.color);
     });
-    return out
+    const sorted = out
       .map((s, i) => ({ s, i }))
       .sort((a, b) => strikeMs(a.s) - strikeMs(b.s) || a.i - b.i)
       .map((x) => x.s);
+    // two taps of one target snapped onto one moment are one strike
+    return sorted.filter((s, i) => i === 0 || s.set !== sorted[i - 1]!.set || strikeMs(s) !== strikeMs(sorted[i - 1]!));
   }
 
   /** A tap on the waveform at `ms`: picks the nearest strike within `PICK_MS`, or none. */

@@ -50,12 +50,22 @@ describe('the editor on a beat grid', () => {
     page.toggleSnap();
     expect(page.strikesToSave().map(strikeMs)).toEqual([1030, 1460, 2145]);
     page.toggleSnap();
+    // a second tap of target 3 snapping onto the same sixteenth is the same strike; another target is not
+    await tapAt(hh, page, player, 2.26, 3);
+    await tapAt(hh, page, player, 2.27, 5);
+    expect(page.songData).toHaveLength(5);
+    expect(page.strikesToSave().map((s) => [strikeMs(s), s.set])).toEqual([
+      [1000, '01'],
+      [1500, '06'],
+      [2125, '03'],
+      [2125, '05'],
+    ]);
     page.complete();
     page.name = 'snapped';
     page.confirm();
     await hh.settle();
     const sent = hh.requests.map(form).find((b) => b.action === 'addhitmusic')!;
-    expect(JSON.parse(String(sent.songdata)).map(strikeMs)).toEqual([1000, 1500, 2125]);
+    expect(JSON.parse(String(sent.songdata)).map(strikeMs)).toEqual([1000, 1500, 2125, 2125]);
   });
 
   it('leaves snapping off on an unsteady grid', async () => {
