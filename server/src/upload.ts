@@ -177,7 +177,7 @@ async function unusedUploads(q: Q, userId: number, folder: string): Promise<numb
   const refs = REFERENCES[folder] ?? [];
   let query = q
     .selectFrom('uploads as up')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('up.user_id', '=', userId)
     .where('up.path', 'like', `/UploadFile/${folder}/%`);
   for (const ref of refs)
@@ -192,7 +192,7 @@ async function unusedUploads(q: Q, userId: number, folder: string): Promise<numb
       ),
     );
   const row = await query.executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /**
