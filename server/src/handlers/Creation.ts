@@ -118,8 +118,7 @@ async function creationAudio(
 ): Promise<{ audio: string; songId: number | null } | null> {
   const path = toStoredPath(ctx, value);
   if (!path) return null;
-  const song = (await ctx.q.selectFrom('songs').select(['id']).where('audio', '=', path).executeTakeFirst()) as
-    { id: number } | undefined;
+  const song = await ctx.q.selectFrom('songs').select(['id']).where('audio', '=', path).executeTakeFirst();
   if (song) return { audio: path, songId: song.id };
   return (await isOwnUpload(ctx.q, ctx.files, userId, path, 'usersong')) ? { audio: path, songId: null } : null;
 }
