@@ -23,7 +23,8 @@ import { nameCase } from './0201_name_case.ts';
  *
  * Steps take an untyped `Kysely<any>` (or `Kysely<unknown>` when they only build schema), not the layer's
  * `Database`: each runs against the schema as it was at its own point, which later steps change, while `Database`
- * describes the schema after the last one.
+ * describes the schema after the last one. A step that adds or changes columns changes their entry in `schema.ts`
+ * too; `test/schema.test.ts` compares the two on every test database.
  */
 export const featureMigrations: Record<string, Migration> = {
   '0001_base': base,

@@ -2,24 +2,13 @@
 // summaries with their like counts, and follow rows. Counts are always counted from the rows, never kept
 // beside them, so concurrent toggles cannot make a count drift from what is stored.
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, Row } from '../db/schema.ts';
 import type { Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import { looksLikeKey } from '../security.ts';
 import type { Page } from '../params.ts';
 
 /** The columns of a user that community replies read (never the session key of anyone but the caller). */
-export interface CommunityUser {
-  id: number;
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-  show_follow: number;
-  show_creation: number;
-  show_record: number;
-  show_duration: number;
-}
-
 const USER_COLUMNS = [
   'id',
   'public_key',
@@ -30,6 +19,7 @@ const USER_COLUMNS = [
   'show_record',
   'show_duration',
 ] as const;
+export type CommunityUser = Pick<Row<'users'>, (typeof USER_COLUMNS)[number]>;
 
 /** The four privacy switches: each column set to 0 hides that part of a user from everybody else. */
 export type Privacy = 'show_follow' | 'show_creation' | 'show_record' | 'show_duration';

@@ -649,12 +649,7 @@ export async function reportHits(ctx: Ctx, me: UserRow, id: number, hits: number
 
 // ----- what replies show -----
 
-interface UserBits {
-  id: number;
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-}
+type UserBits = Pick<Row<'users'>, 'id' | 'public_key' | 'nick_name' | 'head_img'>;
 
 async function usersById(q: Q, ids: number[]): Promise<Map<number, UserBits>> {
   const out = new Map<number, UserBits>();
