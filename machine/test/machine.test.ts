@@ -143,6 +143,25 @@ describe('upload and run', () => {
     expect(notes.filter((n) => n.startsWith('faba'))).toEqual(['faba010055']);
   });
 
+  it('starts its timeline at the moment it was set for when the start timer fires late', async () => {
+    // a busy page: the start timer runs 30 ms after its time, every other timer on time
+    const lagging = {
+      ...clock,
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms === 4000 ? ms + 30 : ms),
+    };
+    const { m } = setup({ heartbeatMs: 60000, clock: lagging });
+    await writeAll(m, ['FAB5000055', upload]);
+    await vi.advanceTimersByTimeAsync(4030);
+    expect(m.state).toBe('running');
+    expect([m.runTime, m.stats.startLateMs]).toEqual([30, 30]);
+    await vi.advanceTimersByTimeAsync(319); // timeline 349 ms: target 3 not lit yet
+    expect(m.litTargets()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1); // 350: its window opens, on the timeline and not 30 ms after
+    expect(m.litTargets().map((t) => t.target)).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(301); // 651: closed again
+    expect(m.litTargets()).toEqual([]);
+  });
+
   it('stops on StopRun and answers ScoreQuery with the count', async () => {
     const { m, notes } = setup({ heartbeatMs: 60000 });
     await writeAll(m, ['FAB5000055', upload]);

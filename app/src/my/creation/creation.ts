@@ -83,7 +83,7 @@ export class Model extends PagedPage<CollectionRow> {
 
   /** Nothing to draw and nothing loading: the empty state, also once the last row was deleted here. */
   get isEmpty(): boolean {
-    return !this.searchLoading && this.shown.length === 0;
+    return !this.searchLoading && !this.listFailed && this.shown.length === 0;
   }
 
   /** The rows drawn: creations shown by their author; on the follows tab the rows not unfollowed here. */

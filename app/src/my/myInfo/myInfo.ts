@@ -56,6 +56,7 @@ export class Model implements PagedListFields<WorkRow> {
       endOn: 'dataNull',
       showDelayMs: 100,
       loadingTitle: () => null,
+      fillScreen: false,
       header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     });
   }
