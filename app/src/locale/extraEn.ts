@@ -90,5 +90,13 @@ export const extraEn: Catalogue = {
     weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
     // progress: the favourites list without songs
     emptykeep: 'No kept songs yet',
+    // a page whose first load failed; a PK left running elsewhere
+    tryagain: 'Try again',
+    pkrunning: 'Your last PK is still running',
+    pkrunninghint:
+      'Go back to it, or end it: the fee stays paid and the result is decided on the hits both players have so far',
+    pktomatch: 'Back to the match',
+    pkendmatch: 'End it',
+    pkmatchended: 'The last PK is over',
   },
 };
