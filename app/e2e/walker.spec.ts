@@ -1,0 +1,41 @@
+// The random walker over a fixed set of seeds, in Chinese and in English at a phone's size: no step may
+// leave the user trapped (see walker.ts for what is checked). A failing walk prints its seed and steps;
+// KIVORA_WALK_SEEDS, KIVORA_WALK_LANG, KIVORA_WALK_STEPS and KIVORA_WALK_REPLAY walk one again.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { test, expect } from './fixtures';
+import { prepare, report, start, walk, type Lang, type StepRecord } from './walker';
+
+const env = process.env;
+const SEEDS = env.KIVORA_WALK_SEEDS ? env.KIVORA_WALK_SEEDS.split(',').map(Number) : [11, 23, 37, 41];
+const LANGS: Lang[] = env.KIVORA_WALK_LANG ? [env.KIVORA_WALK_LANG as Lang] : ['zh', 'en'];
+const STEPS = Number(env.KIVORA_WALK_STEPS || 60);
+const REPLAY: StepRecord[] | undefined = env.KIVORA_WALK_REPLAY
+  ? (JSON.parse(readFileSync(env.KIVORA_WALK_REPLAY, 'utf8')) as StepRecord[])
+  : undefined;
+
+test.describe('random walk: nothing traps the user', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const lang of LANGS)
+    for (const seed of SEEDS.filter((_, i) => LANGS.length === 1 || i % 2 === (lang === 'zh' ? 0 : 1)))
+      test(`seed ${seed} in ${lang}`, async ({ browser, baseURL }) => {
+        test.setTimeout(Math.max(180_000, STEPS * 6000));
+        const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await prepare(page, baseURL, lang);
+        await start(page, baseURL);
+        const r = await walk(page, {
+          seed,
+          steps: STEPS,
+          lang,
+          baseURL,
+          replay: REPLAY,
+          onStep: env.KIVORA_WALK_VERBOSE ? (l) => console.log(l) : undefined,
+          onViolation: (step) =>
+            page.screenshot({ path: test.info().outputPath(`step-${step}.png`) }).then(() => undefined),
+        });
+        const trace = test.info().outputPath(`walk-${seed}-${lang}.json`);
+        writeFileSync(trace, JSON.stringify(r.trace));
+        expect(r.violations, report(r, trace)).toEqual([]);
+        await context.close();
+      });
+});
