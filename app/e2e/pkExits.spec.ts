@@ -191,4 +191,49 @@ test.describe('ways out of the PK pages', () => {
     await page.goBack();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/pkCenter/pkCenter');
   });
+
+  test('PK results that cannot be loaded show the error state and try again; its back leads on when it is alone', async ({
+    page,
+    request,
+  }) => {
+    await skipFirstRun(page);
+    await signIn(page, request);
+    await page.goto('/');
+    const rest = /PKCenter\.ashx\?(.*&)?action=getPKRest/i;
+    await page.route(rest, (r) => r.abort('connectionrefused'));
+    await page.waitForFunction(() => 'runtime' in ((window as unknown as { __kivora?: object }).__kivora ?? {}));
+    // opened alone, as a match that replaced every page before it leaves it
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kivora: { runtime: { reLaunch(u: string): Promise<boolean> } } }
+      ).__kivora.runtime.reLaunch('/pk/pkRestust/pkRestust?id=77'),
+    );
+    const state = topPage(page).getByTestId('empty-state');
+    await expect(state).toHaveAttribute('data-kind', 'error');
+    await page.unroute(rest);
+    const player = (n: string, win: number) => ({ ID: win + 5, NickName: n, isWin: win, HitCount: 3, PunchesNum: 9 });
+    await page.route(rest, (r) =>
+      r.fulfill({ json: { data: { pkInfo: { Title: '晨光热身' }, list: [player('甲', 1), player('乙', 0)] } } }),
+    );
+    await state.getByRole('button').click();
+    await expect(topPage(page).getByTestId('result-title')).toHaveText('晨光热身');
+    await expect(state).toBeHidden();
+
+    // one player's result: the same
+    const userRest = /PKCenter\.ashx\?(.*&)?action=getpkUserRest/i;
+    await page.route(userRest, (r) => r.abort('connectionrefused'));
+    await topPage(page).getByTestId('result-player-1').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/pkUserRestust/pkUserRestust');
+    await expect(topPage(page).getByTestId('empty-state')).toHaveAttribute('data-kind', 'error');
+    await page.unroute(userRest);
+    await page.route(userRest, (r) =>
+      r.fulfill({ json: { data: { pkInfo: { Title: '晨光热身' }, pkUserInfo: { ...player('甲', 1), Score: 33 } } } }),
+    );
+    await topPage(page).getByTestId('empty-state').getByRole('button').click();
+    await expect(topPage(page).getByTestId('user-score')).toHaveText('33');
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pk/pkRestust/pkRestust');
+    await topPage(page).getByTestId('result-back').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/pkCenter/pkCenter');
+  });
 });

@@ -151,9 +151,12 @@ export async function start(page: Page, baseURL: string): Promise<void> {
 }
 
 async function pair(page: Page): Promise<boolean> {
-  await page.evaluate(() =>
-    (window as unknown as W).__kivora.runtime.navigateTo('/my/deviceInfo/deviceInfo?val=TQM-7'),
-  );
+  // as a user would: open the machine's page, unless it is the page already showing
+  await page.evaluate(() => {
+    const rt = (window as unknown as W).__kivora.runtime;
+    if (rt.stack.at(-1)?.route !== 'my/deviceInfo/deviceInfo')
+      void rt.navigateTo('/my/deviceInfo/deviceInfo?val=TQM-7');
+  });
   return page
     .waitForFunction(() => (window as unknown as W).__kivora.services.ble.currentbluetoothConnect(), null, {
       timeout: 15_000,
