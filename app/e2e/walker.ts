@@ -340,6 +340,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
   };
   await page.route(API, handler);
   let linkDownSince = -1;
+  const tapped = new Map<string, number>();
 
   const violate = async (step: number, what: string) => {
     const v = `step ${step}: ${what}`;
@@ -388,8 +389,13 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
       try {
         if (kind === 'tap' || kind === 'type') {
           const pool = kind === 'type' ? fields : cands;
-          const idx = Math.floor(random() * pool.length);
+          // controls tapped less often are likelier: the walk spreads over the app instead of circling
+          const weights = pool.map((x) => 1 / (1 + (tapped.get(x.key) ?? 0)) ** 2);
+          let at = random() * weights.reduce((a, b) => a + b, 0);
+          let idx = 0;
+          while (idx < pool.length - 1 && (at -= weights[idx]!) > 0) idx++;
           const c = (replayed?.key && pool.find((x) => x.key === replayed.key)) || pool[idx]!;
+          tapped.set(c.key, (tapped.get(c.key) ?? 0) + 1);
           rec.key = c.key;
           line += ` ${c.label}`;
           const target = page.locator(`[data-walk-i="${c.i}"]`);
