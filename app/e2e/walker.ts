@@ -379,7 +379,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
       const fields = cands.filter((c) => c.field);
       let kind: StepRecord['kind'] =
         replayed?.kind ??
-        (roll < 0.66 ? 'tap' : roll < 0.74 ? 'type' : roll < 0.86 ? 'scroll' : roll < 0.97 ? 'back' : 'swipe');
+        (roll < 0.7 ? 'tap' : roll < 0.78 ? 'type' : roll < 0.9 ? 'scroll' : roll < 0.98 ? 'back' : 'swipe');
       // a user whose machine dropped pairs it again after a while
       if (!replayed && linkDownSince > 0 && step - linkDownSince >= 8) kind = 'repair';
       if (kind === 'type' && !fields.length) kind = 'tap';
@@ -390,12 +390,17 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
         if (kind === 'tap' || kind === 'type') {
           const pool = kind === 'type' ? fields : cands;
           // controls tapped less often are likelier: the walk spreads over the app instead of circling
-          const weights = pool.map((x) => 1 / (1 + (tapped.get(x.key) ?? 0)) ** 2);
+          // (the rows of one list count as one control: a long list does not hold the walk)
+          const kin = (x: Candidate) => {
+            const parts = x.key.split('|');
+            return parts.slice(0, parts[1] ? 3 : 4).join('|');
+          };
+          const weights = pool.map((x) => 1 / (1 + (tapped.get(kin(x)) ?? 0)) ** 2);
           let at = random() * weights.reduce((a, b) => a + b, 0);
           let idx = 0;
           while (idx < pool.length - 1 && (at -= weights[idx]!) > 0) idx++;
           const c = (replayed?.key && pool.find((x) => x.key === replayed.key)) || pool[idx]!;
-          tapped.set(c.key, (tapped.get(c.key) ?? 0) + 1);
+          tapped.set(kin(c), (tapped.get(kin(c)) ?? 0) + 1);
           rec.key = c.key;
           line += ` ${c.label}`;
           const target = page.locator(`[data-walk-i="${c.i}"]`);
