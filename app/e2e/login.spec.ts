@@ -143,7 +143,9 @@ test.describe('login and registration', () => {
         new RegExp(`/agreement/privacypolicy\\.aspx\\?id=${n}$`),
       );
       // The policy page itself loads inside the window, with no rights over the app.
-      await expect(page.frameLocator('[data-testid="webview"] iframe').locator('body')).not.toBeEmpty();
+      await expect(page.frameLocator('[data-testid="webview"] iframe').locator('h1')).toHaveText(
+        n === 1 ? '用户手册' : '隐私政策',
+      );
       await expect(view.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);
       if (SCREENS && n === 2) await page.screenshot({ path: `${SCREENS}/policy-window.png`, animations: 'disabled' });
       await page.getByTestId('webview-close').click();

@@ -178,7 +178,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     const title = t.title.replace(/[&<>"']/g, (c: string) => `&#${c.charCodeAt(0)};`);
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        // no other site may frame it; the app's own window over its pages (same origin) still may
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      )
       .send(
         `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
           `<title>${title}</title><style>body{font:16px/1.6 system-ui,sans-serif;margin:0 auto;padding:16px;max-width:720px}</style></head>` +

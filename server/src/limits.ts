@@ -10,12 +10,18 @@ export interface Limit {
 
 const HOUR = 3_600_000;
 export const LIMITS = {
-  /** failed sign-ins per account name typed (known or not) */
-  loginAccount: { name: 'login:acct', max: 5, windowMs: HOUR },
+  /** failed sign-ins per account name typed (known or not) and client address: one guesser's bound */
+  loginPair: { name: 'login:pair', max: 5, windowMs: HOUR },
+  /** failed sign-ins per account name typed, from every address: far above one guesser's, and delayed as it grows */
+  loginAccount: { name: 'login:acct', max: 200, windowMs: HOUR },
   /** failed sign-ins per client address */
   loginAddress: { name: 'login:addr', max: 30, windowMs: HOUR },
-  /** password resets tried per account name */
-  resetAccount: { name: 'reset:acct', max: 5, windowMs: HOUR },
+  /** successful sign-ins per account: each costs a password hash */
+  loginSuccess: { name: 'login:ok', max: 100, windowMs: HOUR },
+  /** password resets tried per account name and client address */
+  resetPair: { name: 'reset:pair', max: 5, windowMs: HOUR },
+  /** password resets tried per account name, from every address */
+  resetAccount: { name: 'reset:acct', max: 50, windowMs: HOUR },
   /** password resets tried per client address */
   resetAddress: { name: 'reset:addr', max: 10, windowMs: HOUR },
   /** training records stored per user */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './index.ts';
+import { setSessionIdleDays } from './handlers/context.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.PORT ?? 8787);
@@ -39,6 +40,15 @@ const hosts = (process.env.KIVORA_HOSTS ?? '')
   .split(',')
   .map((h) => h.trim())
   .filter(Boolean);
+// days a session key may go unused before it stops working
+const idleDays = process.env.KIVORA_SESSION_IDLE_DAYS?.trim();
+if (idleDays) {
+  if (!(Number(idleDays) > 0)) {
+    console.error(`KIVORA_SESSION_IDLE_DAYS must be a positive number of days, not "${idleDays}"`);
+    process.exit(1);
+  }
+  setSessionIdleDays(Number(idleDays));
+}
 // behind a load balancer: "true", a number of hops, or the proxies' addresses
 const proxy = process.env.KIVORA_TRUST_PROXY?.trim();
 const trustProxy = !proxy ? undefined : proxy === 'true' ? true : /^\d+$/.test(proxy) ? Number(proxy) : proxy;

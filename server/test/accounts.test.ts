@@ -15,6 +15,7 @@ const reg = (username: string, phone: string, password: string) =>
 describe('register', () => {
   it.each([
     ['an existing account name', 'demo', '13999999999', 'pw123456', 'hasUser'],
+    ['an existing account name in other letter case', 'DeMo', '13999999995', 'pw123456', 'hasUser'],
     ['an existing phone number', 'newname', '13800000001', 'pw123456', 'hasUserPhone'],
     ['no account name', '', '13999999998', 'pw123456', 'error'],
     ['no phone', 'someone', '', 'pw123456', 'error'],

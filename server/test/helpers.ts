@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/index.ts';
 import { testDatabase } from './databases.ts';
+import { sessionHash } from '../src/security.ts';
 
 export const HOST = 'kivora.test:8787';
 export const BASE = `http://${HOST}`;
@@ -63,6 +64,14 @@ export async function login(app: FastifyInstance, username = 'demo', password = 
   const r = await get(app, 'Login', { action: 'Login', username, password });
   if (!r.body?.userInfo) throw new Error(`login failed: ${r.text}`);
   return r.body.userInfo[0].WxOpenId;
+}
+
+/** Gives a user made straight in the database a session key, as a sign-in would. */
+export async function addSession(app: FastifyInstance, userId: number, key: string): Promise<void> {
+  const now = Date.now();
+  await sql`INSERT INTO sessions (key_hash, user_id, created_at, seen_at) VALUES (${sessionHash(key)}, ${userId}, ${now}, ${now})`.execute(
+    app.q,
+  );
 }
 
 /** A multipart body with one file in "file" and optional fields. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { db, get, makeServer } from './helpers.ts';
+import { addSession, db, get, makeServer } from './helpers.ts';
 import {
   GRACE_MS,
   GUEST_IDLE_MS,
@@ -47,6 +47,7 @@ async function user(integral = 100, nick = `pk${made}`): Promise<U> {
     )
     .run('x', key, pub, `pkc${made}${Date.now()}`, nick, integral, 0);
   const row = await db(app).prepare('SELECT id FROM users WHERE session_key = ?').get<{ id: number }>(key);
+  await addSession(app, Number(row.id), key);
   return { id: Number(row.id), key, pub };
 }
 

@@ -143,6 +143,8 @@ describe('files', () => {
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toMatch(/^text\/html/);
       expect(r.body).toMatch(/<h1>[^<]+<\/h1><p>/);
+      // no other site may frame it (the app shows it in a frame of its own origin)
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     }
     expect((await app.inject({ url: '/agreement/privacypolicy.aspx?id=x' })).statusCode).toBe(404);
   });

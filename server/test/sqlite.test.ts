@@ -27,7 +27,10 @@ describe('SQLite files from before schema steps were recorded by name', () => {
 
       const app = await build({ dbPath: file, dataDir: inject('mediaDir'), seed: true });
       const r = await get(app, 'Login', { action: 'Login', username: 'old', password: 'oldpass12' });
-      expect(r.body.userInfo[0].WxOpenId).toBe('a'.repeat(32));
+      expect(r.body.userInfo[0].WxOpenId).toMatch(/^[0-9a-f]{32}$/);
+      // the key the phone held before still signs it in, and is no longer kept in clear
+      expect((await get(app, 'My', { action: 'getUserInfo', WxOpenId: 'a'.repeat(32) })).body.AccountName).toBe('old');
+      expect((await rows(app).one`SELECT session_key FROM users WHERE account_name = 'old'`).session_key).toBeNull();
       // the step after version 1 ran: records take the app's key now
       const rec = await get(app, 'My', { action: 'addTrainRecord', id: 1, WxOpenId: 'a'.repeat(32), recordKey: 'k' });
       expect(rec.status).toBe(200);

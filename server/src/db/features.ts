@@ -8,6 +8,8 @@ import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
 import { pk } from './0140_pk.ts';
+import { sessions } from './0200_sessions.ts';
+import { nameCase } from './0201_name_case.ts';
 
 /**
  * Schema steps, applied in name order at start on every database and recorded by name, so each runs once.
@@ -27,4 +29,6 @@ export const featureMigrations: Record<string, Migration> = {
   '0170_feedback': feedback,
   '0110_progress': progress,
   '0140_pk': pk,
+  '0200_sessions': sessions,
+  '0201_name_case': nameCase,
 };

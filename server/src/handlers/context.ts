@@ -1,14 +1,18 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Q } from '../db/query.ts';
 import type { FileStore } from '../files.ts';
-import { looksLikeKey } from '../security.ts';
+import { looksLikeKey, newKey, openKey, sealKey, sessionHash } from '../security.ts';
 
 export interface UserRow {
   id: number;
   account_name: string | null;
   phone: string | null;
   password_hash: string;
+  /** the session key the caller presented (or was just given); the database keeps only its hash */
   session_key: string | null;
+  /** the account's current session key, sealed with a secret of its password */
+  session_box: string | null;
   public_key: string;
   id_code: string;
   nick_name: string;
@@ -58,15 +62,106 @@ export class Refusal extends Error {
   }
 }
 
-export async function findCaller(q: Q, key: string | undefined): Promise<UserRow | null> {
+const DAY = 86_400_000;
+/** How long a session key may go unused before it stops working; the app keeps accounts signed in. */
+export const DEFAULT_SESSION_IDLE_DAYS = 180;
+let sessionIdleMs = DEFAULT_SESSION_IDLE_DAYS * DAY;
+
+/** Sets the idle lifetime of session keys, in days (the server's setting). */
+export function setSessionIdleDays(days: number): void {
+  if (!(days > 0)) throw new Error('the session lifetime must be a positive number of days');
+  sessionIdleMs = days * DAY;
+}
+
+/** A session's time of last use is written at most this often, so that most requests only read. */
+const touchEvery = () => Math.min(sessionIdleMs / 10, 3_600_000);
+
+/**
+ * The signed-in user a session key names, or null (no key, unknown, unused for too long, or the account cancelled).
+ * Every look-up of a caller by key comes here. The record carries the presented key as `session_key`.
+ */
+export async function findCaller(q: Q, key: string | undefined, now = Date.now()): Promise<UserRow | null> {
   if (!looksLikeKey(key)) return null;
-  const row = await q
-    .selectFrom('users')
-    .selectAll()
-    .where('session_key', '=', key)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirst();
-  return (row as UserRow | undefined) ?? null;
+  const hash = sessionHash(key);
+  const row = (await q
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.seen_at as seen_at')
+    .where('sessions.key_hash', '=', hash)
+    .where('users.cancelled_at', 'is', null)
+    .executeTakeFirst()) as (UserRow & { seen_at: number }) | undefined;
+  if (!row) return null;
+  const seen = Number(row.seen_at);
+  if (seen <= now - sessionIdleMs) return null;
+  if (seen <= now - touchEvery())
+    await q.updateTable('sessions').set({ seen_at: now }).where('key_hash', '=', hash).execute();
+  const user: UserRow & { seen_at?: number } = { ...row, session_key: key };
+  delete user.seen_at;
+  return user;
+}
+
+/**
+ * The session key a sign-in answers: the account's current key while it is in use (every phone of the account holds
+ * the same one), else a new one. `secret` comes from checking the password and opens the sealed key.
+ */
+export async function signInKey(q: Q, u: UserRow, secret: Buffer, now = Date.now()): Promise<string> {
+  const live = async (db: Q, box: string | null): Promise<string | null> => {
+    const key = box ? openKey(box, secret) : null;
+    if (!key) return null;
+    const s = await db
+      .selectFrom('sessions')
+      .select('seen_at')
+      .where('key_hash', '=', sessionHash(key))
+      .where('user_id', '=', u.id)
+      .executeTakeFirst();
+    return s && Number(s.seen_at) > now - sessionIdleMs ? key : null;
+  };
+  const touch = (db: Q, key: string) =>
+    db.updateTable('sessions').set({ seen_at: now }).where('key_hash', '=', sessionHash(key)).execute();
+  const current = await live(q, u.session_box);
+  if (current) {
+    await touch(q, current);
+    return current;
+  }
+  return q.transaction().execute(async (trx) => {
+    // a sign-in of the same account on another phone may have made a key meanwhile: both phones get that one (the
+    // no-op write holds the account's row until this transaction ends, on either database)
+    await trx
+      .updateTable('users')
+      .set({ session_box: sql`session_box` })
+      .where('id', '=', u.id)
+      .execute();
+    const row = await trx.selectFrom('users').select('session_box').where('id', '=', u.id).executeTakeFirst();
+    const made = row?.session_box !== u.session_box ? await live(trx, row?.session_box ?? null) : null;
+    if (made) {
+      await touch(trx, made);
+      return made;
+    }
+    const key = newKey();
+    // keys of the account left unused too long go
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', u.id)
+      .where('seen_at', '<=', now - sessionIdleMs)
+      .execute();
+    await trx
+      .insertInto('sessions')
+      .values({ key_hash: sessionHash(key), user_id: u.id, created_at: now, seen_at: now })
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ session_box: sealKey(key, secret) })
+      .where('id', '=', u.id)
+      .execute();
+    return key;
+  });
+}
+
+/** Ends every session of an account (new password, cancelled account). */
+export async function endSessions(q: Q, userId: number): Promise<void> {
+  await q.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await q.updateTable('users').set({ session_box: null, session_key: null }).where('id', '=', userId).execute();
 }
 
 /** A user named in a reply: the caller sees their own session key, everybody else the public key. */
