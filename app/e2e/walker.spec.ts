@@ -38,4 +38,41 @@ test.describe('random walk: nothing traps the user', () => {
         expect(r.violations, report(r, trace)).toEqual([]);
         await context.close();
       });
+
+  test('the checks see what they look for: an error, a stuck indicator, a doubled page, a page with no way on', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    await prepare(page, baseURL, 'zh');
+    await start(page, baseURL);
+    type K = {
+      __kivora: {
+        runtime: { navigateTo(u: string): Promise<boolean> };
+        ui: { showLoading(o: { title: string }): void };
+      };
+    };
+    // one check step, doing nothing first
+    const check = () =>
+      walk(page, { seed: 1, steps: 1, lang: 'zh', baseURL, replay: [{ kind: 'idle' }], wayOutLimitMs: 1000 });
+    expect((await check()).violations).toEqual([]);
+    await page.evaluate(() => setTimeout(() => (null as unknown as { x(): void }).x()));
+    expect((await check()).violations.join('\n')).toMatch(/uncaught page error: TypeError/);
+    await page.evaluate(() => (window as unknown as K).__kivora.ui.showLoading({ title: 'x' }));
+    expect((await check()).violations.join('\n')).toMatch(/loading indicator stays up 1\d s with no request out/);
+    await page.evaluate(async () => {
+      const rt = (window as unknown as K).__kivora.runtime;
+      await rt.navigateTo('/pages/musicInfo/musicInfo?id=1');
+      await rt.navigateTo('/pages/musicInfo/musicInfo?id=1');
+    });
+    await page.addStyleTag({ content: '.header-nav__left { display: none !important }' }).catch(async () => {
+      // the app's Content-Security-Policy may refuse an added style; a hidden button reads the same
+      await page.evaluate(() =>
+        document.querySelectorAll<HTMLElement>('.header-nav__left').forEach((b) => (b.style.display = 'none')),
+      );
+    });
+    const seen = (await check()).violations.join('\n');
+    expect(seen).toContain('page stacked twice in a row: pages/musicInfo/musicInfo?id=1');
+    expect(seen).toMatch(/no way on from pages\/musicInfo\/musicInfo\?id=1/);
+  });
 });

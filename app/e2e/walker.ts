@@ -19,6 +19,8 @@ export interface WalkOptions {
   replay?: StepRecord[];
   /** Called with each step's line as it is walked. */
   onStep?: (line: string) => void;
+  /** How long a page may take to offer a way on (default `WAY_OUT_LIMIT_MS`). */
+  wayOutLimitMs?: number;
   /** Called at each violation (a screenshot, say). */
   onViolation?: (step: number, what: string) => Promise<void>;
 }
@@ -281,14 +283,18 @@ function wayOut(page: Page): Promise<boolean> {
   }, MOVE_ON);
 }
 
+/** A loading indicator, or a mask with nothing on it (a popup's dimming left after the popup). */
 const loadingShown = (page: Page): Promise<boolean> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('.kv-loading, .van-toast--loading')].some((el) => {
+  page.evaluate(() => {
+    const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
       const cs = getComputedStyle(el);
       return r.width > 0 && r.height > 0 && cs.display !== 'none' && cs.visibility !== 'hidden';
-    }),
-  );
+    };
+    if ([...document.querySelectorAll('.kv-loading, .van-toast--loading')].some(shown)) return true;
+    const masks = [...document.querySelectorAll('.van-overlay')].filter(shown);
+    return masks.length > 0 && ![...document.querySelectorAll('.van-popup, .van-dialog, .van-toast')].some(shown);
+  });
 
 /** Walks `o.steps` steps from the page as it is (see `start`), checking after each one. */
 export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
@@ -341,6 +347,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
   await page.route(API, handler);
   let linkDownSince = -1;
   const tapped = new Map<string, number>();
+  const wayOutLimit = o.wayOutLimitMs ?? WAY_OUT_LIMIT_MS;
 
   const violate = async (step: number, what: string) => {
     const v = `step ${step}: ${what}`;
@@ -489,7 +496,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
     if (stack.length && !(await wayOut(page).catch(() => true))) {
       const since = Date.now();
       let found = false;
-      while (Date.now() - since < WAY_OUT_LIMIT_MS) {
+      while (Date.now() - since < wayOutLimit) {
         await page.waitForTimeout(500);
         if (await wayOut(page).catch(() => true)) {
           found = true;
@@ -504,7 +511,7 @@ export async function walk(page: Page, o: WalkOptions): Promise<WalkResult> {
           .catch(() => null);
         await violate(
           step,
-          `no way on from ${stack.at(-1)!.url} for ${WAY_OUT_LIMIT_MS / 1000} s${state ? ` (run status ${state})` : ''}`,
+          `no way on from ${stack.at(-1)!.url} for ${wayOutLimit / 1000} s${state ? ` (run status ${state})` : ''}`,
         );
       }
     }
