@@ -190,7 +190,9 @@ function candidates(page: Page): Promise<Candidate[]> {
       const bad = new RegExp(destructiveText, 'i');
       document.querySelectorAll('[data-walk-i]').forEach((el) => el.removeAttribute('data-walk-i'));
       let n = 0;
-      for (const el of app.querySelectorAll<HTMLElement>('*')) {
+      // popups and sheets may be drawn outside the app's element (on the body); the machine's panel is no part
+      for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+        if (el.closest('[data-testid="sim-panel"]')) continue;
         const native = el.matches(
           'button, a[href], input:not([type=file]):not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link]',
         );
