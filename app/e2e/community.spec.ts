@@ -174,10 +174,12 @@ test.describe('community', () => {
     const bKey = await signIn(b, request, LILY);
     const setting = (type: string, val: string) =>
       request.get('/App/My.ashx', { params: { action: 'updateMySetting', UID: 1, WxOpenId: bKey, type, val } });
+    // her key before her works leave discovery
+    const lilyPub = (await discovery(request)).find((c) => c.Name === '莉莉的快拳')!.WxOpenId;
     for (const type of ['follow', 'creation', 'duration'])
       expect(await (await setting(type, 'false')).text()).toBe('success');
     try {
-      const lilyPub = (await discovery(request)).find((c) => c.Name === '莉莉的快拳')!.WxOpenId;
+      expect((await discovery(request)).some((c) => c.WxOpenId === lilyPub)).toBe(false);
       await a.goto('/');
       await nav(a, `/pages/userIndex/userIndex?openid=${lilyPub}`);
       const user = topPage(a);
@@ -193,7 +195,7 @@ test.describe('community', () => {
       await shot(a, 'privacy-seen-by-other');
       // B still sees all of it
       await b.goto('/');
-      await nav(b, `/pages/userIndex/userIndex?openid=${bKey}`);
+      await nav(b, `/pages/userIndex/userIndex?openid=${lilyPub}`);
       await expect(topPage(b).locator('[data-testid="creation-tile"]').first()).toBeVisible();
       await topPage(b).getByTestId('counter-fans').click();
       await expect(topPage(b).locator('[data-testid="follow-row"]').first()).toBeVisible();

@@ -63,6 +63,8 @@ test.describe('random walk: nothing traps the user', () => {
     await page.evaluate(async () => {
       const rt = (window as unknown as K).__kivora.runtime;
       await rt.navigateTo('/pages/musicInfo/musicInfo?id=1');
+      // past the moment a second tap would be taken for a double tap
+      await new Promise((r) => setTimeout(r, 1500));
       await rt.navigateTo('/pages/musicInfo/musicInfo?id=1');
     });
     await page.addStyleTag({ content: '.header-nav__left { display: none !important }' }).catch(async () => {

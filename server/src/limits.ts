@@ -26,6 +26,8 @@ export const LIMITS = {
   resetAddress: { name: 'reset:addr', max: 10, windowMs: HOUR },
   /** training records stored per user */
   records: { name: 'records:user', max: 120, windowMs: HOUR },
+  /** follows of users not followed yet, per user (a list of follows is paged, but no one needs thousands an hour) */
+  follows: { name: 'follows:user', max: 200, windowMs: HOUR },
   /** pictures uploaded without a session key, per client address */
   openUploads: { name: 'upload:addr', max: 30, windowMs: HOUR },
 } satisfies Record<string, Limit>;

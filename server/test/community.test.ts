@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { get, login, makeServer, db } from './helpers.ts';
+import { addSession, get, login, makeServer, db } from './helpers.ts';
+import { LIMITS } from '../src/limits.ts';
 
 let app: FastifyInstance;
 let demo: string;
@@ -68,7 +69,7 @@ describe('discovery and the creation page', () => {
     const id = await lilyCreation();
     await my(max, { action: 'addUserKeep', id, typeName: 'keep' });
     const asLily = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: lily });
-    expect(asLily.body.data.list[0]).toMatchObject({ ID: id, Has_Like: 0, Has_Keep: 0, WxOpenId: lily });
+    expect(asLily.body.data.list[0]).toMatchObject({ ID: id, Has_Like: 0, Has_Keep: 0, WxOpenId: ids.lily.pub });
     const asDemo = await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: demo });
     expect(asDemo.body.data.list[0]).toMatchObject({ Has_Like: 1, Has_Keep: 0, WxOpenId: ids.lily.pub });
     expect(asDemo.body.data.list[0].mp4Url).toMatch(/^http:\/\/.+\.mp3$/);
@@ -267,7 +268,7 @@ describe('user pages and the privacy switches', () => {
     expect(r.body.userStatistics).toHaveProperty('winProg');
     // id 0 and no key: the caller
     const own = await get(app, 'User', { action: 'getUserInfo', id: 0, userWxOpenId: '', WxOpenId: lily });
-    expect(own.body.userInfo).toMatchObject({ ID: ids.lily.id, WxOpenId: lily });
+    expect(own.body.userInfo).toMatchObject({ ID: ids.lily.id, WxOpenId: ids.lily.pub });
     expect((await get(app, 'User', { action: 'getUserInfo', id: 0 })).text).toBe('');
   });
 
@@ -330,7 +331,7 @@ describe('own creations', () => {
     const draft = await addCreation('max', 0, 'mine');
     const r = await my(max, { action: 'getUserSongList', PageIndex: 1 });
     expect(r.body.data.list.find((c: any) => c.ID === draft)).toMatchObject({ Status: 0, State: 1, Name: 'mine' });
-    expect(r.body.data.list.every((c: any) => c.WxOpenId === max)).toBe(true);
+    expect(r.body.data.list.every((c: any) => c.WxOpenId === ids.max.pub)).toBe(true);
   });
 
   it.each([
@@ -396,5 +397,178 @@ describe('training videos', () => {
     }
     // each video is its own clip
     expect(sizes.size).toBe(list.length);
+  });
+});
+
+let extraUsers = 0;
+/** A user straight in the database, who never signs in. */
+async function plainUser(nick: string): Promise<number> {
+  extraUsers++;
+  const r = await db(app)
+    .prepare(
+      "INSERT INTO users (password_hash, public_key, id_code, nick_name, created_at) VALUES ('x', ?, ?, ?, 0) RETURNING id",
+    )
+    .get(String(extraUsers).padStart(32, 'c'), `x${extraUsers}`, nick);
+  return Number(r.id);
+}
+const unfollowAll = (follower: number) => db(app).prepare('DELETE FROM follows WHERE follower_id = ?').run(follower);
+
+describe('follow rows answer the viewer own relation beside the owner one', () => {
+  it("on another user's fans list: Del is the owner's link, CallerFollows and FollowsCaller the viewer's", async () => {
+    // max and lily follow each other; max follows demo; demo follows neither
+    await unfollowAll(ids.demo.id);
+    await my(max, { action: 'addFollow', userWxOpenId: ids.lily.pub });
+    await my(lily, { action: 'addFollow', userWxOpenId: ids.max.pub });
+    await my(max, { action: 'addFollow', userWxOpenId: ids.demo.pub });
+    const fansOfLily = async (viewer: string) =>
+      (
+        await get(app, 'User', {
+          action: 'getFollowList2',
+          userID: ids.lily.id,
+          PageIndex: 1,
+          PageSize: 9,
+          WxOpenId: viewer,
+        })
+      ).body.data.wxlist.find((r: any) => r.ID === ids.max.id);
+    expect(await fansOfLily(demo)).toMatchObject({ Del: 1, CallerFollows: 0, FollowsCaller: 1 });
+    await my(demo, { action: 'addFollow', userWxOpenId: ids.max.pub });
+    expect(await fansOfLily(demo)).toMatchObject({ Del: 1, CallerFollows: 1, FollowsCaller: 1 });
+    // the owner's own list: both meanings agree
+    expect(await fansOfLily(lily)).toMatchObject({ Del: 1, CallerFollows: 1, FollowsCaller: 1 });
+    const own = (await my(demo, { action: 'getFollowList', PageIndex: 1 })).body.data.wxlist;
+    expect(own.find((r: any) => r.ID === ids.max.id)).toMatchObject({ Del: 1, CallerFollows: 1, FollowsCaller: 1 });
+    await unfollowAll(ids.demo.id);
+    await unfollowAll(ids.max.id);
+    await my(lily, { action: 'delFollow', wxid: ids.max.pub });
+  });
+});
+
+describe('follows per hour', () => {
+  it('refuses new follows past the hour bound with "limited", while re-follows and unfollows still answer', async () => {
+    const u = await plainUser('follower');
+    const key = 'f'.repeat(32);
+    await addSession(app, u, key);
+    const targets: number[] = [];
+    for (let i = 0; i < LIMITS.follows.max + 1; i++) targets.push(await plainUser(`t${i}`));
+    const pubOf = async (id: number) =>
+      ((await db(app).prepare('SELECT public_key AS k FROM users WHERE id = ?').get(id)) as { k: string }).k;
+    const words: string[] = [];
+    for (const t of targets) words.push((await my(key, { action: 'addFollow', userWxOpenId: await pubOf(t) })).body);
+    expect(words.slice(0, -1).every((w) => w === 'success')).toBe(true);
+    expect(words.at(-1)).toBe('limited');
+    expect(await rowsOf('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?', u)).toBe(LIMITS.follows.max);
+    // following someone already followed adds nothing and is not refused; unfollowing is never limited
+    expect((await my(key, { action: 'addFollow', userWxOpenId: await pubOf(targets[0]) })).body).toBe('success');
+    expect((await my(key, { action: 'delFollow', wxid: await pubOf(targets[0]) })).body).toBe('success');
+    expect((await my(key, { action: 'addFollow', userWxOpenId: await pubOf(targets[0]) })).body).toBe('limited');
+    await unfollowAll(u);
+  });
+});
+
+describe('the caller is named by the public key, as everybody else', () => {
+  it('puts no session key in any reply that lists or shows users, the caller own included', async () => {
+    const id = await lilyCreation();
+    await my(lily, { action: 'addFollow', userWxOpenId: ids.max.pub });
+    await my(max, { action: 'addFollow', userWxOpenId: ids.lily.pub });
+    const run = await my(lily, {
+      action: 'addTrainRecord',
+      id,
+      score: 1,
+      HitCount: 1,
+      duration: 20,
+      activeType: 'usersong',
+    });
+    await db(app)
+      .prepare(
+        "INSERT INTO song_best (active_type, song_id, user_id, score, created_at, record_id) VALUES ('admin', 3, ?, 90, 1, 1)",
+      )
+      .run(ids.lily.id);
+    const replies: [string, Promise<any>][] = [
+      ['discovery', get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, WxOpenId: lily })],
+      ['creation', get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: lily })],
+      ['own profile', get(app, 'User', { action: 'getUserInfo', id: ids.lily.id, WxOpenId: lily })],
+      ['fans of max', get(app, 'User', { action: 'getFollowList2', userID: ids.max.id, PageIndex: 1, WxOpenId: lily })],
+      ['own creations', my(lily, { action: 'getUserSongList', PageIndex: 1 })],
+      ['own creation', my(lily, { action: 'getUserSongDetail', id })],
+      ['own result', my(lily, { action: 'getUserRest', id: run.body })],
+      ['song ranking', get(app, 'Song', { action: 'getSongDetail', id: 3, WxOpenId: lily })],
+    ];
+    for (const [name, reply] of replies) {
+      const r = await reply;
+      expect(r.text, name).toContain(ids.lily.pub);
+      expect(r.text, name).not.toContain(lily);
+    }
+    await my(lily, { action: 'delFollow', wxid: ids.max.pub });
+    await my(max, { action: 'delFollow', wxid: ids.lily.pub });
+    await db(app).prepare('DELETE FROM song_best WHERE song_id = 3 AND user_id = ? AND record_id = 1').run(ids.lily.id);
+  });
+});
+
+describe('PK win rate on a user page', () => {
+  async function match(winner: number, loser: number) {
+    const room = await db(app)
+      .prepare(
+        "INSERT INTO pk_rooms (type, owner_id, guest_id, song_id, state, created_at, owner_seen_at, closed_at, finished_at) VALUES ('createpk', ?, ?, 1, 3, 1, 1, 1, 1) RETURNING id",
+      )
+      .get(winner, loser);
+    for (const [seat, user, win] of [
+      [0, winner, 1],
+      [1, loser, 0],
+    ])
+      await db(app)
+        .prepare('INSERT INTO pk_players (room_id, user_id, seat, is_win) VALUES (?, ?, ?, ?)')
+        .run(room.id, user, seat, win);
+  }
+
+  it('is the one the user sees on their own profile, two decimals, "0" before a first match', async () => {
+    const a = await plainUser('winner');
+    const b = await plainUser('loser');
+    const rate = async (id: number) =>
+      (await get(app, 'User', { action: 'getUserInfo', id, WxOpenId: demo })).body.userStatistics.winProg;
+    expect(await rate(a)).toBe('0');
+    await match(a, b);
+    expect([await rate(a), await rate(b)]).toEqual(['100.00', '0.00']);
+    await match(b, a);
+    await match(a, b);
+    expect(await rate(a)).toBe('66.67');
+    // and the same figure the owner's statistics give
+    await addSession(app, a, 'e'.repeat(32));
+    const [own] = (await my('e'.repeat(32), { action: 'getMyPkStatistics' })).body;
+    expect(((own.winCount / own.pkCount) * 100).toFixed(2)).toBe('66.67');
+  });
+});
+
+describe('the works and results switches hold everywhere', () => {
+  it('a user who hides works leaves discovery and her creation pages; one who hides results leaves song rankings', async () => {
+    const id = await lilyCreation();
+    await db(app)
+      .prepare(
+        "INSERT INTO song_best (active_type, song_id, user_id, score, created_at, record_id) VALUES ('admin', 4, ?, 95, 1, 1)",
+      )
+      .run(ids.lily.id);
+    const seen = async (key: string) => ({
+      discovery: (await get(app, 'FaXian', { action: 'getFaXianData', PageIndex: 1, WxOpenId: key })).body.data.list
+        .map((c: any) => c.ID)
+        .includes(id),
+      page: (await get(app, 'FaXian', { action: 'getFaXianInfo', id, WxOpenId: key })).body.data.list.length > 0,
+      training: (await my(key, { action: 'getUserSongDetail', id })).body.data.list.length > 0,
+      ranking: (await get(app, 'Song', { action: 'getSongDetail', id: 4, WxOpenId: key })).body.data.planlist
+        .map((p: any) => p.NickName)
+        .includes('莉莉'),
+    });
+    expect(await seen(demo)).toEqual({ discovery: true, page: true, training: true, ranking: true });
+    await setSwitch('lily', 'show_creation', 0);
+    await setSwitch('lily', 'show_record', 0);
+    try {
+      expect(await seen(demo)).toEqual({ discovery: false, page: false, training: false, ranking: false });
+      expect(await seen(lily)).toEqual({ discovery: true, page: true, training: true, ranking: true });
+      expect((await my(demo, { action: 'addUserKeep', id, typeName: 'like' })).body).toBe('notfound');
+    } finally {
+      await setSwitch('lily', 'show_creation', 1);
+      await setSwitch('lily', 'show_record', 1);
+      await db(app)
+        .prepare('DELETE FROM song_best WHERE song_id = 4 AND user_id = ? AND record_id = 1')
+        .run(ids.lily.id);
+    }
   });
 });

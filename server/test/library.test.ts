@@ -166,8 +166,9 @@ describe('getSongDetail', () => {
     expect(plan.map((p) => p.score)).toEqual([160, 154, 61]);
     expect(plan[0]).toMatchObject({ NickName: '莉莉', score: 160 });
     expect(plan[0].HeadImgUrl).toMatch(new RegExp(`^${BASE}/`));
-    // the caller sees their own session key, other users' public keys only
-    expect(plan.find((p) => p.NickName === '演示用户').WxOpenId).toBe(demoKey);
+    // every user by the public key, the caller too: the app puts these keys into page addresses
+    const demoPub = (await rows(app).one`SELECT public_key AS k FROM users WHERE account_name = 'demo'`).k;
+    expect(plan.find((p) => p.NickName === '演示用户').WxOpenId).toBe(demoPub);
     expect(plan[0].WxOpenId).not.toBe(lily);
     expect(plan[0].WxOpenId).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -161,9 +161,11 @@ describe('session keys', () => {
         for (const key of hidden) expect(r.text, `${handler} ${params.action}`).not.toContain(key);
       }
     }
-    // the caller does see their own key where a reply names them
+    // nor the caller's own: where a reply names the caller, it is by the public key
     const own = await get(app, 'Song', { action: 'getSongDetail', id: 7, WxOpenId: demo });
-    expect(own.text).toContain(demo);
+    const pub = (await rows(app).one`SELECT public_key AS k FROM users WHERE account_name = 'demo'`).k;
+    expect(own.text).not.toContain(demo);
+    expect(own.text).toContain(pub);
   });
 
   it('stores nothing for an unknown key', async () => {

@@ -24,9 +24,9 @@ describe('session keys at rest', () => {
     expect(await dump()).not.toContain(key);
     const { n } = await rows(app).one`SELECT COUNT(*) AS n FROM sessions WHERE key_hash = ${sessionHash(key)}`;
     expect(Number(n)).toBe(1);
-    // the caller's own record, and replies naming them, still carry the key they hold
+    // the caller's own record still carries the key they hold (lists name every user, the caller too, by the
+    // public key, which the app puts into page addresses)
     expect((await me(key)).WxOpenId).toBe(key);
-    expect((await get(app, 'Song', { action: 'getSongDetail', id: 7, WxOpenId: key })).text).toContain(key);
   });
 
   it('gives sign-ins of one account at the same moment, as on two phones, one key', async () => {

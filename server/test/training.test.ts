@@ -37,8 +37,9 @@ describe('addTrainRecord and getUserRest', () => {
     expect(r.body).toBeGreaterThan(0);
     const rest = await get(app, 'My', { action: 'getUserRest', id: r.body, WxOpenId: key });
     const map = await rows(app).one<{ beatmap: Buffer }>`SELECT beatmap FROM songs WHERE id = 4`;
+    const pub = (await rows(app).one`SELECT public_key AS k FROM users WHERE account_name = 'demo'`).k;
     expect(rest.body.data.retInfo).toMatchObject({
-      WxOpenId: key,
+      WxOpenId: pub,
       NickName: '演示用户',
       score: 17,
       HitCount: 17,

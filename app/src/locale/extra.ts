@@ -21,6 +21,8 @@ export const extraZh: Catalogue = {
     // run timing
     recordrefused: '服务器未接受这次训练记录',
     noaudio: '这首歌暂时无法播放',
+    songsilent: '歌曲没有开始播放，本次训练已结束，请返回后重试',
+    listretry: '加载失败，点击重试',
     simmachine: '演示器材',
     simtarget: '靶',
     simhits: '击中',
@@ -65,6 +67,7 @@ export const extraZh: Catalogue = {
     cdelete: '删除',
     cgone: '该作品已删除或暂不可见',
     cselffollow: '不能关注自己',
+    followlimit: '一小时内关注的人太多了，请稍后再试',
     cgocreate: '去创作',
     cgolibrary: '去音乐库',
     cgofind: '去发现',
@@ -92,6 +95,25 @@ export const extraZh: Catalogue = {
     weekdays: '一 二 三 四 五 六 日',
     // progress: the favourites list without songs
     emptykeep: '还没有收藏的歌曲',
+    // settings: clearing asks first
+    clearask: '清除缓存？',
+    clearasktip: '将退出登录并清空本机的账号列表；未上传的训练记录、器材连接和已缓存的歌曲会保留',
+    // registration and reset: what the server refused
+    pwdlength: '密码需为8-20位，请重新设置',
+    phoneform: '请输入正确的手机号（6-15位数字）',
+    namespaces: '账号名的开头和结尾不能有空格',
+    // result page: where to go next
+    trainagain: '再练一次',
+    tosong: '歌曲详情',
+    tolibrary: '去曲库',
+    // PK: the rules link, a list without matches
+    pkrules: '规则说明',
+    emptypk: '还没有PK记录',
+    // My attention without anyone followed
+    emptyfollow: '还没有关注的人，去发现页看看吧',
+    // the feedback sheet's empty fields
+    fankuiname: '请输入您的姓名',
+    fankuiphone: '请输入联系电话',
     // a page whose first load failed; a PK left running elsewhere
     tryagain: '重试',
     pkrunning: '你的上一局PK还在进行中',

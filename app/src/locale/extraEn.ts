@@ -16,6 +16,8 @@ export const extraEn: Catalogue = {
     // run timing
     recordrefused: 'The server did not accept this training record',
     noaudio: 'This song cannot be played at the moment',
+    songsilent: 'The song did not start playing, so this run has ended. Go back and try again',
+    listretry: 'Could not load. Tap to try again',
     simmachine: 'demo machine',
     simtarget: 'target',
     simhits: 'hits',
@@ -63,6 +65,7 @@ export const extraEn: Catalogue = {
     cdelete: 'Delete',
     cgone: 'This creation was removed or is hidden for now',
     cselffollow: 'You cannot follow yourself',
+    followlimit: 'You have followed too many people in the last hour; please try again later',
     cgocreate: 'Create one',
     cgolibrary: 'Music library',
     cgofind: 'Discover',
@@ -90,6 +93,26 @@ export const extraEn: Catalogue = {
     weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
     // progress: the favourites list without songs
     emptykeep: 'No kept songs yet',
+    // settings: clearing asks first
+    clearask: 'Clear the cache?',
+    clearasktip:
+      'You will be signed out and the account list on this phone is emptied; unsent training records, the machine link and cached songs stay',
+    // registration and reset: what the server refused
+    pwdlength: 'The password must be 8 to 20 characters',
+    phoneform: 'Please enter a valid phone number (6 to 15 digits)',
+    namespaces: 'The account name cannot begin or end with a space',
+    // result page: where to go next
+    trainagain: 'Train again',
+    tosong: 'Song details',
+    tolibrary: 'Music library',
+    // PK: the rules link, a list without matches
+    pkrules: 'Rules',
+    emptypk: 'No PK matches yet',
+    // My attention without anyone followed
+    emptyfollow: 'You follow nobody yet: have a look in discovery',
+    // the feedback sheet's empty fields
+    fankuiname: 'Your name',
+    fankuiphone: 'Your phone number',
     // a page whose first load failed; a PK left running elsewhere
     tryagain: 'Try again',
     pkrunning: 'Your last PK is still running',

@@ -7,7 +7,7 @@ export const q = (c: FakeHttpCall): Q =>
   Object.fromEntries(
     Object.entries((c as { query?: Record<string, unknown> }).query ?? {}).map(([k, v]) => [k, String(v)]),
   );
-export const SIGNED_IN = { userInfo: { WxOpenId: 'sess-me', NickName: 'Me' }, loginsessionkey: 'sess-me' };
+export const SIGNED_IN = { userInfo: { ID: 99, WxOpenId: 'sess-me', NickName: 'Me' }, loginsessionkey: 'sess-me' };
 
 export let h: Harness | undefined;
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Model as FollowPage } from '../../src/pages/userFollowList/userFollowList';
 import type { Model as Collection } from '../../src/my/creation/creation';
+import type { Model as MyFollows } from '../../src/my/followList/followList';
 import { boot, calls } from '../helpers/community';
 
 describe('follow buttons', () => {
@@ -101,5 +102,100 @@ describe('follow buttons', () => {
     await hh.advance(101);
     expect(page.typename).toBe('faxian');
     expect(page.emptyLabel).toBe('没有作品了，去查看更多吧~');
+  });
+});
+
+describe("the follow buttons show the signed-in user's own link", () => {
+  const list = (rows: Record<string, unknown>[], action: string) => (query: Record<string, string>) => {
+    if (query.action === action) return { body: { data: { list: rows, wxlist: rows } } };
+    if (query.action === 'addFollow' || query.action === 'delFollow') return { body: 'success' };
+    return undefined;
+  };
+
+  it.each([
+    // tab, caller follows, follows caller, owner's Del: the label
+    ['follow', 1, 0, 0, '已关注 ✔'],
+    ['follow', 0, 0, 1, '关注 +'],
+    ['follow', 1, 1, 0, '互相关注'],
+    ['follow2', 0, 1, 1, '关注 +'],
+    ['follow2', 1, 0, 0, '已关注 ✔'],
+  ])(
+    'another user list, %s tab: CallerFollows %s, FollowsCaller %s, Del %s reads %s',
+    async (tab, cf, fc, del, label) => {
+      const hh = await boot(
+        list(
+          [{ ID: 1, WxOpenId: 'p1', Del: del, CallerFollows: cf, FollowsCaller: fc }],
+          tab === 'follow' ? 'getFollowList' : 'getFollowList2',
+        ),
+      );
+      await hh.open(`/pages/userFollowList/userFollowList?id=7&type=${tab}`);
+      const page = hh.top<FollowPage>();
+      expect(page.button(page.listData[0]!).label).toBe(label);
+    },
+  );
+
+  it("a tap changes the viewer's own link, and an unfollowed row offers to follow again; no button on oneself", async () => {
+    const hh = await boot(
+      list(
+        [
+          { ID: 1, WxOpenId: 'p1', Del: 1, CallerFollows: 0, FollowsCaller: 1 },
+          { ID: 99, WxOpenId: 'pub-me', Del: 0, CallerFollows: 0, FollowsCaller: 0 },
+        ],
+        'getFollowList',
+      ),
+    );
+    await hh.open('/pages/userFollowList/userFollowList?id=7&type=follow');
+    const page = hh.top<FollowPage>();
+    const [row, me] = page.listData;
+    // shown as the owner's mutual link before, the tap now follows, as the label said
+    await page.tapButton(row!);
+    expect(calls(hh, 'addFollow')).toEqual([expect.objectContaining({ userWxOpenId: 'p1' })]);
+    expect(page.button(row!).label).toBe('互相关注');
+    await page.tapButton(row!);
+    expect(calls(hh, 'delFollow')).toHaveLength(1);
+    expect(page.button(row!).label).toBe('关注 +');
+    // the owner's link is not the viewer's to change
+    expect(row!.Del).toBe(1);
+    expect(page.button(me!).label).toBe('');
+    await page.tapButton(me!);
+    expect(calls(hh, 'addFollow')).toHaveLength(1);
+  });
+
+  it('My follow: a followed row reads followed and unfollows; it stays and offers "关注+" with one fan less', async () => {
+    const hh = await boot(
+      list(
+        [
+          { ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 1, FollowsCaller: 0, UID: 3 },
+          { ID: 2, WxOpenId: 'p2', Del: 1, CallerFollows: 1, FollowsCaller: 1, UID: 1 },
+        ],
+        'getFollowList',
+      ),
+    );
+    await hh.open('/my/followList/followList');
+    const page = hh.top<MyFollows>();
+    const [one, mutual] = page.listData;
+    expect([page.button(one!).label, page.button(mutual!).label]).toEqual(['已关注 ✔', '互相关注']);
+    await page.tapButton(one!);
+    expect(calls(hh, 'delFollow')).toEqual([expect.objectContaining({ wxid: 'p1' })]);
+    expect(page.listData).toHaveLength(2);
+    expect(page.button(one!)).toMatchObject({ label: '关注+', follows: true });
+    expect(one!.UID).toBe(2);
+    await page.tapButton(one!);
+    expect(calls(hh, 'addFollow')).toHaveLength(1);
+    expect([page.button(one!).label, one!.UID]).toEqual(['已关注 ✔', 3]);
+  });
+
+  it('too many follows in an hour: the server refusal is said, and the row stays as it was', async () => {
+    const hh = await boot((query) => {
+      if (query.action === 'getFollowList2')
+        return { body: { data: { wxlist: [{ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 0 }] } } };
+      if (query.action === 'addFollow') return { body: 'limited' };
+      return undefined;
+    });
+    await hh.open('/pages/userFollowList/userFollowList?type=follow2');
+    const page = hh.top<FollowPage>();
+    await page.tapButton(page.listData[0]!);
+    expect(page.button(page.listData[0]!).label).toBe('关注 +');
+    expect(hh.toasts()).toContain('一小时内关注的人太多了，请稍后再试');
   });
 });

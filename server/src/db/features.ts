@@ -4,6 +4,7 @@ import { limits } from './0010_limits.ts';
 import { songBest } from './0011_song_best.ts';
 import { songBestOrder } from './0012_song_best_order.ts';
 import { uploads } from './0013_uploads.ts';
+import { listIndexes } from './0190_list_indexes.ts';
 import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
@@ -29,6 +30,7 @@ export const featureMigrations: Record<string, Migration> = {
   '0170_feedback': feedback,
   '0110_progress': progress,
   '0140_pk': pk,
+  '0190_list_indexes': listIndexes,
   '0200_sessions': sessions,
   '0201_name_case': nameCase,
 };

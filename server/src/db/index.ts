@@ -20,7 +20,14 @@ export interface OpenDatabase {
   q: Q;
   kind: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** PostgreSQL: the pool's connections now */
+  pool?: () => { total: number; idle: number; waiting: number };
 }
+
+type QueryErrorSink = ((err: unknown) => void) | undefined;
+/** Kysely's log hook: hands each failed statement's error to the sink. */
+const logErrors = (sink: QueryErrorSink) =>
+  sink ? { log: (e: { level: string; error?: unknown }) => void (e.level === 'error' && sink(e.error)) } : {};
 
 /**
  * Transactions on PostgreSQL take one advisory lock for their duration, so a transaction's checks and writes
@@ -55,11 +62,18 @@ const toNumber = (v: string) => Number(v);
 const BYTEA = 17;
 const toBuffer = (v: string) => Buffer.from(v.slice(2), 'hex');
 
-async function openPostgres(url: string, opts: { max?: number; schema?: string }): Promise<OpenDatabase> {
+async function openPostgres(
+  url: string,
+  opts: { max?: number; schema?: string; onQueryError?: QueryErrorSink },
+): Promise<OpenDatabase> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.max ?? 10,
+    // with the database away a request fails within a bounded time instead of waiting on a connection for ever
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 15_000,
+    keepAlive: true,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -68,15 +82,23 @@ async function openPostgres(url: string, opts: { max?: number; schema?: string }
   });
   // a connection the database closed (restart, fail-over) is dropped from the pool instead of ending the process
   pool.on('error', () => {});
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
-  return { q, kind: 'postgres', close: () => q.destroy() };
+  // ... and so is one that ends while a request holds it: the statement running fails with the cause, and the
+  // client's own error event, unheard, would otherwise end the whole process
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool), ...logErrors(opts.onQueryError) });
+  return {
+    q,
+    kind: 'postgres',
+    close: () => q.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /**
  * PGlite: PostgreSQL in this process (tests). It has one session, so connections are handed out one at a time;
  * each names its schema first, so several servers can share one engine.
  */
-async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatabase> {
+async function openPglite(engine: PgliteLike, schema: string, onQueryError: QueryErrorSink): Promise<OpenDatabase> {
   await engine.exec(`create schema if not exists "${schema}"`);
   let queue: Promise<void> = Promise.resolve();
   const client = {
@@ -101,7 +123,7 @@ async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatab
     },
     async end() {},
   };
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool), ...logErrors(onQueryError) });
   return { q, kind: 'postgres', close: () => q.destroy() };
 }
 
@@ -134,7 +156,7 @@ async function carryOverLegacy(q: Q, version: number): Promise<void> {
       .execute();
 }
 
-function openSqlite(path: string): { q: Q; version: number; close(): Promise<void> } {
+function openSqlite(path: string, onQueryError: QueryErrorSink): { q: Q; version: number; close(): Promise<void> } {
   const isFile = path !== ':memory:';
   const fresh = isFile && !existsSync(path);
   const db = new Database(path);
@@ -144,7 +166,7 @@ function openSqlite(path: string): { q: Q; version: number; close(): Promise<voi
   if (isFile) db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  const q: Q = new Kysely({ dialect: new SqliteDialect({ database: db }) });
+  const q: Q = new Kysely({ dialect: new SqliteDialect({ database: db }), ...logErrors(onQueryError) });
   return { q, version, close: () => q.destroy() };
 }
 
@@ -159,6 +181,8 @@ export interface DatabaseOptions {
   pglite?: PgliteLike;
   /** the engine is this database's own: closed with it */
   closeEngine?: boolean;
+  /** told of every statement that fails (metrics) */
+  onQueryError?: (err: unknown) => void;
 }
 
 /** Opens the database and brings its schema up to date. */
@@ -166,7 +190,7 @@ export async function openDatabase(o: DatabaseOptions): Promise<OpenDatabase> {
   let db: OpenDatabase;
   if (o.pglite) {
     const engine = o.pglite;
-    db = await openPglite(engine, o.schema ?? 'public');
+    db = await openPglite(engine, o.schema ?? 'public', o.onQueryError);
     if (o.closeEngine) {
       const close = db.close;
       db.close = async () => {
@@ -178,7 +202,7 @@ export async function openDatabase(o: DatabaseOptions): Promise<OpenDatabase> {
     db = await openPostgres(o.url, o);
     if (o.schema) await sql`create schema if not exists ${sql.id(o.schema)}`.execute(db.q);
   } else {
-    const s = openSqlite(o.url);
+    const s = openSqlite(o.url, o.onQueryError);
     await carryOverLegacy(s.q, s.version);
     db = { q: s.q, kind: 'sqlite', close: s.close };
   }

@@ -1,5 +1,5 @@
 import type { ActionTable } from './context.ts';
-import { abs, formatTime, keyFor } from './context.ts';
+import { abs, formatTime } from './context.ts';
 import { int, page, text } from '../params.ts';
 import { creationPage, creationsQuery, mayView, num, publicOnly, userByKey, visibleCreationQ } from './community.ts';
 
@@ -7,8 +7,8 @@ import { creationPage, creationsQuery, mayView, num, publicOnly, userByKey, visi
 const RESULT_ROWS = 50;
 
 export const actions: ActionTable = {
-  // shared, approved creations, newest first; `userWxOpenId` narrows them to one author, whose works
-  // other users see only while the author shows them
+  // shared, approved creations of authors who show their works, newest first (the caller's own always);
+  // `userWxOpenId` narrows them to one author
   getFaXianData: {
     method: 'GET',
     async run(ctx) {
@@ -16,7 +16,7 @@ export const actions: ActionTable = {
       const pg = page(ctx.params, 10);
       const authorKey = text(ctx.params, 'userWxOpenId', 64);
       if (!pg || authorKey === null) return empty;
-      let qb = publicOnly(creationsQuery(ctx));
+      let qb = publicOnly(creationsQuery(ctx), ctx.caller?.id ?? -1);
       if (authorKey) {
         const author = await userByKey(ctx, authorKey);
         if (!author || !mayView(ctx, author, 'show_creation')) return empty;
@@ -54,7 +54,7 @@ export const actions: ActionTable = {
         if (seen.has(r.id) || planlist.length >= RESULT_ROWS) continue;
         seen.add(r.id);
         planlist.push({
-          WxOpenId: keyFor({ id: r.id, public_key: r.public_key }, ctx.caller),
+          WxOpenId: r.public_key,
           HeadImgUrl: abs(ctx, r.head_img),
           NickName: r.nick_name,
           CreateTime: formatTime(num(r.created_at)),
@@ -70,7 +70,7 @@ export const actions: ActionTable = {
               Pic: abs(ctx, c.pic),
               Star: c.star,
               mp4Url: abs(ctx, c.audio),
-              WxOpenId: keyFor({ id: c.user_id, public_key: c.public_key }, ctx.caller),
+              WxOpenId: c.public_key,
               HeaderImg: abs(ctx, c.head_img),
               NickName: c.nick_name,
               // the caller's own flags here, not the counts the lists carry under the same names

@@ -1,5 +1,5 @@
 import { Refusal, type ActionTable, type Ctx } from './context.ts';
-import { abs, formatTime, keyFor, startOfToday } from './context.ts';
+import { abs, formatTime, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { isUniqueViolation } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
@@ -195,7 +195,7 @@ export const actions: ActionTable = {
             ID: r.id,
             HeadImgUrl: abs(ctx, u.head_img),
             NickName: u.nick_name,
-            WxOpenId: keyFor(u, ctx.caller),
+            WxOpenId: u.public_key,
             score: r.score,
             PunchesNum: r.punches,
             calorie: r.calorie,

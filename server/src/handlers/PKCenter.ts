@@ -78,25 +78,22 @@ export async function pkList(ctx: Ctx, mine: boolean): Promise<Record<string, un
   const pg = page(ctx.params, 9);
   if (!pg || (mine && !ctx.caller)) return empty;
   await settleDue(ctx.q);
-  let query = ctx.q
-    .selectFrom('pk_rooms as r')
+  // the square walks the finished matches newest first; the caller's own start from the caller's seats, so their
+  // page never reads through other users' matches
+  const rooms = mine
+    ? ctx.q
+        .selectFrom('pk_players as p')
+        .innerJoin('pk_rooms as r', 'r.id', 'p.room_id')
+        .where('p.user_id', '=', ctx.caller!.id)
+    : ctx.q.selectFrom('pk_rooms as r');
+  const rows = await rooms
     .select(['r.id', 'r.closed_at'])
     .where('r.state', '=', ROOM.finished)
     .orderBy('r.closed_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(pg.size)
-    .offset(pg.offset);
-  if (mine)
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('pk_players as p')
-          .select('p.id')
-          .whereRef('p.room_id', '=', 'r.id')
-          .where('p.user_id', '=', ctx.caller!.id),
-      ),
-    );
-  const rows = await query.execute();
+    .offset(pg.offset)
+    .execute();
   return {
     data: {
       list: await pkRecords(
@@ -357,10 +354,10 @@ export const actions: ActionTable = {
   },
 };
 
-/** The caller's PK figures over every decided PK. */
-export async function pkStatistics(ctx: Ctx): Promise<Record<string, number>> {
+/** A user's PK figures over every decided PK, the caller's by default. */
+export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<Record<string, number>> {
   const zero = { pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 };
-  if (!ctx.caller) return zero;
+  if (userId === undefined) return zero;
   await settleDue(ctx.q);
   const r = await ctx.q
     .selectFrom('pk_players as p')
@@ -373,7 +370,7 @@ export async function pkStatistics(ctx: Ctx): Promise<Record<string, number>> {
       sql<number>`coalesce(sum(p.hits), 0)`.as('winH'),
       sql<number>`coalesce(sum(p.punches), 0)`.as('winHAll'),
     ])
-    .where('p.user_id', '=', ctx.caller.id)
+    .where('p.user_id', '=', userId)
     .where('r.state', '=', ROOM.finished)
     .executeTakeFirst();
   if (!r) return zero;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { ActionTable, Ctx } from './context.ts';
-import { abs, formatTime, keyFor } from './context.ts';
+import { abs, formatTime } from './context.ts';
 import { int, page, text } from '../params.ts';
 import { SONG_COLUMNS, beatmapHex, songRecord, type SongRow } from './library.ts';
 import { visibleCreation } from './creations.ts';
@@ -93,13 +93,15 @@ async function ranking(ctx: Ctx, songId: number) {
     .where('b.song_id', '=', songId)
     .where('b.score', '>=', 60)
     .where('u.cancelled_at', 'is', null)
+    // a user who hides their results is ranked only on their own phone
+    .where((eb) => eb.or([eb('u.show_record', '<>', 0), eb('u.id', '=', ctx.caller?.id ?? -1)]))
     .orderBy('b.score', 'desc')
     .orderBy('b.created_at', 'asc')
     .orderBy('b.user_id', 'asc')
     .limit(100)
     .execute();
   return rows.map((r) => ({
-    WxOpenId: keyFor(r, ctx.caller),
+    WxOpenId: r.public_key,
     HeaderUrl: '',
     HeadImgUrl: abs(ctx, r.head_img),
     NickName: r.nick_name,

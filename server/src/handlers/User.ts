@@ -1,5 +1,6 @@
 import type { ActionTable, Ctx } from './context.ts';
-import { abs, keyFor } from './context.ts';
+import { abs } from './context.ts';
+import { pkStatistics } from './PKCenter.ts';
 import { int, page, text } from '../params.ts';
 import {
   countFollows,
@@ -30,6 +31,12 @@ async function followList(ctx: Ctx, side: 'follows' | 'fans', field: 'list' | 'w
   if (!pg || !owner || !mayView(ctx, owner, 'show_follow')) return empty;
   const rows = await followPage(ctx, owner.id, side, pg);
   return { data: { [field]: rows.map((r) => followRecord(ctx, r, false)) } };
+}
+
+/** The PK win rate in percent as the user's own profile shows it: two decimals, "0" before a first match. */
+async function winRate(ctx: Ctx, userId: number): Promise<string> {
+  const { pkCount, winCount } = await pkStatistics(ctx, userId);
+  return pkCount > 0 ? ((winCount / pkCount) * 100).toFixed(2) : '0';
 }
 
 export const actions: ActionTable = {
@@ -79,7 +86,7 @@ export const actions: ActionTable = {
       return {
         userInfo: {
           ID: u.id,
-          WxOpenId: keyFor(u, ctx.caller),
+          WxOpenId: u.public_key,
           HeadImgUrl: abs(ctx, u.head_img),
           NickName: u.nick_name,
           State: num(works?.n),
@@ -89,8 +96,8 @@ export const actions: ActionTable = {
           VIPLevel: num(seconds?.s),
           Is_Limit: following ? 1 : 0,
         },
-        // PK results are not kept by this server yet; a user who hides their record shows none
-        userStatistics: { winProg: mayView(ctx, u, 'show_record') ? '0' : '--' },
+        // a user who hides their record shows none
+        userStatistics: { winProg: mayView(ctx, u, 'show_record') ? await winRate(ctx, u.id) : '--' },
       };
     },
   },

@@ -3,7 +3,7 @@
 // beside them, so concurrent toggles cannot make a count drift from what is stored.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Ctx } from './context.ts';
-import { abs, formatTime, keyFor } from './context.ts';
+import { abs, formatTime } from './context.ts';
 import { looksLikeKey } from '../security.ts';
 import type { Page } from '../params.ts';
 
@@ -138,17 +138,31 @@ export function creationsQuery(ctx: Ctx) {
     ]);
 }
 
-/** Shown to everybody: shown by its author and approved. */
-export function publicOnly<QB extends { where: (...a: any[]) => QB }>(qb: QB): QB {
-  return qb.where('c.state', '=', 1).where('c.status', '=', 200);
+/**
+ * Shown to everybody but its author: shown by its author, approved, and its author shows their works. Their own
+ * creations (caller `me`) the author always sees.
+ */
+export function sharedWith(eb: ExpressionBuilder<any, any>, me: number) {
+  return eb.or([
+    eb('c.user_id', '=', me),
+    eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200), eb('u.show_creation', '<>', 0)]),
+  ]);
 }
 
-/** The creation the caller may open: their own in any review state, anybody's when shown and approved. */
+/** Shown and approved creations, of authors who show their works to the caller. */
+export function publicOnly<QB extends { where: (...a: any[]) => QB }>(qb: QB, me: number): QB {
+  return qb
+    .where('c.state', '=', 1)
+    .where('c.status', '=', 200)
+    .where((eb: ExpressionBuilder<any, any>) => eb.or([eb('u.show_creation', '<>', 0), eb('c.user_id', '=', me)]));
+}
+
+/** The creation the caller may open: their own in any review state, anybody's when shared (`sharedWith`). */
 export async function visibleCreationQ(ctx: Ctx, id: number): Promise<SummaryRow | null> {
   const me = ctx.caller?.id ?? -1;
   const row = await creationsQuery(ctx)
     .where('c.id', '=', id)
-    .where((eb) => eb.or([eb('c.user_id', '=', me), eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200)])]))
+    .where((eb) => sharedWith(eb, me))
     .executeTakeFirst();
   return (row as SummaryRow | undefined) ?? null;
 }
@@ -164,7 +178,7 @@ export function creationSummary(ctx: Ctx, r: SummaryRow): Record<string, unknown
     Del: num(r.my_like),
     HeaderImg: abs(ctx, r.head_img),
     NickName: r.nick_name,
-    WxOpenId: keyFor({ id: r.user_id, public_key: r.public_key }, ctx.caller),
+    WxOpenId: r.public_key,
     State: r.state,
     Status: r.status,
     StatusRet: r.status_ret,
@@ -195,29 +209,49 @@ export interface FollowRow {
   back: unknown;
   works: unknown;
   fans: unknown;
+  caller_follows: unknown;
+  follows_caller: unknown;
 }
+
+/** 1 when `follower` follows `followee` (either may be a column reference or a user id), else 0. */
+const linkCount = (eb: ExpressionBuilder<any, any>, follower: string | number, followee: string | number) => {
+  let q = eb.selectFrom('follows as l').select(eb.fn.countAll().as('n'));
+  q =
+    typeof follower === 'number' ? q.where('l.follower_id', '=', follower) : q.whereRef('l.follower_id', '=', follower);
+  q =
+    typeof followee === 'number' ? q.where('l.followee_id', '=', followee) : q.whereRef('l.followee_id', '=', followee);
+  return q;
+};
 
 /**
  * One page of the users `owner` follows (`side` "follows") or of `owner`'s fans ("fans"), earliest link first,
- * each with whether the link goes both ways, their shown works and their fans.
+ * each with whether the link goes both ways, whether the caller follows them and they the caller, their shown works
+ * and their fans. The page's links are found first, by walking the index of the owner's links in list order, so
+ * the counts are made for the page's rows only and no page costs more for a user with many links.
  */
 export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'fans', pg: Page): Promise<FollowRow[]> {
   const other = side === 'follows' ? 'f.followee_id' : 'f.follower_id';
   const mine = side === 'follows' ? 'f.follower_id' : 'f.followee_id';
-  const rows = await ctx.q
+  const me = ctx.caller?.id ?? -1;
+  const links = ctx.q
     .selectFrom('follows as f')
-    .innerJoin('users as u', 'u.id', other)
+    .innerJoin('users as lu', 'lu.id', other)
     .where(mine, '=', ownerId)
-    .where('u.cancelled_at', 'is', null)
+    .where('lu.cancelled_at', 'is', null)
+    .select([`${other} as uid`, 'f.created_at as at'])
+    .orderBy('f.created_at', 'asc')
+    .orderBy(other, 'asc')
+    .limit(pg.size)
+    .offset(pg.offset);
+  const rows = await ctx.q
+    .selectFrom(links.as('p'))
+    .innerJoin('users as u', 'u.id', 'p.uid')
     .select(['u.id', 'u.public_key', 'u.nick_name', 'u.head_img'])
     .select((eb) => [
-      // the link goes both ways (the same test on either tab: the followee follows the follower)
-      eb
-        .selectFrom('follows as b')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('b.follower_id', '=', 'f.followee_id')
-        .whereRef('b.followee_id', '=', 'f.follower_id')
-        .as('back'),
+      // the link goes both ways between the owner and the listed user
+      (side === 'follows' ? linkCount(eb, 'u.id', ownerId) : linkCount(eb, ownerId, 'u.id')).as('back'),
+      linkCount(eb, me, 'u.id').as('caller_follows'),
+      linkCount(eb, 'u.id', me).as('follows_caller'),
       eb
         .selectFrom('creations as w')
         .select(eb.fn.countAll().as('n'))
@@ -225,7 +259,7 @@ export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'f
         .where('w.deleted', '=', 0)
         .where('w.state', '=', 1)
         .where('w.status', '=', 200)
-        .where(sql<boolean>`u.show_creation <> 0`)
+        .where(sql<boolean>`(u.show_creation <> 0 or u.id = ${me})`)
         .as('works'),
       eb
         .selectFrom('follows as g')
@@ -235,22 +269,26 @@ export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'f
         .where('gu.cancelled_at', 'is', null)
         .as('fans'),
     ])
-    .orderBy('f.created_at', 'asc')
-    .orderBy('u.id', 'asc')
-    .limit(pg.size)
-    .offset(pg.offset)
+    .orderBy('p.at', 'asc')
+    .orderBy('p.uid', 'asc')
     .execute();
   return rows as FollowRow[];
 }
 
-/** A follow row: `ID` the other user's id, `Del` 1 when the link goes both ways. */
+/**
+ * A follow row: `ID` the other user's id, `Del` 1 when the link between them and the list's owner goes both ways;
+ * `CallerFollows` and `FollowsCaller` the links between them and the caller, which the follow button shows and
+ * changes (on another user's list the caller's relation differs from the owner's).
+ */
 export function followRecord(ctx: Ctx, r: FollowRow, withCounts: boolean): Record<string, unknown> {
   const rec: Record<string, unknown> = {
     ID: r.id,
-    WxOpenId: keyFor({ id: r.id, public_key: r.public_key }, ctx.caller),
+    WxOpenId: r.public_key,
     HeadImgUrl: abs(ctx, r.head_img),
     NickName: r.nick_name,
     Del: num(r.back) > 0 ? 1 : 0,
+    CallerFollows: num(r.caller_follows) > 0 ? 1 : 0,
+    FollowsCaller: num(r.follows_caller) > 0 ? 1 : 0,
   };
   if (withCounts) {
     rec.State = num(r.works);

@@ -1,5 +1,5 @@
 import type { Ctx } from './context.ts';
-import { abs, formatTime, keyFor } from './context.ts';
+import { abs, formatTime } from './context.ts';
 
 export interface CreationRow {
   id: number;
@@ -39,7 +39,8 @@ export async function recordCreation(ctx: Ctx, id: number): Promise<CreationRow 
 }
 
 /**
- * A creation the caller may see: their own (whatever its review state), or one that is shown and approved.
+ * A creation the caller may see: their own (whatever its review state), or one that is shown and approved, of an
+ * author who shows their works.
  * Deleted creations and those of cancelled accounts are nobody's to see.
  */
 export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow | null> {
@@ -47,7 +48,11 @@ export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow
     .where('c.deleted', '=', 0)
     .where('u.cancelled_at', 'is', null)
     .where((eb) =>
-      eb.or([eb('c.user_id', '=', ctx.caller?.id ?? -1), eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200)])]),
+      eb.or([
+        eb('c.user_id', '=', ctx.caller?.id ?? -1),
+        // another user's only while its author shows their works
+        eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200), eb('u.show_creation', '<>', 0)]),
+      ]),
     )
     .executeTakeFirst();
   return (row as CreationRow | undefined) ?? null;
@@ -64,7 +69,7 @@ export function creationRecord(ctx: Ctx, c: CreationRow): Record<string, unknown
     Status: c.status,
     StatusRet: c.status_ret,
     State: c.state,
-    WxOpenId: keyFor({ id: c.user_id, public_key: c.public_key }, ctx.caller),
+    WxOpenId: c.public_key,
     HeaderImg: abs(ctx, c.head_img),
     NickName: c.nick_name,
     CreateTime: formatTime(c.created_at),

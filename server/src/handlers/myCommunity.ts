@@ -3,7 +3,16 @@
 // are counted from the rows.
 import type { ActionTable, Ctx } from './context.ts';
 import { int, page, text } from '../params.ts';
-import { creationPage, creationsQuery, followPage, followRecord, userByKey, visibleCreationQ } from './community.ts';
+import { LIMITS, tryWithin } from '../limits.ts';
+import {
+  creationPage,
+  creationsQuery,
+  followPage,
+  followRecord,
+  sharedWith,
+  userByKey,
+  visibleCreationQ,
+} from './community.ts';
 
 const OK = 'success';
 
@@ -13,13 +22,22 @@ async function setFollow(ctx: Ctx, param: 'userWxOpenId' | 'wxid', on: boolean):
   const other = await userByKey(ctx, text(ctx.params, param, 64) ?? '');
   if (!other) return 'nouser';
   if (other.id === ctx.caller.id) return 'self';
-  if (on)
+  if (on) {
+    const already = await ctx.q
+      .selectFrom('follows')
+      .select('follower_id')
+      .where('follower_id', '=', ctx.caller.id)
+      .where('followee_id', '=', other.id)
+      .executeTakeFirst();
+    if (already) return OK;
+    // only new links count; "limited" tells the app to say that the hour's follows are used up
+    if (!(await tryWithin(ctx.q, LIMITS.follows, String(ctx.caller.id)))) return 'limited';
     await ctx.q
       .insertInto('follows')
       .values({ follower_id: ctx.caller.id, followee_id: other.id, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
       .execute();
-  else
+  } else
     await ctx.q
       .deleteFrom('follows')
       .where('follower_id', '=', ctx.caller.id)
@@ -99,7 +117,7 @@ export const actions: ActionTable = {
             .on('mk.type', '=', type)
             .on('mk.user_id', '=', me),
         )
-        .where((eb) => eb.or([eb('c.user_id', '=', me), eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200)])]))
+        .where((eb) => sharedWith(eb, me))
         .orderBy('mk.created_at', 'desc');
       return { data: { list: await creationPage(ctx, qb, pg) } };
     },

@@ -1,5 +1,5 @@
 import type { Ctx, UserRow } from './context.ts';
-import { abs, keyFor } from './context.ts';
+import { abs } from './context.ts';
 
 /**
  * The signed-in user's own record (sign-in reply and "getUserInfo"). `HeadImgUrl` stays a server path here: the
@@ -19,10 +19,13 @@ export function ownUserRecord(u: UserRow): Record<string, unknown> {
   };
 }
 
-/** Another user (or the caller) as lists and results name them: public key, full avatar address. */
-export function publicUser(ctx: Ctx, u: { id: number; public_key: string; nick_name: string; head_img: string }) {
+/**
+ * A user (the caller too) as lists and results name them: public key, full avatar address. The session key never
+ * goes out here: the app puts these keys into page addresses.
+ */
+export function publicUser(ctx: Ctx, u: { public_key: string; nick_name: string; head_img: string }) {
   return {
-    WxOpenId: keyFor(u, ctx.caller),
+    WxOpenId: u.public_key,
     NickName: u.nick_name,
     HeadImgUrl: abs(ctx, u.head_img),
   };

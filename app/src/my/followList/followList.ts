@@ -3,7 +3,7 @@ import type { PageContext } from '../../context';
 import { PagedPage } from '../../pages/searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
-import { count, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
+import { count, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
 
@@ -33,12 +33,28 @@ export class Model extends PagedPage<FollowListRow> {
     if (this.ctx.services.store.checkLogin()) void this.list.load(this);
   }
 
+  /** The list ended with nobody followed: the page says so and leads to discovery instead of staying blank. */
+  get isEmpty(): boolean {
+    return this.searchLoadingComplete && this.listData.length === 0;
+  }
+
+  toDiscovery(): void {
+    void this.ctx.nav.navigateTo('/pages/faxianList/faxianList');
+  }
+
   line(row: FollowListRow): string {
     return `${this.t('my.creation')}：${count(row.State)} ${this.t('my.fans')}：${count(row.UID)}`;
   }
 
+  /**
+   * The button shows the signed-in user's own link to the row: every row is followed when the list comes, so it
+   * reads as followed (mutual when they follow back) and a tap unfollows; an unfollowed row stays and offers to
+   * follow again.
+   */
   button(row: FollowListRow): { label: string; follows: boolean; mutual: boolean } {
-    if (count(row.Del) > 0) return { label: this.t('my.followhasus'), follows: false, mutual: true };
+    const relation = relationOf(row, { following: true, followsMe: count(row.Del) > 0 });
+    if (relation === 'mutual') return { label: this.t('my.followhasus'), follows: false, mutual: true };
+    if (relation === 'following') return { label: `${this.t('my.followhas')} ✔`, follows: false, mutual: false };
     return { label: `${this.t('my.follow')}+`, follows: true, mutual: false };
   }
 

@@ -49,6 +49,8 @@ export class Model {
   /** Bumped by every choice: a reply for an older one is not applied. */
   private choice = 0;
   private unloaded = false;
+  /** Ends the wait after an upload's reply early: the page has gone and the wait's timer with it. */
+  private endSettle: (() => void) | null = null;
 
   constructor(ctx: PageContext) {
     this.ctx = ctx;
@@ -80,6 +82,10 @@ export class Model {
 
   onUnload(): void {
     this.unloaded = true;
+    // The runtime takes the page's uploading indicator down with it; the upload's wait ends here too,
+    // since the page timer it waits on is cleared with the page.
+    this.uploading = false;
+    this.endSettle?.();
   }
 
   private getSongInfo(id: string): void {
@@ -131,7 +137,12 @@ export class Model {
       file.path,
       { WxOpenId: sessionKey(this.ctx.platform.storage) },
     );
-    await new Promise<void>((done) => this.ctx.timers.setTimeout(done, UPLOAD_SETTLE_MS));
+    if (this.unloaded) return;
+    await new Promise<void>((done) => {
+      this.endSettle = done;
+      this.ctx.timers.setTimeout(done, UPLOAD_SETTLE_MS);
+    });
+    this.endSettle = null;
     if (this.unloaded) return;
     this.uploading = false;
     this.ctx.ui.hideLoading();

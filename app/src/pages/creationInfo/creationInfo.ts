@@ -12,6 +12,7 @@ import { DEVICE_LIST_PAGE } from '../../routes';
 import { FIXED_LIGHT_MACHINE } from '../musicPlay/trainingRun';
 import { uploadedPath } from '../creation/creation';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
+import { readAudioOffset } from '../../utils/audioOffset';
 import { untracked } from '../../framework/untracked';
 
 const SOURCE = 'pages/creationInfo/creationInfo';
@@ -262,7 +263,10 @@ export class Model {
     if (!Number.isInteger(n) || n < 1 || n > 6) return;
     const p = this.rt.player;
     const playing = this.isStartPlay && !!p?.playing;
-    const seconds = playing ? p!.positionAt(timeStamp ?? this.ctx.platform.clock.now()) : this.now_time_0;
+    const clock = playing ? p!.positionAt(timeStamp ?? this.ctx.platform.clock.now()) : this.now_time_0;
+    // What the user heard is the audio clock less the delay of their headphones or speaker: training starts
+    // the song that much early, so a strike stamped here lights when the user hears that beat there as well.
+    const seconds = clock - readAudioOffset(this.ctx.platform.storage) / 1000;
     this.currendidx = n;
     void this.ble.sendData(lightTargetFrame(n, this.lightcolorsetting)).catch((e: unknown) => {
       this.ctx.log.warn(SOURCE, 'light frame not written', e);
@@ -366,7 +370,8 @@ export class Model {
 
   /** Confirm: sends the strikes as a new creation; one save at a time. */
   confirm(): void {
-    if (this.status === 'Saving' || this.rt.unloaded) return;
+    // Saved: the training on it is a moment away, and a second tap must not save it twice.
+    if (this.status === 'Saving' || this.saved || this.rt.unloaded) return;
     if (this.songData.length === 0) {
       this.ctx.ui.showToast({ title: this.t('kv.nostrikes'), icon: 'none' });
       return;

@@ -3,7 +3,7 @@ import type { PageContext, PageUrl, Query } from '../../context';
 import { PagedPage } from '../searchList/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
-import { count, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
+import { count, isMe, isOwnRow, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
 
@@ -63,20 +63,33 @@ export class Model extends PagedPage<FollowRow> {
     void this.restart();
   }
 
-  /** The button of a row: its text, whether it follows or unfollows, and the exchange icon. */
+  /** The lists are the signed-in user's own (user id 0, or their own id). */
+  get ownList(): boolean {
+    return this.id === '0' || isMe(this.ctx, this.id);
+  }
+
+  /**
+   * The button of a row shows and changes the signed-in user's own link to the listed user, on anybody's lists (the
+   * row's `Del` is the link to the list's owner): its text, whether a tap follows, and the exchange icon. No button
+   * on the signed-in user's own row.
+   */
   button(row: FollowRow): { label: string; follows: boolean; mutual: boolean } {
-    if (count(row.Del) > 0) return { label: this.t('userFollowList.followhasus'), follows: false, mutual: true };
-    if (this.type === 'follow')
+    if (isOwnRow(this.ctx, row)) return { label: '', follows: false, mutual: false };
+    // without the caller's links in the reply, the own lists read `Del` as they always did
+    const mutual = count(row.Del) > 0;
+    const relation = relationOf(row, { following: mutual || this.type === 'follow', followsMe: mutual });
+    if (relation === 'mutual') return { label: this.t('userFollowList.followhasus'), follows: false, mutual: true };
+    if (relation === 'following')
       return { label: `${this.t('userFollowList.followhas')} ✔`, follows: false, mutual: false };
     return { label: `${this.t('userFollowList.follow')} +`, follows: true, mutual: false };
   }
 
   async tapButton(row: FollowRow): Promise<void> {
-    if (this.busy.has(row) || !row.WxOpenId) return;
+    if (this.busy.has(row) || !row.WxOpenId || isOwnRow(this.ctx, row)) return;
     const { follows } = this.button(row);
     this.busy.add(row);
     try {
-      await toggleRowFollow(this.ctx, row, follows);
+      await toggleRowFollow(this.ctx, row, follows, { ownList: this.ownList });
     } finally {
       this.busy.delete(row);
     }

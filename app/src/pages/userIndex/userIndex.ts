@@ -4,7 +4,7 @@ import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
-import { count, isSuccess, setFollow } from '../../pageModels/community';
+import { count, isMe, isSuccess, setFollow } from '../../pageModels/community';
 import { formatDuration } from '../../pageModels/duration';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
 
@@ -56,10 +56,12 @@ export class Model {
     // The runtime passes the offset on to the shared header.
   }
 
-  /** The page shows the signed-in user: there is nobody to follow. */
+  /**
+   * The page shows the signed-in user: there is nobody to follow. Known by the user id in the store, since the page's
+   * address and the reply name every user, this one too, by the public key only.
+   */
   get isSelf(): boolean {
-    const key = sessionKey(this.ctx.platform.storage);
-    return !!key && this.userInfo?.WxOpenId === key;
+    return isMe(this.ctx, this.userInfo?.ID);
   }
 
   get counters(): { key: string; value: number; label: string }[] {
@@ -139,11 +141,7 @@ export class Model {
     const on = !this.following;
     this.followBusy = true;
     try {
-      const word = await setFollow(this.ctx, this.openid, on);
-      if (!isSuccess(word)) {
-        if (word === 'self') this.ctx.ui.showToast({ title: this.t('kv.cselffollow'), icon: 'none' });
-        return;
-      }
+      if (!isSuccess(await setFollow(this.ctx, this.openid, on))) return;
       this.following = on;
       if (this.userInfo) this.userInfo.LavID = Math.max(0, count(this.userInfo.LavID) + (on ? 1 : -1));
     } finally {

@@ -47,13 +47,14 @@ describe('user page', () => {
   });
 
   it('shows each work once after coming back, and offers no follow button on oneself', async () => {
-    const hh = await boot((query) => {
-      if (query.action === 'getUserInfo')
-        return { body: { userInfo: { ...PROFILE, WxOpenId: 'sess-me' }, userStatistics: {} } };
+    // the signed-in user (id 99 in the store) is named by the public key like anybody: "me" by the id alone
+    const hh = await boot((query, call) => {
+      if (query.action === 'getUserInfo' && /User\.ashx/.test((call as { url: string }).url))
+        return { body: { userInfo: { ...PROFILE, ID: 99, WxOpenId: 'pub-me' }, userStatistics: {} } };
       if (query.action === 'getFaXianData') return { body: { data: { list: rows(2) } } };
       return undefined;
     });
-    await hh.open('/pages/userIndex/userIndex?id=7');
+    await hh.open('/pages/userIndex/userIndex?openid=pub-me');
     await hh.advance(101);
     await hh.open('/pages/faxianList/faxianList');
     await hh.backPress();
@@ -63,6 +64,9 @@ describe('user page', () => {
     expect(page.isSelf).toBe(true);
     await page.toggleFollow();
     expect(calls(hh, 'addFollow')).toHaveLength(0);
+    page.openCounter('works');
+    await hh.waitFor(() => hh.stack().at(-1) === 'pages/faxianList/faxianList');
+    expect(hh.topPage()!.query).toEqual({ openid: 'pub-me' });
   });
 
   it.each([
