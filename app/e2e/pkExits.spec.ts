@@ -146,6 +146,7 @@ test.describe('ways out of the PK pages', () => {
     await top(a).getByTestId('begin-match').click();
     await playing(a);
     await playing(b);
+    const rid = ridOf(b);
 
     await dropAndReturn(b);
     await top(b).getByTestId('random-match').click();
@@ -156,7 +157,18 @@ test.describe('ways out of the PK pages', () => {
     await b.page.locator('.van-dialog__cancel').click();
     await expect(top(a)).toHaveAttribute('data-route', 'pk/pkRestust/pkRestust', { timeout: 15_000 });
     await expect(top(b)).toHaveAttribute('data-route', 'pk/pkCreateRoom/pkCreateRoom');
-    await expect(top(b).locator('.room')).toHaveAttribute('data-role', 'owner', { timeout: 6000 });
+    // a room of its own, or a seat in a waiting room another test on this server left: a new room either way
+    const roomOf = () =>
+      b.page.evaluate(
+        () =>
+          (
+            window as unknown as { __kivora: { runtime: { stack: { model: { roomId?: string } }[] } } }
+          ).__kivora.runtime.stack.at(-1)?.model.roomId ?? '',
+      );
+    await expect
+      .poll(async () => ((id) => /^\d+$/.test(id) && id !== rid)(await roomOf()), { timeout: 8000 })
+      .toBe(true);
+    await expect(top(b).getByTestId('pk-fee')).toBeVisible();
     await expect(dialog(b)).toBeHidden();
     await a.close();
     await b.close();

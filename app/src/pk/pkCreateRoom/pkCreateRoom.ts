@@ -5,7 +5,7 @@ import { StorageKeys } from '../../utils/storageKeys';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId, roomUrl } from '../pkApi';
+import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../pkApi';
 import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
 
 export const WAIT_TICK_MS = 1000;
@@ -274,8 +274,16 @@ export class Model {
     const a = await ask(this.ctx, 'stopPK', { id: room.ID });
     if (a && positiveId(a.body) > 0) {
       this.ctx.ui.showToast({ title: this.t('kv.pkmatchended'), icon: 'none' });
-      // a fresh page asks "createPK" again, which now opens (or finds) a new room
-      void this.ctx.nav.redirectTo(roomUrl(`type=${this.type}`));
+      // the page starts afresh: "createPK" now opens (or finds) a new room
+      this.pkInfo = {};
+      this.status = 0;
+      this.songInfo = null;
+      this.waitTime = 0;
+      this.done = false;
+      this.offered = false;
+      this.waitTimer = this.ctx.timers.setInterval(() => (this.waitTime += 1), WAIT_TICK_MS);
+      await this.getData();
+      this.onShow();
       return;
     }
     if (a) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
