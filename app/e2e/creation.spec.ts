@@ -260,3 +260,34 @@ test.describe('song creation', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/creation/creation');
   });
 });
+
+test.describe('a long file name', () => {
+  test('is cut to what a creation name may hold, so the save goes through', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await skipFirstRun(page);
+    await signIn(page, request);
+    await page.goto('/');
+    await pairMachine(page);
+    await nav(page, '/pages/creation/creation');
+    const long = `${'节奏'.repeat(40)}${'x'.repeat(60)}.wav`;
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).locator('[data-testid="creation-choose"]').click();
+    await (await chooser).setFiles({ name: long, mimeType: 'audio/wav', buffer: clickTrack(3) });
+    await expect(topPage(page).locator('[data-testid="creation-chosen"]')).toHaveText(`已选择-${long}`);
+    await topPage(page).locator('[data-testid="creation-strike"]').click();
+    const editor = topPage(page).locator('[data-testid="editor-page"]');
+    await expect(editor).toHaveAttribute('data-status', 'Ready');
+    await editor.locator('[data-testid="editor-start"]').click();
+    await expect(editor).toHaveAttribute('data-recording', 'true');
+    await editor.locator('[data-target="2"]').click();
+    const form = page.locator('[data-testid="creationpopup"]');
+    await expect(form).toBeVisible({ timeout: 10_000 });
+    const cut = long.slice(0, 100);
+    await expect(form.locator('[data-testid="form-name"]')).toHaveValue(cut);
+    await page.waitForTimeout(400);
+    await shot(page, 'save-form-long-name');
+    await form.locator('[data-testid="form-confirm"]').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/usermusicPlay/usermusicPlay', { timeout: 10_000 });
+    await expect(topPage(page).locator('[data-testid="run-name"]')).toHaveText(cut);
+  });
+});

@@ -18,7 +18,7 @@ import { instrument, type Metrics } from './metrics.ts';
 /** How long a refusal for saturated hashing waits before it is sent. */
 const BUSY_DELAY_MS = 250;
 import { addSecurityHeaders, baseResolver, edgeServerOptions, type EdgeOptions } from './http.ts';
-import { int } from './params.ts';
+import { hasControlChars, int } from './params.ts';
 import { seedDemo, type SeedReport } from './seed/index.ts';
 import { seedProgress } from './seed/progress.ts';
 
@@ -59,7 +59,12 @@ function paramsOf(req: FastifyRequest): Params {
     for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
       // a repeated parameter counts by its last value; nested values are not parameters
       const last = Array.isArray(v) ? v[v.length - 1] : v;
-      if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') out[k] = String(last);
+      if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') {
+        const value = String(last);
+        // refused alike on both databases, before any action reads it
+        if (hasControlChars(k) || hasControlChars(value)) throw new Refusal(400, 'control characters are not allowed');
+        out[k] = value;
+      }
     }
   };
   add(req.query);

@@ -57,6 +57,8 @@ export const extraZh: Catalogue = {
     notaudio: '请选择音频文件（MP3、M4A、WAV 或 OGG）',
     notpicture: '请选择 PNG、JPEG 或 WebP 图片',
     uploadfailed: '上传失败，请重试',
+    uploadlimit: '上传的音频太多，请稍后再试（未用于作品的音频一天后清除）',
+    nametoolong: '名称最多 100 个字，请改短一些',
     pickfailed: '无法打开文件',
     nostrikes: '还没有记录击打，请先开始并点击靶位',
     discardstrikes: '放弃已记录的击打？',

@@ -55,6 +55,8 @@ export const extraEn: Catalogue = {
     notaudio: 'Please choose an audio file (MP3, M4A, WAV or OGG)',
     notpicture: 'Please choose a PNG, JPEG or WebP picture',
     uploadfailed: 'Upload failed, please try again',
+    uploadlimit: 'Too many audio uploads: please try again later (audio not used in a creation is removed after a day)',
+    nametoolong: 'The name can have at most 100 characters: please shorten it',
     pickfailed: 'The file could not be opened',
     nostrikes: 'No strikes recorded yet: start and tap the targets first',
     discardstrikes: 'Discard the recorded strikes?',

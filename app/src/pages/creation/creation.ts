@@ -156,9 +156,11 @@ export class Model {
     const title =
       r.ok && r.status === 415
         ? this.t('kv.notaudio')
-        : r.ok && r.status >= 400
-          ? statusMessage(r.status)
-          : this.t('kv.uploadfailed');
+        : r.ok && r.status === 429
+          ? this.t('kv.uploadlimit')
+          : r.ok && r.status >= 400
+            ? statusMessage(r.status)
+            : this.t('kv.uploadfailed');
     this.ctx.ui.showToast({ title, icon: 'none' });
   }
 

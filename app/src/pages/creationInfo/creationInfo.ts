@@ -34,6 +34,21 @@ export const STAR_COUNT = 5;
 /** Pictures the server takes as a cover. */
 const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 
+/** The longest name the server keeps for a creation, in UTF-16 units. */
+export const MAX_NAME = 100;
+/** The server's reply to a longer name. */
+const NAME_TOO_LONG = 'nametoolong';
+
+/** The name cut to MAX_NAME without splitting a character. */
+export function fitName(name: string): string {
+  let out = '';
+  for (const ch of name) {
+    if (out.length + ch.length > MAX_NAME) break;
+    out += ch;
+  }
+  return out;
+}
+
 /** Fixed texts, the same in both languages. */
 export const TEXTS = Object.freeze({
   goConnect: '前往连接设置',
@@ -132,7 +147,8 @@ export class Model {
     if (!this.ctx.services.store.checkLogin()) return;
     // The runtime hands the query over decoded; decoding again would break names with "%".
     if (query.name !== undefined) {
-      this.name = query.name;
+      // a long file name would be refused on save: the form starts with as much of it as a name may hold
+      this.name = fitName(query.name);
       this.url = query.url ?? '';
       this.mp4Url = this.url ? this.g.myhost + this.url : '';
       this.syncPlayer();
@@ -418,7 +434,8 @@ export class Model {
       return;
     }
     // The form stays open with what the user typed, and the strikes stay, so the save can be tried again.
-    this.ctx.ui.showToast({ title: TEXTS.submitFailed, icon: 'error' });
+    if (text === NAME_TOO_LONG) this.ctx.ui.showToast({ title: this.t('kv.nametoolong'), icon: 'none' });
+    else this.ctx.ui.showToast({ title: TEXTS.submitFailed, icon: 'error' });
   }
 
   // ----- helpers -----

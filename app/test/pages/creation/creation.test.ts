@@ -103,6 +103,10 @@ describe('the creation page', () => {
     for (const [a, toast] of [
       [{ status: 200, body: '{"message":"not signed in"}' }, '上传失败，请重试'],
       [{ status: 415, body: { message: 'not an audio file' } }, '请选择音频文件（MP3、M4A、WAV 或 OGG）'],
+      [
+        { status: 429, body: { message: 'upload limit reached: at most 20 files an hour' } },
+        '上传的音频太多，请稍后再试（未用于作品的音频一天后清除）',
+      ],
       ['network', '上传失败，请重试'],
     ] as [FakeHttpAnswer, string][]) {
       answer = a;

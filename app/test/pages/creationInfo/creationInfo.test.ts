@@ -197,6 +197,26 @@ describe('the editor', () => {
     expect(hh.stack().at(-1)).toBe(EDITOR);
   });
 
+  it('starts with a long file name cut to what a name may hold, and says why the server refuses a name', async () => {
+    // 99 letters and then a character of two UTF-16 units: cutting at 100 units would split it
+    const long = 'a'.repeat(99) + '🥊' + 'b'.repeat(30) + '.mp3';
+    const { hh, page, player } = await openEditor(
+      { http: (c) => (form(c).action === 'addhitmusic' ? { body: 'nametoolong' } : undefined) },
+      long,
+    );
+    expect(page.name).toBe('a'.repeat(99));
+    await page.start();
+    await hh.settle();
+    await tapAt(hh, page, player, 2, 1);
+    page.complete();
+    page.confirm();
+    await hh.settle();
+    expect(form(hh.requests.find((c) => form(c).action === 'addhitmusic')!).name).toBe('a'.repeat(99));
+    expect(hh.toasts().at(-1)).toBe('名称最多 100 个字，请改短一些');
+    expect(page.creationpopup).toBe(true);
+    expect(page.songData).toHaveLength(1);
+  });
+
   it('uploads a cover and sends its server path', async () => {
     const { hh, page, player } = await openEditor({
       http: (c) =>
