@@ -1,4 +1,4 @@
-import { Refusal, type ActionTable, type Ctx } from './context.ts';
+import { Refusal, type PartTable, type Ctx } from './context.ts';
 import { abs, formatTime, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
@@ -61,7 +61,7 @@ interface RecordRow {
   created_at: number;
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getUserInfo: {
     method: 'GET',
     // an unknown key gets an empty body, which the app does not store
@@ -257,4 +257,4 @@ export const actions: ActionTable = {
       return receiveUpload(ctx, { want: 'image', limit: IMAGE_LIMIT, folder: 'avatar' });
     },
   },
-};
+} satisfies PartTable<'My'>;

@@ -1,6 +1,6 @@
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
-import type { Action, ActionTable, Ctx } from './context.ts';
+import type { Action, PartTable, Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import type { Q } from '../db/query.ts';
 import { page, text, type Page } from '../params.ts';
@@ -125,7 +125,7 @@ async function trainRecordCount(ctx: Ctx) {
 }
 
 /** A page of the caller's own rows, newest first; an empty list to a visitor or a malformed page. */
-function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action {
+function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action<'GET'> {
   return {
     method: 'GET',
     async run(ctx) {
@@ -136,7 +136,7 @@ function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>
   };
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getTrainRecordCount: { method: 'GET', run: trainRecordCount },
 
   // the caller's training records, newest first
@@ -216,4 +216,4 @@ export const actions: ActionTable = {
       Balance: Number(r.balance),
     }));
   }),
-};
+} satisfies PartTable<'My'>;
