@@ -1,2 +1,2 @@
-export type * from './api.ts';
-export { CONTENT_TYPES, handlerUrl, methodOf, type ContentTypeName, type Method } from './routes.ts';
+export type * from './api';
+export { CONTENT_TYPES, handlerUrl, methodOf, type ContentTypeName, type Method } from './routes';

@@ -1,6 +1,6 @@
 // The runtime half of the contract, kept small because the app's first screen loads it: where a handler path lives
 // and which actions are not plain GETs. Everything else about a call is in the types.
-import type { ActionOf, MethodOf, Path } from './api.ts';
+import type { ActionOf, MethodOf, Path } from './api';
 
 export type Method = 'GET' | 'POST' | 'UPLOAD';
 
