@@ -8,6 +8,10 @@ const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 
 export const str: Decoder<string> = (v) => (typeof v === 'string' ? v : undefined);
 
+/** Text, or a number where text belongs (read as the text it prints as). */
+export const txt: Decoder<string> = (v) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+
 export const num: Decoder<number> = (v) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;
@@ -16,9 +20,11 @@ export const num: Decoder<number> = (v) => {
 /** Any record; what the contract leaves open. */
 export const rec: Decoder<Record<string, unknown>> = (v) => (isRec(v) ? v : undefined);
 
-/** A field that may be missing: missing stays missing, present must decode. */
+/** A field that may be missing (or null, which reads as missing); present, it must decode. */
 export function opt<T>(d: Decoder<T>): Decoder<T | undefined> & { optional: true } {
-  const f = ((v: unknown) => (v === undefined ? undefined : d(v))) as Decoder<T | undefined> & { optional: true };
+  const f = ((v: unknown) => (v === undefined || v === null ? undefined : d(v))) as Decoder<T | undefined> & {
+    optional: true;
+  };
   f.optional = true;
   return f;
 }
@@ -34,7 +40,10 @@ export function obj<T extends object>(fields: Fields<T>): Decoder<T> {
       const d = fields[k] as Decoder<unknown> & { optional?: true };
       const got = d(v[k]);
       if (got === undefined) {
-        if (d.optional && v[k] === undefined) continue;
+        if (d.optional && (v[k] === undefined || v[k] === null)) {
+          delete out[k];
+          continue;
+        }
         return undefined;
       }
       out[k] = got;
