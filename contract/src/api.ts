@@ -44,6 +44,10 @@ export interface SeriesRow {
   Name: string;
   Pic: string;
 }
+/** A series with the number of its songs (in `Del`). */
+export interface SeriesModel extends SeriesRow {
+  Del: number;
+}
 export interface VideoRow {
   ID: number;
   Name: string;
@@ -244,7 +248,7 @@ export interface Api {
   Song: {
     getCateList: Entry<Anon, { data: { clist: Row[]; clist2: Row[]; lang: { ID: string; Name: string }[] } }>;
     getSongList: Entry<Anon & Paged & Row, Row>;
-    getCateModel: Entry<Anon & { id: Val }, { data: { cate: unknown } }>;
+    getCateModel: Entry<Anon & { id: Val }, Listed<'cate', SeriesModel>>;
     getSongDetail: Entry<
       Signed & { id: Val },
       { data: { list: (Row & { Has_Like: number })[]; planlist: (Row & { WxOpenId: string; HeadImgUrl: string })[] } }

@@ -28,6 +28,9 @@ export const replies = {
     getGongGao: obj({ ID: num, IndexVideo: txt, CompanyIntroEn: str, CompanyIntro: str }),
     getRecCateList: listed('list', seriesRow),
   },
+  Song: {
+    getCateModel: listed('cate', obj({ ID: num, Name: str, Pic: str, Del: num })),
+  },
   My: {
     getTrainRecordCountToDay: obj({ calorieCount: num, durationCount: num, fenshuCount: str, songCount: num }),
   },

@@ -9,7 +9,6 @@ import { call, signed } from '../../utils/api';
 import { StorageKeys } from '../../utils/storageKeys';
 import { LOGIN_PAGE } from '../../routes';
 
-
 /** Shown with the banner request in both languages. */
 export const LOADING_TEXT = '数据加载中...';
 export const VIDEO_COUNT = 6;
