@@ -142,6 +142,19 @@ export interface ChartBar {
   MONTH?: number;
 }
 
+/** The signed-in account as a sign-in answers it: its session key in `WxOpenId`, and the profile fields. */
+export interface SignedInUser {
+  ID: number;
+  WxOpenId: string;
+  IdCode: string;
+  AccountName: string | null;
+  NickName: string;
+  HeadImgUrl: string;
+  lightcolor: number;
+  Integral: number;
+  Sex: number;
+}
+
 /** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
 export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
 
@@ -179,13 +192,13 @@ export interface Api {
     submitMessage: Entry<Anon & { name: string; phone: string; content: string; sysinfo: string }, Done, 'POST'>;
   };
   Login: {
-    Login: Entry<{ UID?: Val; phone: string; pwd: string }, 'nofound' | { userInfo: Row[] }>;
+    Login: Entry<Signed & { username: string; password: string }, 'nofound' | { userInfo: SignedInUser[] }>;
     register: Entry<Row, 'error' | 'hasUser' | 'hasUserPhone' | 'success'>;
     toUpdatePWD: Entry<Row, 'success' | 'error' | '账号与手机号不匹配'>;
     cancelAccount: Entry<Signed, Done>;
   };
   My: {
-    getUserInfo: Entry<Signed, '' | Row>;
+    getUserInfo: Entry<Signed, '' | SignedInUser>;
     addKeep: Entry<Signed & { id: Val }, string>;
     delKeepList: Entry<Signed & { id: Val }, string>;
     addTrainRecord: Entry<Signed & Row, string>;

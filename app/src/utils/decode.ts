@@ -17,6 +17,11 @@ export const num: Decoder<number> = (v) => {
   return Number.isFinite(n) ? n : undefined;
 };
 
+/** A value that may be null. */
+export function nullable<T>(d: Decoder<T>): Decoder<T | null> {
+  return (v) => (v === null ? null : d(v));
+}
+
 /** Any record; what the contract leaves open. */
 export const rec: Decoder<Record<string, unknown>> = (v) => (isRec(v) ? v : undefined);
 
