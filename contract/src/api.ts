@@ -167,7 +167,7 @@ export interface Api {
       Signed & { id: Val },
       { data: null } | { data: { challenge: ChallengeRow; list: (Row & { Del: number })[] } }
     >;
-    linquJiFen: Entry<Signed & { id: Val }, '' | 'success' | 'refused'>;
+    linquJiFen: Entry<Signed & { id: Val }, '' | 'success'>;
   };
   Creation: {
     getSongInfo: Entry<Signed & { id: Val }, 'error' | { name: string; url: string }>;

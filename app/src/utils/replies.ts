@@ -31,7 +31,20 @@ const signedInUser = obj({
 const seriesRow = obj({ ID: num, Name: str, Pic: str });
 const videoRow = obj({ ID: num, Name: str, Pic: str, Url: str, Remark: str });
 
+const levelRow = obj({ ID: num, Name: str, Del: num, JiFen: num, Count: num });
+// written apart from the table, so a level's song keeps its ID in the type the page gets
+const levelSong = obj({ ID: id, Del: num });
+const level = or(
+  obj({ data: (v) => (v === null ? null : undefined) }),
+  obj({ data: obj({ challenge: levelRow, list: list(levelSong) }) }),
+);
+
 export const replies = {
+  ChallengeLevels: {
+    getChallengeList: listed('list', levelRow),
+    getChallenge: level,
+    linquJiFen: words('', 'success'),
+  },
   FaXian: {
     getFaXianData: listed('list', creationRow),
   },
@@ -49,6 +62,7 @@ export const replies = {
     getCateModel: listed('cate', obj({ ID: num, Name: str, Pic: str, Del: num })),
   },
   My: {
+    getUserInfo: or(words(''), signedInUser),
     getTrainRecordCountToDay: obj({ calorieCount: num, durationCount: num, fenshuCount: str, songCount: num }),
   },
   Video: {
