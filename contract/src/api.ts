@@ -155,6 +155,13 @@ export interface SignedInUser {
   Sex: number;
 }
 
+export interface SignInRow {
+  ID: number;
+  SignDate: string;
+  CreateTime: string;
+}
+export type SignReply = 'signSuccess' | '今天已经签到过了' | '签到日期不正确' | '请先登录';
+
 /** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
 export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
 
@@ -255,8 +262,10 @@ export interface Api {
     getPKWeekList: Entry<Signed, { data: { weekData: Row[]; userInfo: Row & { HeadImgUrl: string; Del: number } } }>;
   };
   Sign: {
-    getMySign: Entry<Signed, { data: { SignDate: unknown; list7days: unknown } }>;
-    addSign: Entry<Signed & { currDayDetail: string }, string>;
+    /** `SignDate`: the days signed this week ("YYYY-MM-DD"); `list7days`: the sign-ins of the last seven days. */
+    getMySign: Entry<Signed, { data: { SignDate: string[]; list7days: SignInRow[] } }>;
+    /** "signSuccess", or the refusal the page shows as it stands. */
+    addSign: Entry<Signed & { currDayDetail: string }, SignReply>;
   };
   Song: {
     getCateList: Entry<Anon, { data: { clist: Row[]; clist2: Row[]; lang: { ID: string; Name: string }[] } }>;

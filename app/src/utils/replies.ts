@@ -40,6 +40,12 @@ const level = or(
 );
 
 export const replies = {
+  Sign: {
+    getMySign: obj({
+      data: obj({ SignDate: list(txt), list7days: list(obj({ ID: num, SignDate: str, CreateTime: str })) }),
+    }),
+    addSign: words('signSuccess', '今天已经签到过了', '签到日期不正确', '请先登录'),
+  },
   ChallengeLevels: {
     getChallengeList: listed('list', levelRow),
     getChallenge: level,
@@ -53,6 +59,7 @@ export const replies = {
     cancelAccount: words('success', 'error'),
   },
   Index: {
+    getRule: or(words(''), obj({ ID: num, Name: str, Integral: num })),
     getAbout: or(words(''), obj({ ID: num, Title: str, Contents: str })),
     getBanner: listed('banner', obj({ ID: num, Pic: str })),
     getGongGao: obj({ ID: num, IndexVideo: txt, CompanyIntroEn: str, CompanyIntro: str }),
