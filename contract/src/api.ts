@@ -278,7 +278,7 @@ export interface Api {
     getCurrentMusicData: Entry<Signed & { id: Val; activeType: string }, string>;
   };
   User: {
-    getUserInfo: Entry<Signed & { userWxOpenId: string }, '' | PublicProfile>;
+    getUserInfo: Entry<Signed & { id: Val; userWxOpenId: string }, '' | PublicProfile>;
     getFollowList: Entry<Signed & Paged & { userWxOpenId: string }, { data: Record<string, Row[]> }>;
     getFollowList2: Entry<Signed & Paged & { userWxOpenId: string }, { data: Record<string, Row[]> }>;
   };

@@ -39,7 +39,23 @@ const level = or(
   obj({ data: obj({ challenge: levelRow, list: list(levelSong) }) }),
 );
 
+const publicUser = obj({
+  ID: num,
+  WxOpenId: str,
+  HeadImgUrl: str,
+  NickName: str,
+  State: num,
+  LavID: num,
+  Del: num,
+  Integral: num,
+  VIPLevel: num,
+  Is_Limit: num,
+});
+
 export const replies = {
+  User: {
+    getUserInfo: or(words(''), obj({ userInfo: publicUser, userStatistics: obj({ winProg: txt }) })),
+  },
   Sign: {
     getMySign: obj({
       data: obj({ SignDate: list(txt), list7days: list(obj({ ID: num, SignDate: str, CreateTime: str })) }),
