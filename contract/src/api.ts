@@ -228,7 +228,11 @@ export interface Api {
     getUserSongList: Entry<Signed & Paged, Listed<'list', Row>>;
     getUserKeepList: Entry<Signed & Paged & { typeName: string }, Listed<'list', Row>>;
     delCreate: Entry<Signed & { id: Val }, Done>;
-    getTrainRecordCount: Entry<Signed & { type?: Val }, '' | (TrainTotals | { ds: ChartBar[] })[]>;
+    /** A period's totals and its chart bars; '' for a visitor or a period that cannot be read. */
+    getTrainRecordCount: Entry<
+      Signed & { starData: string; endData: string; typeName: string },
+      '' | [TrainTotals, { ds: ChartBar[] }]
+    >;
     getRankingList: Entry<Signed & Paged, unknown>;
     getRecentTrainingList: Entry<Signed & Paged, unknown>;
     getKeepList: Entry<Signed & Paged, unknown>;

@@ -100,3 +100,13 @@ export function listed<K extends string, T>(
     return got === undefined ? undefined : ({ ...v, data: { ...v.data, [key]: got } } as { data: { [k in K]: T[] } });
   };
 }
+
+/** A list of exactly two values of these shapes. */
+export function pair<A, B>(a: Decoder<A>, b: Decoder<B>): Decoder<[A, B]> {
+  return (v) => {
+    if (!Array.isArray(v) || v.length !== 2) return undefined;
+    const x = a(v[0]);
+    const y = b(v[1]);
+    return x === undefined || y === undefined ? undefined : [x, y];
+  };
+}

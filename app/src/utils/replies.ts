@@ -1,7 +1,7 @@
 // The decoder of every action the app calls through `call`: one per action, typed against the contract, so a reply
 // field renamed there breaks the build here too. Adding a call means adding its action's decoder.
 import type { ActionOf, Path, ReplyOf } from '@kivora/contract';
-import { list, listed, nullable, num, obj, opt, or, str, txt, words, type Decoder } from './decode';
+import { list, listed, nullable, num, obj, opt, or, pair, str, txt, words, type Decoder } from './decode';
 
 type ReplyDecoders = { [P in Path]?: { [A in ActionOf<P>]?: Decoder<ReplyOf<P, A>> } };
 
@@ -85,6 +85,23 @@ export const replies = {
     getCateModel: listed('cate', obj({ ID: num, Name: str, Pic: str, Del: num })),
   },
   My: {
+    getTrainRecordCount: or(
+      words(''),
+      pair(
+        obj({
+          durationCount: num,
+          durationCountDay: num,
+          songCount: num,
+          pkCount: num,
+          createCount: num,
+          changeCount: num,
+          calorieCount: num,
+        }),
+        obj({
+          ds: list(obj({ 时长: num, 卡路里: num, WEEKDAY: opt(num), DAY: opt(num), Day: opt(num), MONTH: opt(num) })),
+        }),
+      ),
+    ),
     getUserInfo: or(words(''), signedInUser),
     getTrainRecordCountToDay: obj({ calorieCount: num, durationCount: num, fenshuCount: str, songCount: num }),
   },

@@ -1,3 +1,4 @@
+import type { ReplyOf } from '@kivora/contract';
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
 import type { Action, PartTable, Ctx } from './context.ts';
@@ -59,7 +60,7 @@ export function periodOf(kind: string, start: string): { kind: PeriodKind; from:
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-async function trainRecordCount(ctx: Ctx) {
+async function trainRecordCount(ctx: Ctx): Promise<ReplyOf<'My', 'getTrainRecordCount'>> {
   const caller = ctx.caller;
   if (!caller) return '';
   const period = periodOf(text(ctx.params, 'typeName', 10) ?? '', text(ctx.params, 'starData', 20) ?? '');
