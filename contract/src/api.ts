@@ -162,6 +162,13 @@ export interface SignInRow {
 }
 export type SignReply = 'signSuccess' | '今天已经签到过了' | '签到日期不正确' | '请先登录';
 
+/** The fields of the registration and password-reset forms. */
+export interface AccountForm extends Signed {
+  username: string;
+  phone: string;
+  password: string;
+}
+
 /** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
 export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
 
@@ -200,8 +207,9 @@ export interface Api {
   };
   Login: {
     Login: Entry<Signed & { username: string; password: string }, 'nofound' | { userInfo: SignedInUser[] }>;
-    register: Entry<Row, 'error' | 'hasUser' | 'hasUserPhone' | 'success'>;
-    toUpdatePWD: Entry<Row, 'success' | 'error' | '账号与手机号不匹配'>;
+    /** The refusal words; "success" or any other text means the account was made. */
+    register: Entry<AccountForm, 'error' | 'hasUser' | 'hasUserPhone' | 'success' | (string & {})>;
+    toUpdatePWD: Entry<AccountForm, 'success' | 'error' | '账号与手机号不匹配'>;
     cancelAccount: Entry<Signed, Done>;
   };
   My: {

@@ -73,6 +73,8 @@ export const replies = {
   Login: {
     Login: or(words('nofound'), obj({ userInfo: list(signedInUser) })),
     cancelAccount: words('success', 'error'),
+    register: str,
+    toUpdatePWD: words('success', 'error', '账号与手机号不匹配'),
   },
   Index: {
     getRule: or(words(''), obj({ ID: num, Name: str, Integral: num })),
