@@ -13,7 +13,7 @@ import {
 } from '@kivora/contract';
 import type { PageContext } from '../context';
 import { sessionKey, type RequestOptions } from './request';
-import { replies, type Replies } from './replies';
+import type { Replies } from './replies';
 
 type Ctx = Pick<PageContext, 'services' | 'log' | 'ui'>;
 
@@ -57,28 +57,34 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
   const { type, upper, quietMalformed, ...requestOptions } = options;
-  const decode = (replies as Record<string, Record<string, (v: unknown) => unknown>>)[path][action];
-  let result: CallResult<Decoded<P, A>> = { ok: false, reason: 'unanswered' };
+  // the decoders load beside the request, not with the first screen's script
+  const decoders = import('./replies').catch((e: unknown) => {
+    ctx.log.error(SOURCE, 'the reply decoders did not load', e);
+    return null;
+  });
   const method = methodOf(path, action);
+  let body: unknown;
+  let answered = false;
   await ctx.services.request.request(
     {
       method: method === 'POST' ? 'POST' : 'GET',
       url: handlerUrl(path, upper),
       data: { action, ...(params as object) },
       ...(type ? { header: { 'content-type': CONTENT_TYPES[type] } } : {}),
-      success: (body) => {
-        const got = decode(body);
-        if (got !== undefined) {
-          result = { ok: true, data: got as Decoded<P, A> };
-          return;
-        }
-        result = { ok: false, reason: 'malformed' };
-        ctx.log.warn(SOURCE, `${path}.${action}: the reply does not have the expected shape`, body);
-        if (!quietMalformed && requestOptions.isShowError !== false)
-          ctx.ui.showToast({ title: ctx.services.i18n.t(MALFORMED_TEXT_KEY), icon: 'none' });
+      success: (b) => {
+        answered = true;
+        body = b;
       },
     },
     requestOptions,
   );
-  return result;
+  if (!answered) return { ok: false, reason: 'unanswered' };
+  const loaded = await decoders;
+  if (!loaded) return { ok: false, reason: 'unanswered' };
+  const got = (loaded.replies as Record<string, Record<string, (v: unknown) => unknown>>)[path][action](body);
+  if (got !== undefined) return { ok: true, data: got as Decoded<P, A> };
+  ctx.log.warn(SOURCE, `${path}.${action}: the reply does not have the expected shape`, body);
+  if (!quietMalformed && requestOptions.isShowError !== false)
+    ctx.ui.showToast({ title: ctx.services.i18n.t(MALFORMED_TEXT_KEY), icon: 'none' });
+  return { ok: false, reason: 'malformed' };
 }
