@@ -216,7 +216,8 @@ export interface Api {
     getUserInfo: Entry<Signed, '' | SignedInUser>;
     addKeep: Entry<Signed & { id: Val }, string>;
     delKeepList: Entry<Signed & { id: Val }, string>;
-    addTrainRecord: Entry<Signed & Row, string>;
+    /** The stored record's id, 0 when nothing was stored. */
+    addTrainRecord: Entry<Signed & Row, number>;
     getUserRest: Entry<Signed & { id: Val }, '' | { data: { songInfo: Row | null; retInfo: Row } }>;
     getTrainRecordCountToDay: Entry<Signed, TodayTotals>;
     getUserSongDetail: Entry<Signed & { id: Val }, Listed<'list', Row>>;

@@ -65,6 +65,24 @@ export const extraZh: Catalogue = {
     discardstrikes2: '这些击打还没有保存',
     strikecount: '已记录击打',
     undo: '撤销',
+    // automatic beat maps, the beat grid and the waveform in the editor
+    autobeats: '自动节拍',
+    autolevel: '击打密度',
+    autolevel1: '每小节一次',
+    autolevel2: '每两拍',
+    autolevel3: '四拍三次',
+    autolevel4: '每一拍',
+    autolevel5: '每拍加八分',
+    beatsdownload: '正在获取歌曲',
+    beatsanalyse: '正在寻找节拍',
+    beatsfailed: '无法分析这首歌的节拍',
+    nobeats: '这首歌里没有找到稳定的节拍',
+    snap: '对齐节拍',
+    halftempo: '速度减半',
+    doubletempo: '速度加倍',
+    playalong: '边放边改',
+    deletestrike: '删除击打',
+    waveform: '歌曲波形、节拍与击打',
     // community: discovery, creation and user pages, follows, own creations, videos
     cdelete: '删除',
     cgone: '该作品已删除或暂不可见',
@@ -116,5 +134,12 @@ export const extraZh: Catalogue = {
     // the feedback sheet's empty fields
     fankuiname: '请输入您的姓名',
     fankuiphone: '请输入联系电话',
+    // a page whose first load failed; a PK left running elsewhere
+    tryagain: '重试',
+    pkrunning: '你的上一局PK还在进行中',
+    pkrunninghint: '可以回到比赛继续，也可以结束它：平台费已扣除，不退还，结果按双方已有的击打数判定',
+    pktomatch: '回到比赛',
+    pkendmatch: '结束比赛',
+    pkmatchended: '上一局已结束',
   },
 };

@@ -63,6 +63,24 @@ export const extraEn: Catalogue = {
     discardstrikes2: 'These strikes have not been saved',
     strikecount: 'Strikes recorded',
     undo: 'Undo',
+    // automatic beat maps, the beat grid and the waveform in the editor
+    autobeats: 'Auto beats',
+    autolevel: 'How often to strike',
+    autolevel1: 'One a bar',
+    autolevel2: 'Every 2nd beat',
+    autolevel3: '3 of 4 beats',
+    autolevel4: 'Every beat',
+    autolevel5: 'Beats + eighths',
+    beatsdownload: 'Fetching the song',
+    beatsanalyse: 'Finding the beats',
+    beatsfailed: 'The beats of this song could not be found',
+    nobeats: 'No steady beat was found in this song',
+    snap: 'Snap to beat',
+    halftempo: 'Half tempo',
+    doubletempo: 'Double tempo',
+    playalong: 'Play along',
+    deletestrike: 'Delete strike',
+    waveform: 'Song waveform, beats and strikes',
     // community: discovery, creation and user pages, follows, own creations, videos
     cdelete: 'Delete',
     cgone: 'This creation was removed or is hidden for now',
@@ -115,5 +133,13 @@ export const extraEn: Catalogue = {
     // the feedback sheet's empty fields
     fankuiname: 'Your name',
     fankuiphone: 'Your phone number',
+    // a page whose first load failed; a PK left running elsewhere
+    tryagain: 'Try again',
+    pkrunning: 'Your last PK is still running',
+    pkrunninghint:
+      'Go back to it, or end it: the fee stays paid and the result is decided on the hits both players have so far',
+    pktomatch: 'Back to the match',
+    pkendmatch: 'End it',
+    pkmatchended: 'The last PK is over',
   },
 };
