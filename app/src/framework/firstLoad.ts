@@ -1,9 +1,6 @@
 import type { ClockService, TimerId } from '../platform/clock/types';
 
-/**
- * How long a page's first load stays open after its last request settled (or after it opened without
- * sending any): a request the page sends after awaiting the one before still belongs to the first load.
- */
+/** How long a page that opened may take to send its first request (it may read storage or wait a turn first). */
 export const FIRST_LOAD_GRACE_MS = 300;
 
 /** What the request client is handed for one request: call it once with whether the request failed. */
@@ -18,8 +15,10 @@ interface Watch<P> {
 /**
  * Which requests belong to a page's first load, and whether one of them failed in transport or with an HTTP
  * error. A request belongs to the page whose handler is running when it is sent, else to the page on top
- * while that page is still loading. A failure marks the page at once (it is drawn with the error state);
- * a page that sends nothing, or whose requests all come back, leaves the watch once the grace is over.
+ * while that page is still loading. A failure marks the page at once (it is drawn with the error state).
+ * The load ends when the page sent nothing within the grace, or one turn after its requests all came back:
+ * a request sent in their callbacks, or right after awaiting them, still belongs to it; what the page asks
+ * for later (the next page of a list once the first is drawn) has its own way to try again.
  */
 export class FirstLoadWatch<P extends object> {
   private readonly watches = new Map<P, Watch<P>>();
@@ -32,7 +31,7 @@ export class FirstLoadWatch<P extends object> {
   begin(page: P): void {
     const w: Watch<P> = { page, open: 0, timer: undefined };
     this.watches.set(page, w);
-    this.arm(w);
+    this.arm(w, FIRST_LOAD_GRACE_MS);
   }
 
   end(page: P): void {
@@ -64,14 +63,14 @@ export class FirstLoadWatch<P extends object> {
         this.failed(w.page);
         return;
       }
-      if (w.open === 0) this.arm(w);
+      if (w.open === 0) this.arm(w, 0);
     };
   }
 
-  private arm(w: Watch<P>): void {
+  private arm(w: Watch<P>, ms: number): void {
     this.clock.clearTimeout(w.timer);
     w.timer = this.clock.setTimeout(() => {
       if (this.watches.get(w.page) === w && w.open === 0) this.watches.delete(w.page);
-    }, FIRST_LOAD_GRACE_MS);
+    }, ms);
   }
 }

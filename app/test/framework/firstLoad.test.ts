@@ -38,6 +38,12 @@ const pages: PageDef[] = [
     await get(ctx, '/b');
   }),
   page('pages/cached/cached', () => undefined),
+  // What the page asks for once its first reply is drawn (a list's next page) has its own retry.
+  page('pages/more/more', async (ctx) => {
+    await get(ctx, '/a');
+    await new Promise<void>((r) => ctx.timers.setTimeout(r, 50));
+    await get(ctx, '/b');
+  }),
   page('pages/own/own', (ctx) => void get(ctx, '/own'), { owns: true }),
   page('pages/whole/whole', (ctx) => void get(ctx, '/whole', false)),
 ];
@@ -65,6 +71,7 @@ describe('a failed first load', () => {
     ['HTTP 500', '/pages/one/one', { '/one': { status: 500, body: {} } }, true],
     ['a refusal in a good reply is the page’s own', '/pages/one/one', { '/one': { status: 200, body: 0 } }, false],
     ['a request sent after the first came back', '/pages/chain/chain', { '/b': 'network' }, true],
+    ['a request sent after the first reply was drawn', '/pages/more/more', { '/b': 'network' }, false],
     ['nothing sent (served from elsewhere)', '/pages/cached/cached', {}, false],
     ['a page that draws its own error state', '/pages/own/own', { '/own': 'network' }, false],
     ['a caller that judges the whole reply', '/pages/whole/whole', { '/whole': { status: 500, body: {} } }, false],
