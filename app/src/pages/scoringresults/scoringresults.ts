@@ -77,6 +77,8 @@ export function formatCreateTime(v: unknown): string {
 
 /** One shown training record: who trained, the score, the counts, the song and when. Read only. */
 export class Model {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   private readonly ctx: PageContext;
   id = '';
   /** The song or creation of the record (kept, not shown). */
@@ -133,6 +135,13 @@ export class Model {
         if (this.view === 'loading') this.view = 'failed';
       },
     });
+  }
+
+  /** "Try again" after a failed load: the record is asked for again. */
+  retry(): void {
+    if (this.view !== 'failed' || !this.id) return;
+    this.view = 'loading';
+    void this.getUserRest();
   }
 
   /** The user bar: that user's page, also for the signed-in user. */

@@ -39,6 +39,8 @@ export interface MatchPlayer {
 }
 
 export class Model extends TrainingRunPage {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   pkInfo: MatchRoom = {};
   pkUser1: MatchPlayer = {};
   pkUser2: MatchPlayer = {};

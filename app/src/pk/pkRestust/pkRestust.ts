@@ -10,6 +10,8 @@ export interface PkSummary {
 }
 
 export class Model {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
   pkUser1: PkPlayer = {};
   pkUser2: PkPlayer = {};

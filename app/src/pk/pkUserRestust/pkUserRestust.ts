@@ -5,6 +5,8 @@ import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../pkA
 import type { PkSummary } from '../pkRestust/pkRestust';
 
 export class Model {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
   pkUserInfo: PkPlayer = {};
   /** The player's result could not be asked for: the error state offers to try again. */
