@@ -1,4 +1,4 @@
-import { createApp as createVueApp, h, watch } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, h, watch } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
@@ -15,6 +15,9 @@ import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
 import { openWebView } from './framework/webView';
 import type { WebRuntime } from './platform/runtime/web';
+
+// The offline mark and the worker's registration come after the first paint: nothing of them is drawn before.
+const OfflineMark = defineAsyncComponent(() => import('./components/offlineMark/offlineMark.vue'));
 
 // Toasts and dialogs are drawn inside the phone column, not across a wide window.
 setToastDefaultOptions({ teleport: '#app' });
@@ -44,7 +47,7 @@ async function start() {
       h(
         Shell,
         { runtime: k.runtime, appName: k.app.config.appName, tabBar: TabBar, closeLabel: k.services.i18n.t('close') },
-        { default: () => h(PermissionTip) },
+        { default: () => [h(PermissionTip), h(OfflineMark)] },
       ),
   });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
