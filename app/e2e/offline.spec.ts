@@ -1,10 +1,10 @@
 // The installed app: its manifest and worker pass the browser's install check, the app opens without a network
 // (home and deep addresses), shows what it kept and says which pages need the network.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, skipFirstRun, topPage } from './fixtures';
+import { test, expect, nav, pairMachine, setPanelFolded, signIn, skipFirstRun, topPage } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -111,7 +111,7 @@ test.describe('installed app', () => {
     const cover = page.getByTestId('needs-network');
     await expect(cover).toBeVisible();
     await expect(cover).toContainText('需要网络');
-    await expect(page.locator('.van-toast')).toBeHidden();
+    await expect(page.locator('.van-toast', { hasText: '网络' })).toHaveCount(0);
     await look(page, 'pwa-offline-page');
 
     // with the network back, "try again" loads the page from the server
@@ -119,3 +119,83 @@ test.describe('installed app', () => {
     await expect(page.getByTestId('offline-mark')).toHaveCount(0);
   });
 });
+
+type Win = {
+  __kivora: { platform: { ble: { machine: { boxer: { enabled: boolean; accuracy: number } } } } };
+};
+
+test.describe('training without a network', () => {
+  test('a song trained once trains again offline; its record is sent once when the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await skipFirstRun(page);
+    const key = await signIn(page, request);
+    const today = async () => {
+      const r = await request.get('/App/My.ashx', {
+        params: { action: 'getTrainRecordCountToDay', UID: 1, WxOpenId: key },
+      });
+      return Number((await r.json()).songCount);
+    };
+    const song = await shortestSong(request);
+    const start = async () => {
+      await topPage(page).locator('[data-testid="search-input"]').fill(song.Name);
+      await topPage(page).locator('[data-testid="search-icon"]').click();
+      const row = topPage(page).locator('[data-testid="song-list"] .musicBox', { hasText: song.Name }).first();
+      await row.locator('.musicBox__btn').click();
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+    };
+    const pair = async () => {
+      await pairMachine(page);
+      await page.evaluate(() => {
+        const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
+        boxer.enabled = true;
+        boxer.accuracy = 0.7;
+      });
+      await setPanelFolded(page, true);
+    };
+
+    // online: the library, the song's reply and beat map are kept and its audio lands in the media cache
+    await open(page, '/#/pages/searchList/searchList');
+    await underWorker(page);
+    await pair();
+    await nav(page, '/pages/searchList/searchList');
+    await start();
+    const run = topPage(page).locator('[data-testid="run-page"]');
+    await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 30_000 });
+    // the app is closed in the middle of that run (no record of it)
+    const before = await today();
+
+    // offline: the app opens signed in, the song trains to its end and the record waits in the outbox
+    await context.setOffline(true);
+    await open(page, '/#/pages/searchList/searchList');
+    await expect(page.getByTestId('offline-mark')).toBeVisible();
+    // a new start of the app links the machine again (the link stored by the last one is stale)
+    await pair();
+    await nav(page, '/pages/searchList/searchList');
+    await start();
+    await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 30_000 });
+    await expect(run).toHaveAttribute('data-run-status', 'Idle', { timeout: (song.Duration + 20) * 1000 });
+    await expect(page.locator('.van-toast')).toContainText('联网后自动上传');
+    const outbox = () => page.evaluate(() => JSON.parse(localStorage.getItem('pendingTrainRecords') ?? '[]').length);
+    expect(await outbox()).toBe(1);
+    expect(await today()).toBe(before);
+
+    // the network is back: the record goes out at once, and only once however often the app starts again
+    await context.setOffline(false);
+    await expect.poll(outbox).toBe(0);
+    expect(await today()).toBe(before + 1);
+    await open(page, '/#/pages/searchList/searchList');
+    await expect(topPage(page).locator('[data-testid="song-list"] .musicBox').first()).toBeVisible();
+    expect(await today()).toBe(before + 1);
+  });
+});
+
+/** The library's shortest song, as the server lists it. */
+async function shortestSong(request: APIRequestContext): Promise<{ Name: string; Duration: number }> {
+  const r = await request.get('/App/Song.ashx?action=getSongList&UID=1&PageIndex=1&PageSize=50');
+  const list = ((await r.json()) as { data: { list: { Name: string; Duration: number }[] } }).data.list;
+  return list.reduce((a, b) => (b.Duration < a.Duration ? b : a));
+}

@@ -95,7 +95,7 @@ export const extraZh: Catalogue = {
     emptykeep: '还没有收藏的歌曲',
     // without a network; updates of the installed app
     offline: '离线',
-    offlinekept: '离线 · 显示上次保存的内容',
+    offlinekept: '离线 · 上次保存的内容',
     needsnetwork: '这个页面需要网络，连接网络后重试',
     tryagain: '重试',
     recordkept: '训练记录已保存在手机上，联网后自动上传',

@@ -93,7 +93,7 @@ export const extraEn: Catalogue = {
     emptykeep: 'No kept songs yet',
     // without a network; updates of the installed app
     offline: 'Offline',
-    offlinekept: 'Offline · showing what was saved last time',
+    offlinekept: 'Offline · saved copy',
     needsnetwork: 'This page needs the network. Connect and try again',
     tryagain: 'Try again',
     recordkept: 'Record saved on the phone; it is sent when the network is back',

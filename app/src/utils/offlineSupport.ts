@@ -21,7 +21,10 @@ export interface WorkerHooks {
 }
 
 /** Registers the worker (a file of its own beside index.html); does nothing where workers are not offered. */
-export async function registerWorker(hooks: WorkerHooks, scriptUrl = './sw.js'): Promise<ServiceWorkerRegistration | null> {
+export async function registerWorker(
+  hooks: WorkerHooks,
+  scriptUrl = './sw.js',
+): Promise<ServiceWorkerRegistration | null> {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!sw) return null;
   let reg: ServiceWorkerRegistration;
