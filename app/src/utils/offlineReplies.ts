@@ -46,7 +46,8 @@ export function keptKey(method: string, url: string, data: Record<string, unknow
   if (q >= 0) for (const [k, v] of new URLSearchParams(url.slice(q + 1))) params[k] = v;
   Object.assign(params, data ?? {});
   const action = params.action;
-  if (typeof action !== 'string' || !KEPT_CALLS[path]?.includes(action)) return null;
+  const kept = Object.prototype.hasOwnProperty.call(KEPT_CALLS, path) ? KEPT_CALLS[path] : undefined;
+  if (typeof action !== 'string' || !kept?.includes(action)) return null;
   const rest = Object.keys(params)
     .filter((k) => k !== 'action' && !UNKEYED.test(k) && params[k] !== undefined)
     .sort()
