@@ -1,10 +1,11 @@
 // The installed app: its manifest and worker pass the browser's install check, the app opens without a network
 // (home and deep addresses), shows what it kept and says which pages need the network.
 import { chromium, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, nav, pairMachine, setPanelFolded, signIn, skipFirstRun, topPage } from './fixtures';
+import { fileURLToPath } from 'node:url';
+import { test, expect, nav, pairMachine, setPanelFolded, signIn, skipFirstRun, startServer, topPage } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -190,6 +191,89 @@ test.describe('training without a network', () => {
     await open(page, '/#/pages/searchList/searchList');
     await expect(topPage(page).locator('[data-testid="song-list"] .musicBox').first()).toBeVisible();
     expect(await today()).toBe(before + 1);
+  });
+});
+
+test.describe('a new version', () => {
+  test('is fetched during a run, offered only once the run is over, and kept waiting when declined', async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000);
+    // a server of its own, over a copy of the build that this test changes into the next version
+    const dist = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
+    cpSync(process.env.KIVORA_E2E_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)), dist, {
+      recursive: true,
+    });
+    const { server, stop } = await startServer({ appDist: dist });
+    const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await skipFirstRun(page);
+      await signIn(page, context.request);
+      const song = await shortestSong(context.request);
+      await open(page, '/#/pages/searchList/searchList');
+      await underWorker(page);
+      await pairMachine(page);
+      await page.evaluate(() => {
+        const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
+        boxer.enabled = true;
+      });
+      await nav(page, '/pages/searchList/searchList');
+      await topPage(page).locator('[data-testid="search-input"]').fill(song.Name);
+      await topPage(page).locator('[data-testid="search-icon"]').click();
+      await topPage(page)
+        .locator('[data-testid="song-list"] .musicBox', { hasText: song.Name })
+        .first()
+        .locator('.musicBox__btn')
+        .click();
+      const run = topPage(page).locator('[data-testid="run-page"]');
+      await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 30_000 });
+      await page.evaluate(() => ((window as unknown as { __running: boolean }).__running = true));
+
+      // the next version lands on the server while the song plays; the worker finds it in the background
+      appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+        .toBe(true);
+      const offer = page.getByTestId('update-offer');
+      // the app has heard of it by now (the worker told it when it was installed), and keeps it back
+      await page.waitForTimeout(500);
+      await expect(run).toHaveAttribute('data-run-status', 'Playing');
+      await expect(offer).toHaveCount(0);
+
+      // the run ends on its own: the record is stored, the result page opens, and the offer comes
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
+        timeout: (song.Duration + 20) * 1000,
+      });
+      await expect(offer).toBeVisible();
+      await expect(offer).toContainText('新版本已准备好');
+      await look(page, 'pwa-update-offer');
+
+      // declined: the running version stays, with the new one still waiting
+      await offer.getByRole('button', { name: '稍后' }).click();
+      await expect(offer).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __running?: boolean }).__running)).toBe(true);
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+
+      // offered again at the next start, and applied when accepted: the page reloads under the new worker
+      await page.reload();
+      await expect(offer).toBeVisible();
+      const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.state ?? '');
+      await page.evaluate(() => ((window as unknown as { __running: boolean }).__running = true));
+      const reloaded = page.waitForEvent('framenavigated');
+      await page.getByTestId('update-apply').click();
+      await reloaded;
+      await page.waitForLoadState('load');
+      expect(await page.evaluate(() => (window as unknown as { __running?: boolean }).__running)).toBeUndefined();
+      expect(await controller()).toBe('activated');
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
+      await expect(offer).toHaveCount(0);
+    } finally {
+      await context.close();
+      await stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
