@@ -44,20 +44,34 @@ if (buildIsCurrent(stamp)) {
 }
 console.log('App built. Starting the server ...');
 
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      PORT: process.env.PORT || '8787',
-      HOST: process.env.HOST || '127.0.0.1',
-      KIVORA_DATA: process.env.KIVORA_DATA || join(root, 'data'),
-      KIVORA_APP_DIST: process.env.KIVORA_APP_DIST || join(root, 'app', 'dist'),
-    },
+// The server runs in a process group of its own, so a signal reaches it once: from here. A Ctrl-C in the terminal
+// reaches this process both from the terminal and from npm; copies that close together are one request to stop,
+// while a later one (a second Ctrl-C) is passed on too and ends the server at once.
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  detached: true,
+  env: {
+    ...process.env,
+    PORT: process.env.PORT || '8787',
+    HOST: process.env.HOST || '127.0.0.1',
+    KIVORA_DATA: process.env.KIVORA_DATA || join(root, 'data'),
+    KIVORA_APP_DIST: process.env.KIVORA_APP_DIST || join(root, 'app', 'dist'),
   },
-);
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+});
+const SAME_SIGNAL_MS = 300;
+let lastSignalAt = -Infinity;
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    const now = performance.now();
+    if (now - lastSignalAt < SAME_SIGNAL_MS) return;
+    lastSignalAt = now;
+    server.kill(sig);
+  });
+// this process ends as the server did: with its exit code, or by the same signal
+server.on('exit', (code, signal) => {
+  if (signal) {
+    process.removeAllListeners(signal);
+    process.kill(process.pid, signal);
+  } else process.exit(code ?? 0);
+});

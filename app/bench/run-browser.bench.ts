@@ -7,7 +7,12 @@
 //  - bytes fetched for the song's audio: the first run (the download) and every cached run after it (goal 0);
 //  - the song against the machine: on every animation frame of every run, the position being heard (the
 //    player's audio clock, less the output latency the platform reports) against the machine's own run
-//    time, from the first beat to the end (median and p95 of the absolute offset; goal p95 <= 10 ms).
+//    time, from the first beat to the end (median and p95 of the absolute offset; goal p95 <= 10 ms);
+//  - the machine's start timer: how late it fired after the moment the run was set for (its timeline starts at
+//    that moment regardless);
+//  - an outside reading of the same offset, taken apart from the app every 40 ms: the audio context's output
+//    time stamp against the moment the song's source node was started for, with and without carrying the stamp
+//    forward to the moment of reading.
 import { chromium, type Page, type CDPSession } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,6 +112,22 @@ async function installProbes(page: Page) {
       requestAnimationFrame(w.__bench.sample);
     };
     requestAnimationFrame(w.__bench.sample);
+    // the outside reading: the song's source node as started (context time and offset) and the context's output
+    // stamp, every 40 ms, against the machine's run time at the moment of reading
+    const outside = { carried: [] as number[], stampOnly: [] as number[] };
+    w.__bench.outside = outside;
+    setInterval(() => {
+      const started = w.__bench.started as { ctx: AudioContext; when: number; offset: number } | undefined;
+      const top = w.__kivora.runtime.top();
+      const runTime = machine.runTime;
+      if (!started || top?.model?.status !== 'Playing' || runTime === null || runTime < 500) return;
+      const ts = started.ctx.getOutputTimestamp();
+      if (!ts.performanceTime || ts.contextTime === undefined) return;
+      const atStamp = (ts.contextTime - started.when + started.offset) * 1000;
+      const now = performance.now();
+      outside.stampOnly.push(atStamp - runTime);
+      outside.carried.push(atStamp + (now - ts.performanceTime) - runTime);
+    }, 40);
     let shown = '';
     new MutationObserver(() => {
       const el = document.querySelector('[data-testid="run-points"]');
@@ -200,6 +221,20 @@ async function main() {
       localStorage.setItem('intoAppsetLang', 'true');
       localStorage.setItem('language', JSON.stringify('zh'));
     });
+    await context.addInitScript(() => {
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (when?: number, offset?: number, duration?: number) {
+        const b = ((window as unknown as W).__bench ??= {});
+        // the song's node: the longest buffer started
+        if ((this.buffer?.duration ?? 0) > 5)
+          b.started = {
+            ctx: this.context as AudioContext,
+            when: Math.max(when ?? 0, this.context.currentTime),
+            offset: offset ?? 0,
+          };
+        return duration === undefined ? start.call(this, when, offset) : start.call(this, when, offset, duration);
+      };
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -218,11 +253,15 @@ async function main() {
     await installProbes(page);
 
     const heaps: number[] = [];
+    const startLate: number[] = [];
     const audioBytes: number[] = [];
     const audioFetches: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       net.reset();
       const audioUrl = await oneRun(page, shots, run);
+      startLate.push(
+        await page.evaluate(() => Number((window as unknown as W).__kivora.platform.ble.machine.stats.startLateMs)),
+      );
       const part = new URL(audioUrl, server.url).pathname;
       audioBytes.push(net.bytes(part));
       audioFetches.push(net.count(part));
@@ -234,12 +273,19 @@ async function main() {
     const probe = (await page.evaluate(() => {
       const b = (window as unknown as W).__bench;
       return {
+        outside: b.outside,
         painted: b.painted,
         hits: b.hits,
         offsets: Array.from(b.offsets.subarray(0, b.samples)),
         latencies: Array.from(b.latencies.subarray(0, b.samples)),
       };
-    })) as { painted: { count: number; ms: number }[]; hits: number; offsets: number[]; latencies: number[] };
+    })) as {
+      outside: { carried: number[]; stampOnly: number[] };
+      painted: { count: number; ms: number }[];
+      hits: number;
+      offsets: number[];
+      latencies: number[];
+    };
     const abs = probe.offsets.map((x) => Math.abs(x));
     const align = {
       n: abs.length,
@@ -249,6 +295,10 @@ async function main() {
       signedMedian: probe.offsets.length ? r1(quantile(probe.offsets, 0.5)) : NaN,
       outputLatencyMs: probe.latencies.length ? r1(quantile(probe.latencies, 0.5)) : NaN,
     };
+    const signed = (xs: number[]) =>
+      xs.length
+        ? `median ${r1(quantile(xs, 0.5))} ms, p95 ${r1(quantile(xs, 0.95))} ms (${xs.length} readings)`
+        : 'no readings';
     const paint = probe.painted.map((p) => p.ms);
     const p95 = paint.length ? r1(quantile(paint, 0.95)) : NaN;
     const median = paint.length ? r1(quantile(paint, 0.5)) : NaN;
@@ -275,8 +325,17 @@ async function main() {
         `output latency reported ${align.outputLatencyMs} ms (goal p95 <= 10 ms)${align.p95 <= 10 ? '' : '  (goal missed)'}`,
     );
     console.log(
+      `machine start timer late after the moment it was set for, ${startLate.length} runs: median ` +
+        `${r1(quantile(startLate, 0.5))} ms, max ${r1(Math.max(...startLate))} ms (the timeline starts at that moment)`,
+    );
+    console.log(
+      `outside reading every 40 ms, output stamp carried to the moment read: ${signed(probe.outside.carried)}; ` +
+        `the stamp's own moment against the run time read later: ${signed(probe.outside.stampOnly)}`,
+    );
+    console.log(
       JSON.stringify({
         bench: 'run-browser',
+        startLateMs: startLate,
         songOffsetMs: align,
         hitPaintMs: { n: paint.length, median, p95, max: maxPaint },
         heapBytes: heaps,

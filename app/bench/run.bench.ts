@@ -2,7 +2,8 @@
 // manager, start sequence, countdown, player) against the simulated machine at a 15 ms connection interval,
 // with real timers. The machine starts its timeline 4000 ms after the last piece's write has been taken;
 // the song must start at that moment. Per run: when the song player was told to play, against the last
-// piece's write + 4000 ms, and against the machine's own start. Each run ends naturally and stores its record.
+// piece's write + 4000 ms, and against the machine's own start; and how late the machine's start timer fired
+// after the moment the run was set for (its timeline starts at that moment regardless). Each run ends naturally and stores its record.
 //
 // The app's modules (page table, views) are loaded through Vite's server-side module loader, as the unit
 // tests load them, so the runtime and the page are the real ones.
@@ -106,22 +107,35 @@ async function main() {
     await h.platform.fs.writeFile('_doc/bgmp3-bench.mp3', new Uint8Array(64));
     h.platform.audio.defaultDuration = 2;
 
-    // Every play() the page asks of a player, with the moment it asked.
+    // Every start the page asks of a player, with the moment the track is to be heard from.
     const plays: { src: string; at: number; player: { finish(): void } }[] = [];
     const audio = h.platform.audio;
     const create = audio.createPlayer.bind(audio);
     audio.createPlayer = (src, o) => {
       const p = create(src, o);
       const play = p.play.bind(p);
+      const playAt = p.playAt.bind(p);
+      // a start on a timeline is heard from the moment it names, not from the call
+      let timed = false;
+      p.playAt = (at) => {
+        plays.push({ src: p.src, at, player: p as unknown as { finish(): void } });
+        timed = true;
+        try {
+          return playAt(at);
+        } finally {
+          timed = false;
+        }
+      };
       p.play = () => {
-        plays.push({ src: p.src, at: clock.now(), player: p as unknown as { finish(): void } });
+        if (!timed) plays.push({ src: p.src, at: clock.now(), player: p as unknown as { finish(): void } });
         return play();
       };
       return p;
     };
     let machineStart = 0;
     machine.on('state', (s) => {
-      if (s === 'running') machineStart = clock.now();
+      // the timeline's own start: the moment the run was set for, however late its timer fired
+      if (s === 'running') machineStart = clock.now() - (machine.runTime ?? 0);
     });
 
     const link = h.services.ble;
@@ -134,6 +148,7 @@ async function main() {
 
     const vsWrite: number[] = [];
     const vsMachine: number[] = [];
+    const startLate: number[] = [];
     let pieces = 0;
     for (let run = 0; run < RUNS; run++) {
       const logStart = machine.log.length;
@@ -159,6 +174,7 @@ async function main() {
       if (!lastWrite?.doneAt) throw new Error(`run ${run + 1}: the last piece was not written`);
       vsWrite.push(start.at - (lastWrite.doneAt + MACHINE_START_DELAY_MS));
       vsMachine.push(start.at - machineStart);
+      startLate.push(machine.stats.startLateMs ?? NaN);
 
       // The song plays to its end: the end sequence runs and the record is stored.
       start.player.finish();
@@ -181,9 +197,19 @@ async function main() {
     console.log(
       `song start against the machine's own start: median ${b.median} ms, p99 ${b.p99} ms, min ${b.min} ms, max ${b.max} ms`,
     );
+    const late = dist(startLate);
+    console.log(
+      `machine start timer late after the moment it was set for: median ${late.median} ms, p99 ${late.p99} ms, max ${late.max} ms`,
+    );
     console.log(`records stored: ${records} of ${RUNS} runs; overlapping GATT operations ${machine.stats.overlaps}`);
     console.log(
-      JSON.stringify({ bench: 'run', songStartMs: { vsLastWrite: a, vsMachineStart: b }, runs: RUNS, records }),
+      JSON.stringify({
+        bench: 'run',
+        songStartMs: { vsLastWrite: a, vsMachineStart: b },
+        startLateMs: late,
+        runs: RUNS,
+        records,
+      }),
     );
     h.dispose();
     machine.dispose();

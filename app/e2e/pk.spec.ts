@@ -75,9 +75,9 @@ async function playAndEndEarly(a: Phone, b: Phone, request: APIRequestContext, s
   expect(idOf(a)).toBeTruthy();
   expect(idOf(b)).toBe(idOf(a));
 
-  const rest = (
-    await (await request.get('/App/PKCenter.ashx', { params: { action: 'getPKRest', UID: 1, id: idOf(a)! } })).json()
-  ).data;
+  // asked as a player: the server holds the answer until the match is decided, as it does for the result page
+  const params = { action: 'getPKRest', UID: 1, id: idOf(a)!, WxOpenId: a.key };
+  const rest = (await (await request.get('/App/PKCenter.ashx', { params })).json()).data;
   const [p1, p2] = rest.list as { HitCount: number; isWin: number }[];
   const expected =
     p1.HitCount > p2.HitCount ? ['win', 'fail'] : p1.HitCount < p2.HitCount ? ['fail', 'win'] : ['fail', 'fail'];

@@ -8,7 +8,7 @@ import { Runtime, type HistoryHook } from './framework/runtime';
 import { pageTable } from './pages';
 import { App, defaultGlobalData, type GlobalData } from './App';
 import type { AppServices } from './context';
-import { RequestClient } from './utils/request';
+import { REQUEST_TIMEOUT_MS, RequestClient } from './utils/request';
 import { Store } from './utils/store/index';
 import { I18n } from './locale/index';
 import { BlueToothManager } from './utils/ly';
@@ -35,6 +35,9 @@ export interface KivoraApp {
   services: AppServices;
   log: Logger;
 }
+
+/** How much longer than its request a loading indicator may stay up. */
+export const LOADING_GRACE_MS = 1000;
 
 function buildMyhost(): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -68,12 +71,16 @@ export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp
     services: () => services,
     autoReady: opts.autoReady,
     history: opts.history,
+    // A loading indicator never stays up longer than the request it waits for can take.
+    loadingLimitMs: REQUEST_TIMEOUT_MS + LOADING_GRACE_MS,
   });
+  // The services show and hide overlays app-wide, through the same bookkeeping as the pages.
+  const appUi = runtime.feedback.app;
   const app = new App(platform, () => services, log, globalData);
   services.app = app;
-  services.request = new RequestClient({ platform, ui, getGlobalData, log });
+  services.request = new RequestClient({ platform, ui: appUi, getGlobalData, log });
   services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData, log });
   services.i18n = new I18n(platform);
-  services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui, log });
+  services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui: appUi, log });
   return { app, runtime, bus, ui, platform, services, log };
 }

@@ -50,7 +50,7 @@ async function start() {
         { default: () => [h(PermissionTip), h(OfflineMark)] },
       ),
   });
-  provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.ui, platform }, vue);
+  provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.runtime.feedback.app, platform }, vue);
   // Nothing is drawn before its texts are in: a key in place of a text would flash on the first frame.
   await k.services.i18n.ready.catch((e: unknown) => k.log.warn('main', 'texts could not be fetched', e));
   vue.mount('#app');

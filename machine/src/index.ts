@@ -12,7 +12,8 @@
  * Notifications it sends:
  *   BF heartbeat ping    D0 upload ready     BA hit count (byte 2: two decimal digits packed, byte 3: hundreds)
  *
- * Timeline: the run starts `startDelayMs` (4000) after the beat map is complete. Each strike record
+ * Timeline: the run starts `startDelayMs` (4000) after the beat map is complete (at that moment, however late
+ * its timer fires). Each strike record
  * (3-byte big-endian ms, target 1..6, colour) lights its target from `windowMs` before its time to
  * `windowMs` after it (default ±150 ms); a hit on a lit target inside that window counts once.
  */
@@ -152,7 +153,14 @@ export function createMachine(opts: MachineOptions) {
   };
   const faults: MachineFaults = { noUploadReady: false, failWrites: 0, dropAfterWrites: null, dropOnFrame: null };
   const boxer = { enabled: false, accuracy: 0.8 };
-  const stats = { writes: 0, overlaps: 0, heartbeatsSent: 0, heartbeatReplies: 0 };
+  const stats = {
+    writes: 0,
+    overlaps: 0,
+    heartbeatsSent: 0,
+    heartbeatReplies: 0,
+    /** how late the last run's start timer fired after the moment it was set for (ms) */
+    startLateMs: null as number | null,
+  };
 
   const later = (fn: () => void, ms: number, group?: Set<unknown>) => {
     const id = clock.setTimeout(() => {
@@ -162,6 +170,8 @@ export function createMachine(opts: MachineOptions) {
     group?.add(id);
     return id;
   };
+
+  const laterBy = later;
 
   const setState = (s: MachineState) => {
     if (state === s) return;
@@ -205,17 +215,29 @@ export function createMachine(opts: MachineOptions) {
     runStartedAt = null;
   }
 
-  function startRun() {
+  function startRun(scheduledAt: number) {
     setState('running');
-    runStartedAt = clock.now();
+    // The timeline starts at the moment the run was set for, not when its timer got to run: a timer that fires
+    // late (a busy page) would otherwise shift every light against a song scheduled for that exact moment.
+    runStartedAt = scheduledAt;
+    const late = Math.max(0, clock.now() - scheduledAt);
+    stats.startLateMs = late;
+    // every time below is on the timeline: the part already gone is taken off
+    const later = (fn: () => void, ms: number, group?: Set<unknown>) => laterBy(fn, ms - late, group);
     countedRecords.clear();
     beatMap.forEach((r, i) => {
       later(() => light(r.target, r.colour, i), Math.max(0, r.timeMs - cfg.windowMs), runTimers);
       later(() => unlight(r.target, i), r.timeMs + cfg.windowMs, runTimers);
-      if (boxer.enabled && random() < boxer.accuracy) {
-        const jitter = (random() * 2 - 1) * cfg.windowMs * 0.5;
-        later(() => hit(r.target), Math.max(0, r.timeMs + jitter), runTimers);
-      }
+      // the boxer decides each strike when it comes, so switching it or changing its accuracy during a run
+      // counts from the next strike on
+      const jitter = (random() * 2 - 1) * cfg.windowMs * 0.5;
+      later(
+        () => {
+          if (boxer.enabled && random() < boxer.accuracy) hit(r.target);
+        },
+        Math.max(0, r.timeMs + jitter),
+        runTimers,
+      );
     });
     const last = beatMap.reduce((m, r) => Math.max(m, r.timeMs), 0);
     later(() => clearLights(), last + cfg.windowMs + 1, runTimers);
@@ -284,7 +306,9 @@ export function createMachine(opts: MachineOptions) {
           count = 0;
           setState('loaded');
           emit('count', count);
-          later(startRun, cfg.startDelayMs, runTimers);
+          // the run is set for the start delay after this last piece arrived
+          const startAt = clock.now() + cfg.startDelayMs;
+          later(() => startRun(startAt), cfg.startDelayMs, runTimers);
         } else body.push(...chunk);
         continue;
       }

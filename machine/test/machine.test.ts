@@ -143,6 +143,25 @@ describe('upload and run', () => {
     expect(notes.filter((n) => n.startsWith('faba'))).toEqual(['faba010055']);
   });
 
+  it('starts its timeline at the moment it was set for when the start timer fires late', async () => {
+    // a busy page: the start timer runs 30 ms after its time, every other timer on time
+    const lagging = {
+      ...clock,
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms === 4000 ? ms + 30 : ms),
+    };
+    const { m } = setup({ heartbeatMs: 60000, clock: lagging });
+    await writeAll(m, ['FAB5000055', upload]);
+    await vi.advanceTimersByTimeAsync(4030);
+    expect(m.state).toBe('running');
+    expect([m.runTime, m.stats.startLateMs]).toEqual([30, 30]);
+    await vi.advanceTimersByTimeAsync(319); // timeline 349 ms: target 3 not lit yet
+    expect(m.litTargets()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1); // 350: its window opens, on the timeline and not 30 ms after
+    expect(m.litTargets().map((t) => t.target)).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(301); // 651: closed again
+    expect(m.litTargets()).toEqual([]);
+  });
+
   it('stops on StopRun and answers ScoreQuery with the count', async () => {
     const { m, notes } = setup({ heartbeatMs: 60000 });
     await writeAll(m, ['FAB5000055', upload]);
@@ -168,6 +187,26 @@ describe('upload and run', () => {
     await vi.advanceTimersByTimeAsync(4000 + 400 * 201);
     expect(m.count).toBeGreaterThan(70);
     expect(m.count).toBeLessThan(130);
+  });
+
+  it.each([
+    ['accuracy 1 to 0', { enabled: true, accuracy: 1 }, { accuracy: 0 }, 10],
+    ['accuracy 0 to 1', { enabled: true, accuracy: 0 }, { accuracy: 1 }, 10],
+    ['switched on', { enabled: false, accuracy: 1 }, { enabled: true }, 10],
+    ['switched off', { enabled: true, accuracy: 1 }, { enabled: false }, 10],
+  ])('a boxer change during a run counts from the next strike (%s)', async (_c, before, after, each) => {
+    // twenty strikes a second apart; the change comes between the tenth and the eleventh
+    const strikes = Array.from({ length: 20 }, (_, i) => ({ timeMs: 1000 * (i + 1), target: (i % 6) + 1, colour: 1 }));
+    const { m } = setup({ heartbeatMs: 600000 });
+    Object.assign(m.boxer, before);
+    await writeAll(m, ['FAB5000055', 'FAB6000055' + beatMapHex(strikes) + 'FAB7000055']);
+    await vi.advanceTimersByTimeAsync(4000 + 10_500);
+    const first = m.count;
+    Object.assign(m.boxer, after);
+    await vi.advanceTimersByTimeAsync(11_000);
+    const hitsBefore = before.enabled && before.accuracy === 1 ? each : 0;
+    const on = { ...before, ...after };
+    expect([first, m.count - first]).toEqual([hitsBefore, on.enabled && on.accuracy === 1 ? each : 0]);
   });
 
   it('LightTarget lights a target for a while; a tap then counts', async () => {

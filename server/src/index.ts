@@ -11,11 +11,14 @@ import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handle
 import { AUDIO_LIMIT, sweepUploads } from './upload.ts';
 import { localFileStore, type FileStore } from './files.ts';
 import { HashBusy } from './security.ts';
+import { isDatabaseDown, registerHealth } from './health.ts';
+import { addRequestLog, loggerOptions, requestId } from './logging.ts';
+import { instrument, type Metrics } from './metrics.ts';
 
 /** How long a refusal for saturated hashing waits before it is sent. */
 const BUSY_DELAY_MS = 250;
 import { addSecurityHeaders, baseResolver, edgeServerOptions, type EdgeOptions } from './http.ts';
-import { int } from './params.ts';
+import { hasControlChars, int } from './params.ts';
 import { seedDemo, type SeedReport } from './seed/index.ts';
 import { seedProgress } from './seed/progress.ts';
 
@@ -35,6 +38,8 @@ export interface BuildOptions {
   files?: FileStore;
   /** public address, accepted hosts, proxies and time-outs */
   edge?: EdgeOptions;
+  /** where requests, the database and the queues are counted (served apart, see `serveMetrics`) */
+  metrics?: Metrics;
 }
 
 declare module 'fastify' {
@@ -42,6 +47,8 @@ declare module 'fastify' {
     q: Q;
     dbKind: 'sqlite' | 'postgres';
     seedReport: SeedReport | null;
+    /** set when the server is shutting down: readiness is false and connections close after their reply */
+    draining: boolean;
   }
 }
 
@@ -52,7 +59,12 @@ function paramsOf(req: FastifyRequest): Params {
     for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
       // a repeated parameter counts by its last value; nested values are not parameters
       const last = Array.isArray(v) ? v[v.length - 1] : v;
-      if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') out[k] = String(last);
+      if (typeof last === 'string' || typeof last === 'number' || typeof last === 'boolean') {
+        const value = String(last);
+        // refused alike on both databases, before any action reads it
+        if (hasControlChars(k) || hasControlChars(value)) throw new Refusal(400, 'control characters are not allowed');
+        out[k] = value;
+      }
     }
   };
   add(req.query);
@@ -66,25 +78,25 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/app\//i, '/App/'),
     // request lines are logged without their query (passwords and session keys travel in it)
     logController: new LogController({ disableRequestLogging: true }),
-    logger: opts.logger
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          level: opts.requestLog ? 'info' : 'warn',
-          serializers: {
-            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
-          },
-        }
-      : false,
+    logger: opts.logger ? loggerOptions(opts) : false,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
+    // a request on a connection accepted before shutdown began is served, not refused: only new connections are
+    return503OnClosing: false,
     ...edgeServerOptions(opts.edge ?? {}),
   });
   const baseOf = baseResolver(opts.edge ?? {});
 
-  const db = await openDatabase(opts.database ?? { url: opts.dbPath ?? ':memory:' });
+  const db = await openDatabase({
+    ...(opts.database ?? { url: opts.dbPath ?? ':memory:' }),
+    ...(opts.metrics ? { onQueryError: opts.metrics.queryError } : {}),
+  });
+  if (db.pool) opts.metrics?.setPool(db.pool);
   const q = db.q;
   app.decorate('q', q);
   app.decorate('dbKind', db.kind);
   app.decorate('seedReport', null);
+  app.decorate('draining', false);
   app.addHook('onClose', async () => db.close());
 
   // the data folder holds the uploads (and the SQLite file): only the server's own account may enter it
@@ -101,22 +113,19 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(uploadDir, { recursive: true });
 
   addSecurityHeaders(app);
+  if (opts.metrics) instrument(app, opts.metrics);
+  // every reply names its request id (the proxy's, when it sent a sane one), as its log lines do; while draining,
+  // a kept-alive connection ends with the reply it carries, so the listener can close
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-request-id', req.id);
+    if (app.draining) reply.header('connection', 'close');
+    return payload;
+  });
+  registerHealth(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: AUDIO_LIMIT, files: 1 } });
 
-  if (opts.logger && opts.requestLog) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(
-        {
-          method: req.method,
-          path: req.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
-    });
-  }
+  if (opts.logger && opts.requestLog) addRequestLog(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.statusCode).send({ message: err.message });
@@ -125,6 +134,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       return new Promise<void>((done) => setTimeout(done, BUSY_DELAY_MS)).then(() =>
         reply.code(503).header('retry-after', '1').send({ message: err.message }),
       );
+    // the database is away (restarting, failing over): a clear refusal the client may retry, not a server fault
+    if (isDatabaseDown(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '2').send({ message: 'service unavailable, try again shortly' });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     const message = status === 413 ? 'request too large' : status === 500 ? 'server error' : 'bad request';
@@ -139,6 +153,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         const params = paramsOf(req);
         const actionName = params.action ?? '';
         const action = Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
+        // only a known action's name is logged or counted: the parameter itself is the caller's to choose
+        req.served = { handler: name, action: action ? actionName : 'unknown' };
         if (!action) {
           const message = planned[name]?.includes(actionName) ? 'action not available yet' : 'unknown action';
           return reply.code(400).send({ message });

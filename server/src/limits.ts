@@ -30,6 +30,14 @@ export const LIMITS = {
   follows: { name: 'follows:user', max: 200, windowMs: HOUR },
   /** pictures uploaded without a session key, per client address */
   openUploads: { name: 'upload:addr', max: 30, windowMs: HOUR },
+  /** PK room numbers tried ("goToRoom"), per user: enough for typing errors, too few to find strangers' rooms */
+  roomCodes: { name: 'pk:code:user', max: 30, windowMs: HOUR },
+  /** audio files a signed-in user sends for creations */
+  audioUploads: { name: 'upload-audio:user', max: 20, windowMs: HOUR },
+  /** KiB of audio a signed-in user sends (counted with `countAmount`) */
+  audioUploadKiB: { name: 'upload-kib:user', max: 200 * 1024, windowMs: HOUR },
+  /** keyed uploads whose key comes after the file (read before the key can be checked), per client address */
+  lateKeyUploads: { name: 'upload-late:addr', max: 30, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
 const keyOf = (l: Limit, who: string) => `${l.name}:${who}`;
@@ -69,4 +77,21 @@ export async function countTry(q: Q, l: Limit, who: string, now = Date.now()): P
 /** Counts a try and answers whether it was within the limit. */
 export async function tryWithin(q: Q, l: Limit, who: string, now = Date.now()): Promise<boolean> {
   return (await countTry(q, l, who, now)) <= l.max;
+}
+
+/** Counts `amount` (a size, not a try) in one statement; answers the window's total, this amount included. */
+export async function countAmount(q: Q, l: Limit, who: string, amount: number, now = Date.now()): Promise<number> {
+  const expired = now - l.windowMs;
+  const row = await q
+    .insertInto('rate_limits')
+    .values({ key: keyOf(l, who), window_start: now, n: amount })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        n: sql`case when rate_limits.window_start <= ${expired} then ${amount} else rate_limits.n + ${amount} end`,
+        window_start: sql`case when rate_limits.window_start <= ${expired} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

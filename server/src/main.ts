@@ -3,6 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './index.ts';
+import { stopOnSignals } from './shutdown.ts';
+import { createMetrics, serveMetrics } from './metrics.ts';
 import { setSessionIdleDays } from './handlers/context.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +19,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}"`);
   process.exit(1);
 }
+/** A setting in ms: a whole number from 0 to an hour. */
+function msSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const v = Number(raw);
+  if (!Number.isInteger(v) || v < 0 || v > 3_600_000) {
+    console.error(`${name} must be a number of milliseconds from 0 to 3600000, not "${raw}"`);
+    process.exit(1);
+  }
+  return v;
+}
+// on SIGTERM: how long requests in flight may take, and how long readiness reads false before the listener closes
+const graceMs = msSetting('KIVORA_SHUTDOWN_MS', 25_000);
+const drainDelayMs = msSetting('KIVORA_DRAIN_DELAY_MS', 0);
+// metrics on a port of their own, off when unset
+const metricsPortRaw = process.env.KIVORA_METRICS_PORT?.trim();
+const metricsPort = metricsPortRaw ? Number(metricsPortRaw) : null;
+if (metricsPort !== null && (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)) {
+  console.error(`KIVORA_METRICS_PORT must be a number from 0 to 65535, not "${metricsPortRaw}"`);
+  process.exit(1);
+}
+const metrics = metricsPort === null ? undefined : createMetrics();
 
 // the data folder holds the database file and the uploads: only the server's own account may enter it
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -61,6 +85,7 @@ const app = await build({
   logger: true,
   requestLog,
   seed: true,
+  ...(metrics ? { metrics } : {}),
 });
 if (databaseUrl) console.log(`Database: PostgreSQL at ${new URL(databaseUrl).host}`);
 if (!publicBase && hosts.length === 0 && !/^(127\.0\.0\.1|localhost|::1)$/.test(host))
@@ -78,10 +103,15 @@ await app.listen({ port, host });
 const addr = app.server.address();
 const realPort = typeof addr === 'object' && addr ? addr.port : port;
 console.log(`Kivora is running at http://${host}:${realPort}/`);
+const metricsServer = metrics ? await serveMetrics(metrics, metricsPort!, host) : null;
+if (metricsServer) console.log(`Metrics at http://${host}:${metricsServer.port}/metrics`);
 if (!requestLog) console.log('Requests are not logged (set KIVORA_REQUEST_LOG=1 to log each one); errors always are.');
 
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, {
+  graceMs,
+  drainDelayMs,
+  // the metrics stay up while the requests drain
+  ...(metricsServer ? { alsoClose: metricsServer.close } : {}),
+  log: (line) => console.log(line),
+  exit: (code) => process.exit(code),
+});

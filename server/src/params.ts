@@ -3,6 +3,15 @@ import type { Params } from './handlers/context.ts';
 /** The largest row id on either database (PostgreSQL numbers rows with 32-bit integers). */
 export const MAX_ID = 2_147_483_647;
 
+// Control characters have no place in any parameter: PostgreSQL cannot store NUL in a text at all, and the rest are
+// never typed. Tab, line feed and carriage return stay (a message may hold lines).
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Whether a parameter's name or value holds a control character the server refuses. */
+export function hasControlChars(s: string): boolean {
+  return CONTROL.test(s);
+}
+
 /** A text parameter; '' when absent. Longer texts than `max` are refused (null). */
 export function text(p: Params, name: string, max = 200): string | null {
   const v = p[name];

@@ -52,6 +52,11 @@ export function setHashLimits(o: { active: number; waiting: number; perClient?: 
   if (o.perClient !== undefined) maxPerClient = o.perClient;
 }
 
+/** Hashes running and waiting now (for the metrics). */
+export function hashingState(): { active: number; waiting: number; maxActive: number; maxWaiting: number } {
+  return { active, waiting: waiting.length, maxActive, maxWaiting };
+}
+
 /**
  * Whether a hash asked for now by these clients would be refused: callers answer at once, before any other work.
  * `clients` names who asks (e.g. "a:<address>", "n:<account name>").

@@ -1,7 +1,9 @@
-import type { Ctx } from './handlers/context.ts';
-import type { Q } from './db/query.ts';
+import { sql } from 'kysely';
+import type { Ctx, UserRow } from './handlers/context.ts';
+import { isPostgres, type Q } from './db/query.ts';
 import { TooLarge, type FileStore, type Received } from './files.ts';
-import { Refusal } from './handlers/context.ts';
+import { Refusal, findCaller } from './handlers/context.ts';
+import { LIMITS, countAmount, isLimited, tryWithin, type Limit } from './limits.ts';
 
 export const AUDIO_LIMIT = 20 * 1024 * 1024;
 export const IMAGE_LIMIT = 5 * 1024 * 1024;
@@ -32,24 +34,65 @@ export function sniff(b: Buffer): { kind: 'audio' | 'image'; ext: string } | nul
   return null;
 }
 
+/** What one signed-in user may upload to a folder. */
+export interface UploadQuota {
+  /** files an hour */
+  files: Limit;
+  /** KiB an hour */
+  kib: Limit;
+  /** the most uploads of the folder that no record uses yet (they are removed a day after their upload) */
+  unused: number;
+}
+
+/** The audio of creations: 20 files and 200 MiB an hour, and 10 files waiting to be used. */
+export const AUDIO_QUOTA: UploadQuota = { files: LIMITS.audioUploads, kib: LIMITS.audioUploadKiB, unused: 10 };
+
 export interface UploadOptions {
   want: 'audio' | 'image';
   limit: number;
   /** the folder under UploadFile/ it is kept in */
   folder: string;
-  /** runs on the text fields sent before the file, before a byte of the file is read; throws to refuse */
-  authorize?: (fields: Record<string, string>) => Promise<void>;
+  /**
+   * Only for a signed-in user, named by the session key in the address or in the form field "WxOpenId", before or
+   * after the file, within the quota.
+   */
+  signedIn?: UploadQuota;
 }
+
+const kibOf = (bytes: number) => Math.ceil(bytes / 1024);
+
+/** Refuses a signed-in upload before a byte of it is read when the user has used up the quota. */
+async function admit(q: Q, user: UserRow, folder: string, quota: UploadQuota): Promise<void> {
+  if (!(await tryWithin(q, quota.files, String(user.id))))
+    throw new Refusal(429, `upload limit reached: at most ${quota.files.max} files an hour`);
+  if (await isLimited(q, quota.kib, String(user.id)))
+    throw new Refusal(429, `upload limit reached: at most ${quota.kib.max / 1024} MiB an hour`);
+  if ((await unusedUploads(q, user.id, folder)) >= quota.unused) throw unusedRefusal(quota);
+}
+
+const unusedRefusal = (quota: UploadQuota) =>
+  new Refusal(
+    429,
+    `upload limit reached: ${quota.unused} uploaded files are not used yet (unused files are removed a day after their upload)`,
+  );
 
 /**
  * Receives a multipart body with one file in the field "file": checked before it is read, streamed to a temporary
  * file with the size limit enforced while it arrives, told by its first bytes, then kept under a generated name.
- * Answers the server path; every refusal leaves nothing behind.
+ * A signed-in upload whose key comes before the file (or in the address) is checked before a byte of the file is
+ * read; one whose key comes after the file waits in the temporary file until the key is checked. Answers the server
+ * path; every refusal leaves nothing behind.
  */
 export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string> {
   if (!ctx.req.isMultipart()) throw new Refusal(400, 'a file upload is expected');
   const fields: Record<string, string> = {};
   let received: Received | null = null;
+  let user: UserRow | null = null;
+  const signIn = async (quota: UploadQuota) => {
+    user = ctx.caller ?? (await findCaller(ctx.q, fields.WxOpenId));
+    if (!user) throw new Refusal(401, 'not signed in');
+    await admit(ctx.q, user, o.folder, quota);
+  };
   try {
     for await (const part of ctx.req.parts({ limits: { fileSize: o.limit, files: 1, fields: 20, fieldSize: 1024 } })) {
       if (part.type !== 'file') {
@@ -60,9 +103,15 @@ export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string>
         part.file.resume();
         continue;
       }
-      if (o.authorize) await o.authorize(fields);
+      if (o.signedIn) {
+        if (ctx.caller || fields.WxOpenId !== undefined) await signIn(o.signedIn);
+        // the key may still come: the file is read first, within its limit, and only so often per address
+        else if (!(await tryWithin(ctx.q, LIMITS.lateKeyUploads, ctx.req.ip)))
+          throw new Refusal(429, 'too many uploads without a session key before the file');
+      }
       received = await ctx.files.receive(part.file, o.limit);
     }
+    if (o.signedIn && !user) await signIn(o.signedIn);
   } catch (err) {
     received?.drop();
     if (err instanceof Refusal) throw err;
@@ -79,17 +128,107 @@ export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string>
     received.drop();
     throw new Refusal(415, o.want === 'audio' ? 'not an audio file' : 'not a picture');
   }
+  const owner = (user as UserRow | null) ?? ctx.caller;
+  if (o.signedIn && owner) {
+    const quota = o.signedIn;
+    if ((await countAmount(ctx.q, quota.kib, String(owner.id), kibOf(received.size))) > quota.kib.max) {
+      received.drop();
+      throw new Refusal(429, `upload limit reached: at most ${quota.kib.max / 1024} MiB an hour`);
+    }
+  }
   const path = received.keep(o.folder, type.ext);
-  await ctx.q.insertInto('uploads').values({ path, created_at: Date.now() }).execute();
+  // uploads sent at once all passed the check before reading: the count made while holding the user's row is the
+  // one that holds
+  const kept = await ctx.q.transaction().execute(async (trx) => {
+    if (o.signedIn && owner) {
+      if (isPostgres(ctx.q))
+        await trx.selectFrom('users').select('id').where('id', '=', owner.id).forUpdate().execute();
+      if ((await unusedUploads(trx, owner.id, o.folder)) >= o.signedIn.unused) return false;
+    }
+    await trx
+      .insertInto('uploads')
+      .values({ path, created_at: Date.now(), user_id: owner?.id ?? null })
+      .execute();
+    return true;
+  });
+  if (!kept) {
+    ctx.files.remove(path);
+    throw unusedRefusal(o.signedIn!);
+  }
   return path;
 }
 
 /** Where each folder's uploads are used; an upload nobody uses after a day is removed. */
-const REFERENCES: Record<string, { table: string; column: string }[]> = {
-  avatar: [{ table: 'users', column: 'head_img' }],
-  cover: [{ table: 'creations', column: 'pic' }],
-  usersong: [{ table: 'creations', column: 'audio' }],
+const REFERENCES: Record<string, { table: string; column: string; owner: string }[]> = {
+  avatar: [{ table: 'users', column: 'head_img', owner: 'id' }],
+  cover: [{ table: 'creations', column: 'pic', owner: 'user_id' }],
+  usersong: [{ table: 'creations', column: 'audio', owner: 'user_id' }],
 };
+
+const folderOf = (path: string) => /^\/UploadFile\/([a-z]+)\//.exec(path)?.[1] ?? '';
+
+/** The user's uploads to `folder` that are still watched and that no record uses. */
+async function unusedUploads(q: Q, userId: number, folder: string): Promise<number> {
+  const refs = REFERENCES[folder] ?? [];
+  let query = q
+    .selectFrom('uploads as up')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('up.user_id', '=', userId)
+    .where('up.path', 'like', `/UploadFile/${folder}/%`);
+  for (const ref of refs)
+    query = query.where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom(`${ref.table} as r`).select(sql.lit(1).as('one')).whereRef(`r.${ref.column}`, '=', 'up.path'),
+        ),
+      ),
+    );
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Whether a stored file of `folder` is the user's own: an upload of theirs (a picture sent without a key is taken
+ * as theirs when nobody has claimed it yet: only its sender was told its generated name), or one their records use.
+ * The file must still be there.
+ */
+export async function isOwnUpload(
+  q: Q,
+  files: FileStore,
+  userId: number,
+  path: string,
+  folder: string,
+  claim = false,
+): Promise<boolean> {
+  if (!path || folderOf(path) !== folder || !files.exists(path)) return false;
+  if (claim)
+    await q
+      .updateTable('uploads')
+      .set({ user_id: userId })
+      .where('path', '=', path)
+      .where('user_id', 'is', null)
+      .execute();
+  if (
+    await q
+      .selectFrom('uploads')
+      .select('path')
+      .where('path', '=', path)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+  )
+    return true;
+  for (const ref of REFERENCES[folder] ?? [])
+    if (
+      await q
+        .selectFrom(ref.table)
+        .select(ref.column)
+        .where(ref.column, '=', path)
+        .where(ref.owner, '=', userId)
+        .executeTakeFirst()
+    )
+      return true;
+  return false;
+}
 export const UNUSED_UPLOAD_MS = 24 * 3_600_000;
 
 /** Removes uploads older than a day that no record uses; answers how many were removed. */
@@ -102,7 +241,7 @@ export async function sweepUploads(q: Q, files: FileStore, now = Date.now()): Pr
     .execute();
   let removed = 0;
   for (const { path } of old) {
-    const folder = /^\/UploadFile\/([a-z]+)\//.exec(path)?.[1] ?? '';
+    const folder = folderOf(path);
     let used = !REFERENCES[folder];
     for (const ref of REFERENCES[folder] ?? [])
       if (await q.selectFrom(ref.table).select(ref.column).where(ref.column, '=', path).executeTakeFirst()) used = true;

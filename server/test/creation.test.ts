@@ -12,6 +12,7 @@ let app: FastifyInstance;
 let demo: string;
 let lily: string;
 let audio: string;
+let lilyAudio: string;
 let cover: string;
 const MP3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(64)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
@@ -21,6 +22,8 @@ beforeAll(async () => {
   [demo, lily] = await Promise.all([login(app), login(app, 'lily', 'lily1234')]);
   const a = multipart(MP3, '50%off & more?.mp3', { WxOpenId: demo });
   audio = (await post(app, '/App/Creation.ashx?action=upimgmusic&UID=1', a.payload, a.headers)).text;
+  const l = multipart(MP3, 'lily.mp3', { WxOpenId: lily });
+  lilyAudio = (await post(app, '/App/Creation.ashx?action=upimgmusic&UID=1', l.payload, l.headers)).text;
   const c = multipart(PNG, 'c.png');
   cover = (await post(app, '/App/Creation.ashx?action=upimg&UID=1', c.payload, c.headers)).text;
 });
@@ -125,6 +128,7 @@ describe('addhitmusic', () => {
     ['an outside audio address', { songFile: 'https://elsewhere.example/a.mp3' }],
     ['a path the server never issued', { songFile: '/UploadFile/usersong/000000000000000000000000.mp3' }],
     ['a cover as the audio', { songFile: '' }],
+    ['audio another user uploaded', { songFile: 'LILY' }],
     ['an outside cover', { pic: 'https://elsewhere.example/c.png' }],
     ['an audio file as the cover', { pic: 'AUDIO' }],
     ['a star of 6', { star: '6' }],
@@ -133,9 +137,18 @@ describe('addhitmusic', () => {
     const f: Record<string, string> = { songdata: JSON.stringify([strike(900, 1)]), ...fields };
     if (f.songFile === '') f.songFile = cover;
     if (f.pic === 'AUDIO') f.pic = audio;
+    if (f.songFile === 'LILY') f.songFile = BASE + lilyAudio;
     const r = await save(f);
     expect(r.status).toBe(200);
     expect(r.text).toBe('0');
+  });
+
+  it("takes the caller's own audio again for a second creation, and says why a name is refused", async () => {
+    const data = JSON.stringify([strike(900, 1)]);
+    expect(Number((await save({ songdata: data, songFile: lilyAudio }, lily)).text)).toBeGreaterThan(0);
+    expect(Number((await save({ songdata: data, songFile: lilyAudio }, lily)).text)).toBeGreaterThan(0);
+    expect((await save({ songdata: data, name: 'x'.repeat(101) })).text).toBe('nametoolong');
+    expect(Number((await save({ songdata: data, name: '拳'.repeat(100) })).text)).toBeGreaterThan(0);
   });
 
   it('needs a signed-in author', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { migrateFeatures } from '../src/db/migrate.ts';
 import { changeDiamonds } from '../src/handlers/diamonds.ts';
+import { isUniqueViolation } from '../src/handlers/levels.ts';
 import { makeServer, rows } from './helpers.ts';
 
 async function fresh(balance: number) {
@@ -43,5 +44,33 @@ describe('diamond ledger', () => {
   it('applies its steps once, however often the server starts', async () => {
     const { q } = await fresh(0);
     await expect(migrateFeatures(q)).resolves.toBeUndefined();
+  });
+});
+
+describe('a row that exists already', () => {
+  it('is told from every other broken rule by the errors of the database itself', async () => {
+    const app = await makeServer({ seed: false });
+    onTestFinished(() => app.close());
+    const r = rows(app);
+    await r.run`CREATE TABLE probe (id integer primary key, name text not null unique, n integer check (n > 0), owner integer references users(id))`;
+    await r.run`INSERT INTO users (id, password_hash, public_key, id_code, created_at) VALUES (1, 'x', 'pk', 'ic', 0)`;
+    await r.run`INSERT INTO probe (id, name, n, owner) VALUES (1, 'a', 1, 1)`;
+    const cases: [string, () => Promise<void>, boolean][] = [
+      ['same key', () => r.run`INSERT INTO probe (id, name) VALUES (1, 'b')`, true],
+      ['same unique value', () => r.run`INSERT INTO probe (id, name) VALUES (2, 'a')`, true],
+      ['missing value', () => r.run`INSERT INTO probe (id, name) VALUES (3, NULL)`, false],
+      ['failed check', () => r.run`INSERT INTO probe (id, name, n) VALUES (4, 'd', 0)`, false],
+      ['unknown reference', () => r.run`INSERT INTO probe (id, name, owner) VALUES (5, 'e', 99)`, false],
+    ];
+    const seen: [string, boolean][] = [];
+    for (const [label, write] of cases) {
+      const err = await write().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err, label).not.toBeNull();
+      seen.push([label, isUniqueViolation(err)]);
+    }
+    expect(seen).toEqual(cases.map(([label, , unique]) => [label, unique]));
   });
 });

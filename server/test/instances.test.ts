@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +8,9 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { testDb } from './databases.ts';
+import { addSession, db, get, makeServer } from './helpers.ts';
+import { LOCK, lockFor, type Q } from '../src/db/query.ts';
+import { dateText } from '../src/week.ts';
 
 /** Starts one server process; resolves with its address once it listens. */
 function startInstance(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
@@ -113,5 +118,104 @@ describe.runIf(testDb === 'postgres')('two server instances on one PostgreSQL', 
     } finally {
       await direct.end();
     }
+  });
+});
+
+describe.runIf(testDb === 'postgres')('transactions side by side on PostgreSQL', () => {
+  // a database of its own: locks are held per database, and the other test files' servers share theirs
+  const dbName = `tx_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: inject('pgUrl') });
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    const url = new URL(inject('pgUrl'));
+    url.pathname = `/${dbName}`;
+    app = await makeServer({ database: { url: url.href, max: 6 } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => {});
+    await admin.end();
+  });
+
+  let made = 0;
+  async function user(): Promise<{ id: number; key: string }> {
+    made++;
+    const key = randomBytes(16).toString('hex');
+    await db(app)
+      .prepare(
+        'INSERT INTO users (password_hash, session_key, public_key, id_code, integral, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('x', key, randomBytes(16).toString('hex'), `tx${made}${Date.now()}`, 100, 0);
+    const row = await db(app).prepare('SELECT id FROM users WHERE session_key = ?').get<{ id: number }>(key);
+    await addSession(app, Number(row.id), key);
+    return { id: Number(row.id), key };
+  }
+
+  /** A started match of two fresh users: the room id and its owner. */
+  async function match() {
+    const [a, b] = await Promise.all([user(), user()]);
+    const pk = (action: string, u: { key: string }, p: Record<string, string | number>) =>
+      get(app, 'PKCenter', { action, WxOpenId: u.key, ...p });
+    const room = (await pk('createPK', a, { type: 'createroom' })).body;
+    expect((await pk('goToRoom', b, { roomCode: room.roomCode })).body).toBe(room.ID);
+    await pk('getPkSongInfo', a, { id: room.ID, sid: 5 });
+    expect((await pk('lockRoom', a, { id: room.ID })).body).toBe(room.ID);
+    return { id: room.ID as number, poll: () => pk('getRoomInfo', a, { id: room.ID }) };
+  }
+
+  const sign = (u: { key: string }) =>
+    get(app, 'Sign', { action: 'addSign', WxOpenId: u.key, currDayDetail: dateText(Date.now()) });
+
+  /** The order in which the two requests end while `first` holds its locks in an open transaction. */
+  async function orderWhileHeld(
+    first: (trx: Q) => Promise<unknown>,
+    waits: () => Promise<unknown>,
+    free?: () => Promise<unknown>,
+  ) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let ready!: () => void;
+    const holding = new Promise<void>((r) => (ready = r));
+    const held = app.q.transaction().execute(async (trx) => {
+      await first(trx);
+      ready();
+      await gate;
+    });
+    await holding;
+    const order: string[] = [];
+    const blocked = waits().then(() => order.push('waits'));
+    if (free) {
+      const goes = free().then(() => order.push('free'));
+      // the other request should end while the lock is held; without it the lock is let go after a while
+      await Promise.race([goes, new Promise((r) => setTimeout(r, 5000))]);
+    } else await new Promise((r) => setTimeout(r, 300));
+    order.push('released');
+    release();
+    await held;
+    await blocked;
+    return order;
+  }
+
+  it('lets a transaction wait only for those that lock what it touches', async () => {
+    const [a, b, c] = await Promise.all([user(), user(), user()]);
+    const [m1, m2] = await Promise.all([match(), match()]);
+    const cases: [
+      string,
+      (trx: Q) => Promise<unknown>,
+      () => Promise<unknown>,
+      (() => Promise<unknown>) | undefined,
+    ][] = [
+      ['a user', (trx) => lockFor(trx, LOCK.user(a.id)), () => sign(a), () => sign(b)],
+      ['a room', (trx) => lockFor(trx, LOCK.room(m1.id)), m1.poll, m2.poll],
+      // a transaction that names nothing it touches runs alone, as every transaction did before
+      ['nothing named', (trx) => sql`select 1`.execute(trx), () => sign(c), undefined],
+    ];
+    for (const [label, first, waits, free] of cases)
+      expect([label, await orderWhileHeld(first, waits, free)]).toEqual([
+        label,
+        free ? ['free', 'released', 'waits'] : ['released', 'waits'],
+      ]);
   });
 });

@@ -124,7 +124,8 @@ describe('profile detail and updateUserData', () => {
     ['an empty nickname', { nickname: '   ' }, '昵称'],
     ['a nickname of 21 characters', { nickname: '拳'.repeat(21) }, '昵称'],
     ['markup in the nickname', { nickname: '<b>x</b>' }, '昵称'],
-    ['a control character', { nickname: 'a\u0000b' }, '昵称'],
+    // control characters are refused for every parameter before an action runs
+    ['a format character', { nickname: 'a\u202eb' }, '昵称'],
     ['an impossible date', { brithday: '2001-02-29' }, '出生日期'],
     ['a date before 1900', { brithday: '1899-12-31' }, '出生日期'],
     ['a date in the future', { brithday: '2999-01-01' }, '出生日期'],
@@ -152,6 +153,41 @@ describe('profile detail and updateUserData', () => {
     expect(checkBirthday('2026-01-12', now)).toBeNull();
     expect(checkBirthday('1900-1-1', now)).toBe('1900-01-01');
     expect(checkBirthday('2024-02-29', now)).toBe('2024-02-29');
+  });
+});
+
+describe('avatar', () => {
+  const upload = async (url: string, file: Buffer, fields: Record<string, string> = {}) => {
+    const m = multipart(file, 'a.png', fields);
+    return (await post(app, url, m.payload, m.headers)).text;
+  };
+  const setAvatar = (key: string, HeadImgUrl: string) =>
+    my('updateUserData', key, { nickname: 'Boxer', HeadImgUrl, Sex: '0' });
+  const avatarOf = async (key: string) => (await my('getUserInfoDetail', key)).body.HeadImgUrl;
+
+  it('becomes only a picture the caller uploaded, never another stored file', async () => {
+    const lilys = await upload('/App/My.ashx?action=upimg&UID=1', PNG);
+    expect((await setAvatar(lily, lilys)).text).toBe('success');
+    expect(await avatarOf(lily)).toBe(BASE + lilys);
+    const mine = await upload('/App/My.ashx?action=upimg&UID=1', PNG);
+    const before = await avatarOf(demo);
+    const MP3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(64)]);
+    const others = [
+      lilys,
+      await upload('/App/Creation.ashx?action=upimg&UID=1', PNG),
+      await upload('/App/Creation.ashx?action=upimgmusic&UID=1', MP3, { WxOpenId: lily }),
+      ((await get(app, 'Song', { action: 'getSongDetail', id: 1 })).body.data.list[0].Pic as string).slice(BASE.length),
+    ];
+    for (const other of others) {
+      expect(other).toMatch(/^\/UploadFile\//);
+      expect((await setAvatar(demo, other)).text).toBe('success');
+      expect(await avatarOf(demo), other).toBe(before);
+    }
+    expect((await setAvatar(demo, mine)).text).toBe('success');
+    expect(await avatarOf(demo)).toBe(BASE + mine);
+    // once taken, it is nobody else's
+    expect((await setAvatar(lily, mine)).text).toBe('success');
+    expect(await avatarOf(lily)).toBe(BASE + lilys);
   });
 });
 

@@ -9,9 +9,12 @@ import {
   PK_FEE,
   WAIT_EXPIRY_MS,
   WEEK_REWARD,
+  RESULT_WAITS,
   pkClock,
+  pkTexts,
   remarkText,
 } from '../src/handlers/pkRooms.ts';
+import { LIMITS } from '../src/limits.ts';
 import { weekName, weekStart } from '../src/handlers/week.ts';
 
 let app: FastifyInstance;
@@ -61,22 +64,34 @@ const ledger = async (u: U, kind: string) =>
       .prepare('SELECT amount, ref FROM diamond_ledger WHERE user_id = ? AND kind = ? ORDER BY id')
       .all<{ amount: number; ref: string }>(u.id, kind)
   ).map((r) => ({ amount: Number(r.amount), ref: String(r.ref) }));
+/** Strike times of a library song's beat map, in ms. */
+async function strikeTimes(songId: number): Promise<number[]> {
+  const row = await db(app).prepare('SELECT beatmap FROM songs WHERE id = ?').get<{ beatmap: Uint8Array }>(songId);
+  const b = row.beatmap;
+  const out: number[] = [];
+  for (let i = 0; i + 5 <= b.length; i += 5) out.push((b[i]! << 16) | (b[i + 1]! << 8) | b[i + 2]!);
+  return out;
+}
 /** The app's own reading of a `Remark`: every single quote becomes a double quote, then JSON. */
 const parseRemark = (t: string) => JSON.parse(t.replace(/'/g, '"'));
 
+/** The length of the song the tests' matches are played on. */
+const SONG5_MS = 60_000;
+
 /** A numbered room of `a` with `b` seated and a song set; answers the room id. */
-async function pairedRoom(a: U, b: U): Promise<number> {
+async function pairedRoom(a: U, b: U, sid = 5): Promise<number> {
   const room = (await pk('createPK', a, { type: 'createroom' })).body;
   expect(room.roomCode).toMatch(/^\d{6}$/);
   expect(Number((await pk('goToRoom', b, { roomCode: room.roomCode })).body)).toBe(room.ID);
-  // a song with enough punches for every count the tests report
-  expect((await pk('getPkSongInfo', a, { id: room.ID, sid: 5 })).body.ID).toBe(5);
+  // by default a song with enough punches for every count the tests report
+  expect((await pk('getPkSongInfo', a, { id: room.ID, sid })).body.ID).toBe(sid);
   return room.ID;
 }
 
 async function playedMatch(a: U, b: U, hitsA: number, hitsB: number): Promise<number> {
   const id = await pairedRoom(a, b);
   expect(Number((await pk('lockRoom', a, { id })).body)).toBe(id);
+  clock += SONG5_MS; // the song is played through
   await pk('updatePkSorce', a, { id, hitcount: hitsA / 10, duration: 30 });
   await pk('updatePkSorce', b, { id, hitcount: hitsB / 10, duration: 30 });
   await pk('stopPK', a, { id });
@@ -235,6 +250,7 @@ describe('the end of a match', () => {
     const running = (await pk('getRoomInfo', b, { id })).body.data;
     expect(running.pkInfo).toMatchObject({ ID: id, Status: 1 });
     expect(running.list.map((p: { WxOpenID: string }) => p.WxOpenID)).toEqual([a.pub, b.key]); // owner first
+    clock += 20_000;
     await pk('updatePkSorce', a, { id, hitcount: 2.5, duration: 12 });
     await pk('updatePkSorce', a, { id, hitcount: 1.2, duration: 13 }); // a lower report does not undo
     expect((await pk('getRoomInfo', b, { id })).body.data.list[0].HitCount).toBe(25);
@@ -259,6 +275,7 @@ describe('the end of a match', () => {
     const [a, b] = await Promise.all([user(), user()]);
     const id = await pairedRoom(a, b);
     await pk('lockRoom', a, { id });
+    clock += 10_000;
     await pk('updatePkSorce', a, { id, hitcount: 1, duration: 5 });
     await pk('updatePkSorce', b, { id, hitcount: 1, duration: 5 });
     await pk('stopPK', b, { id });
@@ -281,10 +298,112 @@ describe('the end of a match', () => {
     expect((await pk('updatePkSorce', c, { id, hitcount: 5 })).text).toBe('error');
     expect((await pk('stopPK', c, { id })).body).toBe(0);
     expect((await pk('updatePkSorce', a, { id, hitcount: 'x' })).text).toBe('error');
-    // no more hits than the song has punches
-    await pk('updatePkSorce', a, { id, hitcount: 9999 });
-    const p = (await pk('getRoomInfo', a, { id })).body.data.list[0];
-    expect(p.HitCount).toBe(p.PunchesNum);
+  });
+});
+
+describe('reports against the clock', () => {
+  it('refuses hits ahead of the strikes due since the start and times longer than the clock or the song allow', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    const id = await pairedRoom(a, b, 1);
+    const times = await strikeTimes(1);
+    const songMs = Number(
+      (await db(app).prepare('SELECT duration_ms FROM songs WHERE id = 1').get<{ duration_ms: number }>()).duration_ms,
+    );
+    const start = clock;
+    expect(Number((await pk('lockRoom', a, { id })).body)).toBe(id);
+    const due = (ms: number) => times.filter((t) => t <= ms + GRACE_MS).length;
+    expect(due(100)).toBeLessThan(times.length); // the case of a whole song's hits at once
+    const cases: [at: number, hits: number, duration: number, reply: string][] = [
+      [100, times.length, 0, 'error'], // every hit 0.1 s after the start
+      [100, due(100) + 1, 0, 'error'],
+      [100, due(100), 0, 'success'],
+      [100, 0, 9, 'error'], // 9 s of playing 0.1 s after the start
+      [100, 0, 8, 'success'],
+      [songMs, times.length, Math.floor(songMs / 1000), 'success'],
+      [songMs, 0, 6 * 3600, 'error'], // six hours on a short song
+      [songMs + 10 * 60_000, 0, Math.ceil(songMs / 1000) + 61, 'error'],
+    ];
+    for (const [at, hits, duration, reply] of cases) {
+      clock = start + at;
+      const r = await pk('updatePkSorce', a, { id, hitcount: hits / 10, duration });
+      expect([at, hits, duration, r.text]).toEqual([at, hits, duration, reply]);
+    }
+    await pk('stopPK', a, { id });
+    await pk('stopPK', b, { id });
+    const rest = (await pk('getPKRest', a, { id })).body.data;
+    const mine = (await pk('getpkUserRest', a, { id: rest.list[0].ID })).body.data.pkUserInfo;
+    expect(mine).toMatchObject({ HitCount: times.length, duration: Math.floor(songMs / 1000), isWin: 1 });
+    expect(mine.calorie).toBeLessThan(10);
+  });
+
+  it('keeps the highest of many reports arriving at once', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    const id = await pairedRoom(a, b);
+    await pk('lockRoom', a, { id });
+    clock += SONG5_MS;
+    const counts = Array.from({ length: 24 }, (_, i) => (i * 7) % 24);
+    const replies = await Promise.all(counts.map((h) => pk('updatePkSorce', a, { id, hitcount: h / 10, duration: h })));
+    expect(replies.every((r) => r.text === 'success')).toBe(true);
+    const me = (await pk('getRoomInfo', a, { id })).body.data.list[0];
+    expect(me.HitCount).toBe(Math.max(...counts));
+  });
+
+  it('scores a run ended early against the strikes timed up to its end, as a training run', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    const id = await pairedRoom(a, b);
+    const times = await strikeTimes(5);
+    await pk('lockRoom', a, { id });
+    clock += 20_000;
+    const until = (s: number) => times.filter((t) => t <= s * 1000).length;
+    // a hits nine in ten of the strikes of the first 18 s and ends 3 s later without another hit; b has played
+    // 17 s when last heard of, and stops 1 s after the close
+    const hitsA = Math.floor(until(18) * 0.9);
+    const hitsB = Math.floor(until(17) / 2);
+    expect((await pk('updatePkSorce', a, { id, hitcount: hitsA / 10, duration: 18 })).text).toBe('success');
+    expect((await pk('updatePkSorce', b, { id, hitcount: hitsB / 10, duration: 17 })).text).toBe('success');
+    clock += 3000;
+    await pk('stopPK', a, { id });
+    clock += 1000;
+    await pk('stopPK', b, { id });
+    const list = (await pk('getPKRest', a, { id })).body.data.list;
+    expect(list.map((p: { HitCount: number; PunchesNum: number }) => [p.HitCount, p.PunchesNum])).toEqual([
+      [hitsA, until(21)],
+      [hitsB, until(21)],
+    ]);
+    expect(until(21)).toBeLessThan(times.length);
+    const stats = (await get(app, 'My', { action: 'getMyPkStatistics', WxOpenId: a.key })).body[0];
+    expect([stats.winH, stats.winHAll]).toEqual([hitsA, until(21)]);
+  });
+});
+
+describe('guarded waits and guesses', () => {
+  it('limits the room numbers one user may try, found or not', async () => {
+    const [a, b, c] = await Promise.all([user(), user(), user()]);
+    const room = (await pk('createPK', a, { type: 'createroom' })).body;
+    const wrong = room.roomCode === '100000' ? '100001' : '100000';
+    for (let i = 0; i < LIMITS.roomCodes.max; i++) expect((await pk('goToRoom', b, { roomCode: wrong })).body).toBe(0);
+    const refused = await pk('goToRoom', b, { roomCode: room.roomCode, lang: 'en' });
+    expect([refused.status, refused.body.message]).toEqual([429, pkTexts.codes.en]);
+    expect((await pk('createPK', a, { type: 'createroom' })).body.WxOpenID2).toBe(''); // b was not seated
+    expect((await pk('goToRoom', c, { roomCode: room.roomCode })).body).toBe(room.ID); // others are not held back
+  });
+
+  it('holds a result open for an undecided match only for its players, and only a few at a time', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    const id = await pairedRoom(a, b);
+    await pk('lockRoom', a, { id });
+    await pk('stopPK', a, { id }); // closed, undecided until b stops or the grace ends
+    const stranger = await user();
+    const asked = [pk('getPKRest', null, { id }), pk('getPKRest', stranger, { id })];
+    const mine = Array.from({ length: RESULT_WAITS.perUser + 2 }, () => pk('getPKRest', a, { id }));
+    await new Promise((r) => setTimeout(r, 500));
+    await pk('stopPK', b, { id }); // decides the match
+    // those who may not wait were answered as the match stood: no result yet
+    expect((await Promise.all(asked)).map((r) => r.text)).toEqual(['', '']);
+    const replies = await Promise.all(mine);
+    const decided = replies.filter((r) => r.body?.data?.list?.length === 2);
+    expect([decided.length, replies.length - decided.length]).toEqual([RESULT_WAITS.perUser, 2]);
+    expect((await pk('getPKRest', null, { id })).body.data.list).toHaveLength(2); // decided: for everyone
   });
 });
 

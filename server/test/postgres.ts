@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL server for the tests: made in a temporary folder, listening on a free loopback port,
 // removed afterwards. As root the server runs as the "postgres" account, since PostgreSQL refuses to run as root.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,6 +37,10 @@ export interface TestPostgres {
   url: string;
   version: string;
   stop(): void;
+  /** stops the server as a restart does (connections are ended), keeping its data */
+  halt(): Promise<void>;
+  /** starts it again on the same port and data */
+  resume(): Promise<void>;
 }
 
 export async function startPostgres(bin: string): Promise<TestPostgres> {
@@ -68,11 +72,22 @@ export async function startPostgres(bin: string): Promise<TestPostgres> {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
+  // without blocking this process, so that the servers it runs go on answering while the database is away
+  const pgAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const cmd = asRoot ? 'runuser' : join(bin, tool);
+      const full = asRoot ? ['-u', 'postgres', '--', join(bin, tool), ...args] : args;
+      execFile(cmd, full, { cwd: dir }, (err, _out, stderr) =>
+        err ? reject(new Error(`${tool}: ${stderr}`)) : resolve(),
+      );
+    });
   pg('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   const version = pg('postgres', ['--version']).trim();
   return {
     url: `postgres://kivora@127.0.0.1:${port}/postgres`,
     version,
+    halt: () => pgAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => pgAsync('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']),
     stop() {
       try {
         pg('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -178,6 +178,43 @@ describe('challenge levels', () => {
   });
 });
 
+describe('forged runs', () => {
+  it('pass no level song and enter no ranking: hits are bounded by the strikes reached by the run end', async () => {
+    const own = await makeServer();
+    try {
+      const k = await login(own, 'lily', 'lily1234');
+      const run = (p: Record<string, string | number>) =>
+        get(own, 'My', { action: 'addTrainRecord', WxOpenId: k, id: 6, activeType: 'admin', ...p });
+      const first = (await get(own, 'ChallengeLevels', { action: 'getChallengeList', WxOpenId: k })).body.data.list[0];
+      // whether lily has passed song 6, the first level's song
+      const passed = async () =>
+        (await get(own, 'ChallengeLevels', { action: 'getChallenge', WxOpenId: k, id: first.ID })).body.data.list[0]
+          .Del;
+      const ranked = async () =>
+        (await get(own, 'Song', { action: 'getSongDetail', id: 6, WxOpenId: k })).body.data.planlist.some(
+          (r: { NickName: string }) => r.NickName === '莉莉',
+        );
+      const beatmap = (
+        (await db(own).prepare('SELECT beatmap FROM songs WHERE id = 6').get()) as { beatmap: Uint8Array }
+      ).beatmap;
+      // the time of the 80th strike, in seconds
+      const b = Buffer.from(beatmap);
+      const at80 = b.readUIntBE(79 * 5, 3) / 1000;
+
+      for (const duration of [0, Math.max(0, at80 - 5)])
+        expect((await run({ score: 80, HitCount: 80, duration })).body, `duration ${duration}`).toBe(0);
+      expect(await ranked()).toBe(false);
+      expect(await passed()).toBe(0);
+      // the same score in a run long enough to reach 80 strikes counts
+      expect((await run({ score: 80, HitCount: 80, duration: Math.ceil(at80) })).body).toBeGreaterThan(0);
+      expect(await ranked()).toBe(true);
+      expect(await passed()).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('diamond ledger', () => {
   it('keeps the balance equal to the sum of its lines through a random mix of gains and spends', async () => {
     const id = await userId('lily');

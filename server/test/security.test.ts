@@ -271,3 +271,68 @@ describe('injection', () => {
     expect((await rows(app).one`SELECT COUNT(*) AS n FROM users`).n).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('control characters', () => {
+  const form = (path: string, fields: Record<string, string>) =>
+    post(app, path, new URLSearchParams(fields).toString(), { 'content-type': 'application/x-www-form-urlencoded' });
+  const cases: [string, () => Promise<{ status: number; text: string }>][] = [
+    ['Login', () => get(app, 'Login', { action: 'Login', username: 'demo\0', password: 'demo1234' })],
+    [
+      'register',
+      () =>
+        get(app, 'Login', { action: 'register', username: 'nul\0user', phone: '13900000001', password: 'abcd1234' }),
+    ],
+    [
+      'toUpdatePWD',
+      () => get(app, 'Login', { action: 'toUpdatePWD', username: 'demo', phone: '1\0', password: 'abcd1234' }),
+    ],
+    [
+      'addTrainRecord',
+      () => get(app, 'My', { action: 'addTrainRecord', WxOpenId: demo, id: 1, score: 0, recordKey: 'k\0' }),
+    ],
+    [
+      'addhitmusic',
+      () =>
+        form('/App/Creation.ashx?action=addhitmusic', {
+          action: 'addhitmusic',
+          WxOpenId: demo,
+          name: 'a\0b',
+          songFile: '/UploadFile/music/x.mp3',
+          songdata: '[]',
+        }),
+    ],
+    [
+      'submitMessage',
+      () =>
+        form('/App/Index.ashx?action=submitMessage', {
+          action: 'submitMessage',
+          WxOpenId: demo,
+          name: 'a',
+          phone: '1',
+          content: 'hello\0',
+        }),
+    ],
+    ['getSongList', () => get(app, 'Song', { action: 'getSongList', kw: '\0' })],
+    ['another control character', () => get(app, 'Song', { action: 'getSongList', kw: 'a\u001bb' })],
+  ];
+  it.each(cases)('refuses them in %s with 400, never a server error', async (_, send) => {
+    const r = await send();
+    expect(r.status).toBe(400);
+    expect(r.text).not.toMatch(/stack|at .*\.ts/);
+  });
+
+  it('keeps lines and tabs in a message, and stores nothing refused', async () => {
+    const r = await form('/App/Index.ashx?action=submitMessage', {
+      action: 'submitMessage',
+      WxOpenId: max,
+      name: 'a',
+      phone: '1',
+      content: 'line one\r\n\tline two',
+    });
+    expect(r.text).toBe('success');
+    expect((await rows(app).one`SELECT content FROM feedback ORDER BY id DESC LIMIT 1`).content).toBe(
+      'line one\r\n\tline two',
+    );
+    expect(Number((await rows(app).one`SELECT COUNT(*) AS n FROM users WHERE account_name LIKE 'nul%'`).n)).toBe(0);
+  });
+});

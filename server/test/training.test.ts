@@ -163,7 +163,11 @@ describe('bounds of a training record', () => {
     ['more hits than the map has strikes', { HitCount: 37, score: 10 }, false],
     ['a score above the strikes', { HitCount: 10, score: 37 }, false],
     ['a run far longer than the song', { duration: 40 + 61 }, false],
-    ['every strike hit', { HitCount: 36, score: 36 }, true],
+    ['every strike hit in a whole run', { HitCount: 36, score: 36, duration: 40 }, true],
+    // the hits of a run are bounded by the strikes timed up to its end (song 4 has one every 0.9 s or so)
+    ['hits in a run that lasted no time', { HitCount: 1, score: 1, duration: 0 }, false],
+    ['every strike hit in a run that ended at 10 s', { HitCount: 36, score: 36, duration: 10 }, false],
+    ['a score above the strikes reached', { HitCount: 0, score: 36, duration: 10 }, false],
     ['the song length plus the margin', { duration: 100 }, true],
     ['a duration with many decimals', { duration: '39.123456789012345' }, true],
   ])('%s', async (_, p, stored) => {

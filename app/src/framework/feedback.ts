@@ -1,10 +1,18 @@
-import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
+import type { Feedback, ModalOptions, ModalResult, OverlayOptions, ToastOptions } from './types';
 
 export function toToastOptions(
   opts: ToastOptions | string,
 ): Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>> & ToastOptions {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   return { ...o, title: String(o.title ?? ''), icon: o.icon ?? 'none', duration: o.duration ?? 1500 };
+}
+
+/** Runs `fn` once when the overlay's signal aborts (at once when it already has). */
+export function onAbort(o: OverlayOptions | undefined, fn: () => void): void {
+  const s = o?.signal;
+  if (!s) return;
+  if (s.aborted) fn();
+  else s.addEventListener('abort', fn, { once: true });
 }
 
 export interface PendingModal {
@@ -52,7 +60,7 @@ export class RecordingFeedback implements Feedback {
     this.current = null;
   }
 
-  showModal(opts: ModalOptions): Promise<ModalResult> {
+  showModal(opts: ModalOptions, o?: OverlayOptions): Promise<ModalResult> {
     this.modalLog.push(opts);
     return new Promise((resolve) => {
       const m: PendingModal = {
@@ -64,6 +72,7 @@ export class RecordingFeedback implements Feedback {
         },
       };
       this.modals.push(m);
+      onAbort(o, () => m.answer(false));
     });
   }
 
@@ -78,7 +87,7 @@ export class RecordingFeedback implements Feedback {
     this.loading = null;
   }
 
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<ActionSheetAnswer> {
+  showActionSheet(opts: { itemList: string[]; title?: string }, o?: OverlayOptions): Promise<ActionSheetAnswer> {
     return new Promise((resolve) => {
       const entry = {
         ...opts,
@@ -89,6 +98,7 @@ export class RecordingFeedback implements Feedback {
         },
       };
       this.actionSheets.push(entry);
+      onAbort(o, () => entry.answer({ cancel: true }));
     });
   }
 

@@ -3,6 +3,7 @@ import { untracked } from './untracked';
 import type { Platform } from '../platform/types';
 import { OwnedBus } from './bus';
 import { OwnedTimers } from './timers';
+import { FeedbackOwners } from './ownedFeedback';
 import { pageUrl, parsePageUrl } from './url';
 import type {
   BackPressSource,
@@ -64,9 +65,21 @@ export interface RuntimeOptions<S> {
   /** Calls onReady right after the first onShow (no drawing happens in Node tests). */
   autoReady?: boolean;
   history?: HistoryHook;
+  /** The longest the loading indicator may stay up (the request time-out and a little); unbounded when absent. */
+  loadingLimitMs?: number;
 }
 
-const BOTTOM_THRESHOLD_PX = 50;
+export const BOTTOM_THRESHOLD_PX = 50;
+
+/** The scroll geometry of a page's container as drawn now; null when the page is not drawn. */
+export type LayoutProbe<S = any> = (
+  page: PageInstance<S>,
+) => Promise<{ scrollTop: number; scrollHeight: number; clientHeight: number } | null>;
+/**
+ * A second open of the page that is on top, by the same address, this soon after the first, is the second
+ * tap of a double tap: dropped, so one tap opens one page.
+ */
+export const REPEAT_OPEN_MS = 800;
 const NAV_LOG_LIMIT = 200;
 
 /**
@@ -84,13 +97,25 @@ export class Runtime<S = any> implements Navigation {
   /** The latest navigations (diagnostics and tests), bounded so a long session does not grow it without end. */
   readonly navLog: NavLogEntry[] = [];
   history: HistoryHook | undefined;
+  /** Set by the shell that draws the pages: measures a page once its latest state is drawn. */
+  layoutProbe: LayoutProbe<S> | null = null;
   private readonly byRoute = new Map<string, PageDef<S>>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Navigations asked for and not yet done, by kind and address: the same one again joins the first. */
+  private readonly pending = new Map<string, Promise<boolean>>();
+  /** The page the last open or replace put on top, with its address and when. */
+  private lastOpen: { key: string; page: PageInstance<S>; at: number } | null = null;
+  /**
+   * The app's one set of overlays, with who opened what: each page's context gets a view of its own, so its
+   * loading indicator, dialogs and action sheets close when it unloads. `feedback.app` is for the services.
+   */
+  readonly feedback: FeedbackOwners;
 
   constructor(private readonly o: RuntimeOptions<S>) {
     for (const def of o.pages) this.byRoute.set(def.path, def);
     this.history = o.history;
+    this.feedback = new FeedbackOwners(o.ui, o.platform.clock, o.loadingLimitMs ?? null);
   }
 
   get pages(): readonly PageDef<S>[] {
@@ -107,6 +132,11 @@ export class Runtime<S = any> implements Navigation {
 
   currentRoute(): string {
     return this.top()?.route ?? '';
+  }
+
+  pageBelow(): { route: string; query: Query } | null {
+    const below = this.stack[this.stack.length - 2];
+    return below ? { route: below.route, query: below.query } : null;
   }
 
   findDef(route: string): PageDef<S> | undefined {
@@ -127,6 +157,7 @@ export class Runtime<S = any> implements Navigation {
       if (below) this.hide(below);
       this.stack.push(page);
       this.history?.push(pageUrl(page.route, page.query));
+      this.opened('navigateTo', url, page);
       this.start(page);
       return true;
     });
@@ -141,6 +172,7 @@ export class Runtime<S = any> implements Navigation {
       if (old) this.close(old);
       this.stack.push(page);
       this.history?.replace(pageUrl(page.route, page.query));
+      this.opened('redirectTo', url, page);
       this.start(page);
       return true;
     });
@@ -251,6 +283,20 @@ export class Runtime<S = any> implements Navigation {
 
   private readonly bottomState = new WeakMap<PageInstance<S>, { at: boolean; height: number }>();
 
+  /** The end of the page's content is within reach without scrolling, on the page on top. */
+  async endInView(page: PageInstance<S>): Promise<boolean> {
+    if (!this.layoutProbe || page.unloaded || page !== this.top()) return false;
+    let g;
+    try {
+      g = await this.layoutProbe(page);
+    } catch (e) {
+      this.o.log.warn(SOURCE, `${page.route}: layout could not be measured`, e);
+      return false;
+    }
+    if (!g || page.unloaded || page !== this.top()) return false;
+    return g.scrollHeight - g.scrollTop - g.clientHeight <= BOTTOM_THRESHOLD_PX;
+  }
+
   reachBottom(page: PageInstance<S>): void {
     if (!page.unloaded) this.call(page, 'onReachBottom');
   }
@@ -271,12 +317,45 @@ export class Runtime<S = any> implements Navigation {
     return run;
   }
 
+  private opened(kind: NavKind, url: string, page: PageInstance<S>): void {
+    this.lastOpen = { key: `${kind} ${url}`, page, at: this.o.platform.clock.now() };
+  }
+
+  /** The page on top was put there by this very navigation a moment ago. */
+  private isRepeat(key: string): boolean {
+    const l = this.lastOpen;
+    return !!l && l.key === key && l.page === this.top() && this.o.platform.clock.now() - l.at < REPEAT_OPEN_MS;
+  }
+
   private serial(
     kind: NavKind,
     url: string,
     job: (def: PageDef<S>, query: Query) => Promise<boolean>,
   ): Promise<boolean> {
+    // One tap, one page: the same navigation while it is still on its way joins it.
+    const key = `${kind} ${url}`;
+    const inFlight = this.pending.get(key);
+    if (inFlight) return inFlight;
+    const run = this.serialRun(kind, url, key, job);
+    this.pending.set(key, run);
+    void run.finally(() => {
+      if (this.pending.get(key) === run) this.pending.delete(key);
+    });
+    return run;
+  }
+
+  private serialRun(
+    kind: NavKind,
+    url: string,
+    key: string,
+    job: (def: PageDef<S>, query: Query) => Promise<boolean>,
+  ): Promise<boolean> {
     return this.enqueue(async () => {
+      if ((kind === 'navigateTo' || kind === 'redirectTo') && this.isRepeat(key)) {
+        this.o.log.warn(SOURCE, `${kind} ${url}: the same page was just opened; a double tap is one tap`);
+        this.logNav({ kind, url, ok: false });
+        return false;
+      }
       const { route, query } = parsePageUrl(url);
       const def = this.byRoute.get(route);
       let ok = false;
@@ -322,17 +401,20 @@ export class Runtime<S = any> implements Navigation {
     const bus = untracked(new OwnedBus(this.o.bus));
     const timers = untracked(new OwnedTimers(this.o.platform.clock));
     const services = this.o.services;
+    let instance: PageInstance<S> | null = null;
     const ctx: PageContext<S> = untracked({
       route: def.path,
       platform: this.o.platform,
       nav: this,
-      ui: this.o.ui,
+      // Owned by the page (its bus stands for it): what it opens on screen closes when it unloads.
+      ui: this.feedback.forPage(bus),
       bus,
       timers,
       log: this.o.log,
       get services() {
         return services();
       },
+      endInView: () => (instance ? this.endInView(instance) : Promise.resolve(false)),
     });
     let model: PageModel;
     try {
@@ -341,9 +423,10 @@ export class Runtime<S = any> implements Navigation {
       this.o.log.error(SOURCE, `page "${def.path}" failed to construct`, e);
       bus.disposeAll();
       timers.clearAll();
+      this.feedback.release(bus);
       return null;
     }
-    return shallowReactive({
+    instance = shallowReactive({
       id: this.nextId++,
       route: def.path,
       def,
@@ -359,6 +442,7 @@ export class Runtime<S = any> implements Navigation {
       unloaded: false,
       refreshing: false,
     }) as PageInstance<S>;
+    return instance;
   }
 
   private start(page: PageInstance<S>): void {
@@ -383,6 +467,9 @@ export class Runtime<S = any> implements Navigation {
     if (page.unloaded) return;
     page.visible = false;
     page.unloaded = true;
+    // Its loading indicator, dialogs and sheets go with it: nothing it opened may hold the next page. Before
+    // onUnload, so that a question the page asks as it leaves (leave the room?) still reaches the user.
+    this.feedback.release(page.bus);
     this.call(page, 'onUnload');
     page.bus.disposeAll();
     page.timers.clearAll();

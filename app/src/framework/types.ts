@@ -63,6 +63,8 @@ export interface Navigation<U extends string = string> {
   depth(): number;
   /** Route of the top page, e.g. "pages/index/index". */
   currentRoute(): string;
+  /** Route and query of the page under the top one (null when there is none): where a back step leads. */
+  pageBelow(): { route: string; query: Readonly<Record<string, string>> } | null;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
 }
@@ -89,14 +91,22 @@ export interface ModalResult {
   cancel: boolean;
 }
 
+/** How an overlay that waits for an answer may be ended early: aborting answers it "cancel" and closes it. */
+export interface OverlayOptions {
+  signal?: AbortSignal;
+}
+
 export interface Feedback {
   showToast(opts: ToastOptions | string): void;
   hideToast(): void;
-  showModal(opts: ModalOptions): Promise<ModalResult>;
+  showModal(opts: ModalOptions, o?: OverlayOptions): Promise<ModalResult>;
   /** One loading indicator for the whole app. */
   showLoading(opts?: { title?: string; mask?: boolean }): void;
   hideLoading(): void;
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number } | { cancel: true }>;
+  showActionSheet(
+    opts: { itemList: string[]; title?: string },
+    o?: OverlayOptions,
+  ): Promise<{ tapIndex: number } | { cancel: true }>;
 }
 
 export interface Subscription {
@@ -135,4 +145,10 @@ export interface PageContext<S = unknown, U extends string = string> {
   readonly timers: PageTimers;
   readonly log: Logger;
   readonly services: S;
+  /**
+   * Whether the end of the page's content is in view (within the bottom distance that counts as reaching
+   * the bottom) once what the page holds now has been drawn: a list that does not fill the screen asks for
+   * its next page itself, since nobody can scroll it. False for a page not on top, and where nothing draws.
+   */
+  endInView(): Promise<boolean>;
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types';
-import { toToastOptions } from './feedback';
+import type { Feedback, ModalOptions, ModalResult, OverlayOptions, ToastOptions } from './types';
+import { onAbort, toToastOptions } from './feedback';
 
 /** State of the action sheet the shell draws (Vant's ActionSheet is a component, not a function). */
 export const actionSheetState = reactive<{
@@ -79,19 +79,29 @@ export class VantFeedback implements Feedback {
     closeToast();
   }
 
-  showModal(opts: ModalOptions): Promise<ModalResult> {
+  showModal(opts: ModalOptions, o?: OverlayOptions): Promise<ModalResult> {
     // Vant keeps one dialog: opening a second one would drop the first one's answer, leaving its caller
     // waiting for ever. Queued, every caller gets its own answer.
-    const run = this.modalQueue.then(() => this.openModal(opts));
+    const run = this.modalQueue.then(() => this.openModal(opts, o));
     this.modalQueue = run.catch(() => undefined);
     return run;
   }
 
-  private async openModal(opts: ModalOptions): Promise<ModalResult> {
+  private async openModal(opts: ModalOptions, o?: OverlayOptions): Promise<ModalResult> {
+    const cancelled: ModalResult = { confirm: false, cancel: true };
+    // Ended before its turn came (its page has gone): never shown.
+    if (o?.signal?.aborted) return cancelled;
     const showCancel = opts.showCancel ?? true;
     const b = this.buttons();
+    // Closing Vant's dialog from outside does not answer it: the abort answers it here.
+    const aborted = new Promise<'aborted'>((resolve) =>
+      onAbort(o, () => {
+        closeDialog();
+        resolve('aborted');
+      }),
+    );
     try {
-      await showDialog({
+      const shown = showDialog({
         title: opts.title || undefined,
         message: opts.content ?? '',
         showCancelButton: showCancel,
@@ -103,9 +113,10 @@ export class VantFeedback implements Feedback {
         closeOnPopstate: false,
         className: 'kv-modal',
       });
+      if ((await Promise.race([shown, aborted])) === 'aborted') return cancelled;
       return { confirm: true, cancel: false };
     } catch {
-      return { confirm: false, cancel: true };
+      return cancelled;
     }
   }
 
@@ -127,14 +138,21 @@ export class VantFeedback implements Feedback {
     }
   }
 
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number } | { cancel: true }> {
+  showActionSheet(
+    opts: { itemList: string[]; title?: string },
+    o?: OverlayOptions,
+  ): Promise<{ tapIndex: number } | { cancel: true }> {
     if (actionSheetState.resolve) answerActionSheet({ cancel: true });
+    if (o?.signal?.aborted) return Promise.resolve({ cancel: true });
     return new Promise((resolve) => {
       actionSheetState.items = [...opts.itemList];
       actionSheetState.title = opts.title;
       actionSheetState.cancelText = this.buttons().cancel;
       actionSheetState.resolve = resolve;
       actionSheetState.show = true;
+      onAbort(o, () => {
+        if (actionSheetState.resolve === resolve) answerActionSheet({ cancel: true });
+      });
     });
   }
 }

@@ -21,6 +21,8 @@ export const extraZh: Catalogue = {
     // run timing
     recordrefused: '服务器未接受这次训练记录',
     noaudio: '这首歌暂时无法播放',
+    songsilent: '歌曲没有开始播放，本次训练已结束，请返回后重试',
+    listretry: '加载失败，点击重试',
     simmachine: '演示器材',
     simtarget: '靶',
     simhits: '击中',
@@ -55,12 +57,32 @@ export const extraZh: Catalogue = {
     notaudio: '请选择音频文件（MP3、M4A、WAV 或 OGG）',
     notpicture: '请选择 PNG、JPEG 或 WebP 图片',
     uploadfailed: '上传失败，请重试',
+    uploadlimit: '上传的音频太多，请稍后再试（未用于作品的音频一天后清除）',
+    nametoolong: '名称最多 100 个字，请改短一些',
     pickfailed: '无法打开文件',
     nostrikes: '还没有记录击打，请先开始并点击靶位',
     discardstrikes: '放弃已记录的击打？',
     discardstrikes2: '这些击打还没有保存',
     strikecount: '已记录击打',
     undo: '撤销',
+    // automatic beat maps, the beat grid and the waveform in the editor
+    autobeats: '自动节拍',
+    autolevel: '击打密度',
+    autolevel1: '每小节一次',
+    autolevel2: '每两拍',
+    autolevel3: '四拍三次',
+    autolevel4: '每一拍',
+    autolevel5: '每拍加八分',
+    beatsdownload: '正在获取歌曲',
+    beatsanalyse: '正在寻找节拍',
+    beatsfailed: '无法分析这首歌的节拍',
+    nobeats: '这首歌里没有找到稳定的节拍',
+    snap: '对齐节拍',
+    halftempo: '速度减半',
+    doubletempo: '速度加倍',
+    playalong: '边放边改',
+    deletestrike: '删除击打',
+    waveform: '歌曲波形、节拍与击打',
     // community: discovery, creation and user pages, follows, own creations, videos
     cdelete: '删除',
     cgone: '该作品已删除或暂不可见',
@@ -93,6 +115,7 @@ export const extraZh: Catalogue = {
     weekdays: '一 二 三 四 五 六 日',
     // progress: the favourites list without songs
     emptykeep: '还没有收藏的歌曲',
+<<<<<<< HEAD
     // without a network; updates of the installed app
     offline: '离线',
     offlinekept: '离线 · 上次保存的内容',
@@ -102,5 +125,26 @@ export const extraZh: Catalogue = {
     updateready: '新版本已准备好',
     updatenow: '立即更新',
     updatelater: '稍后',
+=======
+    // settings: clearing asks first
+    clearask: '清除缓存？',
+    clearasktip: '将退出登录并清空本机的账号列表；未上传的训练记录、器材连接和已缓存的歌曲会保留',
+    // registration and reset: what the server refused
+    pwdlength: '密码需为8-20位，请重新设置',
+    phoneform: '请输入正确的手机号（6-15位数字）',
+    namespaces: '账号名的开头和结尾不能有空格',
+    // result page: where to go next
+    trainagain: '再练一次',
+    tosong: '歌曲详情',
+    tolibrary: '去曲库',
+    // PK: the rules link, a list without matches
+    pkrules: '规则说明',
+    emptypk: '还没有PK记录',
+    // My attention without anyone followed
+    emptyfollow: '还没有关注的人，去发现页看看吧',
+    // the feedback sheet's empty fields
+    fankuiname: '请输入您的姓名',
+    fankuiphone: '请输入联系电话',
+>>>>>>> main
   },
 };

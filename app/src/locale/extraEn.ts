@@ -16,6 +16,8 @@ export const extraEn: Catalogue = {
     // run timing
     recordrefused: 'The server did not accept this training record',
     noaudio: 'This song cannot be played at the moment',
+    songsilent: 'The song did not start playing, so this run has ended. Go back and try again',
+    listretry: 'Could not load. Tap to try again',
     simmachine: 'demo machine',
     simtarget: 'target',
     simhits: 'hits',
@@ -53,12 +55,32 @@ export const extraEn: Catalogue = {
     notaudio: 'Please choose an audio file (MP3, M4A, WAV or OGG)',
     notpicture: 'Please choose a PNG, JPEG or WebP picture',
     uploadfailed: 'Upload failed, please try again',
+    uploadlimit: 'Too many audio uploads: please try again later (audio not used in a creation is removed after a day)',
+    nametoolong: 'The name can have at most 100 characters: please shorten it',
     pickfailed: 'The file could not be opened',
     nostrikes: 'No strikes recorded yet: start and tap the targets first',
     discardstrikes: 'Discard the recorded strikes?',
     discardstrikes2: 'These strikes have not been saved',
     strikecount: 'Strikes recorded',
     undo: 'Undo',
+    // automatic beat maps, the beat grid and the waveform in the editor
+    autobeats: 'Auto beats',
+    autolevel: 'How often to strike',
+    autolevel1: 'One a bar',
+    autolevel2: 'Every 2nd beat',
+    autolevel3: '3 of 4 beats',
+    autolevel4: 'Every beat',
+    autolevel5: 'Beats + eighths',
+    beatsdownload: 'Fetching the song',
+    beatsanalyse: 'Finding the beats',
+    beatsfailed: 'The beats of this song could not be found',
+    nobeats: 'No steady beat was found in this song',
+    snap: 'Snap to beat',
+    halftempo: 'Half tempo',
+    doubletempo: 'Double tempo',
+    playalong: 'Play along',
+    deletestrike: 'Delete strike',
+    waveform: 'Song waveform, beats and strikes',
     // community: discovery, creation and user pages, follows, own creations, videos
     cdelete: 'Delete',
     cgone: 'This creation was removed or is hidden for now',
@@ -91,6 +113,7 @@ export const extraEn: Catalogue = {
     weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
     // progress: the favourites list without songs
     emptykeep: 'No kept songs yet',
+<<<<<<< HEAD
     // without a network; updates of the installed app
     offline: 'Offline',
     offlinekept: 'Offline · saved copy',
@@ -100,5 +123,27 @@ export const extraEn: Catalogue = {
     updateready: 'A new version is ready',
     updatenow: 'Update now',
     updatelater: 'Later',
+=======
+    // settings: clearing asks first
+    clearask: 'Clear the cache?',
+    clearasktip:
+      'You will be signed out and the account list on this phone is emptied; unsent training records, the machine link and cached songs stay',
+    // registration and reset: what the server refused
+    pwdlength: 'The password must be 8 to 20 characters',
+    phoneform: 'Please enter a valid phone number (6 to 15 digits)',
+    namespaces: 'The account name cannot begin or end with a space',
+    // result page: where to go next
+    trainagain: 'Train again',
+    tosong: 'Song details',
+    tolibrary: 'Music library',
+    // PK: the rules link, a list without matches
+    pkrules: 'Rules',
+    emptypk: 'No PK matches yet',
+    // My attention without anyone followed
+    emptyfollow: 'You follow nobody yet: have a look in discovery',
+    // the feedback sheet's empty fields
+    fankuiname: 'Your name',
+    fankuiphone: 'Your phone number',
+>>>>>>> main
   },
 };

@@ -360,3 +360,136 @@ describe('recording feedback', () => {
     expect([h.ui.loading, h.ui.current]).toEqual([{ title: 'again' }, null]);
   });
 });
+
+describe('one tap, one page', () => {
+  it.each<[string, (h: Harness) => Promise<unknown>, string[]]>([
+    [
+      'the same open twice while the first is on its way',
+      (h) => Promise.all([h.runtime.navigateTo('/pages/a/a?x=1'), h.runtime.navigateTo('/pages/a/a?x=1')]),
+      ['pages/home/home', 'pages/a/a'],
+    ],
+    [
+      'the same open again a moment after it opened',
+      async (h) => {
+        await h.runtime.navigateTo('/pages/a/a');
+        await h.advance(300);
+        await h.runtime.navigateTo('/pages/a/a');
+      },
+      ['pages/home/home', 'pages/a/a'],
+    ],
+    [
+      'the same replace twice',
+      async (h) => {
+        await h.runtime.navigateTo('/pages/a/a');
+        await Promise.all([h.runtime.redirectTo('/pages/b/b'), h.runtime.redirectTo('/pages/b/b')]);
+        await h.runtime.redirectTo('/pages/b/b');
+      },
+      ['pages/home/home', 'pages/b/b'],
+    ],
+    [
+      'another address opens at once',
+      (h) => Promise.all([h.runtime.navigateTo('/pages/a/a?x=1'), h.runtime.navigateTo('/pages/a/a?x=2')]),
+      ['pages/home/home', 'pages/a/a', 'pages/a/a'],
+    ],
+    [
+      'the same address later is a new tap',
+      async (h) => {
+        await h.runtime.navigateTo('/pages/a/a');
+        await h.advance(1000);
+        await h.runtime.navigateTo('/pages/a/a');
+      },
+      ['pages/home/home', 'pages/a/a', 'pages/a/a'],
+    ],
+    [
+      'the same address after going back from it',
+      async (h) => {
+        await h.runtime.navigateTo('/pages/a/a');
+        await h.runtime.navigateBack();
+        await h.runtime.navigateTo('/pages/a/a');
+      },
+      ['pages/home/home', 'pages/a/a'],
+    ],
+  ])('%s', async (_n, act, stack) => {
+    await boot();
+    await act(h);
+    await h.settle();
+    expect(h.stack()).toEqual(stack);
+  });
+});
+
+describe('overlays die with their page', () => {
+  it('closes the loading indicator, dialogs and sheets the leaving page opened, and only those', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const a = h.topPage()!;
+    const modal = a.ctx.ui.showModal({ content: 'sure?' });
+    const sheet = a.ctx.ui.showActionSheet({ itemList: ['x'] });
+    a.ctx.ui.showLoading({ title: 'wait', mask: true });
+    await h.runtime.navigateBack();
+    expect(await modal).toEqual({ confirm: false, cancel: true });
+    expect(await sheet).toEqual({ cancel: true });
+    expect([h.ui.loading, h.ui.modals.length, h.ui.actionSheets.length]).toEqual([null, 0, 0]);
+
+    // The page below keeps what it opened; a page whose indicator another has since replaced leaves it up.
+    const home = h.topPage()!;
+    const kept = home.ctx.ui.showModal({ content: 'stay' });
+    await h.open('/pages/b/b');
+    h.topPage()!.ctx.ui.showLoading({ title: 'b' });
+    h.runtime.feedback.app.showLoading({ title: 'app' });
+    await h.runtime.navigateBack();
+    expect(h.ui.loading).toEqual({ title: 'app' });
+    expect(h.ui.modals.map((m) => m.opts.content)).toEqual(['stay']);
+    h.answerModal(true);
+    expect(await kept).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('a question the page asks as it leaves still reaches the user', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const a = h.topPage()!;
+    let answer: Promise<unknown> | null = null;
+    (a.model as { onUnload: () => void }).onUnload = () => {
+      answer = a.ctx.ui.showModal({ content: 'leave the room?' });
+    };
+    await h.runtime.navigateBack();
+    expect(h.ui.modals.map((m) => m.opts.content)).toEqual(['leave the room?']);
+    h.answerModal(true);
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('the loading indicator comes down one second after the request time-out at the latest', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    h.topPage()!.ctx.ui.showLoading({ title: 'wait', mask: true });
+    await h.advance(60_999);
+    expect(h.ui.loading).not.toBeNull();
+    await h.advance(1);
+    expect(h.ui.loading).toBeNull();
+    // Shown again, it gets the whole time again.
+    h.runtime.feedback.app.showLoading({ title: 'one' });
+    await h.advance(30_000);
+    h.runtime.feedback.app.showLoading({ title: 'two' });
+    await h.advance(60_000);
+    expect(h.ui.loading).toEqual({ title: 'two' });
+    await h.advance(1000);
+    expect(h.ui.loading).toBeNull();
+  });
+});
+
+describe('end of the page in view', () => {
+  it('measured by the shell on the page on top, within the bottom distance; false where nothing draws', async () => {
+    await boot();
+    await h.open('/pages/a/a');
+    const a = h.topPage()!;
+    expect(await a.ctx.endInView()).toBe(false); // no shell
+    let g = { scrollTop: 0, scrollHeight: 894, clientHeight: 844 };
+    h.runtime.layoutProbe = async () => g;
+    expect(await a.ctx.endInView()).toBe(true);
+    g = { scrollTop: 0, scrollHeight: 2000, clientHeight: 844 };
+    expect(await a.ctx.endInView()).toBe(false);
+    g = { scrollTop: 1106, scrollHeight: 2000, clientHeight: 844 };
+    expect(await a.ctx.endInView()).toBe(true);
+    await h.open('/pages/b/b');
+    expect(await a.ctx.endInView()).toBe(false); // covered
+  });
+});

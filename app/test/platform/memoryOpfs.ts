@@ -5,9 +5,13 @@
  */
 type Node = MemDir | MemFile;
 
+/** Modification stamps: every write gets a later one, as a real file's time would be. */
+let stamp = 1_700_000_000_000;
+
 class MemFile {
   kind = 'file' as const;
   data = new Uint8Array();
+  modified = ++stamp;
   constructor(public name: string) {}
 }
 
@@ -24,7 +28,7 @@ function fileHandle(dir: MemDir, f: MemFile, withMove: boolean) {
     kind: 'file',
     name: f.name,
     async getFile() {
-      return new File([f.data.slice()], f.name);
+      return new File([f.data.slice()], f.name, { lastModified: f.modified });
     },
     async createWritable() {
       const parts: Uint8Array[] = [];
@@ -48,6 +52,7 @@ function fileHandle(dir: MemDir, f: MemFile, withMove: boolean) {
           let at = 0;
           for (const p of parts) all.set(p, (at += p.length) - p.length);
           f.data = all;
+          f.modified = ++stamp;
         },
         async abort() {
           closed = true;

@@ -117,6 +117,39 @@ describe('web files', () => {
     expect(revoked).toEqual(['blob:m/1', 'blob:m/2']);
   });
 
+  it('never hands out an object URL of a file that was replaced or removed behind its back', async () => {
+    const revoked: string[] = [];
+    let n = 0;
+    const opfs = createMemoryOpfs({ withMove: true });
+    const served = new Map<string, ServedFile>([['http://s/a.mp3', { status: 200, chunks: [new Uint8Array([7, 7])] }]]);
+    const fs = createWebFs({
+      getRoot: opfs.getRoot,
+      createObjectURL: () => `blob:m/${++n}`,
+      revokeObjectURL: (u) => void revoked.push(u),
+    });
+    const downloader = createWebDownloader({ getRoot: opfs.getRoot, fetch: servingFetch(served, new Map()) });
+    await fs.writeFile('_doc/kivora/a.mp3', new Uint8Array([1, 2, 3]));
+    expect(await fs.playableUrl('_doc/kivora/a.mp3')).toEqual({ ok: true, value: 'blob:m/1' });
+
+    // The browser drops the file from its store: no address for it, and the old one is revoked.
+    const dir = await (await (await opfs.getRoot()).getDirectoryHandle('doc')).getDirectoryHandle('kivora');
+    await dir.removeEntry('a.mp3');
+    expect((await fs.playableUrl('_doc/kivora/a.mp3')).ok).toBe(false);
+    expect(revoked).toEqual(['blob:m/1']);
+
+    // Downloaded again (the downloader moves the new copy into place): the address is the new copy's.
+    const t = downloader.createTask('http://s/a.mp3', '_doc/kivora/a.mp3');
+    t.start();
+    expect((await t.done).status).toBe(200);
+    expect(await fs.playableUrl('opfs:/doc/kivora/a.mp3')).toEqual({ ok: true, value: 'blob:m/2' });
+    // Replaced again behind its back while the address is held: the next use gets a fresh one.
+    const t2 = downloader.createTask('http://s/a.mp3', '_doc/kivora/a.mp3');
+    t2.start();
+    await t2.done;
+    expect(await fs.playableUrl('_doc/kivora/a.mp3')).toEqual({ ok: true, value: 'blob:m/3' });
+    expect(revoked).toEqual(['blob:m/1', 'blob:m/2']);
+  });
+
   it('maps app paths onto folders and rejects the rest', () => {
     expect(parsePath('_doc/kivora/x.mp3')).toEqual({ dirs: ['doc', 'kivora'], name: 'x.mp3' });
     expect(parsePath('_temp/y')).toEqual({ dirs: ['temp'], name: 'y' });

@@ -4,11 +4,13 @@ import { limits } from './0010_limits.ts';
 import { songBest } from './0011_song_best.ts';
 import { songBestOrder } from './0012_song_best_order.ts';
 import { uploads } from './0013_uploads.ts';
+import { uploadOwner } from './0185_upload_owner.ts';
 import { listIndexes } from './0190_list_indexes.ts';
 import { diamonds } from './0100_diamonds.ts';
 import { feedback } from './0170_feedback.ts';
 import { progress } from './0110_progress.ts';
 import { pk } from './0140_pk.ts';
+import { pkRunTimes } from './0141_pk_run_times.ts';
 import { sessions } from './0200_sessions.ts';
 import { nameCase } from './0201_name_case.ts';
 
@@ -30,6 +32,8 @@ export const featureMigrations: Record<string, Migration> = {
   '0170_feedback': feedback,
   '0110_progress': progress,
   '0140_pk': pk,
+  '0141_pk_run_times': pkRunTimes,
+  '0185_upload_owner': uploadOwner,
   '0190_list_indexes': listIndexes,
   '0200_sessions': sessions,
   '0201_name_case': nameCase,

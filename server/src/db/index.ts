@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync } from 'node:fs';
 import {
-  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDriver,
@@ -9,41 +8,102 @@ import {
   PostgresQueryCompiler,
   SqliteDialect,
   sql,
-  type DatabaseConnection,
+  type DatabaseMetadata,
   type Dialect,
-  type TransactionSettings,
+  type TableMetadata,
 } from 'kysely';
-import type { Q } from './query.ts';
+import { KEYED_LOCK_SQL, TX_LOCK, type Q } from './query.ts';
 import { migrateFeatures } from './migrate.ts';
 
 export interface OpenDatabase {
   q: Q;
   kind: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /** PostgreSQL: the pool's connections now */
+  pool?: () => { total: number; idle: number; waiting: number };
 }
 
-/**
- * Transactions on PostgreSQL take one advisory lock for their duration, so a transaction's checks and writes
- * never interleave with another transaction's, across every server instance — the same guarantee SQLite's single
- * writer gives. Statements outside a transaction run freely.
- */
-const TX_LOCK = 0x6b69766f; // an arbitrary constant shared by every instance
+type QueryErrorSink = ((err: unknown) => void) | undefined;
+/** Kysely's log hook: hands each failed statement's error to the sink. */
+const logErrors = (sink: QueryErrorSink) =>
+  sink ? { log: (e: { level: string; error?: unknown }) => void (e.level === 'error' && sink(e.error)) } : {};
 
-class LockingPostgresDriver extends PostgresDriver {
-  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await super.beginTransaction(connection, settings);
-    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${TX_LOCK})`));
-  }
+/**
+ * Transactions on PostgreSQL lock what they touch (`lockFor` in `query.ts`: a user, a room), holding the one lock
+ * every instance shares in shared mode beside those keys, so transactions on different keys run side by side. A
+ * transaction whose first statement is not `lockFor` takes the shared lock alone, so it runs as if it were the only
+ * one, across every instance: the guarantee SQLite's single writer gives, for the transactions that say nothing of
+ * what they touch. Statements outside a transaction run freely.
+ */
+interface PgClientLike {
+  query(text: unknown, ...rest: unknown[]): Promise<unknown>;
+  release(...args: unknown[]): void;
+}
+
+const locking = new WeakSet<object>();
+const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
+const END = /^\s*(commit|rollback)\s*$/i;
+
+/** Makes a pool client take the transaction lock with the first statement of each transaction. */
+function lockingClient<C extends PgClientLike>(client: C): C {
+  if (locking.has(client)) return client;
+  locking.add(client);
+  const query = client.query.bind(client);
+  let fresh = false; // a transaction has begun and has run no statement yet
+  client.query = (async (text: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string') return query(text, ...rest);
+    if (BEGIN.test(text)) {
+      const r = await query(text, ...rest);
+      fresh = true;
+      return r;
+    }
+    if (fresh) {
+      fresh = false;
+      if (END.test(text)) return query(text, ...rest);
+      if (!text.startsWith(KEYED_LOCK_SQL)) await query(`select pg_advisory_xact_lock(${TX_LOCK})`);
+    }
+    return query(text, ...rest);
+  }) as C['query'];
+  return client;
 }
 
 type PgPool = ConstructorParameters<typeof PostgresDriver>[0]['pool'];
 
-function postgresDialect(pool: PgPool): Dialect {
+/**
+ * The schema-step runner asks which tables exist. The stock introspector lists every schema's columns through a
+ * function that resolves each table by name, so a schema dropped at that moment by another server of the same
+ * database (the tests give each server its own) fails the step with "relation ... does not exist". This one reads
+ * only the catalogue rows of the schema the connection works in, and only table names, which is all the runner
+ * needs.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  readonly #db: Kysely<any>;
+  constructor(db: Kysely<any>) {
+    super(db);
+    this.#db = db;
+  }
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, ns.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname = current_schema() and c.relkind in ('r', 'p', 'v', 'm')`.execute(this.#db);
+    return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'v' || r.kind === 'm', columns: [] }));
+  }
+  override async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+function postgresDialect(pool: { connect(): Promise<PgClientLike>; end(): Promise<void> }): Dialect {
+  const wrapped = {
+    connect: async () => lockingClient(await pool.connect()),
+    end: () => pool.end(),
+  };
   return {
     createAdapter: () => new PostgresAdapter(),
-    createDriver: () => new LockingPostgresDriver({ pool }),
+    createDriver: () => new PostgresDriver({ pool: wrapped as unknown as PgPool }),
     createQueryCompiler: () => new PostgresQueryCompiler(),
-    createIntrospector: (db) => new PostgresIntrospector(db),
+    createIntrospector: (db) => new CurrentSchemaIntrospector(db),
   };
 }
 
@@ -55,11 +115,18 @@ const toNumber = (v: string) => Number(v);
 const BYTEA = 17;
 const toBuffer = (v: string) => Buffer.from(v.slice(2), 'hex');
 
-async function openPostgres(url: string, opts: { max?: number; schema?: string }): Promise<OpenDatabase> {
+async function openPostgres(
+  url: string,
+  opts: { max?: number; schema?: string; onQueryError?: QueryErrorSink },
+): Promise<OpenDatabase> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.max ?? 10,
+    // with the database away a request fails within a bounded time instead of waiting on a connection for ever
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 15_000,
+    keepAlive: true,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -68,15 +135,23 @@ async function openPostgres(url: string, opts: { max?: number; schema?: string }
   });
   // a connection the database closed (restart, fail-over) is dropped from the pool instead of ending the process
   pool.on('error', () => {});
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
-  return { q, kind: 'postgres', close: () => q.destroy() };
+  // ... and so is one that ends while a request holds it: the statement running fails with the cause, and the
+  // client's own error event, unheard, would otherwise end the whole process
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as never), ...logErrors(opts.onQueryError) });
+  return {
+    q,
+    kind: 'postgres',
+    close: () => q.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /**
  * PGlite: PostgreSQL in this process (tests). It has one session, so connections are handed out one at a time;
  * each names its schema first, so several servers can share one engine.
  */
-async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatabase> {
+async function openPglite(engine: PgliteLike, schema: string, onQueryError: QueryErrorSink): Promise<OpenDatabase> {
   await engine.exec(`create schema if not exists "${schema}"`);
   let queue: Promise<void> = Promise.resolve();
   const client = {
@@ -101,7 +176,7 @@ async function openPglite(engine: PgliteLike, schema: string): Promise<OpenDatab
     },
     async end() {},
   };
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as unknown as PgPool) });
+  const q: Q = new Kysely({ dialect: postgresDialect(pool as never), ...logErrors(onQueryError) });
   return { q, kind: 'postgres', close: () => q.destroy() };
 }
 
@@ -134,7 +209,7 @@ async function carryOverLegacy(q: Q, version: number): Promise<void> {
       .execute();
 }
 
-function openSqlite(path: string): { q: Q; version: number; close(): Promise<void> } {
+function openSqlite(path: string, onQueryError: QueryErrorSink): { q: Q; version: number; close(): Promise<void> } {
   const isFile = path !== ':memory:';
   const fresh = isFile && !existsSync(path);
   const db = new Database(path);
@@ -144,7 +219,7 @@ function openSqlite(path: string): { q: Q; version: number; close(): Promise<voi
   if (isFile) db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  const q: Q = new Kysely({ dialect: new SqliteDialect({ database: db }) });
+  const q: Q = new Kysely({ dialect: new SqliteDialect({ database: db }), ...logErrors(onQueryError) });
   return { q, version, close: () => q.destroy() };
 }
 
@@ -159,6 +234,8 @@ export interface DatabaseOptions {
   pglite?: PgliteLike;
   /** the engine is this database's own: closed with it */
   closeEngine?: boolean;
+  /** told of every statement that fails (metrics) */
+  onQueryError?: (err: unknown) => void;
 }
 
 /** Opens the database and brings its schema up to date. */
@@ -166,7 +243,7 @@ export async function openDatabase(o: DatabaseOptions): Promise<OpenDatabase> {
   let db: OpenDatabase;
   if (o.pglite) {
     const engine = o.pglite;
-    db = await openPglite(engine, o.schema ?? 'public');
+    db = await openPglite(engine, o.schema ?? 'public', o.onQueryError);
     if (o.closeEngine) {
       const close = db.close;
       db.close = async () => {
@@ -178,7 +255,7 @@ export async function openDatabase(o: DatabaseOptions): Promise<OpenDatabase> {
     db = await openPostgres(o.url, o);
     if (o.schema) await sql`create schema if not exists ${sql.id(o.schema)}`.execute(db.q);
   } else {
-    const s = openSqlite(o.url);
+    const s = openSqlite(o.url, o.onQueryError);
     await carryOverLegacy(s.q, s.version);
     db = { q: s.q, kind: 'sqlite', close: s.close };
   }

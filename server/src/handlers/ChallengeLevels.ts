@@ -1,5 +1,6 @@
 import type { ActionTable } from './context.ts';
 import { int } from '../params.ts';
+import { LOCK, lockFor } from '../db/query.ts';
 import { songRecord, type SongRow } from './library.ts';
 import { changeDiamonds } from './diamonds.ts';
 import { isUniqueViolation, levelStates, pageState, passedSongs } from './levels.ts';
@@ -77,6 +78,7 @@ export const actions: ActionTable = {
       if (!caller || id === null) return '';
       try {
         const outcome = await ctx.q.transaction().execute(async (trx) => {
+          await lockFor(trx, LOCK.user(caller.id));
           const level = (await levelStates(trx, caller.id)).find((l) => l.id === id);
           if (!level || !level.open || !level.cleared || level.claimed) return 'refused';
           return changeDiamonds(trx, {

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ActionTable, Ctx } from './context.ts';
-import { Refusal, findCaller, toStoredPath } from './context.ts';
-import { AUDIO_LIMIT, IMAGE_LIMIT, receiveUpload } from '../upload.ts';
+import { Refusal, toStoredPath } from './context.ts';
+import { AUDIO_LIMIT, AUDIO_QUOTA, IMAGE_LIMIT, isOwnUpload, receiveUpload } from '../upload.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { int, text } from '../params.ts';
 
@@ -10,6 +10,8 @@ import { int, text } from '../params.ts';
 export const MAX_STRIKES = 6000;
 /** The longest creation name kept. */
 export const MAX_NAME = 100;
+/** The reply to a name longer than MAX_NAME. */
+export const NAME_TOO_LONG = 'nametoolong';
 /** Three bytes of milliseconds: the latest time a strike record can carry. */
 const MAX_STRIKE_MS = 0xffffff;
 
@@ -110,14 +112,18 @@ function ownFile(ctx: Ctx, value: string, folder: string): string {
   return existsSync(join(ctx.dataDir, path)) ? path : '';
 }
 
-/** The audio a creation may use: an uploaded file of ours, or a library song's audio (with that song's id). */
-async function creationAudio(ctx: Ctx, value: string): Promise<{ audio: string; songId: number | null } | null> {
+/** The audio a creation may use: the caller's own upload, or a library song's audio (with that song's id). */
+async function creationAudio(
+  ctx: Ctx,
+  userId: number,
+  value: string,
+): Promise<{ audio: string; songId: number | null } | null> {
   const path = toStoredPath(ctx, value);
   if (!path) return null;
   const song = (await ctx.q.selectFrom('songs').select(['id']).where('audio', '=', path).executeTakeFirst()) as
     { id: number } | undefined;
   if (song) return { audio: path, songId: song.id };
-  return ownFile(ctx, path, 'usersong') ? { audio: path, songId: null } : null;
+  return (await isOwnUpload(ctx.q, ctx.files, userId, path, 'usersong')) ? { audio: path, songId: null } : null;
 }
 
 export const actions: ActionTable = {
@@ -154,37 +160,31 @@ export const actions: ActionTable = {
     },
   },
 
-  // the user's own audio for a new creation: only for a signed-in user (the key comes as a form field)
+  // the user's own audio for a new creation: only for a signed-in user (the key comes as a form field, before or
+  // after the file), within the user's upload quota
   upimgmusic: {
     method: 'UPLOAD',
-    async run(ctx) {
-      // the key (in the address or a field before the file) is checked before a byte of the file is read
-      return receiveUpload(ctx, {
-        want: 'audio',
-        limit: AUDIO_LIMIT,
-        folder: 'usersong',
-        authorize: async (fields) => {
-          if (!(ctx.caller ?? (await findCaller(ctx.q, fields.WxOpenId)))) throw new Refusal(401, 'not signed in');
-        },
-      });
-    },
+    run: (ctx) => receiveUpload(ctx, { want: 'audio', limit: AUDIO_LIMIT, folder: 'usersong', signedIn: AUDIO_QUOTA }),
   },
 
-  // a new creation from the strikes the user recorded: answers its id, or 0 when anything is wrong
+  // a new creation from the strikes the user recorded: answers its id, "nametoolong" for a name past the limit,
+  // or 0 when anything else is wrong
   addhitmusic: {
     method: 'POST',
     async run(ctx) {
       const caller = ctx.caller;
       if (!caller) throw new Refusal(401, 'not signed in');
       const name = (text(ctx.params, 'name', 1000) ?? '').trim();
-      if (!name || name.length > MAX_NAME) return 0;
+      if (!name) return 0;
+      // a word of its own, so the app can say why
+      if (name.length > MAX_NAME) return NAME_TOO_LONG;
       // "" is a creation without a difficulty chosen
       const star = int(ctx.params, 'star', 0, 5, 0);
       if (star === null) return 0;
       const picParam = (text(ctx.params, 'pic', 500) ?? '').trim();
       const pic = picParam === '' ? '' : ownFile(ctx, picParam, 'cover');
       if (picParam !== '' && !pic) return 0;
-      const audio = await creationAudio(ctx, text(ctx.params, 'songFile', 500) ?? '');
+      const audio = await creationAudio(ctx, caller.id, text(ctx.params, 'songFile', 500) ?? '');
       if (!audio) return 0;
       const strikes = parseSongData(ctx.params.songdata ?? '');
       if (!strikes) return 0;

@@ -1,11 +1,11 @@
 import { Refusal, type ActionTable, type Ctx } from './context.ts';
 import { abs, formatTime, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
-import { isUniqueViolation } from '../db/query.ts';
+import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
-import { DURATION_MARGIN_MS, keepBest, lastStrikeMs } from './records.ts';
+import { DURATION_MARGIN_MS, keepBest, lastStrikeMs, reachableStrikes } from './records.ts';
 import { ownUserRecord } from './users.ts';
-import { SONG_COLUMNS, punches, punchesUntil, songRecord, type SongRow } from './library.ts';
+import { SONG_COLUMNS, punchesUntil, songRecord, type SongRow } from './library.ts';
 import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
 import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 
@@ -115,15 +115,16 @@ export const actions: ActionTable = {
         beatmap = c.beatmap;
         lengthMs = lastStrikeMs(c.beatmap);
       } else return 0;
-      // a run cannot hit more strikes than the map has, nor last much longer than the song
-      const strikes = punches(beatmap);
-      if (hits > strikes || score > strikes || duration * 1000 > lengthMs + DURATION_MARGIN_MS) return 0;
+      // a run cannot hit more strikes than it reached by its end, nor last much longer than the song
+      const reachable = reachableStrikes(beatmap, duration);
+      if (hits > reachable || score > reachable || duration * 1000 > lengthMs + DURATION_MARGIN_MS) return 0;
       // new records per user are limited (a record sent again with its key is not new)
       if (!(await tryWithin(q, LIMITS.records, String(caller.id)))) return 0;
       const seconds = Math.round(duration);
       const now = Date.now();
       try {
         return await q.transaction().execute(async (trx) => {
+          await lockFor(trx, LOCK.user(caller.id));
           const row = await trx
             .insertInto('train_records')
             .values({

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import type { Q } from '../db/query.ts';
+import { LOCK, type Q } from '../db/query.ts';
 import type { Action, ActionTable, Ctx, Reply } from './context.ts';
-import { abs } from './context.ts';
+import { Refusal, abs } from './context.ts';
+import { LIMITS, tryWithin } from '../limits.ts';
 import { int, num, page, text } from '../params.ts';
 import {
   PK_FEE,
@@ -20,6 +21,7 @@ import {
   pkRecords,
   pkResult,
   pkText,
+  pkTransaction,
   pkUserResult,
   randomSong,
   rankingEntries,
@@ -64,7 +66,7 @@ async function withMyRoom<T>(
 ): Promise<T> {
   const me = ctx.caller;
   if (!me || id === null) return none;
-  return ctx.q.transaction().execute(async (trx) => {
+  return pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
     const room = await loadRoom(trx, id);
     if (!room || !inRoom(room, me.id)) return none;
     await freshen(trx, room);
@@ -155,6 +157,9 @@ export const actions: ActionTable = {
     async run(ctx) {
       const code = (text(ctx.params, 'roomCode', 20) ?? '').trim();
       if (!ctx.caller || !/^\d{6}$/.test(code)) return 0;
+      // every number tried counts, found or not: guessing rooms of strangers stays out of reach
+      if (!(await tryWithin(ctx.q, LIMITS.roomCodes, String(ctx.caller.id))))
+        throw new Refusal(429, pkText(ctx, 'codes'));
       return joinByCode(ctx, ctx.caller, code);
     },
   },
@@ -180,7 +185,7 @@ export const actions: ActionTable = {
       const me = ctx.caller;
       const id = idOf(ctx);
       if (!me || id === null) return '';
-      const songId = await ctx.q.transaction().execute(async (trx) => {
+      const songId = await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
         const room = await loadRoom(trx, id);
         if (!room || !inRoom(room, me.id)) return 0;
         await freshen(trx, room);
@@ -217,7 +222,7 @@ export const actions: ActionTable = {
       const id = idOf(ctx);
       const sid = int(ctx.params, 'sid', 1, 1e9);
       if (!me || id === null) return '';
-      const songId = await ctx.q.transaction().execute(async (trx) => {
+      const songId = await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
         const room = await loadRoom(trx, id);
         if (!room || !inRoom(room, me.id)) return 0;
         await freshen(trx, room);
@@ -279,7 +284,7 @@ export const actions: ActionTable = {
       const me = ctx.caller;
       const id = idOf(ctx);
       if (!me || id === null) return 'error';
-      const room = await ctx.q.transaction().execute(async (trx) => {
+      const room = await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
         const r = await loadRoom(trx, id);
         if (!r || !inRoom(r, me.id)) return null;
         await freshen(trx, r);

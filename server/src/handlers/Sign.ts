@@ -2,7 +2,7 @@ import type { ActionTable } from './context.ts';
 import { formatTime } from './context.ts';
 import { text } from '../params.ts';
 import { changeDiamonds } from './diamonds.ts';
-import { isUniqueViolation } from './levels.ts';
+import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { DAY_MS, dateText, parseDate } from '../week.ts';
 
 /** The rule whose `integral` is what one sign-in pays. */
@@ -71,6 +71,7 @@ export const actions: ActionTable = {
       const amount = await signRule(ctx);
       try {
         return await ctx.q.transaction().execute(async (trx) => {
+          await lockFor(trx, LOCK.user(caller.id));
           const last = await trx
             .selectFrom('sign_days')
             .select('day')

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { Q } from '../db/query.ts';
+import { LOCK, lockFor, type Q } from '../db/query.ts';
 import type { FileStore } from '../files.ts';
 import { looksLikeKey, newKey, openKey, sealKey, sessionHash } from '../security.ts';
 
@@ -125,6 +125,7 @@ export async function signInKey(q: Q, u: UserRow, secret: Buffer, now = Date.now
     return current;
   }
   return q.transaction().execute(async (trx) => {
+    await lockFor(trx, LOCK.user(u.id));
     // a sign-in of the same account on another phone may have made a key meanwhile: both phones get that one (the
     // no-op write holds the account's row until this transaction ends, on either database)
     await trx

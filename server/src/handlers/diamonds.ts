@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { isPostgres, type Q } from '../db/query.ts';
+import { LOCK, isPostgres, lockFor, type Q } from '../db/query.ts';
 
 export type DiamondChange = 'ok' | 'duplicate' | 'insufficient' | 'no-user';
 
@@ -60,5 +60,9 @@ export async function changeDiamonds(q: Q, e: DiamondEntry): Promise<DiamondChan
       .execute();
     return 'ok';
   };
-  return q.isTransaction ? run(q) : q.transaction().execute(run);
+  if (q.isTransaction) return run(q);
+  return q.transaction().execute(async (trx) => {
+    await lockFor(trx, LOCK.user(e.userId));
+    return run(trx);
+  });
 }

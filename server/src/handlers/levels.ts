@@ -90,8 +90,5 @@ export function pageState(l: LevelState): number {
   return l.cleared ? 1 : 0;
 }
 
-/** Whether a write failed only because the row it adds already exists (another request got there first). */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
-}
+// one rule for a row that exists already, shared with every other handler
+export { isUniqueViolation } from '../db/query.ts';

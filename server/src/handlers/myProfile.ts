@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ActionTable, Ctx, UserRow } from './context.ts';
 import { abs, toStoredPath } from './context.ts';
 import { text } from '../params.ts';
+import { isOwnUpload } from '../upload.ts';
 
 /** The caller's own corner: summary, profile, privacy switches and light colour. */
 
@@ -194,8 +195,12 @@ export const actions: ActionTable = {
       if (weight === null) return refusals.weight[lang];
       const sexText = (text(params, 'Sex', 2) ?? '').trim();
       if (!/^[012]?$/.test(sexText)) return refusals.sex[lang];
-      // Only an address of one of our own stored files becomes the avatar; an empty or foreign one keeps it.
-      const headImg = toStoredPath(ctx, text(params, 'HeadImgUrl', 500) ?? '');
+      // Only a picture the caller uploaded becomes the avatar; an empty or foreign address keeps the avatar.
+      const sent = toStoredPath(ctx, text(params, 'HeadImgUrl', 500) ?? '');
+      const headImg =
+        sent && sent !== caller.head_img && (await isOwnUpload(ctx.q, ctx.files, caller.id, sent, 'avatar', true))
+          ? sent
+          : '';
       await ctx.q
         .updateTable('users')
         .set({

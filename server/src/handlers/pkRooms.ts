@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Q } from '../db/query.ts';
+import { LOCK, isDeadlock, lockFor, type LockKey, type Q } from '../db/query.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { abs, formatTime, keyFor } from './context.ts';
 import { changeDiamonds } from './diamonds.ts';
-import { punches } from './library.ts';
+import { punches, punchesUntil } from './library.ts';
+import { DURATION_MARGIN_MS, lastStrikeMs } from './records.ts';
 import { calories } from './My.ts';
 import { nextWeekStart, weekName, weekStart } from './week.ts';
 
@@ -64,6 +65,8 @@ interface PlayerRow {
   stopped: number;
   is_win: number;
   calorie: number;
+  reported_at: number;
+  stopped_at: number;
 }
 
 type Lang = 'zh' | 'en';
@@ -73,6 +76,7 @@ export const pkTexts = {
   busy: { zh: '你有一场挑战正在进行', en: 'You have a challenge in progress' },
   type: { zh: '参数错误', en: 'Invalid request' },
   later: { zh: '请稍后再试', en: 'Please try again later' },
+  codes: { zh: '房间号尝试次数过多，请稍后再试', en: 'Too many room numbers tried, please try again later' },
 } satisfies Record<string, Record<Lang, string>>;
 
 export function pkText(ctx: Ctx, key: keyof typeof pkTexts): string {
@@ -81,6 +85,24 @@ export function pkText(ctx: Ctx, key: keyof typeof pkTexts): string {
 
 /** Thrown inside a transaction to roll it back; the caller tries again or answers a refusal. */
 export class Rollback extends Error {}
+
+/**
+ * Runs `fn` in one transaction that first locks `keys` (the rooms and users it reads and then changes), so matches
+ * of other users go on meanwhile. Where a transaction locks a further room on its way, PostgreSQL may break a
+ * deadlock by failing one side: that side simply runs again.
+ */
+export async function pkTransaction<T>(q: Q, keys: LockKey[], fn: (trx: Q) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await q.transaction().execute(async (trx) => {
+        await lockFor(trx, ...keys);
+        return fn(trx);
+      });
+    } catch (e) {
+      if (!isDeadlock(e) || attempt >= 3) throw e;
+    }
+  }
+}
 
 const n = (v: unknown): number => Number(v ?? 0);
 
@@ -115,6 +137,8 @@ function toPlayer(r: Record<string, unknown>): PlayerRow {
     stopped: n(r.stopped),
     is_win: n(r.is_win),
     calorie: n(r.calorie),
+    reported_at: n(r.reported_at),
+    stopped_at: n(r.stopped_at),
   };
 }
 
@@ -208,6 +232,7 @@ export async function touch(trx: Q, room: RoomRow, userId: number): Promise<void
 async function activeRoom(trx: Q, userId: number): Promise<{ room: RoomRow | null } | null> {
   const active = await trx.selectFrom('pk_active').select('room_id').where('user_id', '=', userId).executeTakeFirst();
   if (!active) return null;
+  await lockFor(trx, LOCK.room(n(active.room_id)));
   const room = await loadRoom(trx, n(active.room_id));
   if (room) await freshen(trx, room);
   return { room };
@@ -284,14 +309,20 @@ async function decide(trx: Q, room: RoomRow, players: PlayerRow[]): Promise<void
   room.state = ROOM.finished;
   room.finished_at = now;
   const [a, b] = players;
+  const song = await matchSong(trx, room.song_id);
   for (const p of players) {
     const other = p === a ? b : a;
     const isWin = !other ? 1 : p.hits > other.hits ? 1 : p.hits < other.hits ? 0 : 2;
     const u = await trx.selectFrom('users').select('weight').where('id', '=', p.user_id).executeTakeFirst();
     const seconds = Math.round(p.duration);
+    // a run ended early offered only the strikes it reached, as a training run counts them: the playing time at
+    // the last report, and the time that went by from it to the player's stop (or the close)
+    const end = p.stopped_at || room.closed_at;
+    const reached = p.duration + Math.max(0, end - p.reported_at) / 1000;
+    const offered = song && p.duration > 0 ? Math.max(p.hits, punchesUntil(song.beatmap, reached)) : p.punches;
     await trx
       .updateTable('pk_players')
-      .set({ is_win: isWin, calorie: calories(seconds, p.hits, n(u?.weight)) })
+      .set({ is_win: isWin, calorie: calories(seconds, p.hits, n(u?.weight)), punches: Math.min(p.punches, offered) })
       .where('id', '=', p.id)
       .execute();
   }
@@ -316,7 +347,7 @@ export async function settleDue(q: Q): Promise<void> {
     .limit(100)
     .execute();
   for (const { id } of due)
-    await q.transaction().execute(async (trx) => {
+    await pkTransaction(q, [LOCK.room(n(id))], async (trx) => {
       const room = await loadRoom(trx, n(id));
       if (room) await freshen(trx, room);
     });
@@ -393,7 +424,7 @@ function answersFor(room: RoomRow, type: string, userId: number): boolean {
 export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'createpk'): Promise<RoomOutcome> {
   for (let attempt = 0; attempt < 4; attempt++) {
     try {
-      return await ctx.q.transaction().execute(async (trx): Promise<RoomOutcome> => {
+      return await pkTransaction(ctx.q, [LOCK.user(me.id)], async (trx): Promise<RoomOutcome> => {
         const now = pkClock.now();
         const active = await activeRoom(trx, me.id);
         if (active) {
@@ -469,6 +500,7 @@ async function claimWaiting(trx: Q, me: UserRow, belowId?: number): Promise<Room
     .execute();
   for (const c of candidates) {
     const id = n(c.id);
+    await lockFor(trx, LOCK.room(id));
     const r = await trx
       .updateTable('pk_rooms')
       .set({ guest_id: me.id, guest_seen_at: now })
@@ -505,7 +537,7 @@ async function claimOlder(trx: Q, me: UserRow, own: RoomRow): Promise<RoomRow | 
 export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<number> {
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      return await ctx.q.transaction().execute(async (trx) => {
+      return await pkTransaction(ctx.q, [LOCK.user(me.id)], async (trx) => {
         const found = await trx
           .selectFrom('pk_rooms')
           .selectAll()
@@ -515,7 +547,10 @@ export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<n
           .orderBy('id', 'desc')
           .executeTakeFirst();
         if (!found) return 0;
-        const room = await freshen(trx, toRoom(found));
+        await lockFor(trx, LOCK.room(n(found.id)));
+        const locked = await loadRoom(trx, n(found.id));
+        if (!locked) return 0;
+        const room = await freshen(trx, locked);
         if (room.state !== ROOM.waiting || room.owner_id === me.id) return 0;
         if (room.guest_id === me.id) return room.id;
         if (room.guest_id !== null) return 0;
@@ -551,7 +586,7 @@ export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<n
  */
 export async function lockRoom(ctx: Ctx, me: UserRow, id: number): Promise<number> {
   try {
-    return await ctx.q.transaction().execute(async (trx) => {
+    return await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
       const room = await loadRoom(trx, id);
       if (!room) return 0;
       await freshen(trx, room);
@@ -597,7 +632,7 @@ export async function lockRoom(ctx: Ctx, me: UserRow, id: number): Promise<numbe
 
 /** "stopPK": the first stop closes the match; every stop answers the finished PK's id (0 when not a player). */
 export async function stopPK(ctx: Ctx, me: UserRow, id: number): Promise<number> {
-  return ctx.q.transaction().execute(async (trx) => {
+  return pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
     const room = await loadRoom(trx, id);
     if (!room || !inRoom(room, me.id)) return 0;
     await freshen(trx, room);
@@ -617,31 +652,57 @@ export async function stopPK(ctx: Ctx, me: UserRow, id: number): Promise<number>
     if (room.state !== ROOM.closed && room.state !== ROOM.finished) return 0;
     await trx
       .updateTable('pk_players')
-      .set({ stopped: 1 })
+      .set({ stopped: 1, stopped_at: pkClock.now() })
       .where('room_id', '=', room.id)
       .where('user_id', '=', me.id)
+      .where('stopped', '=', 0)
       .execute();
     if (room.state === ROOM.closed) await freshen(trx, room);
     return room.id;
   });
 }
 
-/** Hits may still be reported after the close, for the grace; the highest report of each player counts. */
+/** The song of a match: its beat map and how long a run on it may last, in ms. */
+async function matchSong(trx: Q, songId: number): Promise<{ beatmap: Uint8Array; lengthMs: number } | null> {
+  const s = await trx
+    .selectFrom('songs')
+    .select(['beatmap', 'duration_ms'])
+    .where('id', '=', songId)
+    .executeTakeFirst();
+  if (!s) return null;
+  const beatmap = s.beatmap as Uint8Array;
+  return { beatmap, lengthMs: Math.max(n(s.duration_ms), lastStrikeMs(beatmap)) };
+}
+
+/**
+ * Hits may still be reported after the close, for the grace; the highest report of each player counts. A report
+ * cannot run ahead of the clock: no phone starts before the match did, so no more hits than the strikes timed up
+ * to the time since the start (plus the grace the end allows), and no longer a run than that time or the song.
+ */
 export async function reportHits(ctx: Ctx, me: UserRow, id: number, hits: number, duration: number): Promise<boolean> {
-  return ctx.q.transaction().execute(async (trx) => {
+  return pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
     const room = await loadRoom(trx, id);
     if (!room || !inRoom(room, me.id)) return false;
     await freshen(trx, room);
-    const open =
-      room.state === ROOM.playing || (room.state === ROOM.closed && pkClock.now() - room.closed_at <= GRACE_MS);
+    const now = pkClock.now();
+    const open = room.state === ROOM.playing || (room.state === ROOM.closed && now - room.closed_at <= GRACE_MS);
     if (!open) return false;
     const player = (await loadPlayers(trx, room.id)).find((p) => p.user_id === me.id);
     if (!player) return false;
+    const song = await matchSong(trx, room.song_id);
+    if (!song) return false;
+    const reach = Math.max(0, now - room.started_at) + GRACE_MS;
+    if (hits > punchesUntil(song.beatmap, reach / 1000)) return false;
+    if (duration * 1000 > Math.min(reach, song.lengthMs + DURATION_MARGIN_MS)) return false;
     // a machine counts a lit target once at most: more hits than punches is not a count
     const h = Math.min(hits, player.punches);
     await trx
       .updateTable('pk_players')
-      .set({ hits: Math.max(player.hits, h), duration: Math.max(player.duration, duration), reported: 1 })
+      .set({
+        hits: Math.max(player.hits, h),
+        reported: 1,
+        ...(duration > player.duration || player.reported_at === 0 ? { duration, reported_at: now } : {}),
+      })
       .where('id', '=', player.id)
       .execute();
     if (room.state === ROOM.playing) await touch(trx, room, me.id);
@@ -812,16 +873,62 @@ export async function pkRecords(
   }));
 }
 
-/** Waits (up to the grace) for a closed match to be decided, so both phones show the same final result. */
+/**
+ * Result requests of one player, and of one address, that may wait for their match's decision at once; many phones
+ * may share one address (a carrier's), so that bound is the looser.
+ */
+export const RESULT_WAITS = { perUser: 2, perAddress: 16 } as const;
+/** Result requests waiting right now on this server, by `user:<id>` and `ip:<address>`. */
+const waiting = new Map<string, number>();
+
+/**
+ * A place among the waiting result requests for the caller, or null when the caller is no player of the room or
+ * already holds as many as allowed: a wait holds a request open for up to the grace, polling the database.
+ */
+function waitPlace(ctx: Ctx, room: RoomRow): (() => void) | null {
+  const me = ctx.caller;
+  if (!me || !inRoom(room, me.id)) return null;
+  const keys: [string, number][] = [
+    [`user:${me.id}`, RESULT_WAITS.perUser],
+    [`ip:${ctx.req.ip}`, RESULT_WAITS.perAddress],
+  ];
+  if (keys.some(([k, max]) => (waiting.get(k) ?? 0) >= max)) return null;
+  for (const [k] of keys) waiting.set(k, (waiting.get(k) ?? 0) + 1);
+  return () => {
+    for (const [k] of keys) {
+      const left = (waiting.get(k) ?? 1) - 1;
+      if (left > 0) waiting.set(k, left);
+      else waiting.delete(k);
+    }
+  };
+}
+
+async function roomNow(ctx: Ctx, id: number): Promise<RoomRow | null> {
+  return pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
+    const r = await loadRoom(trx, id);
+    return r ? freshen(trx, r) : null;
+  });
+}
+
+/**
+ * The room as decided as it gets: a closed match is waited for (up to the grace) when a player of it asks, so both
+ * phones show the same final result; anyone else, and a player already waiting elsewhere, is answered at once
+ * (an undecided match has no result yet).
+ */
 async function decided(ctx: Ctx, id: number): Promise<RoomRow | null> {
-  const step = 200;
-  for (let waited = 0; ; waited += step) {
-    const room = await ctx.q.transaction().execute(async (trx) => {
-      const r = await loadRoom(trx, id);
-      return r ? freshen(trx, r) : null;
-    });
-    if (!room || room.state !== ROOM.closed || waited >= GRACE_MS + 1000) return room;
-    await new Promise((res) => setTimeout(res, step));
+  const first = await roomNow(ctx, id);
+  if (!first || first.state !== ROOM.closed) return first;
+  const done = waitPlace(ctx, first);
+  if (!done) return first;
+  try {
+    const step = 200;
+    for (let waited = step; ; waited += step) {
+      await new Promise((res) => setTimeout(res, step));
+      const room = await roomNow(ctx, id);
+      if (!room || room.state !== ROOM.closed || waited >= GRACE_MS + 1000) return room;
+    }
+  } finally {
+    done();
   }
 }
 
@@ -918,7 +1025,7 @@ export async function payLastWeek(q: Q): Promise<void> {
   const week = weekName(lastWeek);
   if (await q.selectFrom('pk_weeks_paid').select('week').where('week', '=', week).executeTakeFirst()) return;
   await settleDue(q);
-  await q.transaction().execute(async (trx) => {
+  await pkTransaction(q, [LOCK.pkWeek()], async (trx) => {
     const r = await trx
       .insertInto('pk_weeks_paid')
       .values({ week, paid_at: now })

@@ -44,3 +44,23 @@ export function lastStrikeMs(beatmap: Uint8Array): number {
     last = Math.max(last, (beatmap[i]! << 16) | (beatmap[i + 1]! << 8) | beatmap[i + 2]!);
   return last;
 }
+
+/**
+ * How far past a run's end a strike may lie and still have been hit: the machine lights a target a little before
+ * its time, the song may start later than the machine by the user's audio delay, and the stop reaches the machine
+ * after the song stops.
+ */
+export const RUN_GRACE_MS = 1_000;
+
+/**
+ * The most hits a run of `durationS` seconds can have: the strikes timed up to its end (with the grace). A run
+ * that lasted no time reached none.
+ */
+export function reachableStrikes(beatmap: Uint8Array, durationS: number): number {
+  if (!(durationS > 0)) return 0;
+  const limit = durationS * 1000 + RUN_GRACE_MS;
+  let n = 0;
+  for (let i = 0; i + 5 <= beatmap.length; i += 5)
+    if (((beatmap[i]! << 16) | (beatmap[i + 1]! << 8) | beatmap[i + 2]!) <= limit) n++;
+  return n;
+}

@@ -37,8 +37,10 @@ export async function makeSongMedia(dataDir: string, jobs: SongJob[]): Promise<S
     buckets.map(
       (bucket) =>
         new Promise<SongMedia[]>((resolve, reject) => {
-          // the entry teaches the worker to load TypeScript, as the main thread does
-          const w = new Worker(new URL('./media-worker.mjs', import.meta.url), {
+          // from the sources the entry teaches the worker to load TypeScript, as the main thread does; the
+          // compiled build runs its own compiled copy
+          const entry = import.meta.url.endsWith('.ts') ? './media-worker.mjs' : './media-worker.js';
+          const w = new Worker(new URL(entry, import.meta.url), {
             workerData: { dataDir, jobs: bucket },
           });
           w.once('message', resolve);

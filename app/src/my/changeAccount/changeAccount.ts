@@ -68,6 +68,7 @@ export class Model {
     this.busy = true;
     const key = String(entry.WxOpenId ?? '');
     let refused = false;
+    let fresh: UserRecord | null = null;
     try {
       await this.ctx.services.request.request({
         method: 'GET',
@@ -76,6 +77,7 @@ export class Model {
         success: (body) => {
           refused =
             !body || typeof body !== 'object' || Array.isArray(body) || String((body as UserRecord).WxOpenId) !== key;
+          if (!refused) fresh = body as UserRecord;
         },
       });
     } finally {
@@ -89,7 +91,11 @@ export class Model {
       this.read();
       return 'removed';
     }
-    store.switchAccount(entry);
+    // The list keeps the record of the account's last sign-in on this phone; what the account changed since
+    // (its light colour, its name) comes from the record the server just gave, for the user and the list.
+    const record: UserRecord = fresh ? { ...entry, ...(fresh as UserRecord) } : entry;
+    if (fresh) store.updateAccount(key, fresh);
+    store.switchAccount(record);
     this.ctx.ui.showToast({ title: this.t('my.changesuccess'), icon: 'success' });
     this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(MY_TAB), SWITCH_DELAY_MS);
     return 'switched';

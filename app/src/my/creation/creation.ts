@@ -81,9 +81,9 @@ export class Model extends PagedPage<CollectionRow> {
     return this.typename === 'follow' || this.typename === 'follow2';
   }
 
-  /** No rows and nothing loading: the empty state. */
+  /** Nothing to draw and nothing loading: the empty state, also once the last row was deleted here. */
   get isEmpty(): boolean {
-    return !this.searchLoading && this.listData.length === 0;
+    return !this.searchLoading && !this.listFailed && this.shown.length === 0;
   }
 
   /** The rows drawn: creations shown by their author; on the follows tab the rows not unfollowed here. */

@@ -23,9 +23,11 @@ const GRID = 'rgba(255, 255, 255, 0.08)';
 
 /**
  * Draws each point's label above it. A zero shows as a muted "0"; on a crowded axis (a month's days) zeros
- * are left unlabelled, so the labels of the days with training stay readable at phone width.
+ * are left unlabelled, so the labels of the days with training stay readable at phone width. A label wider
+ * than the room beside its point (the first and last points sit near the canvas edges) is moved inwards
+ * until it is whole.
  */
-const valueLabels: Plugin<'line'> = {
+export const valueLabels: Plugin<'line'> = {
   id: 'kvValueLabels',
   afterDatasetsDraw(chart) {
     const { ctx } = chart;
@@ -40,8 +42,11 @@ const valueLabels: Plugin<'line'> = {
       points.forEach((pt, j) => {
         const v = Number(ds.data[j]);
         if (v === 0 && crowded) return;
+        const text = v === 0 ? '0' : (labels[j] ?? String(v));
+        const half = ctx.measureText(text).width / 2;
+        const x = Math.min(Math.max(pt.x, half + 1), chart.width - half - 1);
         ctx.fillStyle = v === 0 ? MUTED : TEXT;
-        ctx.fillText(v === 0 ? '0' : (labels[j] ?? String(v)), pt.x, pt.y - 5);
+        ctx.fillText(text, x, pt.y - 5);
       });
     });
     ctx.restore();

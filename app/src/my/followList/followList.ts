@@ -33,6 +33,15 @@ export class Model extends PagedPage<FollowListRow> {
     if (this.ctx.services.store.checkLogin()) void this.list.load(this);
   }
 
+  /** The list ended with nobody followed: the page says so and leads to discovery instead of staying blank. */
+  get isEmpty(): boolean {
+    return this.searchLoadingComplete && this.listData.length === 0;
+  }
+
+  toDiscovery(): void {
+    void this.ctx.nav.navigateTo('/pages/faxianList/faxianList');
+  }
+
   line(row: FollowListRow): string {
     return `${this.t('my.creation')}：${count(row.State)} ${this.t('my.fans')}：${count(row.UID)}`;
   }

@@ -115,7 +115,9 @@ export class Model {
   onShow(): void {
     const { store } = this.ctx.services;
     store.initUser();
+    // signed out, nothing of the last account may stay on a phone another person picks up
     if (store.loginStatus) void this.getMyInfo();
+    else this.userInfo = emptySummary();
   }
 
   getMyInfo(): Promise<void> {
@@ -129,6 +131,8 @@ export class Model {
         WxOpenId: sessionKey(this.ctx.platform.storage),
       },
       success: (body) => {
+        // a reply that comes after a log-out belongs to an account no longer signed in
+        if (!this.loginStatus) return;
         const s = summaryOf(body);
         if (s) this.userInfo = s;
         else this.ctx.log.warn(SOURCE, 'summary reply holds no record');

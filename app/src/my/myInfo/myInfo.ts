@@ -41,6 +41,7 @@ export class Model implements PagedListFields<WorkRow> {
   Loadingall1 = false;
   /** The first page of works has been handled (its rows, if any, are on screen). */
   worksSettled = false;
+  private shownOnce = false;
   private readonly ctx: PageContext;
   private readonly works: PagedList<WorkRow>;
 
@@ -55,6 +56,7 @@ export class Model implements PagedListFields<WorkRow> {
       endOn: 'dataNull',
       showDelayMs: 100,
       loadingTitle: () => null,
+      fillScreen: false,
       header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     });
   }
@@ -69,6 +71,12 @@ export class Model implements PagedListFields<WorkRow> {
 
   get rate(): string {
     return `${winRate(this.pkCount, this.winCount)}% `;
+  }
+
+  /** Coming back to the page (from the profile editor above all) shows the card as it is now. */
+  onShow(): void {
+    if (this.shownOnce && this.ctx.services.store.loginStatus) void this.getMyInfo();
+    this.shownOnce = true;
   }
 
   onLoad(): void {

@@ -39,7 +39,7 @@ export abstract class OwnList<T> extends PagedPage<T> {
 
   /** Nothing to show and nothing loading: the no-data state (also before the first reply). */
   get isEmpty(): boolean {
-    return this.listData.length === 0 && !this.searchLoading;
+    return this.listData.length === 0 && !this.searchLoading && !this.listFailed;
   }
 
   onLoad(): void {

@@ -124,7 +124,16 @@ export class Model {
     return getVersionsetting(this.ctx);
   }
 
-  clearStore(): void {
+  /**
+   * Clearing signs the user out and empties the account switcher, which a stray tap must not do: it asks
+   * first, saying what goes. Answers whether it cleared.
+   */
+  async clearStore(): Promise<boolean> {
+    const answer = await this.ctx.ui.showModal({
+      title: this.t('kv.clearask'),
+      content: this.t('kv.clearasktip'),
+    });
+    if (!answer.confirm) return false;
     const { storage, runtime } = this.ctx.platform;
     this.ctx.services.store.loginOut();
     const kept = KEPT_ON_CLEAR.map((k) => [k, storage.get(k)] as const).filter(([, v]) => v !== '');
@@ -137,6 +146,7 @@ export class Model {
       // a runtime without its own consent flag has nothing to reset
     }
     this.ctx.ui.showToast({ title: this.t('setting.clearsuccess'), icon: 'success' });
+    return true;
   }
 
   async changeLang(): Promise<void> {

@@ -41,7 +41,7 @@ export class Model extends PagedPage<CreationSummary> {
 
   /** The empty state shows while nothing more is loading and there are no rows (before the first reply too). */
   get isEmpty(): boolean {
-    return !this.searchLoading && this.listData.length === 0;
+    return !this.searchLoading && !this.listFailed && this.listData.length === 0;
   }
 
   onLoad(query: Query): void {

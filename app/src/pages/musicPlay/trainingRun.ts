@@ -31,6 +31,11 @@ export const COUNTDOWN_STEP_MS = 1000;
 export const START_DELAY_MS = 1000;
 export const RESULTS_DELAY_MS = 200;
 export const LINK_LOSS_DELAY_MS = 500;
+/**
+ * A song not heard this long after its scheduled start never will be (its file cannot be read, the player
+ * is stuck): the run ends instead of leaving the machine running to silence.
+ */
+export const SONG_SILENCE_MS = 4000;
 /** The machine whose lights cannot be set from the app. */
 export const FIXED_LIGHT_MACHINE = 'TQM-7';
 export const RUN_PERMISSIONS: readonly PermissionName[] = [
@@ -75,6 +80,8 @@ interface RunInternals {
   abort: AbortController | null;
   countdownTimer: number | undefined;
   startTimers: number[];
+  /** Checks that the song is heard a few seconds after its start. */
+  silenceTimer: number | undefined;
   /** The end sequence is under way: a second entry is ignored. */
   ending: boolean;
   unloaded: boolean;
@@ -132,6 +139,7 @@ export class TrainingRunPage {
       abort: null,
       countdownTimer: undefined,
       startTimers: [],
+      silenceTimer: undefined,
       ending: false,
       unloaded: false,
       linkLost: false,
@@ -498,6 +506,10 @@ export class TrainingRunPage {
         rt.startTimers = [];
         this.ble.sethuifuxintiao(true);
         this.status = 'Playing';
+        rt.silenceTimer = timers.setTimeout(() => {
+          rt.silenceTimer = undefined;
+          if (!this.songHeard()) void this.endSilentRun();
+        }, SONG_SILENCE_MS);
       });
     });
   }
@@ -509,7 +521,49 @@ export class TrainingRunPage {
     rt.abort = null;
     rt.startTimers.forEach((id) => this.ctx.timers.clearTimeout(id));
     rt.startTimers = [];
+    this.ctx.timers.clearTimeout(rt.silenceTimer);
+    rt.silenceTimer = undefined;
     this.releaseCountdownPlayer();
+  }
+
+  /** The song is sounding: the player plays and its position moves, or it knows the track it plays. */
+  protected songHeard(): boolean {
+    const p = this.rt.player;
+    if (!p || !p.playing) return false;
+    return p.heardTime() > 0 || p.now_time > 0 || p.total_time > 0;
+  }
+
+  /**
+   * The song never began to sound: the machine's timeline is stopped as a run's end stops it, nothing is
+   * stored, the user is told, and the page offers its way out (back) and a new start. The copy in the
+   * cache that would not play is dropped, and with it the player made of it, so the next start fetches
+   * the song again and plays the new copy.
+   */
+  protected async endSilentRun(): Promise<void> {
+    const rt = this.rt;
+    if (rt.ending || rt.unloaded || this.status !== 'Playing') return;
+    rt.ending = true;
+    try {
+      this.ctx.log.warn(SOURCE, 'the song did not start sounding; run ended', this.mp4Url);
+      this.status = 'Ending';
+      rt.player?.stopAudio();
+      if (this.linkUp()) await leaveRun({ ble: this.ble, timers: this.ctx.timers });
+      this.ble.sethuifuxintiao(true);
+      if (rt.unloaded) return;
+      const cached = this.mp4Url;
+      if (cached && cached !== this.songmodel.mp4Url) {
+        await this.ctx.platform.fs.remove(cached).catch(() => undefined);
+        if (rt.unloaded) return;
+        this.mp4Url = '';
+        this.syncPlayer();
+      }
+      this.isStartPlay = false;
+      this.iscurrentplay = true; // the back button
+      this.status = 'Idle';
+      void this.ctx.ui.showModal({ content: this.t('kv.songsilent'), showCancel: false });
+    } finally {
+      rt.ending = false;
+    }
   }
 
   // ----- end of a run -----

@@ -1,6 +1,7 @@
 // The PK tab: the week's top three, the user's own PK figures, the ways into a room and the latest PKs.
 import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
+import { TapGuard } from '../../framework/tapGuard';
 import {
   MY_URL,
   roomUrl,
@@ -42,6 +43,9 @@ export class Model {
   winP: string | number = 0;
   winH: string | number = 0;
   Integral: IntegralCheck = {};
+
+  /** A second tap on the join icon while the first one's request is out does nothing. */
+  private readonly taps = new TapGuard();
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -122,16 +126,18 @@ export class Model {
   }
 
   async goToRoom(): Promise<void> {
-    if (!this.mayEnter()) return;
-    if (this.roomCode === '') {
-      this.ctx.ui.showToast({ title: this.t('pk.notnull'), icon: 'error' });
-      return;
-    }
-    const a = await ask(this.ctx, 'goToRoom', { roomCode: this.roomCode });
-    if (!a) return;
-    const id = positiveId(a.body);
-    if (id > 0) void this.ctx.nav.redirectTo(roomUrl(`rid=${id}`));
-    else this.ctx.ui.showToast({ title: this.t('pk.searchfail'), icon: 'error' });
+    await this.taps.run('goToRoom', async () => {
+      if (!this.mayEnter()) return;
+      if (this.roomCode === '') {
+        this.ctx.ui.showToast({ title: this.t('pk.notnull'), icon: 'error' });
+        return;
+      }
+      const a = await ask(this.ctx, 'goToRoom', { roomCode: this.roomCode });
+      if (!a) return;
+      const id = positiveId(a.body);
+      if (id > 0) await this.ctx.nav.redirectTo(roomUrl(`rid=${id}`));
+      else this.ctx.ui.showToast({ title: this.t('pk.searchfail'), icon: 'error' });
+    });
   }
 
   toUserInfo(entry: WeekEntry | null): void {

@@ -19,6 +19,24 @@ export function firstFailure(f: AccountFields): string | null {
   return null;
 }
 
+/** What the server takes: a password of 8 to 20 characters (as the form's hint says), a phone of 6 to 15 digits. */
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 20;
+const PHONE = /^\+?[0-9]{6,15}$/;
+
+/**
+ * The server answers a refused form with one bare "error"; this names what the user can fix, read from the
+ * fields as they were sent: the password's length, the phone's form (registration only: a reset looks the
+ * phone up instead), spaces around the account name. Falls back to the general failure text.
+ */
+export function refusalText(f: AccountFields, action: 'register' | 'toUpdatePWD'): string {
+  const length = [...f.pw1].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return 'kv.pwdlength';
+  if (action === 'register' && !PHONE.test(f.phone)) return 'kv.phoneform';
+  if (action === 'register' && f.nickname.trim() !== f.nickname) return 'kv.namespaces';
+  return 'login.fail';
+}
+
 /** Sends one account action with the fields (the confirmation is never sent); resolves after the reply. */
 export function sendAccountAction(
   ctx: PageContext,

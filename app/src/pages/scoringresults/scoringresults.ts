@@ -1,9 +1,11 @@
 import type { PageContext, Query } from '../../context';
+import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
 import { isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/scoringresults/scoringresults';
+const LIBRARY_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
 
 /** The training record fields this page shows, as the server spells them. */
 export interface ResultRecord {
@@ -142,6 +144,46 @@ export class Model {
 
   t(key: string): string {
     return this.ctx.services.i18n.t(key);
+  }
+
+  /** The record's song: a library song (`activeType` "admin") or a creation, with its ID; null while unknown. */
+  private get song(): { library: boolean; id: string } | null {
+    const id = this.songInfo?.ID;
+    if (this.view !== 'record' || isBlank(id)) return null;
+    return { library: this.retInfo.activeType === 'admin', id: encodeURIComponent(String(id)) };
+  }
+
+  /** The run page of the record's song, where "train again" leads. */
+  get runUrl(): PageUrl | '' {
+    const s = this.song;
+    if (!s) return '';
+    return s.library ? `/pages/musicPlay/musicPlay?id=${s.id}` : `/pages/usermusicPlay/usermusicPlay?id=${s.id}`;
+  }
+
+  /** The library song's detail page; none for a creation. */
+  get songUrl(): PageUrl | '' {
+    const s = this.song;
+    return s?.library ? `/pages/musicInfo/musicInfo?id=${s.id}` : '';
+  }
+
+  /**
+   * Train again: right after a run the run page is under this one, ready for another run, and a back step
+   * reaches it; from the records list the run page is opened.
+   */
+  trainAgain(): void {
+    const url = this.runUrl;
+    if (!url) return;
+    const below = this.ctx.nav.pageBelow();
+    const [route] = url.slice(1).split('?');
+    if (below && below.route === route && below.query.id === String(this.songInfo?.ID))
+      void this.ctx.nav.navigateBack();
+    else void this.ctx.nav.navigateTo(url);
+  }
+
+  /** The song's detail page or the library, in this page's place. */
+  leaveTo(where: 'song' | 'library'): void {
+    const url = where === 'song' ? this.songUrl : LIBRARY_PAGE;
+    if (url) void this.ctx.nav.redirectTo(url);
   }
 
   /** Text of a field for display ("" when absent). */

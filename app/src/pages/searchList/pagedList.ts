@@ -23,6 +23,8 @@ export interface PagedListFields<T = unknown> {
   Loading1: boolean;
   /** What `searchLoadingComplete` takes after a reply with rows; true for good once a short page was seen. */
   Loadingall1: boolean;
+  /** The last page asked for got no reply: the list's end offers to try again. */
+  listFailed?: boolean;
 }
 
 /** The start values of the paging fields. */
@@ -36,6 +38,7 @@ export function pagedListFields<T = unknown>(pageSize: number): PagedListFields<
     searchLoadingComplete: false,
     Loading1: true,
     Loadingall1: false,
+    listFailed: false,
   };
 }
 
@@ -70,6 +73,9 @@ export interface PagedListConfig<T> {
   /** Asked before the bottom loads another page (e.g. only while signed in). */
   canLoadMore?: () => boolean;
   header?: Record<string, string>;
+  /** Asks for the next page while the rows do not fill the screen; default true (off for a list that shows
+   *  its first page only and never loads more at the bottom). */
+  fillScreen?: boolean;
 }
 
 /** How a load ended; the tests and pages that want to know ask for it. */
@@ -96,7 +102,8 @@ export class PagedList<T = unknown> {
   private queued: Promise<LoadResult> | null = null;
 
   constructor(
-    private readonly ctx: Pick<PageContext, 'services' | 'ui' | 'timers' | 'log'>,
+    private readonly ctx: Pick<PageContext, 'services' | 'ui' | 'timers' | 'log'> &
+      Partial<Pick<PageContext, 'endInView'>>,
     private readonly cfg: PagedListConfig<T>,
   ) {
     untracked(this);
@@ -136,6 +143,29 @@ export class PagedList<T = unknown> {
     return Promise.resolve('skipped');
   }
 
+  /** The list's "try again" row: asks again for the page that got no reply. */
+  retry(page: PagedListFields<T>): Promise<LoadResult> {
+    if (this.loading || !page.listFailed) return Promise.resolve('skipped');
+    if (!this.failedMore) return this.load(page);
+    page.searchPageNum += 1;
+    page.isFromSearch = false;
+    return this.load(page, true);
+  }
+
+  /** Whether the page that got no reply was a further page (else the first of a load or restart). */
+  private failedMore = false;
+
+  /**
+   * After a page of rows: while more may follow and the list's end is still in view (the rows do not fill
+   * the screen, so nobody can scroll to the bottom), the next page is asked for, as reaching the bottom would.
+   */
+  private async fill(page: PagedListFields<T>): Promise<void> {
+    if (this.cfg.fillScreen === false || !this.ctx.endInView) return;
+    if (!page.searchLoading || page.searchLoadingComplete) return;
+    if (!(await this.ctx.endInView())) return;
+    void this.reachBottom(page);
+  }
+
   /**
    * Loads page `searchPageNum` in the current mode. Ignored while another load is out.
    * `more`: this load asks for a further page; when it gets no reply the page number goes back, so
@@ -154,9 +184,11 @@ export class PagedList<T = unknown> {
     let settle!: (r: LoadResult) => void;
     const busy: Busy = { done: new Promise<LoadResult>((r) => (settle = r)), stale: false };
     this.busy = busy;
+    page.listFailed = false;
     const finish = (r: LoadResult) => {
       if (this.busy === busy) this.busy = null;
       settle(r);
+      if (r === 'rows') void this.fill(page);
     };
 
     let answered = false;
@@ -175,6 +207,10 @@ export class PagedList<T = unknown> {
         // The request client has already shown why (a toast); the rows stay as they were.
         if (answered) return;
         if (more && !busy.stale) page.searchPageNum = Math.max(1, page.searchPageNum - 1);
+        if (!busy.stale) {
+          this.failedMore = more;
+          page.listFailed = true;
+        }
         finish(busy.stale ? 'dropped' : 'failed');
       },
     });

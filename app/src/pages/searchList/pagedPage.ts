@@ -11,6 +11,7 @@ export abstract class PagedPage<T> implements PagedListFields<T> {
   searchLoadingComplete = false;
   Loading1 = true;
   Loadingall1 = false;
+  listFailed = false;
 
   protected readonly ctx: PageContext;
   protected readonly list: PagedList<T>;
@@ -29,9 +30,21 @@ export abstract class PagedPage<T> implements PagedListFields<T> {
     return this.ctx.services.i18n.t(key);
   }
 
-  /** The bottom line: loading while more pages may follow, else the end. */
+  /** The bottom line: "try again" after a page that got no reply, loading while more may follow, else the end. */
   get listEndText(): string {
+    if (this.listFailed) return this.t('kv.listretry');
     return this.t(this.searchLoading ? 'loadding2' : 'nomore');
+  }
+
+  /** The bottom line's state, for the view: "failed" makes it a button that calls `retry`. */
+  get listEndState(): 'failed' | 'loading' | 'end' {
+    if (this.listFailed) return 'failed';
+    return this.searchLoading ? 'loading' : 'end';
+  }
+
+  /** Asks again for the page that got no reply. */
+  retry(): Promise<LoadResult> {
+    return this.list.retry(this);
   }
 
   onReachBottom(): void {

@@ -21,7 +21,7 @@ export abstract class PkRecordList extends PagedPage<PkRecord> {
   }
 
   get isEmpty(): boolean {
-    return !this.searchLoading && this.listData.length === 0;
+    return !this.searchLoading && !this.listFailed && this.listData.length === 0;
   }
 }
 

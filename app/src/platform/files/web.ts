@@ -32,12 +32,16 @@ export function createWebFs(opts: WebFilesOptions = {}): FileSystem {
   const getRoot = opts.getRoot ?? defaultRoot;
   const createUrl = opts.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
   const revokeUrl = opts.revokeObjectURL ?? ((u: string) => URL.revokeObjectURL(u));
-  /** One object URL per path, shared by every caller; revoked when the file is rewritten, moved or removed. */
-  const urls = new Map<string, string>();
+  /**
+   * One object URL per path, shared by every caller, with the file it was made of; revoked when the file is
+   * rewritten, moved or removed, here or behind our back (a download moved into place, the browser clearing
+   * its store): each use checks that the file under the path is still the one the URL reads.
+   */
+  const urls = new Map<string, { url: string; size: number; lastModified: number }>();
   const forget = (path: string) => {
     const p = toAppPath(path);
     const u = urls.get(p);
-    if (u) revokeUrl(u);
+    if (u) revokeUrl(u.url);
     urls.delete(p);
   };
 
@@ -79,16 +83,21 @@ export function createWebFs(opts: WebFilesOptions = {}): FileSystem {
     async playableUrl(p) {
       const loc = parsePath(p);
       if (!loc) return badPath(p);
-      const cached = urls.get(toAppPath(p));
-      if (cached) return ok(cached);
+      let file: File;
       try {
-        const file = await (await getFile(await getRoot(), loc, false)).getFile();
-        const url = createUrl(file);
-        urls.set(toAppPath(p), url);
-        return ok(url);
+        file = await (await getFile(await getRoot(), loc, false)).getFile();
       } catch (e) {
+        // Gone: an address kept for it would read nothing.
+        forget(p);
         return fail('notFound', `No file at ${p}: ${(e as Error).message}`);
       }
+      const key = toAppPath(p);
+      const cached = urls.get(key);
+      if (cached && cached.size === file.size && cached.lastModified === file.lastModified) return ok(cached.url);
+      forget(p);
+      const url = createUrl(file);
+      urls.set(key, { url, size: file.size, lastModified: file.lastModified });
+      return ok(url);
     },
     async writeFile(p, data) {
       const loc = parsePath(p);

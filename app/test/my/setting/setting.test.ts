@@ -79,7 +79,10 @@ describe('settings page', () => {
       };
       const hh = await boot({ signedIn, storage: { ...kept, language: 'en', bgmp3: '_doc/x.mp3', currentSID: '4' } });
       const s = await open<Setting>(hh, '/my/setting/setting');
-      s.clearStore();
+      const cleared = s.clearStore();
+      await hh.settle();
+      hh.answerModal(true);
+      expect(await cleared).toBe(true);
       expect(hh.platform.storage.keys().sort()).toEqual([...KEPT_ON_CLEAR].sort());
       for (const [k, v] of Object.entries(kept)) expect(hh.platform.storage.get(k)).toEqual(v);
       expect(hh.ui.toasts.at(-1)).toMatchObject({ title: '清除成功', icon: 'success' });
@@ -95,6 +98,20 @@ describe('settings page', () => {
       expect(hh.platform.runtime.getPrivacyAgreed()).toBe(false);
     },
   );
+
+  it('asks before clearing; declined, the user stays signed in with every stored key', async () => {
+    const hh = await boot({ storage: { language: 'en', currentSID: '4' } });
+    const s = await open<Setting>(hh, '/my/setting/setting');
+    const before = hh.platform.storage.keys().sort();
+    const cleared = s.clearStore();
+    await hh.settle();
+    expect(hh.ui.modals.at(-1)!.opts).toMatchObject({ title: '清除缓存？' });
+    hh.answerModal(false);
+    expect(await cleared).toBe(false);
+    expect(hh.platform.storage.keys().sort()).toEqual(before);
+    expect(hh.services.store.loginStatus).toBe(true);
+    expect(hh.services.store.accountList()).toHaveLength(2);
+  });
 
   it('switches every text at once when a language is chosen', async () => {
     const hh = await boot();

@@ -103,6 +103,10 @@ describe('the creation page', () => {
     for (const [a, toast] of [
       [{ status: 200, body: '{"message":"not signed in"}' }, '上传失败，请重试'],
       [{ status: 415, body: { message: 'not an audio file' } }, '请选择音频文件（MP3、M4A、WAV 或 OGG）'],
+      [
+        { status: 429, body: { message: 'upload limit reached: at most 20 files an hour' } },
+        '上传的音频太多，请稍后再试（未用于作品的音频一天后清除）',
+      ],
       ['network', '上传失败，请重试'],
     ] as [FakeHttpAnswer, string][]) {
       answer = a;
@@ -149,5 +153,34 @@ describe('the creation page', () => {
     await hh.open(`/${CREATION}`);
     await hh.waitFor(() => hh.stack().at(-1) === 'my/deviceManagement/deviceManagement');
     expect(hh.toasts()).toContain('前往连接蓝牙');
+  });
+});
+
+describe('auto beats on the creation page', () => {
+  it('asks for a song first, and a song whose beats cannot be found leaves the page as it was', async () => {
+    const { hh } = await boot();
+    await hh.open(`/${CREATION}?id=7`);
+    const page = hh.top<CreationModel>();
+    page.songmodel = null;
+    await page.autoBeats();
+    expect(hh.toasts()).toContain('请选择音频文件');
+    expect(page.autoStage).toBe('');
+
+    // the song, already in the cache the editor plays from, cannot be decoded here (no audio decoder): a
+    // toast, no editor
+    page.setAutoLevel(5);
+    page.setAutoLevel(9); // not a level: ignored
+    expect(page.autoLevel).toBe(5);
+    page.songmodel = { name: 'Night Drive', url: '/UploadFile/music/song7.mp3' };
+    await hh.platform.fs.writeFile('_doc/kivora/kvsong7.mp3', new Uint8Array([1, 2, 3]));
+    void page.autoBeats();
+    expect(page.autoStage).toBe('download');
+    // a second tap while it runs starts nothing more
+    await page.autoBeats();
+    // the analysis is loaded on demand: real time passes
+    await hh.waitFor(() => page.autoStage === '');
+    expect(hh.toasts()).toContain('无法分析这首歌的节拍');
+    expect(page.autoStage).toBe('');
+    expect(hh.stack().at(-1)).toBe(CREATION);
   });
 });

@@ -67,6 +67,28 @@ describe('the editor', () => {
     expect(page.songData[0]!.hexString).toBe((3912).toString(16).padStart(6, '0'));
   });
 
+  it.each([
+    // an audio delay L of 150 ms: the beat heard at 4.012 s left the phone 150 ms before, where training's
+    // early start puts the song's 3.862 s; the lead of 100 ms comes off as for every tap
+    [150, 4.012, 3762],
+    [0, 4.012, 3912],
+    // a negative delay (the song starts later in training) moves the stamp the other way
+    [-100, 4.012, 4012],
+    // a tap heard before the delay has passed lands at the start, never before it
+    [150, 0.2, 0],
+  ])(
+    'with an audio delay of %s ms stamps what the user heard: %s s on the clock is %s ms',
+    async (delay, clock, ms) => {
+      const { hh, page, player } = await openEditor();
+      hh.platform.storage.set('audioOffset', delay);
+      await page.start();
+      await hh.settle();
+      vi.spyOn(player(), 'positionAt').mockReturnValue(clock);
+      page.clickRound(2, 1234.5);
+      expect(parseInt(page.songData[0]!.hexString, 16)).toBe(ms);
+    },
+  );
+
   it('keeps the frozen time after cancel, and a new start asks, empties the strikes and starts the clock at 0', async () => {
     const { hh, page, player } = await openEditor();
     await page.start();
@@ -141,6 +163,10 @@ describe('the editor', () => {
     release({ body: 41 });
     await hh.settle();
     expect(hh.toasts()).toContain('提交成功');
+    // A second tap between the answer and the page change saves nothing more.
+    page.confirm();
+    await hh.settle();
+    expect(hh.requests.filter((c) => form(c).action === 'addhitmusic')).toHaveLength(1);
     await hh.advance(300);
     await hh.waitFor(() => hh.stack().at(-1) === OWN_RUN);
     // the editor is gone: back from the training lands on the creation page
@@ -169,6 +195,26 @@ describe('the editor', () => {
     expect(page.songData).toHaveLength(1);
     expect(page.status).toBe('Ready');
     expect(hh.stack().at(-1)).toBe(EDITOR);
+  });
+
+  it('starts with a long file name cut to what a name may hold, and says why the server refuses a name', async () => {
+    // 99 letters and then a character of two UTF-16 units: cutting at 100 units would split it
+    const long = 'a'.repeat(99) + '🥊' + 'b'.repeat(30) + '.mp3';
+    const { hh, page, player } = await openEditor(
+      { http: (c) => (form(c).action === 'addhitmusic' ? { body: 'nametoolong' } : undefined) },
+      long,
+    );
+    expect(page.name).toBe('a'.repeat(99));
+    await page.start();
+    await hh.settle();
+    await tapAt(hh, page, player, 2, 1);
+    page.complete();
+    page.confirm();
+    await hh.settle();
+    expect(form(hh.requests.find((c) => form(c).action === 'addhitmusic')!).name).toBe('a'.repeat(99));
+    expect(hh.toasts().at(-1)).toBe('名称最多 100 个字，请改短一些');
+    expect(page.creationpopup).toBe(true);
+    expect(page.songData).toHaveLength(1);
   });
 
   it('uploads a cover and sends its server path', async () => {

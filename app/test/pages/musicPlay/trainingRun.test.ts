@@ -444,6 +444,50 @@ describe('song cache on the run page', () => {
 });
 
 describe('end of a run', () => {
+  it.each([
+    ['cannot be read', (s: FakeAudioPlayer) => s.breakSource('NotReadableError')],
+    ['never starts', (s: FakeAudioPlayer) => (s.playResult = { ok: false, error: { code: 'x', message: 'stuck' } })],
+  ])(
+    'a song that %s ends the run a few seconds after its start: end frames, no record, the message and the way back; the next start fetches the song again',
+    async (_c, breakIt) => {
+      const rig = await boot();
+      const { hh, machine, writes } = rig;
+      const page = await openRun(hh);
+      // The song is asked to play at the countdown's 0, and is heard from 1000 ms later (Playing).
+      for (let i = 0; i < 400 && !page.musicpopup; i++) await hh.advance(25);
+      for (let i = 0; i < 400 && page.musicpopup; i++) await hh.advance(25);
+      const broken = songPlayer(hh);
+      breakIt(broken);
+      if (!songPlayer(hh).playResult.ok) songPlayer(hh).pause();
+      for (let i = 0; i < 100 && page.status !== 'Playing'; i++) await hh.advance(25);
+      expect(page.status).toBe('Playing');
+      await hh.advance(3900);
+      expect(page.status).toBe('Playing');
+      expect(written(writes, 'FAC4000055')).toHaveLength(0);
+      await hh.advance(200);
+      expect(written(writes, 'FAC4000055')).toHaveLength(1);
+      expect(written(writes, 'FABD0000FF')).toHaveLength(1);
+      expect(machine.state).not.toBe('running');
+      expect(recordCalls(hh)).toHaveLength(0);
+      expect(page).toMatchObject({ status: 'Idle', isStartPlay: false, iscurrentplay: true, loadingpopup: false });
+      expect(hh.ui.modals.map((m) => m.opts.content)).toEqual(['歌曲没有开始播放，本次训练已结束，请返回后重试']);
+      expect(await hh.platform.fs.exists(CACHED)).toBe(false);
+
+      // Trying again downloads the song afresh and plays the new copy.
+      hh.answerModal(true);
+      page.checkFDownLoad();
+      await hh.settle();
+      const task = hh.platform.downloader.tasks.at(-1)!;
+      expect(task.url).toBe(SONG.mp4Url);
+      expect(page.showLoadingSong).toBe(true);
+      await task.complete(200);
+      for (let i = 0; i < 400 && page.status !== 'Playing'; i++) await hh.advance(25);
+      expect(page.status).toBe('Playing');
+      const songs = hh.platform.audio.players.filter((p) => p.src.includes('kvsong7'));
+      expect([songs.length, broken.destroyed, songs.at(-1)!.paused]).toEqual([2, true, false]);
+    },
+  );
+
   it('natural end: stop frames 30 ms apart, the song stopped, the record with the machine count, the result page 200 ms after the toast', async () => {
     const { hh, machine, page, flag, writes } = await toPlaying({ boxer: true });
     const opened: [string, number][] = [];

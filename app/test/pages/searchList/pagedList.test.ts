@@ -44,7 +44,11 @@ let h: Harness;
 afterEach(() => h?.dispose());
 
 /** A list over a fake server whose pages the test sets; `hold` keeps replies back until released. */
-async function setup(cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>, pages: Array<unknown>) {
+async function setup(
+  cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>,
+  pages: Array<unknown>,
+  endInView?: () => Promise<boolean>,
+) {
   const held: Array<() => void> = [];
   let hold = false;
   h = await createHarness({
@@ -63,7 +67,7 @@ async function setup(cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>, pages: A
     clearInterval: (id: number | undefined) => clearInterval(id),
   };
   const list = new PagedList<Row>(
-    { services: h.services, ui: h.ui, log: h.log, timers },
+    { services: h.services, ui: h.ui, log: h.log, timers, ...(endInView ? { endInView } : {}) },
     { url: '/App/Test.ashx', params: () => ({ action: 'getList', UID: 1 }), ...cfg },
   );
   const page = reactive(pagedListFields<Row>(cfg.pageSize)) as PagedListFields<Row>;
@@ -105,6 +109,43 @@ describe.each(LISTS)('paged list: $name', ({ cfg, wrap }) => {
     expect(s.page.listData).toHaveLength(n);
     expect([s.page.searchLoading, s.page.searchLoadingComplete]).toEqual([false, true]);
     expect(h.ui.loading).toBeNull();
+  });
+
+  it('rows that leave the end in view ask for the next pages by themselves, until the screen is full or the list ends', async () => {
+    let screen = Infinity;
+    const pages = [wrap(rows(1, n)), wrap(rows(n + 1, n)), wrap(rows(2 * n + 1, n)), wrap(rows(3 * n + 1, 2))];
+    const s = await setup(cfg, pages, async () => s.page.listData.length < screen);
+    await run(s.list.load(s.page));
+    for (let i = 0; i < 6; i++) await h.advance(150);
+    expect(s.sent().map((q) => q.PageIndex)).toEqual([1, 2, 3, 4]);
+    expect(s.page.listData).toHaveLength(3 * n + 2);
+    expect(s.page.searchLoadingComplete).toBe(true);
+
+    // A screen that two pages fill stops after the second.
+    screen = 2 * n;
+    await run(s.list.restart(s.page));
+    for (let i = 0; i < 6; i++) await h.advance(150);
+    expect(s.sent().map((q) => q.PageIndex)).toEqual([1, 2, 3, 4, 1, 2]);
+    expect([s.page.listData.length, s.page.searchLoading]).toEqual([2 * n, true]);
+  });
+
+  it('a page that got no reply offers to try again, asks nothing by itself, and the retry goes on from there', async () => {
+    const pages: unknown[] = ['network'];
+    const s = await setup(cfg, pages, async () => true);
+    await run(s.list.load(s.page));
+    expect([s.page.listFailed, s.page.listData.length]).toEqual([true, 0]);
+    pages[0] = wrap(rows(1, n));
+    pages[1] = 'network';
+    await run(s.list.retry(s.page));
+    for (let i = 0; i < 6; i++) await h.advance(150);
+    // The first page came, the screen asked for the second, which failed: nothing more is asked for.
+    expect(s.sent().map((q) => q.PageIndex)).toEqual([1, 1, 2]);
+    expect([s.page.listFailed, s.page.searchPageNum, s.page.listData.length]).toEqual([true, 1, n]);
+    pages[1] = wrap(rows(n + 1, 1));
+    await run(s.list.retry(s.page));
+    expect(s.sent().map((q) => q.PageIndex)).toEqual([1, 1, 2, 2]);
+    expect([s.page.listFailed, s.page.listData.length, s.page.searchLoadingComplete]).toEqual([false, n + 1, true]);
+    expect(await s.list.retry(s.page)).toBe('skipped');
   });
 
   it('a short first page ends the list at once and the bottom asks for nothing', async () => {
