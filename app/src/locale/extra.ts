@@ -115,7 +115,6 @@ export const extraZh: Catalogue = {
     weekdays: '一 二 三 四 五 六 日',
     // progress: the favourites list without songs
     emptykeep: '还没有收藏的歌曲',
-<<<<<<< HEAD
     // without a network; updates of the installed app
     offline: '离线',
     offlinekept: '离线 · 上次保存的内容',
@@ -125,7 +124,6 @@ export const extraZh: Catalogue = {
     updateready: '新版本已准备好',
     updatenow: '立即更新',
     updatelater: '稍后',
-=======
     // settings: clearing asks first
     clearask: '清除缓存？',
     clearasktip: '将退出登录并清空本机的账号列表；未上传的训练记录、器材连接和已缓存的歌曲会保留',
@@ -145,6 +143,5 @@ export const extraZh: Catalogue = {
     // the feedback sheet's empty fields
     fankuiname: '请输入您的姓名',
     fankuiphone: '请输入联系电话',
->>>>>>> main
   },
 };

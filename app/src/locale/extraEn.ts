@@ -113,7 +113,6 @@ export const extraEn: Catalogue = {
     weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
     // progress: the favourites list without songs
     emptykeep: 'No kept songs yet',
-<<<<<<< HEAD
     // without a network; updates of the installed app
     offline: 'Offline',
     offlinekept: 'Offline · saved copy',
@@ -123,7 +122,6 @@ export const extraEn: Catalogue = {
     updateready: 'A new version is ready',
     updatenow: 'Update now',
     updatelater: 'Later',
-=======
     // settings: clearing asks first
     clearask: 'Clear the cache?',
     clearasktip:
@@ -144,6 +142,5 @@ export const extraEn: Catalogue = {
     // the feedback sheet's empty fields
     fankuiname: 'Your name',
     fankuiphone: 'Your phone number',
->>>>>>> main
   },
 };
