@@ -1,4 +1,4 @@
-import { createApp as createVueApp, defineAsyncComponent, h, watch } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, h, ref, watch } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
@@ -16,8 +16,10 @@ import { parsePageUrl } from './framework/url';
 import { openWebView } from './framework/webView';
 import type { WebRuntime } from './platform/runtime/web';
 
-// The offline mark and the worker's registration come after the first paint: nothing of them is drawn before.
+// The offline mark and the worker's registration come once the page has loaded: none of their code is fetched
+// before the first paint.
 const OfflineMark = defineAsyncComponent(() => import('./components/offlineMark/offlineMark.vue'));
+const offlineMarkDue = ref(false);
 
 // Toasts and dialogs are drawn inside the phone column, not across a wide window.
 setToastDefaultOptions({ teleport: '#app' });
@@ -47,7 +49,7 @@ async function start() {
       h(
         Shell,
         { runtime: k.runtime, appName: k.app.config.appName, tabBar: TabBar, closeLabel: k.services.i18n.t('close') },
-        { default: () => [h(PermissionTip), h(OfflineMark)] },
+        { default: () => [h(PermissionTip), offlineMarkDue.value ? h(OfflineMark) : null] },
       ),
   });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.runtime.feedback.app, platform }, vue);
@@ -65,6 +67,9 @@ async function start() {
     const loadTable = () => void loadPageModules().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
     else setTimeout(loadTable, 1000);
+    const markDue = () => (offlineMarkDue.value = true);
+    if (document.readyState === 'complete') markDue();
+    else window.addEventListener('load', markDue, { once: true });
     if (deepLink) {
       const { route } = parsePageUrl(deepLink);
       const def = k.runtime.findDef(route);
