@@ -119,7 +119,6 @@ export const extraZh: Catalogue = {
     offline: '离线',
     offlinekept: '离线 · 上次保存的内容',
     needsnetwork: '这个页面需要网络，连接网络后重试',
-    tryagain: '重试',
     recordkept: '训练记录已保存在手机上，联网后自动上传',
     updateready: '新版本已准备好',
     updatenow: '立即更新',

@@ -117,7 +117,6 @@ export const extraEn: Catalogue = {
     offline: 'Offline',
     offlinekept: 'Offline · saved copy',
     needsnetwork: 'This page needs the network. Connect and try again',
-    tryagain: 'Try again',
     recordkept: 'Record saved on the phone; it is sent when the network is back',
     updateready: 'A new version is ready',
     updatenow: 'Update now',
