@@ -1,17 +1,10 @@
 // The selection zone: the server's curated song series as picture cards.
 import type { PageContext } from '../../context';
-import { fetchRecordList } from '../../pageModels/records';
+import type { SeriesRow } from '@kivora/contract';
+import { call } from '../../utils/api';
 
-const SOURCE = 'pages/seriesList/seriesList';
-
-export interface SeriesRecord {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  /** On the series page: the number of songs in the series. */
-  Del?: number | string;
-  [field: string]: unknown;
-}
+/** A series as the lists draw it; on the series page `Del` is the number of its songs. */
+export type SeriesRecord = SeriesRow & { Del?: number };
 
 export class Model {
   list: SeriesRecord[] = [];
@@ -37,10 +30,10 @@ export class Model {
     // The runtime passes the offset on to the shared header.
   }
 
-  getList(): Promise<void> {
-    const data = { action: 'getRecCateList', UID: this.ctx.services.app.globalData.UID };
-    const req = { source: SOURCE, url: '/App/Index.ashx', data, loadingTitle: this.t('loadding') };
-    return fetchRecordList<SeriesRecord>(this.ctx, req, (rows) => (this.list = rows));
+  async getList(): Promise<void> {
+    this.ctx.ui.showLoading({ title: this.t('loadding') });
+    const r = await call(this.ctx, 'Index', 'getRecCateList', { UID: this.ctx.services.app.globalData.UID });
+    if (r.ok) this.list = r.data.data.list;
   }
 
   openSeries(s: SeriesRecord): void {

@@ -1,5 +1,6 @@
 // Training videos, page by page.
 import type { PageContext } from '../../context';
+import { handlerUrl } from '@kivora/contract';
 import { PagedPage } from '../searchList/pagedPage';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
 
@@ -17,7 +18,7 @@ export interface VideoRecord {
 export class Model extends PagedPage<VideoRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/Video.ashx',
+      url: handlerUrl('Video', true),
       pageSize: PAGE_SIZE,
       sendPageSize: false,
       // a reply whose `data` holds no `list` is an empty page: nothing appended, and the list ends
