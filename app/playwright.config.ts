@@ -23,6 +23,9 @@ export default defineConfig({
   use: {
     headless: true,
     viewport: { width: 390, height: 844 },
+    // The app's service worker would answer the app's own files from its cache, out of sight of the routes some
+    // tests set; the worker's own tests allow it (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--enable-blink-features=WebBluetooth', '--autoplay-policy=no-user-gesture-required'],

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -130,6 +131,67 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The installed app: its manifest, and a service worker that keeps the app's own files (code, styles, texts,
+ * pictures) for use without a network. The API, the uploaded files and the information pages always go to the
+ * network. The worker waits when a new version comes: the app offers it and applies it when nothing is running.
+ * The app registers the worker itself, after its first paint (an inline script would break the content policy).
+ */
+function installable() {
+  const dark = '#0b0f17';
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+    manifest: {
+      id: './',
+      name: 'Kivora',
+      short_name: 'Kivora',
+      description: 'Train with your music boxing machine, follow your progress and meet other boxers.',
+      lang: 'zh',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: dark,
+      background_color: dark,
+      icons: [
+        { src: 'pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the brotli and gzip copies end in .br and .gz and stay out
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,json,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      navigateFallback: 'index.html',
+      // Addresses of the app are hash addresses; a page's own address (/pages/x/y) is sent to the network,
+      // which turns it into the hash address (index.html served there would load its files from below that path).
+      navigateFallbackDenylist: [/^\/App\//i, /^\/UploadFile\//, /^\/agreement\//, /^\/(pages|my|pk)\//],
+      runtimeCaching: [
+        {
+          // without a network the worker turns a page's own address into its hash address, as the server does
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' && /^\/(pages|my|pk)\/[A-Za-z0-9]+\/[A-Za-z0-9]+$/.test(url.pathname),
+          handler: async ({ request, url }) => {
+            try {
+              return await fetch(request);
+            } catch {
+              return Response.redirect(`${url.origin}/#${url.pathname}${url.search}`, 302);
+            }
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const defaults: Record<string, string> = {
@@ -153,6 +215,7 @@ export default defineConfig(({ mode }) => {
         // the simulated machine is part of the platform the start waits for, in the builds that have it
         early: ['/src/platform/sim.ts', '/src/pages/index/index.ts', '/src/pages/index/index.vue'],
       }),
+      installable(),
       precompress(),
     ],
     define,

@@ -19,7 +19,7 @@ export interface KivoraServer {
 
 /** Starts the reference server on a free loopback port with a fresh data folder, serving the built app. */
 export async function startServer(
-  o: { dataDir?: string; keep?: boolean } = {},
+  o: { dataDir?: string; keep?: boolean; appDist?: string } = {},
 ): Promise<{ server: KivoraServer; stop: () => Promise<void> }> {
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   // the demo content made once for the whole run (see global-setup), copied: a fresh database all the same
@@ -34,7 +34,7 @@ export async function startServer(
       PORT: '0',
       HOST: '127.0.0.1',
       KIVORA_DATA: dataDir,
-      KIVORA_APP_DIST: process.env.KIVORA_E2E_DIST ?? join(appRoot, 'dist'),
+      KIVORA_APP_DIST: o.appDist ?? process.env.KIVORA_E2E_DIST ?? join(appRoot, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,4 +1,4 @@
-import { createApp as createVueApp, h, watch } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, h, ref, watch } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
@@ -16,6 +16,11 @@ import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
 import { openWebView } from './framework/webView';
 import type { WebRuntime } from './platform/runtime/web';
+
+// The offline mark and the worker's registration come once the page has loaded: none of their code is fetched
+// before the first paint.
+const OfflineMark = defineAsyncComponent(() => import('./components/offlineMark/offlineMark.vue'));
+const offlineMarkDue = ref(false);
 
 // Toasts and dialogs are drawn inside the phone column, not across a wide window.
 setToastDefaultOptions({ teleport: '#app' });
@@ -51,7 +56,7 @@ async function start() {
           closeLabel: k.services.i18n.t('close'),
           loadError: LoadError,
         },
-        { default: () => h(PermissionTip) },
+        { default: () => [h(PermissionTip), offlineMarkDue.value ? h(OfflineMark) : null] },
       ),
   });
   provideKivora({ services: k.services, nav: k.runtime, bus: k.bus, ui: k.runtime.feedback.app, platform }, vue);
@@ -69,6 +74,9 @@ async function start() {
     const loadTable = () => void loadPageModules().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
     else setTimeout(loadTable, 1000);
+    const markDue = () => (offlineMarkDue.value = true);
+    if (document.readyState === 'complete') markDue();
+    else window.addEventListener('load', markDue, { once: true });
     if (deepLink) {
       const { route } = parsePageUrl(deepLink);
       const def = k.runtime.findDef(route);

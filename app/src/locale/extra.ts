@@ -115,6 +115,14 @@ export const extraZh: Catalogue = {
     weekdays: '一 二 三 四 五 六 日',
     // progress: the favourites list without songs
     emptykeep: '还没有收藏的歌曲',
+    // without a network; updates of the installed app
+    offline: '离线',
+    offlinekept: '离线 · 上次保存的内容',
+    needsnetwork: '这个页面需要网络，连接网络后重试',
+    recordkept: '训练记录已保存在手机上，联网后自动上传',
+    updateready: '新版本已准备好',
+    updatenow: '立即更新',
+    updatelater: '稍后',
     // settings: clearing asks first
     clearask: '清除缓存？',
     clearasktip: '将退出登录并清空本机的账号列表；未上传的训练记录、器材连接和已缓存的歌曲会保留',

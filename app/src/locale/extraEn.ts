@@ -113,6 +113,14 @@ export const extraEn: Catalogue = {
     weekdays: 'Mon Tue Wed Thu Fri Sat Sun',
     // progress: the favourites list without songs
     emptykeep: 'No kept songs yet',
+    // without a network; updates of the installed app
+    offline: 'Offline',
+    offlinekept: 'Offline · saved copy',
+    needsnetwork: 'This page needs the network. Connect and try again',
+    recordkept: 'Record saved on the phone; it is sent when the network is back',
+    updateready: 'A new version is ready',
+    updatenow: 'Update now',
+    updatelater: 'Later',
     // settings: clearing asks first
     clearask: 'Clear the cache?',
     clearasktip:

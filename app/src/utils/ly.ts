@@ -317,7 +317,8 @@ export class BlueToothManager {
     for (let attempt = 0; attempt <= MAX_RESENDS; attempt++) {
       if (!this.s.connected) return false;
       // Right after a connection the write characteristic is not known yet: wait for it instead of burning resends.
-      if (!this.writeId) await this.waitForWriteId(WRITE_ID_WAIT_MS);
+      // The one stored by an earlier start of the app does not count until this link has found its service.
+      if (!this.writeId || this.s.serviceId === null) await this.waitForWriteId(WRITE_ID_WAIT_MS);
       if (!this.s.connected) return false;
       const r = await this.writeOnce(bytes);
       if (r.ok) {

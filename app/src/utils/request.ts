@@ -6,6 +6,7 @@ import type { HttpReply } from '../platform/http/types';
 import type { Feedback, Logger } from '../framework/types';
 import { StorageKeys } from './storageKeys';
 import { consoleLogger } from '../framework/log';
+import { OfflineReplies, announceCallOutcome, keptKey } from './offlineReplies';
 
 /** The fields of the app's settings record this client reads (App's `globalData` has them all). */
 export interface RequestGlobalData {
@@ -21,6 +22,8 @@ export interface RequestReply<B = unknown> {
   /** Decoded from JSON when it is JSON, else the plain text. */
   data: B;
   header: Record<string, string>;
+  /** Set when no reply came and this is the one kept from an earlier answer: when the server sent it (ms). */
+  keptAt?: number;
 }
 
 /** What `fail` receives when no reply arrived. */
@@ -144,6 +147,8 @@ export class RequestClient {
   private readonly getGlobalData: () => RequestGlobalData;
   private readonly log: Logger;
   private readonly watch: RequestWatch | undefined;
+  private readonly kept: OfflineReplies;
+  private readonly isOffline: () => boolean;
 
   constructor(o: {
     platform: Platform;
@@ -151,12 +156,17 @@ export class RequestClient {
     getGlobalData: () => RequestGlobalData;
     log?: Logger;
     watch?: RequestWatch;
+    kept?: OfflineReplies;
+    /** True while the phone reports no network at all. */
+    isOffline?: () => boolean;
   }) {
     this.platform = o.platform;
     this.ui = o.ui;
     this.getGlobalData = o.getGlobalData;
     this.log = o.log ?? consoleLogger;
     this.watch = o.watch;
+    this.kept = o.kept ?? new OfflineReplies(o.platform.storage);
+    this.isOffline = o.isOffline ?? (() => typeof navigator !== 'undefined' && navigator.onLine === false);
   }
 
   /** Sends one request; resolves when every callback has run. Never rejects. */
@@ -180,7 +190,7 @@ export class RequestClient {
       desc.fail ??
       ((f: RequestFailure) => {
         this.log.warn(SOURCE, 'request failed', f.code, f.errMsg);
-        this.toast(DEFAULT_FAIL_TEXT);
+        if (!this.isOffline()) this.toast(DEFAULT_FAIL_TEXT);
       });
     const complete = desc.complete ?? (() => {});
 
@@ -200,9 +210,19 @@ export class RequestClient {
     // Hidden for every page, whoever showed it, before any callback can show its own.
     this.ui.hideLoading();
 
-    if (outcome.ok) {
+    const keyOfKept = keptKey(desc.method, desc.url, desc.data);
+    const kept = outcome.ok ? undefined : this.kept.recall(keyOfKept);
+    if (kept) {
+      // No reply: the last answer kept for this call stands in, quietly (the offline mark says so).
+      announceCallOutcome({ kind: 'kept', savedAt: kept.savedAt });
+      const reply: RequestReply<B> = { statusCode: 200, data: kept.body as B, header: {}, keptAt: kept.savedAt };
+      if (!useSuccessCode) this.guard(() => (success as unknown as (reply: RequestReply<B>) => void)(reply), desc.url);
+      else this.guard(() => success(reply.data, reply), desc.url);
+    } else if (outcome.ok) {
       const r: HttpReply = outcome.value;
       const reply: RequestReply<B> = { statusCode: r.status, data: r.body as B, header: r.headers ?? {} };
+      if (r.status === 200) this.kept.keep(keyOfKept, r.body);
+      announceCallOutcome({ kind: 'answered' });
       if (!useSuccessCode) {
         this.guard(() => (success as unknown as (reply: RequestReply<B>) => void)(reply), desc.url);
       } else if (SUCCESS_STATUSES.includes(r.status)) {
@@ -213,14 +233,16 @@ export class RequestClient {
         if (isShowError) this.toast(message);
       }
     } else {
-      if (isShowError) this.toast(TRANSPORT_FAILED);
+      announceCallOutcome({ kind: 'none' });
+      // While the phone says it is offline the offline mark tells it once, rather than a toast per call.
+      if (isShowError && !this.isOffline()) this.toast(TRANSPORT_FAILED);
       const failure: RequestFailure = { code: outcome.error.code, errMsg: outcome.error.message };
       this.guard(() => fail(failure), desc.url);
     }
     this.guard(complete, desc.url);
     // After the callbacks: a request they send at once belongs to the same load. A caller that reads the
-    // whole reply itself judges its status itself.
-    settle?.(!outcome.ok || (useSuccessCode && !SUCCESS_STATUSES.includes(outcome.value.status)));
+    // whole reply itself judges its status itself. A kept reply that stood in is no failure: the page has content.
+    settle?.(!kept && (!outcome.ok || (useSuccessCode && !SUCCESS_STATUSES.includes(outcome.value.status))));
   }
 
   private watched(): ((failed: boolean) => void) | null {

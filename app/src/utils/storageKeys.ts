@@ -28,6 +28,8 @@ export const StorageKeys = Object.freeze({
   pendingTrainRecords: 'pendingTrainRecords',
   /** Which cached media file belongs to which address. */
   kvCacheOwners: 'kvCacheOwners',
+  /** The last replies of a few read-only calls, kept for use without a network. */
+  kvOfflineReplies: 'kvOfflineReplies',
   /** The user's audio latency offset in ms (headphones, speakers): songs start that much earlier. */
   audioOffset: 'audioOffset',
 } as const);

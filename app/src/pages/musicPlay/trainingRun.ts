@@ -644,6 +644,8 @@ export class TrainingRunPage {
       // No answer (the record is kept and goes out later) or a refusal by HTTP status. A transport failure
       // was already toasted by the request client; a failure status is told here, as no handler saw it.
       if (out.statusCode !== undefined) this.ctx.ui.showToast({ title: statusMessage(out.statusCode), icon: 'none' });
+      // kept on the phone: the user hears it is safe, and that it goes out with the network
+      else this.ctx.ui.showToast({ title: this.t('kv.recordkept'), icon: 'none' });
       return;
     }
     const id = Number(typeof out.body === 'string' ? out.body.trim() : out.body);

@@ -285,7 +285,9 @@ describe('home page: loading its data', () => {
 
     hh.platform.http.handler = (c) => ((c as Call).query?.action === 'get_webconfigdata' ? { body: {} } : 'network');
     await showAgain(hh);
-    expect(page.videoList).toEqual([]);
+    // without a reply the last video list answered stands in (kept for use without a network); discovery is not kept
+    expect(page.videoList.map((v) => v.ID)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(page.faxianList).toEqual([]);
     expect(page.banner).toHaveLength(2);
     expect(hh.ui.loading).toBeNull();
     expect(hh.toasts()).toContain('网络请求失败');

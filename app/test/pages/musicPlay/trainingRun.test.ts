@@ -652,7 +652,7 @@ describe('end of a run', () => {
   it.each([
     ['ID 57', { body: 57 }, ['记录成功'], true, 0],
     ['ID 0', { body: 0 }, ['服务器未接受这次训练记录'], false, 0],
-    ['no network', 'network' as const, [TRANSPORT_FAILED], false, 1],
+    ['no network', 'network' as const, [TRANSPORT_FAILED, '训练记录已保存在手机上，联网后自动上传'], false, 1],
     ['HTTP 500', { status: 500, body: '' }, [statusMessage(500)], false, 1],
   ])('record reply %s', async (_c, answer, toasts, resultPage, kept) => {
     const { hh, page } = await toPlaying({ record: () => answer });
