@@ -43,3 +43,23 @@ export function firstListRecord(body: unknown): { record: Record<string, any>; d
   const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
   return isObject(first) ? { record: first, data: data as Record<string, any> } : null;
 }
+
+/** A training video as the video handler sends it. */
+export interface VideoRecord {
+  ID: number | string;
+  Name?: string;
+  Pic?: string;
+  Url?: string;
+  Remark?: string;
+  [field: string]: unknown;
+}
+
+/** A song series as the library handler sends it. */
+export interface SeriesRecord {
+  ID: number | string;
+  Name?: string;
+  Pic?: string;
+  /** On the series page: the number of songs in the series. */
+  Del?: number | string;
+  [field: string]: unknown;
+}

@@ -1,6 +1,6 @@
 // The users the signed-in user follows, with follow and unfollow per row; rows stay after an unfollow.
 import type { PageContext } from '../../context';
-import { PagedPage } from '../../pages/searchList/pagedPage';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';

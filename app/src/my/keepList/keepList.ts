@@ -1,7 +1,7 @@
 // Collection: the songs the user keeps.
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import { OwnList } from '../rankingList/ownList';
+import { OwnList } from '../../pageModels/ownList';
 
 export class Model extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {

@@ -3,9 +3,9 @@ import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
 import { signedFields } from '../../utils/request';
 import { countOf, formatDuration } from '../../pageModels/duration';
-import { PagedList, pagedListFields, type PagedListFields } from '../../pages/searchList/pagedList';
+import { PagedList, pagedListFields, type PagedListFields } from '../../pageModels/pagedList';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { emptySummary, summaryOf, type MySummary } from '../index/index';
+import { emptySummary, summaryOf, type MySummary } from '../../pageModels/mySummary';
 
 export const WORKS_PAGE_SIZE = 10;
 export const PROFILE_PAGES = Object.freeze({

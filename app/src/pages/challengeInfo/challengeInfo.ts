@@ -3,7 +3,7 @@ import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
-import { claimButton, showsSongs, type ClaimButton, type Level } from '../challengelevels/levels';
+import { claimButton, showsSongs, type ClaimButton, type Level } from '../../pageModels/levels';
 
 export class Model {
   private readonly ctx: PageContext;

@@ -3,7 +3,7 @@ import type { PageContext } from '../../context';
 import { LOGIN_PAGE } from '../../routes';
 import { signedFields } from '../../utils/request';
 import { isObject } from '../../utils/guards';
-import type { Level } from './levels';
+import type { Level } from '../../pageModels/levels';
 
 export class Model {
   private readonly ctx: PageContext;

@@ -4,6 +4,9 @@ import type { PageContext, PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
 import { DEVICE_LIST_PAGE } from '../../routes';
+import { uploadedPath } from '../../pageModels/uploads';
+
+export { uploadedPath };
 
 const SOURCE = 'pages/creation/creation';
 
@@ -26,13 +29,6 @@ export function isAudioFile(f: Pick<PickedFile, 'name' | 'type'>): boolean {
   if (type && type !== 'application/octet-stream' && type !== 'video/mp4') return false;
   const ext = /\.([A-Za-z0-9]+)$/.exec(f.name ?? '')?.[1]?.toLowerCase() ?? '';
   return AUDIO_EXTENSIONS.includes(ext);
-}
-
-/** An upload reply that names a file of the server's: a path under "/UploadFile/". */
-export function uploadedPath(status: number, body: string): string | null {
-  if (status < 200 || status >= 300) return null;
-  const path = body.trim();
-  return /^\/UploadFile\/[^\s?#]+$/.test(path) && !path.includes('..') ? path : null;
 }
 
 /** The editor's address for a chosen song: both values encoded, so "&", "?", "%" and blanks arrive intact. */

@@ -1,6 +1,6 @@
 // Password reset with the account name and phone number. Any reply other than "error" or "success"
 // is the server's message for the user and is shown as it is.
-import { AccountFormPage, refusalText } from '../register/accountForm';
+import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
 export class Model extends AccountFormPage {
   toUpdate(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../context';
-import { TrainingRunPage, type RunPageConfig } from './trainingRun';
+import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 
 /** A library song: "admin" records, the song's own detail action. */
 export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({

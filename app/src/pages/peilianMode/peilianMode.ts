@@ -1,6 +1,6 @@
 // Sparring: tap a target on the pad and the machine lights it in the user's colour, green for a user
 // who never chose one.
-import { PracticePage, type PracticeRules } from '../noviceMode/practice';
+import { PracticePage, type PracticeRules } from '../../pageModels/practice';
 
 /** Green. */
 export const COLOUR_FOR_NONE = 1;

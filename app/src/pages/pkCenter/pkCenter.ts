@@ -11,15 +11,10 @@ import {
   parseRemark,
   percent,
   positiveId,
+  type IntegralCheck,
   type PkRecord,
-} from '../../pk/pkApi';
-
-export interface WeekEntry {
-  userID?: number | string;
-  HeadImgUrl?: string;
-  NickName?: string;
-  Count?: number;
-}
+  type WeekEntry,
+} from '../../pageModels/pkApi';
 
 export interface PkStatistics {
   pkCount?: number;
@@ -28,11 +23,6 @@ export interface PkStatistics {
   pingCount?: number;
   winH?: number;
   winHAll?: number | null;
-}
-
-export interface IntegralCheck {
-  msg?: string;
-  Integral?: number;
 }
 
 export class Model {

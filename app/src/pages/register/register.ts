@@ -1,5 +1,5 @@
 // Account registration. It signs nobody in and writes no storage; success leads to the login page.
-import { AccountFormPage, refusalText } from './accountForm';
+import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
 const REFUSALS: Record<string, string> = {
   hasUser: 'login.accounthas',

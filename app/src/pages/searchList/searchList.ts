@@ -2,8 +2,8 @@
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { LoadResult } from './pagedList';
-import { PagedPage } from './pagedPage';
+import type { LoadResult } from '../../pageModels/pagedList';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { idRecords, isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/searchList/searchList';

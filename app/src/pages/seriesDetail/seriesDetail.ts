@@ -1,8 +1,8 @@
 // One series of the selection zone: its picture, name and song count over the series' songs, paged.
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { SeriesRecord } from '../seriesList/seriesList';
-import { PagedPage } from '../searchList/pagedPage';
+import type { SeriesRecord } from '../../pageModels/records';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';

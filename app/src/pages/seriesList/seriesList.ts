@@ -1,17 +1,8 @@
 // The selection zone: the server's curated song series as picture cards.
 import type { PageContext } from '../../context';
-import { fetchRecordList } from '../../pageModels/records';
+import { fetchRecordList, type SeriesRecord } from '../../pageModels/records';
 
 const SOURCE = 'pages/seriesList/seriesList';
-
-export interface SeriesRecord {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  /** On the series page: the number of songs in the series. */
-  Del?: number | string;
-  [field: string]: unknown;
-}
 
 export class Model {
   list: SeriesRecord[] = [];

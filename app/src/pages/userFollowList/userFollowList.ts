@@ -1,6 +1,6 @@
 // A user's follows and fans, on two tabs, with follow and unfollow per row.
 import type { PageContext, PageUrl, Query } from '../../context';
-import { PagedPage } from '../searchList/pagedPage';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, isMe, isOwnRow, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';

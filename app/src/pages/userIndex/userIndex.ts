@@ -6,7 +6,7 @@ import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, isMe, isSuccess, setFollow } from '../../pageModels/community';
 import { formatDuration } from '../../pageModels/duration';
-import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
+import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
 
 const SOURCE = 'pages/userIndex/userIndex';
 const JSON_HEADER = { 'content-type': 'application/json' };

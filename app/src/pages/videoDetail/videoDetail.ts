@@ -1,7 +1,7 @@
 // One training video: the player with its poster, not starting by itself, and the description under it.
 import type { PageContext, Query } from '../../context';
 import { firstListRecord } from '../../pageModels/records';
-import type { VideoRecord } from '../videolist/videolist';
+import type { VideoRecord } from '../../pageModels/records';
 
 const SOURCE = 'pages/videoDetail/videoDetail';
 /** Shown in both languages. */

@@ -5,8 +5,8 @@ import { StorageKeys } from '../../utils/storageKeys';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../pkApi';
-import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
+import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../../pageModels/pkApi';
+import type { IntegralCheck } from '../../pageModels/pkApi';
 
 export const WAIT_TICK_MS = 1000;
 export const DEVICE_PAGE_DELAY_MS = 100;

@@ -1,13 +1,16 @@
 // The result of one PK: both players side by side; the players themselves go on from here.
 import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, ask, badgeOf, isRecord, percent, userResultUrl, type PkPlayer } from '../pkApi';
-
-export interface PkSummary {
-  Title?: string;
-  Star?: number;
-  CreateTime?: string;
-}
+import {
+  PK_CENTER,
+  ask,
+  badgeOf,
+  isRecord,
+  percent,
+  userResultUrl,
+  type PkPlayer,
+  type PkSummary,
+} from '../../pageModels/pkApi';
 
 export class Model {
   pkInfo: PkSummary = {};

@@ -1,8 +1,8 @@
 // One player's part of a PK: song, time, score and the figures of the run.
 import type { PageContext, Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../pkApi';
-import type { PkSummary } from '../pkRestust/pkRestust';
+import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../../pageModels/pkApi';
+import type { PkSummary } from '../../pageModels/pkApi';
 
 export class Model {
   pkInfo: PkSummary = {};

@@ -1,7 +1,7 @@
 // This week's PK ranking by wins, and the user's own place.
 import type { PageContext } from '../../context';
-import { ask, isRecord, userPageUrl } from '../pkApi';
-import type { WeekEntry } from '../../pages/pkCenter/pkCenter';
+import { ask, isRecord, userPageUrl } from '../../pageModels/pkApi';
+import type { WeekEntry } from '../../pageModels/pkApi';
 
 export class Model {
   weekData: WeekEntry[] = [];

@@ -1,8 +1,8 @@
 // Random matching: the user's head in rings, the fee, and the button that starts looking for a player.
 import type { PageContext } from '../../context';
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { ask, isRecord, roomUrl } from '../pkApi';
-import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
+import { ask, isRecord, roomUrl } from '../../pageModels/pkApi';
+import type { IntegralCheck } from '../../pageModels/pkApi';
 
 /** From the link toast to the device page. */
 export const DEVICE_PAGE_DELAY_MS = 100;

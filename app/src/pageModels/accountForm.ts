@@ -1,7 +1,7 @@
 // The four fields, the checks and the page model shared by registration and password reset.
-import type { PageContext } from '../../context';
-import { sessionKey } from '../../utils/request';
-import { LOGIN_PAGE } from '../../routes';
+import type { PageContext } from '../context';
+import { sessionKey } from '../utils/request';
+import { LOGIN_PAGE } from '../routes';
 
 export interface AccountFields {
   nickname: string;

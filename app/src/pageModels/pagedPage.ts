@@ -1,5 +1,5 @@
 // The model part of a page that is one paged list: its paging fields, the bottom line and the list's loads.
-import type { PageContext } from '../../context';
+import type { PageContext } from '../context';
 import { PagedList, type LoadResult, type PagedListConfig, type PagedListFields } from './pagedList';
 
 export abstract class PagedPage<T> implements PagedListFields<T> {

@@ -1,12 +1,12 @@
 // What the three practice pages share: a tap on a target of the pad lights that target on the machine
 // in the user's colour, one frame per tap, with no run, no song and nothing stored. The pages differ in
 // the colour a user without one gets, which user refreshes they make and the toast for a missing link.
-import type { PageContext } from '../../context';
-import { EVT_NOTIFY, EVT_STATE } from '../../utils/ly';
-import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
-import { ensureLink } from '../../pageModels/linkGuard';
-import { DEVICE_LIST_PAGE } from '../../routes';
-import { StorageKeys } from '../../utils/storageKeys';
+import type { PageContext } from '../context';
+import { EVT_NOTIFY, EVT_STATE } from '../utils/ly';
+import { decodeHitCount, lightTargetFrame } from '../utils/frames';
+import { ensureLink } from './linkGuard';
+import { DEVICE_LIST_PAGE } from '../routes';
+import { StorageKeys } from '../utils/storageKeys';
 
 /** Colour digit used before the first tap (red). */
 export const FIRST_COLOUR = 3;
