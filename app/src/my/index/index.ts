@@ -7,6 +7,7 @@ import { DEVICE_LIST_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
 import { formatDuration } from '../../pageModels/duration';
 import { emptySummary, summaryOf, type MySummary } from '../../pageModels/mySummary';
 import { FeedbackForm } from './feedback';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/index/index';
 
@@ -37,18 +38,13 @@ export const COUNTER_TABS = Object.freeze({
 } as const);
 export type CounterKey = keyof typeof COUNTER_TABS;
 
-export class Model {
+export class Model extends PageModelBase {
   userInfo: MySummary = emptySummary();
   readonly feedback: FeedbackForm;
-  private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.feedback = new FeedbackForm(ctx);
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   get loginStatus(): boolean {

@@ -4,20 +4,16 @@ import { LOGIN_PAGE } from '../../routes';
 import { signedFields } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import type { Level } from '../../pageModels/levels';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
-  private readonly ctx: PageContext;
+export class Model extends PageModelBase {
   list: Level[] = [];
   userInfo: Record<string, unknown> | null = null;
   statusBarH: number;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.statusBarH = Number(ctx.services.app.globalData.statusBarH) || 0;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   onShow(): void {

@@ -1,10 +1,11 @@
 // First step of a creation: choose the song (a file of the user's, uploaded to the server, or the library
 // song the page was opened with) and go on to the editor that records the strikes.
-import type { PageContext, PageUrl, Query } from '../../context';
+import type { PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { uploadedPath } from '../../pageModels/uploads';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export { uploadedPath };
 
@@ -36,25 +37,16 @@ export function editorUrl(song: ChosenSong): PageUrl {
   return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}`;
 }
 
-export class Model {
+export class Model extends PageModelBase {
   songmodel: ChosenSong | null = null;
   /** An upload is under way (a second choice waits for it). */
   uploading = false;
 
-  private readonly ctx: PageContext;
   /** Bumped by every choice: a reply for an older one is not applied. */
   private choice = 0;
   private unloaded = false;
   /** Ends the wait after an upload's reply early: the page has gone and the wait's timer with it. */
   private endSettle: (() => void) | null = null;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   /** The line under the choice area. */
   get chosenText(): string {

@@ -1,9 +1,10 @@
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
 import { isObject } from '../../utils/guards';
 import { formatCreateTime } from '../../pageModels/createTime';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export { formatCreateTime };
 
@@ -58,8 +59,7 @@ export function stars(star: unknown): boolean[] {
 }
 
 /** One shown training record: who trained, the score, the counts, the song and when. Read only. */
-export class Model {
-  private readonly ctx: PageContext;
+export class Model extends PageModelBase {
   id = '';
   /** The song or creation of the record (kept, not shown). */
   songInfo: Record<string, unknown> | null = null;
@@ -73,10 +73,6 @@ export class Model {
   readonly arrowPic = staticImage('/static/images/icn_arrow_right.png');
   readonly starOn = staticImage('/static/images/icn_start2.png');
   readonly starOff = staticImage('/static/images/icn_start3.png');
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
 
   onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -122,10 +118,6 @@ export class Model {
     const openid = this.retInfo.WxOpenId;
     if (isBlank(openid)) return;
     void this.ctx.nav.navigateTo(`/pages/userIndex/userIndex?openid=${encodeURIComponent(String(openid))}`);
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   /** The record's song: a library song (`activeType` "admin") or a creation, with its ID; null while unknown. */

@@ -1,20 +1,11 @@
 // The selection zone: the server's curated song series as picture cards.
-import type { PageContext } from '../../context';
 import { fetchRecordList, type SeriesRecord } from '../../pageModels/records';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/seriesList/seriesList';
 
-export class Model {
+export class Model extends PageModelBase {
   list: SeriesRecord[] = [];
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get title(): string {
     return this.t('seriesList.selectionzone');

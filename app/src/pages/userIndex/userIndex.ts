@@ -1,12 +1,13 @@
 // Another user's page: counters, statistics and works, with follow and unfollow. It reloads at every
 // showing, so a follow made on another page shows when the user comes back.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, isMe, isSuccess, setFollow } from '../../pageModels/community';
 import { formatDuration } from '../../pageModels/duration';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/userIndex/userIndex';
 const JSON_HEADER = { 'content-type': 'application/json' };
@@ -25,7 +26,7 @@ export interface UserProfile {
   [field: string]: unknown;
 }
 
-export class Model {
+export class Model extends PageModelBase {
   id = '';
   openid = '';
   userInfo: UserProfile | null = null;
@@ -33,15 +34,6 @@ export class Model {
   following = false;
   works: CreationSummary[] = [];
   private followBusy = false;
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   onLoad(query: Query): void {
     this.id = query.id ?? '';

@@ -1,5 +1,5 @@
 // The result of one PK: both players side by side; the players themselves go on from here.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import { sessionKey } from '../../utils/request';
 import {
   PK_CENTER,
@@ -11,19 +11,14 @@ import {
   type PkPlayer,
   type PkSummary,
 } from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
+export class Model extends PageModelBase {
   pkInfo: PkSummary = {};
   pkUser1: PkPlayer = {};
   pkUser2: PkPlayer = {};
   /** The own entry's id when the user played in this PK, else 0. */
   myId: number | string = 0;
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get isPlayer(): boolean {
     return Number(this.myId) > 0;

@@ -1,18 +1,13 @@
 // One player's part of a PK: song, time, score and the figures of the run.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../../pageModels/pkApi';
 import type { PkSummary } from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
+export class Model extends PageModelBase {
   pkInfo: PkSummary = {};
   pkUserInfo: PkPlayer = {};
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get isMine(): boolean {
     const me = sessionKey(this.ctx.platform.storage);
