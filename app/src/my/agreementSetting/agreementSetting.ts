@@ -17,7 +17,7 @@ export type SwitchType = (typeof SWITCHES)[number]['type'];
 /** On when the value is 1, as a number or a text. */
 export const isOn = (v: unknown): boolean => v === 1 || v === '1';
 
-export class Model extends PageModelBase {
+export class AgreementSettingModel extends PageModelBase {
   values: Record<SwitchType, boolean> = { follow: false, creation: false, record: false, duration: false };
   /** switches whose change is on its way to the server */
   pending: Record<SwitchType, boolean> = { follow: false, creation: false, record: false, duration: false };

@@ -17,7 +17,7 @@ export function avatarOf(entry: UserRecord, myhost: string): string {
   return v.startsWith('/') ? myhost + v : '';
 }
 
-export class Model extends PageModelBase {
+export class ChangeAccountModel extends PageModelBase {
   accountList: UserRecord[] = [];
   current = '';
   busy = false;

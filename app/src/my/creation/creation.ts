@@ -44,7 +44,7 @@ export function collectionRows(body: unknown, top: TopTab): unknown {
   return isObject(data) ? data[top === 'follow' || top === 'follow2' ? 'wxlist' : 'list'] : undefined;
 }
 
-export class Model extends PagedPage<CollectionRow> {
+export class CreationModel extends PagedPage<CollectionRow> {
   typename: TopTab = 'my';
   typename2: SubTab = 'creation';
   private readonly tabs: { top: TopTab; sub: SubTab };

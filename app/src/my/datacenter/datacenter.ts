@@ -40,7 +40,7 @@ export const TILES = {
 
 const emptyChart = (): ChartData => ({ categories: [], series: [] });
 
-export class Model extends PageModelBase {
+export class DatacenterModel extends PageModelBase {
   typeName: PeriodKind = 'week';
   currentWeek: Period = { start: [0, '0', '0'], end: [0, '0', '0'] };
   userData: PeriodTotals = {};

@@ -24,7 +24,7 @@ const HINT_KEYS: Record<Exclude<PairingHint, ''>, string> = {
 };
 
 /** Device page: links the named machine (connection sequence) and unlinks it. */
-export class Model extends PageModelBase {
+export class DeviceInfoModel extends PageModelBase {
   /** Name of the machine to link. */
   deviceName = '';
   /** This page has linked the machine; drives what is shown. */

@@ -9,7 +9,7 @@ export interface KnownMachine {
 }
 
 /** Equipment list: the known machines, the linked one checked. */
-export class Model extends PageModelBase {
+export class DeviceManagementModel extends PageModelBase {
   deviceList: KnownMachine[] = KNOWN_MACHINES.map((name) => ({ name }));
   /** Id and name of the linked machine; empty when there is no link. */
   deviceId: string | null = null;

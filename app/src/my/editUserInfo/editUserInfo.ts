@@ -37,7 +37,7 @@ export function serverMessage(body: unknown): string | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export class Model extends PageModelBase {
+export class EditUserInfoModel extends PageModelBase {
   NickName = '';
   /** The avatar address the server keeps (sent back on save). */
   HeadImgUrl = '';

@@ -7,7 +7,7 @@ import { count, relationOf, toggleRowFollow, type FollowListRow } from '../../pa
 
 export const PAGE_SIZE = 9;
 
-export class Model extends PagedPage<FollowListRow> {
+export class FollowListModel extends PagedPage<FollowListRow> {
   private readonly busy = new Set<FollowListRow>();
 
   constructor(ctx: PageContext) {

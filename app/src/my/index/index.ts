@@ -38,7 +38,7 @@ export const COUNTER_TABS = Object.freeze({
 } as const);
 export type CounterKey = keyof typeof COUNTER_TABS;
 
-export class Model extends PageModelBase {
+export class IndexModel extends PageModelBase {
   userInfo: MySummary = emptySummary();
   readonly feedback: FeedbackForm;
 

@@ -3,7 +3,7 @@ import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { OwnList } from '../../pageModels/ownList';
 
-export class Model extends OwnList<SongRecord> {
+export class KeepListModel extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/APP/My.ashx',

@@ -29,7 +29,7 @@ export function colourOf(lightcolor: unknown): Colour | null {
   return COLOURS.find((c) => c.code === n) ?? null;
 }
 
-export class Model extends PageModelBase {
+export class LightSettingModel extends PageModelBase {
   choices: Record<Row, Colour | null> = { ready: null, hit: null, target: null };
   saving = false;
   private previewTimers: number[] = [];

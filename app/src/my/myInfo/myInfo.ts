@@ -28,7 +28,7 @@ export function winRate(pkCount: unknown, winCount: unknown): string {
 
 export type WorkRow = CreationSummary;
 
-export class Model extends PageModelBase implements PagedListFields<WorkRow> {
+export class MyInfoModel extends PageModelBase implements PagedListFields<WorkRow> {
   userInfo: MySummary = emptySummary();
   pkCount = 0;
   winCount = 0;

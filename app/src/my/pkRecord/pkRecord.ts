@@ -3,7 +3,7 @@ import type { PageContext } from '../../context';
 import { MY_URL } from '../../pageModels/pkApi';
 import { PkRecordList } from '../../pageModels/pkRecordList';
 
-export class Model extends PkRecordList {
+export class PkRecordModel extends PkRecordList {
   constructor(ctx: PageContext) {
     super(ctx, MY_URL);
   }

@@ -12,7 +12,7 @@ export interface TrainingRow {
   [k: string]: unknown;
 }
 
-export class Model extends OwnList<TrainingRow> {
+export class RankingListModel extends OwnList<TrainingRow> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/APP/My.ashx',

@@ -20,7 +20,7 @@ export function ledgerStyle(del: unknown): LedgerStyle {
   return n === 1 ? 'gain' : n === -1 ? 'spend' : null;
 }
 
-export class Model extends OwnList<LedgerRow> {
+export class RecordModel extends OwnList<LedgerRow> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/App/My.ashx',

@@ -2,7 +2,7 @@
 import type { PageContext } from '../../context';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model extends PageModelBase {
+export class RuleModel extends PageModelBase {
   constructor(ctx: PageContext) {
     super(ctx);
   }

@@ -42,7 +42,7 @@ export const LANGUAGES = Object.freeze([
   { label: '简体中文', code: 'zh' },
 ] as const);
 
-export class Model extends PageModelBase {
+export class SettingModel extends PageModelBase {
   versionName = '';
 
   get loginStatus(): boolean {

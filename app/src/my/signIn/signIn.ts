@@ -28,7 +28,7 @@ export function buildSignWeek(today: string): SignDay[] {
   return weekOf({ year: y!, month: m!, day: d! }).map((day) => ({ date: dateText(day), isSign: false }));
 }
 
-export class Model extends PageModelBase {
+export class SignInModel extends PageModelBase {
   signWeek: SignDay[] = [];
   signCount = 0;
   isCurrSign = false;

@@ -6,7 +6,7 @@ import { PageModelBase } from '../../pageModels/pageModel';
 
 export const LOADING_TEXT = '数据加载中...';
 
-export class Model extends PageModelBase {
+export class AgreementModel extends PageModelBase {
   /** Title from the server; until it comes the page is titled "协议" / "agreement". */
   Title = '';
   /** The sanitised rich text. */

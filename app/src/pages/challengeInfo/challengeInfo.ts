@@ -6,7 +6,7 @@ import { isObject } from '../../utils/guards';
 import { claimButton, showsSongs, type ClaimButton, type Level } from '../../pageModels/levels';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model extends PageModelBase {
+export class ChallengeInfoModel extends PageModelBase {
   id = '0';
   challenge: Level | Record<string, never> = {};
   list: SongRecord[] = [];

@@ -6,7 +6,7 @@ import { isObject } from '../../utils/guards';
 import type { Level } from '../../pageModels/levels';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model extends PageModelBase {
+export class ChallengelevelsModel extends PageModelBase {
   list: Level[] = [];
   userInfo: Record<string, unknown> | null = null;
   statusBarH: number;

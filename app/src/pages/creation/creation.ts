@@ -37,7 +37,7 @@ export function editorUrl(song: ChosenSong): PageUrl {
   return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}`;
 }
 
-export class Model extends PageModelBase {
+export class CreationModel extends PageModelBase {
   songmodel: ChosenSong | null = null;
   /** An upload is under way (a second choice waits for it). */
   uploading = false;

@@ -70,7 +70,7 @@ interface EditorInternals {
   asking: boolean;
 }
 
-export class Model {
+export class CreationInfoModel {
   name = '';
   url = '';
   mp4Url = '';

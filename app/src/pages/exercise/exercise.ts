@@ -60,7 +60,7 @@ export const SHORTCUTS = {
   library: '/pages/searchList/searchList',
 } as const;
 
-export class Model extends PageModelBase {
+export class ExerciseModel extends PageModelBase {
   /** The hot songs, in the server's order. */
   listData: SongRecord[] = [];
   readonly type = 'hot';

@@ -7,7 +7,7 @@ import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
 
-export class Model extends PagedPage<CreationSummary> {
+export class FaxianListModel extends PagedPage<CreationSummary> {
   /** The author filter; empty for every author. */
   openid = '';
 

@@ -2,7 +2,7 @@
 // is the server's message for the user and is shown as it is.
 import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
-export class Model extends AccountFormPage {
+export class ForgetpwdModel extends AccountFormPage {
   toUpdate(): Promise<void> {
     const sent = { nickname: this.nickname, phone: this.phone, pw1: this.pw1, pw2: this.pw2 };
     return this.submit('toUpdatePWD', (body) => {

@@ -46,7 +46,7 @@ const listAt = (body: unknown, field: string): unknown => {
   return isObject(data) ? data[field] : undefined;
 };
 
-export class Model {
+export class IndexModel {
   banner: BannerRecord[] = [];
   videoList: VideoRecord[] = [];
   faxianList: CreationSummary[] = [];

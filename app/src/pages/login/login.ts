@@ -22,7 +22,7 @@ export function userRecordOf(body: unknown): UserRecord | null {
   return first as UserRecord;
 }
 
-export class Model {
+export class LoginModel {
   phone = '';
   pw1 = '';
   checked = false;

@@ -26,7 +26,7 @@ export function formatDay(value: unknown): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export class Model extends PageModelBase {
+export class MusicInfoModel extends PageModelBase {
   /** The song ID from the query. */
   id = '';
   song: SongRecord | null = null;

@@ -12,7 +12,7 @@ export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
 });
 
 /** Training run on a library song ("/pages/musicPlay/musicPlay?id=" + the song's ID). */
-export class Model extends TrainingRunPage {
+export class MusicPlayModel extends TrainingRunPage {
   constructor(ctx: PageContext) {
     super(ctx, MUSIC_PLAY_CONFIG);
   }

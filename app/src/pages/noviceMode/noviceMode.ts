@@ -4,7 +4,7 @@ import { PracticePage, FIXED_LIGHT_MACHINE, type PracticeRules } from '../../pag
 /** The header reads the same in every language. */
 export const TITLE = '新手练习';
 
-export class Model extends PracticePage {
+export class NoviceModeModel extends PracticePage {
   protected readonly rules: PracticeRules = {
     source: 'pages/noviceMode/noviceMode',
     refreshOnLoad: true,

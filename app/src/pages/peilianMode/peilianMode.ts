@@ -5,7 +5,7 @@ import { PracticePage, type PracticeRules } from '../../pageModels/practice';
 /** Green. */
 export const COLOUR_FOR_NONE = 1;
 
-export class Model extends PracticePage {
+export class PeilianModeModel extends PracticePage {
   protected readonly rules: PracticeRules = {
     source: 'pages/peilianMode/peilianMode',
     colourForNone: COLOUR_FOR_NONE,

@@ -25,7 +25,7 @@ export interface PkStatistics {
   winHAll?: number | null;
 }
 
-export class Model extends PageModelBase {
+export class PkCenterModel extends PageModelBase {
   roomCode = '';
   pkList: PkRecord[] = [];
   weekData: WeekEntry[] = [];

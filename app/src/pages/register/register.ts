@@ -6,7 +6,7 @@ const REFUSALS: Record<string, string> = {
   hasUserPhone: 'login.phonehas',
 };
 
-export class Model extends AccountFormPage {
+export class RegisterModel extends AccountFormPage {
   toRegister(): Promise<void> {
     const sent = { nickname: this.nickname, phone: this.phone, pw1: this.pw1, pw2: this.pw2 };
     return this.submit('register', (body) => {

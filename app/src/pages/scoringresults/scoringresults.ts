@@ -59,7 +59,7 @@ export function stars(star: unknown): boolean[] {
 }
 
 /** One shown training record: who trained, the score, the counts, the song and when. Read only. */
-export class Model extends PageModelBase {
+export class ScoringresultsModel extends PageModelBase {
   id = '';
   /** The song or creation of the record (kept, not shown). */
   songInfo: Record<string, unknown> | null = null;

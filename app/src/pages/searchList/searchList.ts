@@ -22,7 +22,7 @@ export const SORTS: ReadonlyArray<{ type: '' | 'rec' | 'hot'; key: string }> = [
   { type: 'hot', key: 'searchList.hot' },
 ];
 
-export class Model extends PagedPage<SongRecord> {
+export class SearchListModel extends PagedPage<SongRecord> {
   /** Search word; only a tap on the search icon sends it. */
   kw = '';
   /** Category ID, 0 = all. */

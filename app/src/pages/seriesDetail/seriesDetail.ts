@@ -8,7 +8,7 @@ import { isObject } from '../../utils/guards';
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;
 
-export class Model extends PagedPage<SongRecord> {
+export class SeriesDetailModel extends PagedPage<SongRecord> {
   /** The series ID from the query. */
   id = '';
   series: SeriesRecord | null = null;

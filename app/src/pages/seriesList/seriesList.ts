@@ -4,7 +4,7 @@ import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/seriesList/seriesList';
 
-export class Model extends PageModelBase {
+export class SeriesListModel extends PageModelBase {
   list: SeriesRecord[] = [];
 
   get title(): string {

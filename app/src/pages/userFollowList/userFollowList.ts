@@ -21,7 +21,7 @@ export function followRows(body: unknown, tab: FollowTab): unknown {
   return isObject(data) ? data[tab === 'follow2' ? 'wxlist' : 'list'] : undefined;
 }
 
-export class Model extends PagedPage<FollowRow> {
+export class UserFollowListModel extends PagedPage<FollowRow> {
   /** The user whose lists these are; 0 is the signed-in user. */
   id = '0';
   type: FollowTab = 'follow';

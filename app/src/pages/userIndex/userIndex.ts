@@ -26,7 +26,7 @@ export interface UserProfile {
   [field: string]: unknown;
 }
 
-export class Model extends PageModelBase {
+export class UserIndexModel extends PageModelBase {
   id = '';
   openid = '';
   userInfo: UserProfile | null = null;

@@ -12,7 +12,7 @@ export const USER_MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
 });
 
 /** Training run on a creation ("/pages/usermusicPlay/usermusicPlay?id=" + the creation's ID). */
-export class Model extends TrainingRunPage {
+export class UsermusicPlayModel extends TrainingRunPage {
   constructor(ctx: PageContext) {
     super(ctx, USER_MUSIC_PLAY_CONFIG);
   }

@@ -6,7 +6,7 @@ import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
 
-export class Model extends PagedPage<VideoRecord> {
+export class VideolistModel extends PagedPage<VideoRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/APP/Video.ashx',

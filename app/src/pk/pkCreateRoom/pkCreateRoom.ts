@@ -40,7 +40,7 @@ export interface SongSummary {
 const filled = (v: unknown) => v !== '' && v !== null && v !== undefined;
 const isRoom = (v: unknown): v is RoomRecord => isRecord(v) && v.ID !== undefined && v.ID !== null && v.ID !== '';
 
-export class Model extends PageModelBase {
+export class PkCreateRoomModel extends PageModelBase {
   type: RoomType = 'createpk';
   rid: string | null = null;
   pkInfo: RoomRecord = {};

@@ -5,7 +5,7 @@ import { PkRecordList } from '../../pageModels/pkRecordList';
 
 export { PK_PAGE_SIZE, PkRecordList } from '../../pageModels/pkRecordList';
 
-export class Model extends PkRecordList {
+export class PkListModel extends PkRecordList {
   constructor(ctx: PageContext) {
     super(ctx, PK_URL);
   }

@@ -47,7 +47,7 @@ export interface MatchPlayer {
   PunchesNum?: number;
 }
 
-export class Model extends TrainingRunPage {
+export class PkMatchModel extends TrainingRunPage {
   pkInfo: MatchRoom = {};
   pkUser1: MatchPlayer = {};
   pkUser2: MatchPlayer = {};

@@ -13,7 +13,7 @@ import {
 } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model extends PageModelBase {
+export class PkRestustModel extends PageModelBase {
   pkInfo: PkSummary = {};
   pkUser1: PkPlayer = {};
   pkUser2: PkPlayer = {};

@@ -5,7 +5,7 @@ import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../../
 import type { PkSummary } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model extends PageModelBase {
+export class PkUserRestustModel extends PageModelBase {
   pkInfo: PkSummary = {};
   pkUserInfo: PkPlayer = {};
 

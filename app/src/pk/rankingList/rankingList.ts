@@ -3,7 +3,7 @@ import { ask, isRecord, userPageUrl } from '../../pageModels/pkApi';
 import type { WeekEntry } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model extends PageModelBase {
+export class RankingListModel extends PageModelBase {
   weekData: WeekEntry[] = [];
   userInfo: { HeadImgUrl?: string; Del?: number } = {};
 

@@ -8,7 +8,7 @@ export const RULE_ROWS = [
   { label: 'rule.top10', amount: '+60', gain: true },
 ] as const;
 
-export class Model extends PageModelBase {
+export class RuleModel extends PageModelBase {
   readonly rows = RULE_ROWS;
   constructor(ctx: PageContext) {
     super(ctx);

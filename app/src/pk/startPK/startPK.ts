@@ -7,7 +7,7 @@ import { PageModelBase } from '../../pageModels/pageModel';
 /** From the link toast to the device page. */
 export const DEVICE_PAGE_DELAY_MS = 100;
 
-export class Model extends PageModelBase {
+export class StartPKModel extends PageModelBase {
   Integral: IntegralCheck = {};
   /** "开始匹配" was pressed and its page is on the way: a second press does nothing. */
   private leaving = false;
