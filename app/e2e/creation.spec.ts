@@ -47,7 +47,15 @@ const PNG = Buffer.from(
 type Strike = { time: number; set: string; color: number; hexString: string };
 type Win = {
   __kivora: {
-    runtime: { top(): { model: { songData?: Strike[]; WzsAudioPage?: { playing: boolean; now_time: number } } } };
+    runtime: {
+      top(): {
+        model: {
+          songData?: Strike[];
+          strikesToSave?(): Strike[];
+          WzsAudioPage?: { playing: boolean; now_time: number };
+        };
+      };
+    };
     platform: {
       ble: {
         machine: {
@@ -211,6 +219,11 @@ test.describe('song creation', () => {
     expect(ms.every((t, i) => i === 0 || t > ms[i - 1]!)).toBe(true);
     expect(ms.at(-1)!).toBeLessThan(SONG_SECONDS * 1000);
     expect(strikes.map((s) => s.set)).toEqual(Array.from({ length: taps }, (_, i) => `0${order[i % 6]}`));
+    // what is saved: the taps, snapped to the song's beat grid when the editor found a steady one
+    const toSave = await page.evaluate(
+      () => (window as unknown as Win).__kivora.runtime.top().model.strikesToSave?.() ?? [],
+    );
+    expect(toSave.map((s) => s.set)).toEqual(strikes.map((s) => s.set));
 
     await form.locator('[data-testid="form-name"]').fill('我的 50% 节奏');
     await form.locator('[data-star-index="4"]').click();
@@ -243,14 +256,14 @@ test.describe('song creation', () => {
     const held = await page.evaluate(() =>
       (window as unknown as Win).__kivora.platform.ble.machine.beatMap.map((r) => ({ ...r })),
     );
-    expect(held).toEqual(strikes.map((s) => ({ timeMs: parseInt(s.hexString, 16), target: Number(s.set), colour: 3 })));
+    expect(held).toEqual(toSave.map((s) => ({ timeMs: parseInt(s.hexString, 16), target: Number(s.set), colour: 3 })));
     await expect(run.locator('[data-testid="run-points"]')).not.toHaveText('0', { timeout: 15_000 });
     await shot(page, 'creation-run');
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/scoringresults/scoringresults', {
       timeout: (SONG_SECONDS + 20) * 1000,
     });
     // The run lit the recorded targets in the recorded order.
-    expect(lit).toEqual(strikes.map((s) => Number(s.set)));
+    expect(lit).toEqual(toSave.map((s) => Number(s.set)));
     await shot(page, 'creation-result');
 
     // Back from the result and the training: the editor is gone, the creation page is next.

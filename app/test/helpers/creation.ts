@@ -58,12 +58,15 @@ export const queue = (hh: Harness, name: string, type = 'audio/mpeg', path = `_t
   hh.platform.pickers.queue.push({ path, name, size: 3, type, data: new Uint8Array([1, 2, 3]) });
 export const uploads = (hh: Harness) => hh.requests.filter((c) => c.kind === 'upload');
 
-export async function openEditor(o: Boot = {}, name = '50%off.mp3') {
+export async function openEditor(o: Boot & { auto?: number } = {}, name = '50%off.mp3') {
   const r = await boot(o);
   const { hh } = r;
   await hh.platform.fs.writeFile('_doc/kivora/kvu1.mp3', new Uint8Array([1, 2]));
   await hh.open(`/${CREATION}`);
-  await hh.open(`/${EDITOR}?name=${encodeURIComponent(name)}&url=${encodeURIComponent('/UploadFile/usersong/u1.mp3')}`);
+  await hh.open(
+    `/${EDITOR}?name=${encodeURIComponent(name)}&url=${encodeURIComponent('/UploadFile/usersong/u1.mp3')}` +
+      (o.auto === undefined ? '' : `&auto=${o.auto}`),
+  );
   const page = hh.top<EditorModel>();
   for (let i = 0; i < 20 && page.status !== 'Ready'; i++) await hh.advance(100);
   expect(page.status).toBe('Ready');

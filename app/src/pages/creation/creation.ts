@@ -4,6 +4,9 @@ import type { PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
 import { DEVICE_LIST_PAGE } from '../../routes';
+import { SongCache } from '../../utils/mediaCache';
+import { untracked } from '../../framework/untracked';
+import { LEVELS, type Level } from '../../beats/strikes';
 import { uploadedPath } from '../../pageModels/uploads';
 import { PageModelBase } from '../../pageModels/pageModel';
 
@@ -37,11 +40,32 @@ export function editorUrl(song: ChosenSong): PageUrl {
   return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}`;
 }
 
+/** The editor's address with an automatic map of `level` placed in it. */
+export function autoEditorUrl(song: ChosenSong, level: Level): PageUrl {
+  return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}&auto=${level}`;
+}
+
+/** Where making an automatic map is: fetching the song, finding its beats, or not under way. */
+export type AutoStage = '' | 'download' | 'analyse';
+
 export class CreationModel extends PageModelBase {
   songmodel: ChosenSong | null = null;
   /** An upload is under way (a second choice waits for it). */
   uploading = false;
 
+  /** How many beats of the automatic map get a strike (1 the fewest, 5 the most). */
+  autoLevel: Level = 3;
+  readonly autoLevels = LEVELS;
+  autoStage: AutoStage = '';
+  /** Whole percent of the current stage. */
+  autoProgress = 0;
+  // the media cache's fields: the automatic map fetches the song into the cache the editor plays it from
+  showLoadingSong = false;
+  progresssong = 0;
+  mp4Url = '';
+  bgmp3 = '';
+
+  private readonly cache: { song: SongCache | null } = untracked({ song: null });
   /** Bumped by every choice: a reply for an older one is not applied. */
   private choice = 0;
   private unloaded = false;
@@ -70,6 +94,7 @@ export class CreationModel extends PageModelBase {
 
   onUnload(): void {
     this.unloaded = true;
+    this.cache.song?.clearUnfinished();
     // The runtime takes the page's uploading indicator down with it; the upload's wait ends here too,
     // since the page timer it waits on is cleared with the page.
     this.uploading = false;
@@ -159,5 +184,65 @@ export class CreationModel extends PageModelBase {
       return;
     }
     void this.ctx.nav.navigateTo(editorUrl(this.songmodel));
+  }
+
+  setAutoLevel(level: number): void {
+    if ((LEVELS as readonly number[]).includes(level)) this.autoLevel = level as Level;
+  }
+
+  /**
+   * Auto beats: fetches the chosen song (into the cache the editor plays from), finds its beats in a Worker
+   * and opens the editor with strikes placed on them at the chosen level.
+   */
+  async autoBeats(): Promise<void> {
+    if (this.autoStage || this.uploading) return;
+    const song = this.songmodel;
+    if (!song) {
+      this.ctx.ui.showToast({ title: this.t('creation.selectaudiofile'), icon: 'none' });
+      return;
+    }
+    const level = this.autoLevel;
+    this.autoStage = 'download';
+    this.autoProgress = 0;
+    try {
+      const cache = (this.cache.song ??= new SongCache(this.ctx, this, { pageKind: SOURCE, absolutePath: false }));
+      const path = await new Promise<string | null>(
+        (done) => void cache.checkFDownLoad(this.g.myhost + song.url, done),
+      );
+      if (this.unloaded || !path) return; // a failed download has shown its toast
+      const bytes = await this.ctx.platform.fs.readFile(path);
+      if (this.unloaded) return;
+      if (!bytes.ok) {
+        this.ctx.log.warn(SOURCE, 'cached song unreadable', bytes.error.code);
+        this.ctx.ui.showToast({ title: this.t('kv.beatsfailed'), icon: 'none' });
+        return;
+      }
+      this.autoStage = 'analyse';
+      this.autoProgress = 0;
+      const { analyseSongBytes, NO_BEAT } = await import('../../beats/index');
+      const beats = await analyseSongBytes(song.url, bytes.value, (d) => {
+        if (!this.unloaded) this.autoProgress = Math.min(100, Math.floor(d * 100));
+      });
+      if (this.unloaded) return;
+      if (!beats.analysis.beatsMs.length || beats.analysis.confidence < NO_BEAT) {
+        this.ctx.ui.showToast({ title: this.t('kv.nobeats'), icon: 'none' });
+        return;
+      }
+      void this.ctx.nav.navigateTo(autoEditorUrl(song, level));
+    } catch (e) {
+      // audio the browser cannot decode, or a Worker that failed
+      this.ctx.log.warn(SOURCE, 'beat analysis failed', e);
+      if (!this.unloaded) this.ctx.ui.showToast({ title: this.t('kv.beatsfailed'), icon: 'none' });
+    } finally {
+      this.autoStage = '';
+      this.autoProgress = 0;
+    }
+  }
+
+  /** The progress line of the automatic map: the stage and its percent. */
+  get autoText(): string {
+    if (this.autoStage === 'download') return `${this.t('kv.beatsdownload')} ${this.progresssong}%`;
+    if (this.autoStage === 'analyse') return `${this.t('kv.beatsanalyse')} ${this.autoProgress}%`;
+    return '';
   }
 }

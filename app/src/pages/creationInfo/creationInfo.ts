@@ -14,6 +14,10 @@ import { uploadedPath } from '../../pageModels/uploads';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
 import { readAudioOffset } from '../../utils/audioOffset';
 import { untracked } from '../../framework/untracked';
+import { canAnalyse, CONFIDENT, recallBeats, retimeBeats, analyseSongBytes, type SongBeats } from '../../beats/index';
+import { autoStrikes, LEVELS, type Level } from '../../beats/strikes';
+import { divisionFor, snapMs } from '../../beats/snap';
+import { STRIKE_LEAD_MS, strikeMs } from './strike';
 
 const SOURCE = 'pages/creationInfo/creationInfo';
 const PAGE_KIND = 'pages/creationInfo/creationInfo';
@@ -68,7 +72,33 @@ interface EditorInternals {
   unloaded: boolean;
   /** The leave question is open. */
   asking: boolean;
+  /** The song's beats and waveform outline, once analysed. */
+  beats: SongBeats | null;
+  /** While playing along: the strikes being lit on the machine, and the next one to light. */
+  along: { ms: number; target: number }[];
+  alongNext: number;
+  /** How many strikes the automatic map placed (a tap since adds one). */
+  placed: number;
 }
+
+/** The beat grid the editor draws and snaps to (a frozen copy: the view reads it, nothing tracks its inside). */
+export interface EditorGrid {
+  readonly bpm: number;
+  readonly periodMs: number;
+  readonly beatsMs: readonly number[];
+  readonly confidence: number;
+  readonly durationMs: number;
+}
+
+/** A strike as the waveform draws it: where it lies (snapped when snapping is on), its target, its place in `songData`. */
+export interface ShownStrike {
+  ms: number;
+  target: number;
+  index: number;
+}
+
+/** A tap on the waveform picks the strike nearest to it within this distance. */
+export const PICK_MS = 250;
 
 export class CreationInfoModel {
   name = '';
@@ -99,11 +129,40 @@ export class CreationInfoModel {
   /** The recorded strikes have been stored as a creation. */
   saved = false;
   coverUploading = false;
+  // the beat grid, the waveform and the automatic map
+  grid: EditorGrid | null = null;
+  /** The waveform outline: least and greatest sample of every 10 ms. */
+  peaks: Float32Array | null = null;
+  /** Finding the beats in the editor itself (a song not analysed before): '' when done or never started. */
+  beatsStage: '' | 'analyse' | 'failed' = '';
+  beatsProgress = 0;
+  /** Taps are saved snapped to the grid; off shows and saves them as tapped. */
+  snapOn = false;
+  /** The level of the automatic map in the editor, or null for a map recorded by hand. */
+  autoLevel: Level | null = null;
+  /** The map is the automatic one as placed (a tempo change may place it again). */
+  autoUntouched = false;
+  /** The strike picked on the waveform (an index of `songData`), -1 for none. */
+  selected = -1;
+  /** The last deleted strike and where it stood, for undo. */
+  deleted: { strike: Strike; index: number } | null = null;
+  /** Playing along: the song plays from the start, the strikes light on the machine, taps add strikes. */
+  playingAlong = false;
 
   private readonly rt: EditorInternals;
 
   constructor(ctx: PageContext) {
-    this.rt = untracked({ ctx, cache: null, player: null, unloaded: false, asking: false });
+    this.rt = untracked({
+      ctx,
+      cache: null,
+      player: null,
+      unloaded: false,
+      asking: false,
+      beats: null,
+      along: [],
+      alongNext: 0,
+      placed: 0,
+    });
   }
 
   private get ctx(): PageContext {
@@ -137,6 +196,12 @@ export class CreationInfoModel {
       // Only this page's own playback moves its strike clock.
       if (this.isStartPlay && this.rt.player?.playing && Number.isFinite(s)) this.now_time_0 = s;
     });
+    bus.on<number>(AUDIO_EVENTS.time0, (s) => this.lightAlong(s));
+    bus.on<boolean>(AUDIO_EVENTS.playing, (on) => {
+      if (!on && !this.rt.player?.playing) this.playingAlong = false;
+    });
+    const level = Number(query.auto);
+    if ((LEVELS as readonly number[]).includes(level)) this.autoLevel = level as Level;
     void this.load(query);
   }
 
@@ -154,9 +219,10 @@ export class CreationInfoModel {
       this.syncPlayer();
       if (this.mp4Url) {
         this.rt.cache = new SongCache(this.ctx, this, { pageKind: PAGE_KIND, absolutePath: false });
-        void this.rt.cache.checkFDownLoad(this.mp4Url, () => {
+        void this.rt.cache.checkFDownLoad(this.mp4Url, (path) => {
           this.syncPlayer();
           this.status = 'Ready';
+          if (path) void this.loadBeats(path);
         });
         return;
       }
@@ -398,7 +464,7 @@ export class CreationInfoModel {
     }
     this.status = 'Saving';
     this.ctx.ui.showLoading({ title: TEXTS.submitting, mask: true });
-    const strikes = this.songData.slice();
+    const strikes = this.strikesToSave();
     void this.ctx.services.request.request({
       method: 'POST',
       url: '/App/Creation.ashx?UID=' + this.g.UID + '&action=addhitmusic',
@@ -436,6 +502,173 @@ export class CreationInfoModel {
     // The form stays open with what the user typed, and the strikes stay, so the save can be tried again.
     if (text === NAME_TOO_LONG) this.ctx.ui.showToast({ title: this.t('kv.nametoolong'), icon: 'none' });
     else this.ctx.ui.showToast({ title: TEXTS.submitFailed, icon: 'error' });
+  }
+
+  // ----- beat grid, automatic map, snapping, waveform -----
+
+  /** The song's beats: kept from the automatic map's analysis, or found here from the cached file. */
+  private async loadBeats(path: string): Promise<void> {
+    let beats = recallBeats(this.url);
+    if (!beats) {
+      if (!canAnalyse()) return;
+      this.beatsStage = 'analyse';
+      this.beatsProgress = 0;
+      try {
+        const bytes = await this.ctx.platform.fs.readFile(path);
+        if (!bytes.ok) throw new Error(bytes.error.message);
+        beats = await analyseSongBytes(this.url, bytes.value, (d) => {
+          if (!this.rt.unloaded) this.beatsProgress = Math.floor(d * 100);
+        });
+      } catch (e) {
+        this.ctx.log.warn(SOURCE, 'beat analysis failed', e);
+        if (!this.rt.unloaded) this.beatsStage = 'failed';
+        return;
+      }
+    }
+    if (this.rt.unloaded) return;
+    this.beatsStage = '';
+    this.useBeats(beats);
+    // snapping is offered on a steady grid only
+    this.snapOn = beats.analysis.confidence >= CONFIDENT;
+    if (this.autoLevel !== null && this.songData.length === 0 && !this.isStartPlay) this.placeAuto();
+  }
+
+  private useBeats(beats: SongBeats): void {
+    const a = beats.analysis;
+    this.rt.beats = beats;
+    this.grid = Object.freeze({
+      bpm: a.bpm,
+      periodMs: a.periodMs,
+      beatsMs: Object.freeze(a.beatsMs.slice()),
+      confidence: a.confidence,
+      durationMs: a.durationMs,
+    });
+    this.peaks = beats.peaks;
+  }
+
+  /** Places the automatic map of the current level on the grid. */
+  private placeAuto(): void {
+    const b = this.rt.beats;
+    if (!b || this.autoLevel === null) return;
+    this.songData = autoStrikes(b.analysis, this.autoLevel).map((s) =>
+      makeStrike((s.ms + STRIKE_LEAD_MS) / 1000, s.target, this.lightcolorsetting),
+    );
+    this.saved = false;
+    this.autoUntouched = true;
+    this.rt.placed = this.songData.length;
+    this.selected = -1;
+    this.deleted = null;
+  }
+
+  /** Half or double tempo: the grid changes; an automatic map nobody has changed yet is placed again on it. */
+  retime(factor: 0.5 | 2): void {
+    const b = this.rt.beats;
+    if (!b || this.isStartPlay) return;
+    this.useBeats(retimeBeats(this.url, b, factor));
+    if (this.autoUntouched && this.songData.length === this.rt.placed) this.placeAuto();
+  }
+
+  toggleSnap(): void {
+    if (this.grid) this.snapOn = !this.snapOn;
+  }
+
+  /** Where a strike lies: its tapped time less the lead, moved to the grid while snapping is on. */
+  strikeAt(s: Strike): number {
+    const ms = strikeMs(s);
+    const g = this.grid;
+    return this.snapOn && g ? Math.max(0, Math.round(snapMs(ms, g.beatsMs, divisionFor(g.periodMs)))) : ms;
+  }
+
+  /** The strikes as the waveform draws them. */
+  get shownStrikes(): ShownStrike[] {
+    return this.songData.map((s, index) => ({ ms: this.strikeAt(s), target: Number(s.set), index }));
+  }
+
+  /** The strikes as they are saved: snapped while snapping is on, in time order, no target twice at one moment. */
+  strikesToSave(): Strike[] {
+    const out = this.songData.map((s) => {
+      const ms = this.strikeAt(s);
+      return ms === strikeMs(s) ? s : makeStrike((ms + STRIKE_LEAD_MS) / 1000, Number(s.set), s.color);
+    });
+    const sorted = out
+      .map((s, i) => ({ s, i }))
+      .sort((a, b) => strikeMs(a.s) - strikeMs(b.s) || a.i - b.i)
+      .map((x) => x.s);
+    // two taps of one target snapped onto one moment are one strike
+    return sorted.filter((s, i) => i === 0 || s.set !== sorted[i - 1]!.set || strikeMs(s) !== strikeMs(sorted[i - 1]!));
+  }
+
+  /** A tap on the waveform at `ms`: picks the nearest strike within `PICK_MS`, or none. */
+  pickAt(ms: number): void {
+    let best = -1;
+    let dist = PICK_MS;
+    for (const s of this.shownStrikes) {
+      const d = Math.abs(s.ms - ms);
+      if (d <= dist) {
+        dist = d;
+        best = s.index;
+      }
+    }
+    this.selected = best;
+  }
+
+  /** Deletes the picked strike; undo puts it back. */
+  deleteSelected(): void {
+    const i = this.selected;
+    if (i < 0 || i >= this.songData.length || this.isStartPlay) return;
+    const [strike] = this.songData.splice(i, 1);
+    this.deleted = { strike: strike!, index: i };
+    this.selected = -1;
+    this.saved = false;
+    this.autoUntouched = false;
+  }
+
+  restoreDeleted(): void {
+    const d = this.deleted;
+    if (!d || this.isStartPlay) return;
+    this.songData.splice(Math.min(d.index, this.songData.length), 0, d.strike);
+    this.deleted = null;
+    this.selected = d.index;
+    this.saved = false;
+  }
+
+  /**
+   * Play along: the song plays from its start with the strikes lighting their targets on the machine as they
+   * come; taps add strikes (undo takes the last added back); the strikes already placed stay.
+   */
+  playAlong(): void {
+    if (this.isStartPlay || this.status === 'Saving' || this.showLoadingSong || this.songData.length === 0) return;
+    this.rt.along = this.strikesToSave().map((s) => ({ ms: strikeMs(s), target: Number(s.set) }));
+    this.rt.alongNext = 0;
+    this.playingAlong = true;
+    this.autoUntouched = false;
+    this.selected = -1;
+    this.deleted = null;
+    this.now_time_0 = 0;
+    this.isStartPlay = true;
+    this.status = 'Recording';
+    const p = this.rt.player;
+    if (p) {
+      p.playAudio();
+      p.clickAudio();
+    }
+  }
+
+  /** Lights the strikes whose time has come while playing along. */
+  private lightAlong(seconds: number): void {
+    if (!this.playingAlong) return;
+    if (!this.rt.player?.playing || !Number.isFinite(seconds)) return;
+    const now = seconds * 1000;
+    const list = this.rt.along;
+    while (this.rt.alongNext < list.length && list[this.rt.alongNext]!.ms <= now) {
+      const s = list[this.rt.alongNext++]!;
+      // a strike long past (a late start or a stall) is skipped rather than lit out of time
+      if (now - s.ms > 150) continue;
+      this.currendidx = s.target;
+      void this.ble.sendData(lightTargetFrame(s.target, this.lightcolorsetting)).catch((e: unknown) => {
+        this.ctx.log.warn(SOURCE, 'light frame not written', e);
+      });
+    }
   }
 
   // ----- helpers -----

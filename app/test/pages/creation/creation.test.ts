@@ -155,3 +155,32 @@ describe('the creation page', () => {
     expect(hh.toasts()).toContain('前往连接蓝牙');
   });
 });
+
+describe('auto beats on the creation page', () => {
+  it('asks for a song first, and a song whose beats cannot be found leaves the page as it was', async () => {
+    const { hh } = await boot();
+    await hh.open(`/${CREATION}?id=7`);
+    const page = hh.top<CreationModel>();
+    page.songmodel = null;
+    await page.autoBeats();
+    expect(hh.toasts()).toContain('请选择音频文件');
+    expect(page.autoStage).toBe('');
+
+    // the song, already in the cache the editor plays from, cannot be decoded here (no audio decoder): a
+    // toast, no editor
+    page.setAutoLevel(5);
+    page.setAutoLevel(9); // not a level: ignored
+    expect(page.autoLevel).toBe(5);
+    page.songmodel = { name: 'Night Drive', url: '/UploadFile/music/song7.mp3' };
+    await hh.platform.fs.writeFile('_doc/kivora/kvsong7.mp3', new Uint8Array([1, 2, 3]));
+    void page.autoBeats();
+    expect(page.autoStage).toBe('download');
+    // a second tap while it runs starts nothing more
+    await page.autoBeats();
+    // the analysis is loaded on demand: real time passes
+    await hh.waitFor(() => page.autoStage === '');
+    expect(hh.toasts()).toContain('无法分析这首歌的节拍');
+    expect(page.autoStage).toBe('');
+    expect(hh.stack().at(-1)).toBe(CREATION);
+  });
+});

@@ -131,20 +131,8 @@ export interface Song {
   beatsMs: number[];
 }
 
-/** Synthesizes a short piece of dance music and its quarter-note beat times as heard from the file's start. */
-export function synthesizeSong(o: { seed: number; bpm: number; durationSec: number; style: Style }): Song {
-  if (!(o.bpm >= 40 && o.bpm <= 240)) throw new RangeError(`bpm out of range: ${o.bpm}`);
-  if (!(o.durationSec > 0 && o.durationSec <= 600)) throw new RangeError(`duration out of range: ${o.durationSec}`);
-  const total = Math.round(o.durationSec * SR);
-  // The music repeats every four bars. That period is rounded to whole MP3 frames (a tempo change of at most 0.2% up to 150 bpm), so
-  // the encoder's output for one period can be repeated instead of encoding the same audio again and again.
-  const periodFrames = Math.max(1, Math.round((16 * (60 / o.bpm) * SR) / FRAME_SAMPLES));
-  const period = periodFrames * FRAME_SAMPLES;
-  const beatSamples = period / 16;
-  const fadeIn = Math.min(total / 4, Math.round(SR * 1.0));
-  const fadeOut = Math.min(total / 4, Math.round(SR * 2.0));
-  const left = periodsToLeaveOut(total, period, fadeIn, fadeOut);
-  const n = total - left * period;
+/** The mixed samples of a song `n` samples long whose quarter notes are `beatSamples` apart, faded in and out. */
+function renderMix(o: { seed: number; style: Style }, n: number, beatSamples: number, fadeIn: number, fadeOut: number) {
   const mix = new Float32Array(n);
   const r = rng(o.seed);
   const step = beatSamples / 4;
@@ -193,6 +181,27 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
     if (i > n - fadeOut) v *= (n - i) / fadeOut;
     mix[i] = v;
   }
+  return mix;
+}
+
+function checkSong(o: { bpm: number; durationSec: number }): void {
+  if (!(o.bpm >= 40 && o.bpm <= 240)) throw new RangeError(`bpm out of range: ${o.bpm}`);
+  if (!(o.durationSec > 0 && o.durationSec <= 600)) throw new RangeError(`duration out of range: ${o.durationSec}`);
+}
+
+/** Synthesizes a short piece of dance music and its quarter-note beat times as heard from the file's start. */
+export function synthesizeSong(o: { seed: number; bpm: number; durationSec: number; style: Style }): Song {
+  checkSong(o);
+  const total = Math.round(o.durationSec * SR);
+  // The music repeats every four bars. That period is rounded to whole MP3 frames (a tempo change of at most 0.2% up to 150 bpm), so
+  // the encoder's output for one period can be repeated instead of encoding the same audio again and again.
+  const periodFrames = Math.max(1, Math.round((16 * (60 / o.bpm) * SR) / FRAME_SAMPLES));
+  const period = periodFrames * FRAME_SAMPLES;
+  const beatSamples = period / 16;
+  const fadeIn = Math.min(total / 4, Math.round(SR * 1.0));
+  const fadeOut = Math.min(total / 4, Math.round(SR * 2.0));
+  const left = periodsToLeaveOut(total, period, fadeIn, fadeOut);
+  const mix = renderMix(o, total - left * period, beatSamples, fadeIn, fadeOut);
   const mp3 = repeatPeriod(encodeMp3(mix), period, fadeIn, left);
   const durationMs = Math.round(mp3LengthMs(mp3));
   const beatsMs: number[] = [];
@@ -202,6 +211,26 @@ export function synthesizeSong(o: { seed: number; bpm: number; durationSec: numb
     beatsMs.push(Math.round(((at + PLAYBACK_DELAY_SAMPLES) / SR) * 1000));
   }
   return { mp3, durationMs, beatsMs };
+}
+
+/**
+ * The same music as raw samples at `SAMPLE_RATE`, at exactly `bpm`, and its quarter-note beat times (ms, from the
+ * first sample, unrounded): for checking analyses of the audio without a decoder.
+ */
+export function synthesizePcm(o: { seed: number; bpm: number; durationSec: number; style: Style }): {
+  samples: Float32Array;
+  sampleRate: number;
+  beatsMs: number[];
+} {
+  checkSong(o);
+  const total = Math.round(o.durationSec * SR);
+  const beatSamples = (60 / o.bpm) * SR;
+  const fadeIn = Math.min(total / 4, Math.round(SR * 1.0));
+  const fadeOut = Math.min(total / 4, Math.round(SR * 2.0));
+  const samples = renderMix(o, total, beatSamples, fadeIn, fadeOut);
+  const beatsMs: number[] = [];
+  for (let at = 0; at < total; at += beatSamples) beatsMs.push((at / SR) * 1000);
+  return { samples, sampleRate: SR, beatsMs };
 }
 
 /** Three short dings one second apart, about three seconds in all. */
