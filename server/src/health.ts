@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { featureMigrations } from './db/features.ts';
 import type { Q } from './db/query.ts';
+import type { MigrationRecords } from './db/schema.ts';
 
 /** A readiness probe gives up on the database after this long: a probe that hangs tells the balancer nothing. */
 const PROBE_TIMEOUT_MS = 2_000;
@@ -54,8 +55,11 @@ export async function readiness(q: Q, draining: boolean): Promise<Readiness> {
   if (draining) return { ready: false, reason: 'draining', message: 'shutting down' };
   let applied: Set<string>;
   try {
-    const rows = await withTimeout(q.selectFrom('kysely_migration').select('name').execute(), PROBE_TIMEOUT_MS);
-    applied = new Set(rows.map((r) => String(r.name)));
+    const rows = await withTimeout(
+      q.withTables<MigrationRecords>().selectFrom('kysely_migration').select('name').execute(),
+      PROBE_TIMEOUT_MS,
+    );
+    applied = new Set(rows.map((r) => r.name));
   } catch {
     // the cause goes to the log through the request that meets it, never to a public reply
     return { ready: false, reason: 'database', message: 'database unavailable' };

@@ -49,7 +49,7 @@ export async function triesOf(q: Q, l: Limit, who: string, now = Date.now()): Pr
     .select(['window_start', 'n'])
     .where('key', '=', keyOf(l, who))
     .executeTakeFirst();
-  return row && Number(row.window_start) > now - l.windowMs ? Number(row.n) : 0;
+  return row && row.window_start > now - l.windowMs ? row.n : 0;
 }
 
 /** Whether the key has used up its tries. */
@@ -71,7 +71,7 @@ export async function countTry(q: Q, l: Limit, who: string, now = Date.now()): P
     )
     .returning('n')
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /** Counts a try and answers whether it was within the limit. */
@@ -93,5 +93,5 @@ export async function countAmount(q: Q, l: Limit, who: string, amount: number, n
     )
     .returning('n')
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }

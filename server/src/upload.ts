@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Ctx, UserRow } from './handlers/context.ts';
 import { isPostgres, type Q } from './db/query.ts';
+import type { Database, TableName } from './db/schema.ts';
 import { TooLarge, type FileStore, type Received } from './files.ts';
 import { Refusal, findCaller } from './handlers/context.ts';
 import { LIMITS, countAmount, isLimited, tryWithin, type Limit } from './limits.ts';
@@ -159,7 +160,11 @@ export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string>
 }
 
 /** Where each folder's uploads are used; an upload nobody uses after a day is removed. */
-const REFERENCES: Record<string, { table: string; column: string; owner: string }[]> = {
+// names checked against the schema; the statements below reach them through the dynamic module
+type Reference = {
+  [T in TableName]: { table: T; column: keyof Database[T] & string; owner: keyof Database[T] & string };
+}[TableName];
+const REFERENCES: Record<string, Reference[]> = {
   avatar: [{ table: 'users', column: 'head_img', owner: 'id' }],
   cover: [{ table: 'creations', column: 'pic', owner: 'user_id' }],
   usersong: [{ table: 'creations', column: 'audio', owner: 'user_id' }],
@@ -172,19 +177,22 @@ async function unusedUploads(q: Q, userId: number, folder: string): Promise<numb
   const refs = REFERENCES[folder] ?? [];
   let query = q
     .selectFrom('uploads as up')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('up.user_id', '=', userId)
     .where('up.path', 'like', `/UploadFile/${folder}/%`);
   for (const ref of refs)
     query = query.where((eb) =>
       eb.not(
         eb.exists(
-          eb.selectFrom(`${ref.table} as r`).select(sql.lit(1).as('one')).whereRef(`r.${ref.column}`, '=', 'up.path'),
+          eb
+            .selectFrom(q.dynamic.table(ref.table).as('r'))
+            .select(sql.lit(1).as('one'))
+            .whereRef(q.dynamic.ref(`r.${ref.column}`), '=', 'up.path'),
         ),
       ),
     );
   const row = await query.executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 /**
@@ -220,10 +228,10 @@ export async function isOwnUpload(
   for (const ref of REFERENCES[folder] ?? [])
     if (
       await q
-        .selectFrom(ref.table)
-        .select(ref.column)
-        .where(ref.column, '=', path)
-        .where(ref.owner, '=', userId)
+        .selectFrom(q.dynamic.table(ref.table).as('r'))
+        .select(q.dynamic.ref(ref.column))
+        .where(q.dynamic.ref(ref.column), '=', path)
+        .where(q.dynamic.ref(ref.owner), '=', userId)
         .executeTakeFirst()
     )
       return true;
@@ -244,7 +252,14 @@ export async function sweepUploads(q: Q, files: FileStore, now = Date.now()): Pr
     const folder = folderOf(path);
     let used = !REFERENCES[folder];
     for (const ref of REFERENCES[folder] ?? [])
-      if (await q.selectFrom(ref.table).select(ref.column).where(ref.column, '=', path).executeTakeFirst()) used = true;
+      if (
+        await q
+          .selectFrom(q.dynamic.table(ref.table).as('r'))
+          .select(q.dynamic.ref(ref.column))
+          .where(q.dynamic.ref(ref.column), '=', path)
+          .executeTakeFirst()
+      )
+        used = true;
     if (!used) {
       files.remove(path);
       removed++;

@@ -20,6 +20,11 @@ import { nameCase } from './0201_name_case.ts';
  * written with the schema builder only (portable types; `createTableWithId` for numbered rows, `blobType` for
  * bytes, 'bigint' for times in ms, 'double precision' for fractions); a released step is never edited, later
  * changes come as new steps.
+ *
+ * Steps take an untyped `Kysely<any>` (or `Kysely<unknown>` when they only build schema), not the layer's
+ * `Database`: each runs against the schema as it was at its own point, which later steps change, while `Database`
+ * describes the schema after the last one. A step that adds or changes columns changes their entry in `schema.ts`
+ * too; `test/schema.test.ts` compares the two on every test database.
  */
 export const featureMigrations: Record<string, Migration> = {
   '0001_base': base,

@@ -13,6 +13,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import { KEYED_LOCK_SQL, TX_LOCK, type Q } from './query.ts';
+import type { MigrationRecords } from './schema.ts';
 import { migrateFeatures } from './migrate.ts';
 
 export interface OpenDatabase {
@@ -77,8 +78,8 @@ type PgPool = ConstructorParameters<typeof PostgresDriver>[0]['pool'];
  * needs.
  */
 class CurrentSchemaIntrospector extends PostgresIntrospector {
-  readonly #db: Kysely<any>;
-  constructor(db: Kysely<any>) {
+  readonly #db: Kysely<unknown>;
+  constructor(db: Kysely<unknown>) {
     super(db);
     this.#db = db;
   }
@@ -203,6 +204,7 @@ async function carryOverLegacy(q: Q, version: number): Promise<void> {
   const at = new Date().toISOString();
   for (const name of LEGACY_STEPS.slice(0, version))
     await q
+      .withTables<MigrationRecords>()
       .insertInto('kysely_migration')
       .values({ name, timestamp: at })
       .onConflict((oc) => oc.column('name').doNothing())

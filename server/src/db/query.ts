@@ -1,19 +1,20 @@
 import { Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
+import type { Database } from './schema.ts';
 
 /**
- * The query layer every handler writes its statements on, the same on SQLite and PostgreSQL. Tables are reached by
- * name; row types are declared where the rows are read.
+ * The query layer every handler writes its statements on, the same on SQLite and PostgreSQL. Tables and columns
+ * are checked against `Database` (`schema.ts`), so rows come typed from the statement that reads them.
  */
-export type Q = Kysely<any>;
-export type Trx = Transaction<any>;
+export type Q = Kysely<Database>;
+export type Trx = Transaction<Database>;
 
 /** Whether the layer speaks to PostgreSQL. */
-export function isPostgres(q: Kysely<unknown>): boolean {
+export function isPostgres<DB>(q: Kysely<DB>): boolean {
   return q.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Starts a table whose `id` numbers its rows from 1, the same way on both databases. */
-export function createTableWithId(q: Kysely<unknown>, name: string) {
+export function createTableWithId<DB>(q: Kysely<DB>, name: string) {
   return q.schema
     .createTable(name)
     .addColumn('id', isPostgres(q) ? 'serial' : 'integer', (c) =>
@@ -22,7 +23,7 @@ export function createTableWithId(q: Kysely<unknown>, name: string) {
 }
 
 /** The column type for bytes (answered as a Buffer or Uint8Array, by driver). */
-export function blobType(q: Kysely<unknown>) {
+export function blobType<DB>(q: Kysely<DB>) {
   return isPostgres(q) ? sql`bytea` : sql`blob`;
 }
 

@@ -1,7 +1,7 @@
 import type { ActionTable } from './context.ts';
 import { int } from '../params.ts';
 import { LOCK, lockFor } from '../db/query.ts';
-import { songRecord, type SongRow } from './library.ts';
+import { songRecord } from './library.ts';
 import { changeDiamonds } from './diamonds.ts';
 import { isUniqueViolation, levelStates, pageState, passedSongs } from './levels.ts';
 
@@ -44,12 +44,9 @@ export const actions: ActionTable = {
       if (!level) return { data: null };
       const passed = await passedSongs(ctx.q, userId);
       const rows = level.songs.length
-        ? ((await ctx.q.selectFrom('songs').select(SONG_FIELDS).where('id', 'in', level.songs).execute()) as Omit<
-            SongRow,
-            'beatmap'
-          >[])
+        ? await ctx.q.selectFrom('songs').select(SONG_FIELDS).where('id', 'in', level.songs).execute()
         : [];
-      const byId = new Map(rows.map((r) => [Number(r.id), r]));
+      const byId = new Map(rows.map((r) => [r.id, r]));
       const list = level.songs.flatMap((sid) => {
         const s = byId.get(sid);
         return s ? [{ ...songRecord(ctx, s), Del: passed.has(sid) ? 1 : 0 }] : [];

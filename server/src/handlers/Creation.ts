@@ -41,11 +41,9 @@ export async function sweepCovers(ctx: Pick<Ctx, 'q' | 'dataDir'>, now = Date.no
   });
   if (old.length === 0) return 0;
   const used = new Set(
-    (
-      (await ctx.q.selectFrom('creations').select(['pic']).where('pic', 'like', '/UploadFile/cover/%').execute()) as {
-        pic: string;
-      }[]
-    ).map((r) => r.pic),
+    (await ctx.q.selectFrom('creations').select(['pic']).where('pic', 'like', '/UploadFile/cover/%').execute()).map(
+      (r) => r.pic,
+    ),
   );
   let removed = 0;
   for (const n of old) {
@@ -120,8 +118,7 @@ async function creationAudio(
 ): Promise<{ audio: string; songId: number | null } | null> {
   const path = toStoredPath(ctx, value);
   if (!path) return null;
-  const song = (await ctx.q.selectFrom('songs').select(['id']).where('audio', '=', path).executeTakeFirst()) as
-    { id: number } | undefined;
+  const song = await ctx.q.selectFrom('songs').select(['id']).where('audio', '=', path).executeTakeFirst();
   if (song) return { audio: path, songId: song.id };
   return (await isOwnUpload(ctx.q, ctx.files, userId, path, 'usersong')) ? { audio: path, songId: null } : null;
 }
@@ -133,11 +130,7 @@ export const actions: ActionTable = {
     async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       if (id === null) return 'error';
-      const row = (await ctx.q
-        .selectFrom('songs')
-        .select(['name', 'audio'])
-        .where('id', '=', id)
-        .executeTakeFirst()) as { name: string; audio: string } | undefined;
+      const row = await ctx.q.selectFrom('songs').select(['name', 'audio']).where('id', '=', id).executeTakeFirst();
       return row ? { name: row.name, url: row.audio } : 'error';
     },
   },
@@ -188,7 +181,7 @@ export const actions: ActionTable = {
       if (!audio) return 0;
       const strikes = parseSongData(ctx.params.songdata ?? '');
       if (!strikes) return 0;
-      const row = (await ctx.q
+      const row = await ctx.q
         .insertInto('creations')
         .values({
           user_id: caller.id,
@@ -205,8 +198,8 @@ export const actions: ActionTable = {
           created_at: Date.now(),
         })
         .returning('id')
-        .executeTakeFirst()) as { id: number } | undefined;
-      return row ? Number(row.id) : 0;
+        .executeTakeFirst();
+      return row ? row.id : 0;
     },
   },
 };

@@ -1,7 +1,7 @@
 import type { ActionTable } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import { int, page, text } from '../params.ts';
-import { creationPage, creationsQuery, mayView, num, publicOnly, userByKey, visibleCreationQ } from './community.ts';
+import { creationPage, creationsQuery, mayView, publicOnly, userByKey, visibleCreationQ } from './community.ts';
 
 /** How many result rows a creation page lists. */
 const RESULT_ROWS = 50;
@@ -57,8 +57,8 @@ export const actions: ActionTable = {
           WxOpenId: r.public_key,
           HeadImgUrl: abs(ctx, r.head_img),
           NickName: r.nick_name,
-          CreateTime: formatTime(num(r.created_at)),
-          score: num(r.score),
+          CreateTime: formatTime(r.created_at),
+          score: r.score,
         });
       }
       return {
@@ -74,9 +74,9 @@ export const actions: ActionTable = {
               HeaderImg: abs(ctx, c.head_img),
               NickName: c.nick_name,
               // the caller's own flags here, not the counts the lists carry under the same names
-              Has_Like: num(c.my_like) > 0 ? 1 : 0,
-              Has_Keep: num(c.my_keep) > 0 ? 1 : 0,
-              LikeCount: num(c.likes),
+              Has_Like: (c.my_like ?? 0) > 0 ? 1 : 0,
+              Has_Keep: (c.my_keep ?? 0) > 0 ? 1 : 0,
+              LikeCount: c.likes ?? 0,
               State: c.state,
               Status: c.status,
             },

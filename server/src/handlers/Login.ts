@@ -64,7 +64,7 @@ export async function createUser(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return row as UserRow;
+  return row;
 }
 
 /** The live account a sign-in names: by account name first, else by phone. */
@@ -76,7 +76,7 @@ async function findLogin(q: Q, name: string): Promise<UserRow | undefined> {
       .where(column, '=', name)
       .where('cancelled_at', 'is', null)
       .executeTakeFirst();
-    if (u) return u as UserRow;
+    if (u) return u;
   }
   return undefined;
 }

@@ -5,7 +5,7 @@ import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { DURATION_MARGIN_MS, calories, keepBest, lastStrikeMs, reachableStrikes } from './records.ts';
 import { ownUserRecord } from './users.ts';
-import { SONG_COLUMNS, punchesUntil, songRecord, type SongRow } from './library.ts';
+import { SONG_COLUMNS, punchesUntil, songRecord } from './library.ts';
 import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
 import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 
@@ -31,20 +31,6 @@ async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
       .where('type', '=', 'keep')
       .execute();
   return 'success';
-}
-
-interface RecordRow {
-  id: number;
-  user_id: number;
-  active_type: 'admin' | 'usersong';
-  song_id: number;
-  score: number;
-  hit_count: number;
-  punches: number;
-  duration: number;
-  calorie: number;
-  power: number;
-  created_at: number;
 }
 
 export const actions: ActionTable = {
@@ -94,7 +80,7 @@ export const actions: ActionTable = {
           .executeTakeFirst();
         if (!s) return 0;
         beatmap = s.beatmap;
-        lengthMs = Math.max(Number(s.duration_ms), lastStrikeMs(s.beatmap));
+        lengthMs = Math.max(s.duration_ms, lastStrikeMs(s.beatmap));
       } else if (activeType === 'usersong') {
         const c = await visibleCreation(ctx, id);
         if (!c) return 0;
@@ -129,7 +115,7 @@ export const actions: ActionTable = {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          const recordId = Number(row.id);
+          const recordId = row.id;
           await keepBest(trx, {
             id: recordId,
             user_id: caller.id,
@@ -155,20 +141,20 @@ export const actions: ActionTable = {
     async run(ctx) {
       const id = int(ctx.params, 'id', 1, MAX_ID);
       if (!ctx.caller || id === null) return '';
-      const r = (await ctx.q
+      const r = await ctx.q
         .selectFrom('train_records')
         .selectAll()
         .where('id', '=', id)
         .where('user_id', '=', ctx.caller.id)
-        .executeTakeFirst()) as RecordRow | undefined;
+        .executeTakeFirst();
       if (!r) return '';
       let songInfo: Record<string, unknown> | null = null;
       if (r.active_type === 'admin') {
-        const s = (await ctx.q
+        const s = await ctx.q
           .selectFrom('songs as s')
           .select(SONG_COLUMNS)
           .where('s.id', '=', r.song_id)
-          .executeTakeFirst()) as Omit<SongRow, 'beatmap'> | undefined;
+          .executeTakeFirst();
         if (s) songInfo = songRecord(ctx, s);
       } else {
         const c = await recordCreation(ctx, r.song_id);
@@ -208,19 +194,19 @@ export const actions: ActionTable = {
       const t = await q
         .selectFrom('train_records')
         .select((eb) => [
-          eb.fn.countAll().as('n'),
+          eb.fn.countAll<number>().as('n'),
           eb.fn.coalesce(eb.fn.max('score'), eb.lit(0)).as('best'),
-          eb.fn.coalesce(eb.fn.sum('calorie'), eb.lit(0)).as('kcal'),
-          eb.fn.coalesce(eb.fn.sum('duration'), eb.lit(0)).as('secs'),
+          eb.fn.coalesce(eb.fn.sum<number>('calorie'), eb.lit(0)).as('kcal'),
+          eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('secs'),
         ])
         .where('user_id', '=', caller.id)
         .where('created_at', '>=', startOfToday())
         .executeTakeFirstOrThrow();
       return {
-        calorieCount: Math.round(Number(t.kcal) * 10) / 10,
-        durationCount: Number(t.secs),
-        fenshuCount: Number(t.best).toFixed(2),
-        songCount: Number(t.n),
+        calorieCount: Math.round(t.kcal * 10) / 10,
+        durationCount: t.secs,
+        fenshuCount: t.best.toFixed(2),
+        songCount: t.n,
       };
     },
   },

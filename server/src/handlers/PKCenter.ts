@@ -98,10 +98,7 @@ export async function pkList(ctx: Ctx, mine: boolean): Promise<Record<string, un
     .execute();
   return {
     data: {
-      list: await pkRecords(
-        ctx,
-        rows.map((r) => ({ id: Number(r.id), closed_at: Number(r.closed_at) })),
-      ),
+      list: await pkRecords(ctx, rows),
     },
   };
 }
@@ -122,10 +119,7 @@ export const actions: ActionTable = {
         .execute();
       return {
         data: {
-          list: await pkRecords(
-            ctx,
-            latest.map((r) => ({ id: Number(r.id), closed_at: Number(r.closed_at) })),
-          ),
+          list: await pkRecords(ctx, latest),
           weekData: await rankingEntries(ctx, await weekRanking(ctx.q, pkClock.now(), 3)),
         },
       };
@@ -378,10 +372,7 @@ export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<R
     .where('p.user_id', '=', userId)
     .where('r.state', '=', ROOM.finished)
     .executeTakeFirst();
-  if (!r) return zero;
-  return Object.fromEntries(
-    Object.entries(zero).map(([k]) => [k, Number((r as Record<string, unknown>)[k] ?? 0)]),
-  ) as typeof zero;
+  return r ?? zero;
 }
 
 export { weekPlace };

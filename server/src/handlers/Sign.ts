@@ -27,7 +27,7 @@ export function isTodaySomewhere(date: { year: number; month: number; day: numbe
 
 async function signRule(ctx: { q: import('../db/query.ts').Q }): Promise<number> {
   const r = await ctx.q.selectFrom('rules').select('integral').where('id', '=', SIGN_RULE_ID).executeTakeFirst();
-  const n = Number(r?.integral ?? 0);
+  const n = r?.integral ?? 0;
   return Number.isSafeInteger(n) && n > 0 ? Math.min(n, 10_000) : 0;
 }
 
@@ -48,10 +48,10 @@ export const actions: ActionTable = {
       const recent = dateText(now - 8 * DAY_MS);
       return {
         data: {
-          SignDate: rows.map((r) => String(r.day)),
+          SignDate: rows.map((r) => r.day),
           list7days: rows
-            .filter((r) => String(r.day) >= recent)
-            .map((r) => ({ ID: Number(r.id), SignDate: String(r.day), CreateTime: formatTime(Number(r.created_at)) })),
+            .filter((r) => r.day >= recent)
+            .map((r) => ({ ID: r.id, SignDate: r.day, CreateTime: formatTime(r.created_at) })),
         },
       };
     },
@@ -80,7 +80,7 @@ export const actions: ActionTable = {
             .limit(1)
             .executeTakeFirst();
           // a date at or before the last one signed: the same day again, or a day skipped back by a zone change
-          if (last && String(last.day) >= day) return ALREADY_SIGNED;
+          if (last && last.day >= day) return ALREADY_SIGNED;
           const added = await trx
             .insertInto('sign_days')
             .values({ user_id: caller.id, day, created_at: now })

@@ -2,10 +2,8 @@ import { sql } from 'kysely';
 import type { ActionTable, Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import { int, page, text } from '../params.ts';
-import { SONG_COLUMNS, beatmapHex, songRecord, type SongRow } from './library.ts';
+import { SONG_COLUMNS, beatmapHex, songRecord } from './library.ts';
 import { visibleCreation } from './creations.ts';
-
-type SongListRow = Omit<SongRow, 'beatmap'>;
 
 /** Escapes LIKE wildcards so a search word is matched literally. */
 function likePattern(kw: string): string {
@@ -26,7 +24,7 @@ async function songList(ctx: Ctx): Promise<Record<string, unknown>> {
   const gid = int(params, 'gid', 0, 1e9, 0);
   if (gid === null) return empty;
   if (gid > 0) {
-    const rows = (await q
+    const rows = await q
       .selectFrom('series_songs as g')
       .innerJoin('songs as s', 's.id', 'g.song_id')
       .select(SONG_COLUMNS)
@@ -35,7 +33,7 @@ async function songList(ctx: Ctx): Promise<Record<string, unknown>> {
       .orderBy('s.id')
       .limit(pg.size)
       .offset(pg.offset)
-      .execute()) as SongListRow[];
+      .execute();
     return { data: { list: rows.map((r) => songRecord(ctx, r)) } };
   }
 
@@ -78,7 +76,7 @@ async function songList(ctx: Ctx): Promise<Record<string, unknown>> {
             .whereRef('k.target_id', '=', 's.id'),
         'desc',
       );
-  const rows = (await query.orderBy('s.id').limit(pg.size).offset(pg.offset).execute()) as SongListRow[];
+  const rows = await query.orderBy('s.id').limit(pg.size).offset(pg.offset).execute();
   return { data: { list: rows.map((r) => songRecord(ctx, r)) } };
 }
 
@@ -143,14 +141,14 @@ export const actions: ActionTable = {
         .select((eb) =>
           eb
             .selectFrom('series_songs as x')
-            .select(eb.fn.countAll().as('n'))
+            .select(eb.fn.countAll<number>().as('n'))
             .whereRef('x.series_id', '=', 'g.id')
             .as('n'),
         )
         .where('g.id', '=', id)
         .execute();
       return {
-        data: { cate: rows.map((g) => ({ ID: g.id, Name: g.name, Pic: abs(ctx, g.pic), Del: Number(g.n) })) },
+        data: { cate: rows.map((g) => ({ ID: g.id, Name: g.name, Pic: abs(ctx, g.pic), Del: g.n ?? 0 })) },
       };
     },
   },
@@ -160,11 +158,7 @@ export const actions: ActionTable = {
     async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       if (id === null) return { data: { list: [], planlist: [] } };
-      const s = (await ctx.q
-        .selectFrom('songs as s')
-        .select(SONG_COLUMNS)
-        .where('s.id', '=', id)
-        .executeTakeFirst()) as SongListRow | undefined;
+      const s = await ctx.q.selectFrom('songs as s').select(SONG_COLUMNS).where('s.id', '=', id).executeTakeFirst();
       if (!s) return { data: { list: [], planlist: [] } };
       let liked = 0;
       if (ctx.caller) {
@@ -196,7 +190,7 @@ export const actions: ActionTable = {
       }
       if (activeType !== '' && activeType !== 'admin') return '';
       const row = await ctx.q.selectFrom('songs').select('beatmap').where('id', '=', id).executeTakeFirst();
-      return row ? beatmapHex(row.beatmap as Uint8Array) : '';
+      return row ? beatmapHex(row.beatmap) : '';
     },
   },
 };

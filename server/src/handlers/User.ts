@@ -7,7 +7,6 @@ import {
   followPage,
   followRecord,
   mayView,
-  num,
   userById,
   userByKey,
   type CommunityUser,
@@ -52,7 +51,7 @@ export const actions: ActionTable = {
       const showWorks = mayView(ctx, u, 'show_creation');
       let worksQ = ctx.q
         .selectFrom('creations')
-        .select((eb) => eb.fn.countAll().as('n'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', u.id)
         .where('deleted', '=', 0);
       // the owner counts every own creation, everybody else the shown and approved ones
@@ -61,7 +60,7 @@ export const actions: ActionTable = {
       const likes = await ctx.q
         .selectFrom('keeps as k')
         .innerJoin('creations as c', 'c.id', 'k.target_id')
-        .select((eb) => eb.fn.countAll().as('n'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('k.kind', '=', 'creation')
         .where('k.type', '=', 'like')
         .where('c.user_id', '=', u.id)
@@ -70,7 +69,7 @@ export const actions: ActionTable = {
       const seconds = mayView(ctx, u, 'show_duration')
         ? await ctx.q
             .selectFrom('train_records')
-            .select((eb) => eb.fn.coalesce(eb.fn.sum('duration'), eb.val(0)).as('s'))
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.val(0)).as('s'))
             .where('user_id', '=', u.id)
             .executeTakeFirst()
         : { s: 0 };
@@ -89,11 +88,11 @@ export const actions: ActionTable = {
           WxOpenId: u.public_key,
           HeadImgUrl: abs(ctx, u.head_img),
           NickName: u.nick_name,
-          State: num(works?.n),
+          State: works?.n ?? 0,
           LavID: await countFollows(ctx, u.id, 'fans'),
           Del: await countFollows(ctx, u.id, 'follows'),
-          Integral: num(likes?.n),
-          VIPLevel: num(seconds?.s),
+          Integral: likes?.n ?? 0,
+          VIPLevel: seconds?.s ?? 0,
           Is_Limit: following ? 1 : 0,
         },
         // a user who hides their record shows none

@@ -1,16 +1,9 @@
 import type { ActionTable, Ctx } from './context.ts';
 import { abs } from './context.ts';
 import { int, page } from '../params.ts';
+import type { Row } from '../db/schema.ts';
 
-interface VideoRow {
-  id: number;
-  name: string;
-  pic: string;
-  url: string;
-  remark: string;
-}
-
-function videoRecord(ctx: Ctx, v: VideoRow) {
+function videoRecord(ctx: Ctx, v: Row<'videos'>) {
   return { ID: v.id, Name: v.name, Pic: abs(ctx, v.pic), Url: abs(ctx, v.url), Remark: v.remark };
 }
 
@@ -24,7 +17,7 @@ export const actions: ActionTable = {
       if (!pg || typeId === null) return { data: { list: [] } };
       let query = ctx.q.selectFrom('videos').selectAll();
       if (typeId !== 0) query = query.where('type_id', '=', typeId);
-      const rows = (await query.orderBy('sort').orderBy('id').limit(pg.size).offset(pg.offset).execute()) as VideoRow[];
+      const rows = await query.orderBy('sort').orderBy('id').limit(pg.size).offset(pg.offset).execute();
       return { data: { list: rows.map((v) => videoRecord(ctx, v)) } };
     },
   },
@@ -34,10 +27,7 @@ export const actions: ActionTable = {
     async run(ctx) {
       const id = int(ctx.params, 'id', 1, 1e9);
       const v =
-        id === null
-          ? undefined
-          : ((await ctx.q.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst()) as
-              VideoRow | undefined);
+        id === null ? undefined : await ctx.q.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
       return { data: { list: v ? [videoRecord(ctx, v)] : [] } };
     },
   },

@@ -2,23 +2,13 @@
 // summaries with their like counts, and follow rows. Counts are always counted from the rows, never kept
 // beside them, so concurrent toggles cannot make a count drift from what is stored.
 import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database, Row } from '../db/schema.ts';
 import type { Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import { looksLikeKey } from '../security.ts';
 import type { Page } from '../params.ts';
 
 /** The columns of a user that community replies read (never the session key of anyone but the caller). */
-export interface CommunityUser {
-  id: number;
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-  show_follow: number;
-  show_creation: number;
-  show_record: number;
-  show_duration: number;
-}
-
 const USER_COLUMNS = [
   'id',
   'public_key',
@@ -29,13 +19,14 @@ const USER_COLUMNS = [
   'show_record',
   'show_duration',
 ] as const;
+export type CommunityUser = Pick<Row<'users'>, (typeof USER_COLUMNS)[number]>;
 
 /** The four privacy switches: each column set to 0 hides that part of a user from everybody else. */
 export type Privacy = 'show_follow' | 'show_creation' | 'show_record' | 'show_duration';
 
 /** Whether the caller may see this part of `owner`: always their own, another's only while the switch is on. */
 export function mayView(ctx: Ctx, owner: CommunityUser, part: Privacy): boolean {
-  return ctx.caller?.id === owner.id || Number(owner[part]) !== 0;
+  return ctx.caller?.id === owner.id || owner[part] !== 0;
 }
 
 /** A live user by id. */
@@ -46,7 +37,7 @@ export async function userById(ctx: Ctx, id: number): Promise<CommunityUser | nu
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-  return (row as CommunityUser | undefined) ?? null;
+  return row ?? null;
 }
 
 /** A live user named by their public key, or the caller by their own session key. */
@@ -59,54 +50,36 @@ export async function userByKey(ctx: Ctx, key: string | undefined): Promise<Comm
     .where('public_key', '=', key!)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-  return (row as CommunityUser | undefined) ?? null;
+  return row ?? null;
 }
-
-export const num = (v: unknown): number => Number(v ?? 0) || 0;
 
 /** Users `userId` follows (column "followee_id") or who follow them ("follower_id"). */
 export async function countFollows(ctx: Ctx, userId: number, side: 'follows' | 'fans'): Promise<number> {
   const row = await ctx.q
     .selectFrom('follows as f')
     .innerJoin('users as u', 'u.id', side === 'follows' ? 'f.followee_id' : 'f.follower_id')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(side === 'follows' ? 'f.follower_id' : 'f.followee_id', '=', userId)
     .where('u.cancelled_at', 'is', null)
     .executeTakeFirst();
-  return num(row?.n);
+  return row?.n ?? 0;
 }
 
+/** Statements about a creation `c` by its author `u`. */
+type CreationScope = ExpressionBuilder<Database & { c: Database['creations']; u: Database['users'] }, 'c' | 'u'>;
+
 /** Likes or keeps of one creation, counted from the rows. */
-const keepCount = (eb: ExpressionBuilder<any, any>, type: 'like' | 'keep') =>
+const keepCount = (eb: CreationScope, type: 'like' | 'keep') =>
   eb
     .selectFrom('keeps as k')
-    .select(eb.fn.countAll().as('n'))
+    .select(eb.fn.countAll<number>().as('n'))
     .whereRef('k.target_id', '=', 'c.id')
     .where('k.kind', '=', 'creation')
     .where('k.type', '=', type);
 
 /** 1 when `userId` likes (or keeps) the creation `c`, else 0. */
-const ownKeep = (eb: ExpressionBuilder<any, any>, type: 'like' | 'keep', userId: number) =>
+const ownKeep = (eb: CreationScope, type: 'like' | 'keep', userId: number) =>
   keepCount(eb, type).where('k.user_id', '=', userId);
-
-export interface SummaryRow {
-  id: number;
-  name: string;
-  pic: string;
-  star: number;
-  audio: string;
-  state: number;
-  status: number;
-  status_ret: string;
-  created_at: number;
-  user_id: number;
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-  likes: unknown;
-  my_like: unknown;
-  my_keep: unknown;
-}
 
 /** Creations that are not deleted, of live authors, with their like count and the caller's own like and keep. */
 export function creationsQuery(ctx: Ctx) {
@@ -138,11 +111,14 @@ export function creationsQuery(ctx: Ctx) {
     ]);
 }
 
+/** A creation row as `creationsQuery` reads it. */
+export type SummaryRow = Awaited<ReturnType<ReturnType<typeof creationsQuery>['executeTakeFirstOrThrow']>>;
+
 /**
  * Shown to everybody but its author: shown by its author, approved, and its author shows their works. Their own
  * creations (caller `me`) the author always sees.
  */
-export function sharedWith(eb: ExpressionBuilder<any, any>, me: number) {
+export function sharedWith(eb: CreationScope, me: number) {
   return eb.or([
     eb('c.user_id', '=', me),
     eb.and([eb('c.state', '=', 1), eb('c.status', '=', 200), eb('u.show_creation', '<>', 0)]),
@@ -150,11 +126,11 @@ export function sharedWith(eb: ExpressionBuilder<any, any>, me: number) {
 }
 
 /** Shown and approved creations, of authors who show their works to the caller. */
-export function publicOnly<QB extends { where: (...a: any[]) => QB }>(qb: QB, me: number): QB {
+export function publicOnly(qb: ReturnType<typeof creationsQuery>, me: number): ReturnType<typeof creationsQuery> {
   return qb
     .where('c.state', '=', 1)
     .where('c.status', '=', 200)
-    .where((eb: ExpressionBuilder<any, any>) => eb.or([eb('u.show_creation', '<>', 0), eb('c.user_id', '=', me)]));
+    .where((eb) => eb.or([eb('u.show_creation', '<>', 0), eb('c.user_id', '=', me)]));
 }
 
 /** The creation the caller may open: their own in any review state, anybody's when shared (`sharedWith`). */
@@ -164,7 +140,7 @@ export async function visibleCreationQ(ctx: Ctx, id: number): Promise<SummaryRow
     .where('c.id', '=', id)
     .where((eb) => sharedWith(eb, me))
     .executeTakeFirst();
-  return (row as SummaryRow | undefined) ?? null;
+  return row ?? null;
 }
 
 /** A creation as the lists show it. `Has_Like` is the like count, `Del` the caller's own like. */
@@ -174,15 +150,15 @@ export function creationSummary(ctx: Ctx, r: SummaryRow): Record<string, unknown
     Usid: r.id,
     Name: r.name,
     Pic: abs(ctx, r.pic),
-    Has_Like: num(r.likes),
-    Del: num(r.my_like),
+    Has_Like: r.likes ?? 0,
+    Del: r.my_like ?? 0,
     HeaderImg: abs(ctx, r.head_img),
     NickName: r.nick_name,
     WxOpenId: r.public_key,
     State: r.state,
     Status: r.status,
     StatusRet: r.status_ret,
-    CreateTime: formatTime(num(r.created_at)),
+    CreateTime: formatTime(r.created_at),
   };
 }
 
@@ -192,30 +168,22 @@ export async function creationPage(
   qb: ReturnType<typeof creationsQuery>,
   pg: Page,
 ): Promise<Record<string, unknown>[]> {
-  const rows = (await qb
+  const rows = await qb
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(pg.size)
     .offset(pg.offset)
-    .execute()) as SummaryRow[];
+    .execute();
   return rows.map((r) => creationSummary(ctx, r));
 }
 
-export interface FollowRow {
-  id: number;
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-  back: unknown;
-  works: unknown;
-  fans: unknown;
-  caller_follows: unknown;
-  follows_caller: unknown;
-}
-
 /** 1 when `follower` follows `followee` (either may be a column reference or a user id), else 0. */
-const linkCount = (eb: ExpressionBuilder<any, any>, follower: string | number, followee: string | number) => {
-  let q = eb.selectFrom('follows as l').select(eb.fn.countAll().as('n'));
+const linkCount = (
+  eb: ExpressionBuilder<Database & { u: Database['users'] }, 'u'>,
+  follower: 'u.id' | number,
+  followee: 'u.id' | number,
+) => {
+  let q = eb.selectFrom('follows as l').select(eb.fn.countAll<number>().as('n'));
   q =
     typeof follower === 'number' ? q.where('l.follower_id', '=', follower) : q.whereRef('l.follower_id', '=', follower);
   q =
@@ -229,7 +197,7 @@ const linkCount = (eb: ExpressionBuilder<any, any>, follower: string | number, f
  * and their fans. The page's links are found first, by walking the index of the owner's links in list order, so
  * the counts are made for the page's rows only and no page costs more for a user with many links.
  */
-export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'fans', pg: Page): Promise<FollowRow[]> {
+export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'fans', pg: Page) {
   const other = side === 'follows' ? 'f.followee_id' : 'f.follower_id';
   const mine = side === 'follows' ? 'f.follower_id' : 'f.followee_id';
   const me = ctx.caller?.id ?? -1;
@@ -254,7 +222,7 @@ export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'f
       linkCount(eb, 'u.id', me).as('follows_caller'),
       eb
         .selectFrom('creations as w')
-        .select(eb.fn.countAll().as('n'))
+        .select(eb.fn.countAll<number>().as('n'))
         .whereRef('w.user_id', '=', 'u.id')
         .where('w.deleted', '=', 0)
         .where('w.state', '=', 1)
@@ -264,7 +232,7 @@ export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'f
       eb
         .selectFrom('follows as g')
         .innerJoin('users as gu', 'gu.id', 'g.follower_id')
-        .select(eb.fn.countAll().as('n'))
+        .select(eb.fn.countAll<number>().as('n'))
         .whereRef('g.followee_id', '=', 'u.id')
         .where('gu.cancelled_at', 'is', null)
         .as('fans'),
@@ -272,8 +240,9 @@ export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'f
     .orderBy('p.at', 'asc')
     .orderBy('p.uid', 'asc')
     .execute();
-  return rows as FollowRow[];
+  return rows;
 }
+export type FollowRow = Awaited<ReturnType<typeof followPage>>[number];
 
 /**
  * A follow row: `ID` the other user's id, `Del` 1 when the link between them and the list's owner goes both ways;
@@ -286,13 +255,13 @@ export function followRecord(ctx: Ctx, r: FollowRow, withCounts: boolean): Recor
     WxOpenId: r.public_key,
     HeadImgUrl: abs(ctx, r.head_img),
     NickName: r.nick_name,
-    Del: num(r.back) > 0 ? 1 : 0,
-    CallerFollows: num(r.caller_follows) > 0 ? 1 : 0,
-    FollowsCaller: num(r.follows_caller) > 0 ? 1 : 0,
+    Del: (r.back ?? 0) > 0 ? 1 : 0,
+    CallerFollows: (r.caller_follows ?? 0) > 0 ? 1 : 0,
+    FollowsCaller: (r.follows_caller ?? 0) > 0 ? 1 : 0,
   };
   if (withCounts) {
-    rec.State = num(r.works);
-    rec.UID = num(r.fans);
+    rec.State = r.works ?? 0;
+    rec.UID = r.fans ?? 0;
   }
   return rec;
 }

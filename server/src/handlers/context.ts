@@ -1,30 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { LOCK, lockFor, type Q } from '../db/query.ts';
+import type { Row } from '../db/schema.ts';
 import type { FileStore } from '../files.ts';
 import { looksLikeKey, newKey, openKey, sealKey, sessionHash } from '../security.ts';
 
-export interface UserRow {
-  id: number;
-  account_name: string | null;
-  phone: string | null;
-  password_hash: string;
-  /** the session key the caller presented (or was just given); the database keeps only its hash */
-  session_key: string | null;
-  /** the account's current session key, sealed with a secret of its password */
-  session_box: string | null;
-  public_key: string;
-  id_code: string;
-  nick_name: string;
-  head_img: string;
-  light_color: number;
-  integral: number;
-  sex: number;
-  birthday: string;
-  height: number;
-  weight: number;
-  created_at: number;
-}
+/**
+ * A user's row. `session_key` carries the key the caller presented (or was just given): the database keeps only
+ * its hash, and `session_box` the account's current key, sealed with a secret of its password.
+ */
+export type UserRow = Row<'users'>;
 
 export type Params = Record<string, string>;
 
@@ -83,22 +68,20 @@ const touchEvery = () => Math.min(sessionIdleMs / 10, 3_600_000);
 export async function findCaller(q: Q, key: string | undefined, now = Date.now()): Promise<UserRow | null> {
   if (!looksLikeKey(key)) return null;
   const hash = sessionHash(key);
-  const row = (await q
+  const row = await q
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.seen_at as seen_at')
     .where('sessions.key_hash', '=', hash)
     .where('users.cancelled_at', 'is', null)
-    .executeTakeFirst()) as (UserRow & { seen_at: number }) | undefined;
+    .executeTakeFirst();
   if (!row) return null;
-  const seen = Number(row.seen_at);
+  const { seen_at: seen, ...user } = row;
   if (seen <= now - sessionIdleMs) return null;
   if (seen <= now - touchEvery())
     await q.updateTable('sessions').set({ seen_at: now }).where('key_hash', '=', hash).execute();
-  const user: UserRow & { seen_at?: number } = { ...row, session_key: key };
-  delete user.seen_at;
-  return user;
+  return { ...user, session_key: key };
 }
 
 /**
@@ -115,7 +98,7 @@ export async function signInKey(q: Q, u: UserRow, secret: Buffer, now = Date.now
       .where('key_hash', '=', sessionHash(key))
       .where('user_id', '=', u.id)
       .executeTakeFirst();
-    return s && Number(s.seen_at) > now - sessionIdleMs ? key : null;
+    return s && s.seen_at > now - sessionIdleMs ? key : null;
   };
   const touch = (db: Q, key: string) =>
     db.updateTable('sessions').set({ seen_at: now }).where('key_hash', '=', sessionHash(key)).execute();
@@ -183,7 +166,7 @@ export async function findUserByKey(q: Q, key: string | undefined, caller: UserR
     .where('public_key', '=', key)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-  return (row as UserRow | undefined) ?? null;
+  return row ?? null;
 }
 
 /** Full address of a stored file: the app uses most picture and audio fields unchanged. */

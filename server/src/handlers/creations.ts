@@ -1,25 +1,6 @@
 import type { Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 
-export interface CreationRow {
-  id: number;
-  user_id: number;
-  song_id: number | null;
-  name: string;
-  pic: string;
-  audio: string;
-  beatmap: Uint8Array;
-  star: number;
-  state: number;
-  status: number;
-  status_ret: string;
-  created_at: number;
-  // author
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-}
-
 function creationById(ctx: Ctx, id: number) {
   return ctx.q
     .selectFrom('creations as c')
@@ -29,13 +10,16 @@ function creationById(ctx: Ctx, id: number) {
     .where('c.id', '=', id);
 }
 
+/** A creation with its author's key, name and avatar. */
+export type CreationRow = Awaited<ReturnType<ReturnType<typeof creationById>['executeTakeFirstOrThrow']>>;
+
 /**
  * The creation a training record of the caller names, whatever became of it since: a record stays readable
  * after its creation was withdrawn, deleted or rejected (not after its author cancelled the account).
  */
 export async function recordCreation(ctx: Ctx, id: number): Promise<CreationRow | null> {
   const row = await creationById(ctx, id).where('u.cancelled_at', 'is', null).executeTakeFirst();
-  return (row as CreationRow | undefined) ?? null;
+  return row ?? null;
 }
 
 /**
@@ -55,7 +39,7 @@ export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow
       ]),
     )
     .executeTakeFirst();
-  return (row as CreationRow | undefined) ?? null;
+  return row ?? null;
 }
 
 /** The creation detail of own-creation training and the own-creation page. */

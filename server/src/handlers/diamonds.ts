@@ -51,7 +51,7 @@ export async function changeDiamonds(q: Q, e: DiamondEntry): Promise<DiamondChan
       .values({
         user_id: e.userId,
         amount: e.amount,
-        balance: Number(updated.integral),
+        balance: updated.integral,
         kind: e.kind,
         ref: e.ref,
         title: e.title,

@@ -27,7 +27,7 @@ export const actions: ActionTable = {
           .where('sender', '=', sender)
           .where('created_at', '>', now - HOUR_MS)
           .executeTakeFirst();
-        if (Number(recent?.n ?? 0) >= FEEDBACK_PER_HOUR) return 'error';
+        if ((recent?.n ?? 0) >= FEEDBACK_PER_HOUR) return 'error';
         await trx
           .insertInto('feedback')
           .values({ user_id: caller?.id ?? null, name, phone, content, sysinfo, sender, created_at: now })

@@ -31,7 +31,7 @@ export async function passedSongs(q: Q, userId: number | null): Promise<Set<numb
     .where('active_type', '=', 'admin')
     .where('score', '>=', PASS_SCORE)
     .execute();
-  return new Set(rows.map((r) => Number(r.song_id)));
+  return new Set(rows.map((r) => r.song_id));
 }
 
 /** Every level in path order with its state for the user (null: nobody signed in). */
@@ -58,18 +58,18 @@ export async function levelStates(q: Q, userId: number | null): Promise<LevelSta
       .where('user_id', '=', userId)
       .where('kind', '=', 'level')
       .execute();
-    for (const r of rows) claimed.add(String(r.ref));
+    for (const r of rows) claimed.add(r.ref);
   }
   const out: LevelState[] = [];
   for (const l of levels) {
-    const id = Number(l.id);
-    const songs = links.filter((s) => Number(s.level_id) === id).map((s) => Number(s.song_id));
+    const id = l.id;
+    const songs = links.filter((s) => s.level_id === id).map((s) => s.song_id);
     const n = songs.filter((s) => passed.has(s)).length;
     const prev = out[out.length - 1];
     out.push({
       id,
-      name: String(l.name),
-      reward: Number(l.reward),
+      name: l.name,
+      reward: l.reward,
       songs,
       passed: n,
       cleared: songs.length > 0 && n === songs.length,

@@ -1,21 +1,9 @@
+import type { Row } from '../db/schema.ts';
 import type { Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 
-export interface SongRow {
-  id: number;
-  name: string;
-  pic: string;
-  audio: string;
-  duration_ms: number;
-  beatmap: Uint8Array;
-  star: number;
-  category_id: number | null;
-  style_id: number;
-  lang: string;
-  bpm: number;
-  rec_weight: number;
-  created_at: number;
-}
+/** A library song's row. */
+export type SongRow = Row<'songs'>;
 
 /** The song columns lists and details read (everything but the beat map), on a table named `s`. */
 export const SONG_COLUMNS = [

@@ -80,9 +80,9 @@ export function checkMeasure(raw: string | null, [min, max]: readonly [number, n
   return n >= min && n <= max ? n : null;
 }
 
-async function count(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
+async function count(query: Promise<{ n: number } | undefined>): Promise<number> {
   const row = await query;
-  return Number(row?.n ?? 0);
+  return row?.n ?? 0;
 }
 
 /** The caller's summary: counters, balance, seconds trained and weekly PK place. */
@@ -220,13 +220,13 @@ export const actions: ActionTable = {
   getMySetting: {
     method: 'GET',
     run(ctx) {
-      const u = ctx.caller as (UserRow & Record<string, number>) | null;
+      const u = ctx.caller;
       if (!u) return '';
       return {
-        isShowFollow: Number(u.show_follow),
-        isShowCreation: Number(u.show_creation),
-        isShowRecord: Number(u.show_record),
-        isShowDuration: Number(u.show_duration),
+        isShowFollow: u.show_follow,
+        isShowCreation: u.show_creation,
+        isShowRecord: u.show_record,
+        isShowDuration: u.show_duration,
       };
     },
   },

@@ -4,7 +4,7 @@ import type { Action, ActionTable, Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import type { Q } from '../db/query.ts';
 import { page, text, type Page } from '../params.ts';
-import { SONG_COLUMNS, songRecord, type SongRow } from './library.ts';
+import { SONG_COLUMNS, songRecord } from './library.ts';
 import { DAY_MS, localDay, parseDate } from '../week.ts';
 import { ROOM } from './pkRooms.ts';
 
@@ -23,22 +23,19 @@ const SONG_FIELDS = [
   's.created_at as created_at',
 ] as const;
 
-type SongFields = Omit<SongRow, 'beatmap'>;
-
 /** The caller's PKs decided in [from, to); 0 when the PK tables cannot be read. */
 async function pkCount(q: Q, userId: number, from: number, to: number): Promise<number> {
   try {
     const r = await q
       .selectFrom('pk_players as p')
       .innerJoin('pk_rooms as r', 'r.id', 'p.room_id')
-      .select((eb) => eb.fn.countAll().as('n'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('p.user_id', '=', userId)
       .where('r.state', '=', ROOM.finished)
       .where('r.finished_at', '>=', from)
       .where('r.finished_at', '<', to)
       .executeTakeFirst();
-    const n = Number(r?.n ?? 0);
-    return Number.isFinite(n) && n >= 0 ? n : 0;
+    return r?.n ?? 0;
   } catch {
     // the data centre still answers its other figures
     return 0;
@@ -75,11 +72,11 @@ async function trainRecordCount(ctx: Ctx) {
     .where('created_at', '<', to)
     .execute();
   const levelSongs = new Set(
-    (await q.selectFrom('challenge_level_songs').select('song_id').execute()).map((r) => Number(r.song_id)),
+    (await q.selectFrom('challenge_level_songs').select('song_id').execute()).map((r) => r.song_id),
   );
   const creations = await q
     .selectFrom('creations')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', caller.id)
     .where('deleted', '=', 0)
     .where('created_at', '>=', from)
@@ -91,15 +88,15 @@ async function trainRecordCount(ctx: Ctx) {
   let kcal = 0;
   let challenges = 0;
   for (const r of runs) {
-    const d = new Date(Number(r.created_at));
+    const d = new Date(r.created_at);
     const at = period.kind === 'week' ? d.getDay() + 1 : period.kind === 'month' ? d.getDate() : d.getMonth() + 1;
     const slot = slots.get(at) ?? { secs: 0, kcal: 0 };
-    slot.secs += Number(r.duration);
-    slot.kcal += Number(r.calorie);
+    slot.secs += r.duration;
+    slot.kcal += r.calorie;
     slots.set(at, slot);
-    secs += Number(r.duration);
-    kcal += Number(r.calorie);
-    if (r.active_type === 'admin' && levelSongs.has(Number(r.song_id))) challenges++;
+    secs += r.duration;
+    kcal += r.calorie;
+    if (r.active_type === 'admin' && levelSongs.has(r.song_id)) challenges++;
   }
   const periodDays = Math.round((to - from) / DAY_MS);
   const daysSoFar = Math.min(periodDays, Math.max(1, Math.ceil((Math.min(Date.now(), to) - from) / DAY_MS)));
@@ -116,7 +113,7 @@ async function trainRecordCount(ctx: Ctx) {
       durationCountDay: Math.round(secs / daysSoFar),
       songCount: runs.length,
       pkCount: await pkCount(q, caller.id, from, to),
-      createCount: Number(creations?.n ?? 0),
+      createCount: creations?.n ?? 0,
       changeCount: challenges,
       calorieCount: round1(kcal),
     },
@@ -154,17 +151,17 @@ export const actions: ActionTable = {
       .offset(p.offset)
       .execute();
     return rows.map((r) => ({
-      ID: Number(r.id),
-      Pic: abs(ctx, (r.song_pic ?? r.creation_pic ?? '') as string),
-      SongName: String(r.song_name ?? r.creation_name ?? ''),
-      CreateTime: formatTime(Number(r.created_at)),
-      score: Number(r.score),
+      ID: r.id,
+      Pic: abs(ctx, r.song_pic ?? r.creation_pic ?? ''),
+      SongName: r.song_name ?? r.creation_name ?? '',
+      CreateTime: formatTime(r.created_at),
+      score: r.score,
     }));
   }),
 
   // library songs the caller trained, the most recent first, each once
   getRecentTrainingList: ownPage(async (ctx, userId, p) => {
-    const rows = (await ctx.q
+    const rows = await ctx.q
       .selectFrom('train_records as r')
       .innerJoin('songs as s', 's.id', 'r.song_id')
       .select(SONG_FIELDS)
@@ -176,13 +173,13 @@ export const actions: ActionTable = {
       .orderBy('s.id', 'desc')
       .limit(p.size)
       .offset(p.offset)
-      .execute()) as SongFields[];
+      .execute();
     return rows.map((s) => songRecord(ctx, s));
   }),
 
   // the songs the caller keeps, the latest kept first
   getKeepList: ownPage(async (ctx, userId, p) => {
-    const rows = (await ctx.q
+    const rows = await ctx.q
       .selectFrom('keeps as k')
       .innerJoin('songs as s', 's.id', 'k.target_id')
       .select(SONG_FIELDS)
@@ -193,7 +190,7 @@ export const actions: ActionTable = {
       .orderBy('s.id', 'desc')
       .limit(p.size)
       .offset(p.offset)
-      .execute()) as SongFields[];
+      .execute();
     return rows.map((s) => songRecord(ctx, s));
   }),
 
@@ -208,12 +205,12 @@ export const actions: ActionTable = {
       .offset(p.offset)
       .execute();
     return rows.map((r) => ({
-      ID: Number(r.id),
-      Title: String(r.title),
-      CreateTime: formatTime(Number(r.created_at)),
-      Integral: Math.abs(Number(r.amount)),
-      Del: Number(r.amount) < 0 ? -1 : 1,
-      Balance: Number(r.balance),
+      ID: r.id,
+      Title: r.title,
+      CreateTime: formatTime(r.created_at),
+      Integral: Math.abs(r.amount),
+      Del: r.amount < 0 ? -1 : 1,
+      Balance: r.balance,
     }));
   }),
 };

@@ -6,10 +6,7 @@ export const actions: ActionTable = {
   get_webconfigdata: {
     method: 'GET',
     async run(ctx) {
-      const rows = (await ctx.q.selectFrom('web_config').select(['key', 'value']).execute()) as {
-        key: string;
-        value: string;
-      }[];
+      const rows = await ctx.q.selectFrom('web_config').select(['key', 'value']).execute();
       const cfg: Record<string, string> = Object.fromEntries(rows.map((r) => [r.key, r.value]));
       const web = {
         app_android_version_code: cfg.app_android_version_code ?? '0',

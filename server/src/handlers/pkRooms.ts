@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { LOCK, isDeadlock, lockFor, type LockKey, type Q } from '../db/query.ts';
+import type { Row } from '../db/schema.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { abs, formatTime, keyFor } from './context.ts';
 import { changeDiamonds } from './diamonds.ts';
@@ -36,37 +37,9 @@ export const ROOM = { waiting: 0, playing: 1, closed: 2, finished: 3, cancelled:
 /** The clock of the PK rules; tests move it. */
 export const pkClock = { now: (): number => Date.now() };
 
-export interface RoomRow {
-  id: number;
-  type: 'createroom' | 'createpk';
-  room_code: string;
-  owner_id: number;
-  guest_id: number | null;
-  song_id: number;
-  state: number;
-  created_at: number;
-  owner_seen_at: number;
-  guest_seen_at: number;
-  started_at: number;
-  closed_at: number;
-  finished_at: number;
-}
-
-interface PlayerRow {
-  id: number;
-  room_id: number;
-  user_id: number;
-  seat: number;
-  hits: number;
-  punches: number;
-  duration: number;
-  reported: number;
-  stopped: number;
-  is_win: number;
-  calorie: number;
-  reported_at: number;
-  stopped_at: number;
-}
+/** A room's row; `type` is one of the two kinds of room. */
+export type RoomRow = Omit<Row<'pk_rooms'>, 'type'> & { type: 'createroom' | 'createpk' };
+type PlayerRow = Row<'pk_players'>;
 
 type Lang = 'zh' | 'en';
 export const pkTexts = {
@@ -103,42 +76,8 @@ export async function pkTransaction<T>(q: Q, keys: LockKey[], fn: (trx: Q) => Pr
   }
 }
 
-const n = (v: unknown): number => Number(v ?? 0);
-
-function toRoom(r: Record<string, unknown>): RoomRow {
-  return {
-    id: n(r.id),
-    type: r.type === 'createroom' ? 'createroom' : 'createpk',
-    room_code: String(r.room_code ?? ''),
-    owner_id: n(r.owner_id),
-    guest_id: r.guest_id === null || r.guest_id === undefined ? null : n(r.guest_id),
-    song_id: n(r.song_id),
-    state: n(r.state),
-    created_at: n(r.created_at),
-    owner_seen_at: n(r.owner_seen_at),
-    guest_seen_at: n(r.guest_seen_at),
-    started_at: n(r.started_at),
-    closed_at: n(r.closed_at),
-    finished_at: n(r.finished_at),
-  };
-}
-
-function toPlayer(r: Record<string, unknown>): PlayerRow {
-  return {
-    id: n(r.id),
-    room_id: n(r.room_id),
-    user_id: n(r.user_id),
-    seat: n(r.seat),
-    hits: n(r.hits),
-    punches: n(r.punches),
-    duration: n(r.duration),
-    reported: n(r.reported),
-    stopped: n(r.stopped),
-    is_win: n(r.is_win),
-    calorie: n(r.calorie),
-    reported_at: n(r.reported_at),
-    stopped_at: n(r.stopped_at),
-  };
+function toRoom(r: Row<'pk_rooms'>): RoomRow {
+  return { ...r, type: r.type === 'createroom' ? 'createroom' : 'createpk' };
 }
 
 export async function loadRoom(q: Q, id: number): Promise<RoomRow | null> {
@@ -147,8 +86,7 @@ export async function loadRoom(q: Q, id: number): Promise<RoomRow | null> {
 }
 
 export async function loadPlayers(q: Q, roomId: number): Promise<PlayerRow[]> {
-  const rows = await q.selectFrom('pk_players').selectAll().where('room_id', '=', roomId).orderBy('seat').execute();
-  return rows.map(toPlayer);
+  return q.selectFrom('pk_players').selectAll().where('room_id', '=', roomId).orderBy('seat').execute();
 }
 
 const changed = (r: { numUpdatedRows?: bigint; numInsertedOrUpdatedRows?: bigint } | undefined) =>
@@ -231,8 +169,8 @@ export async function touch(trx: Q, room: RoomRow, userId: number): Promise<void
 async function activeRoom(trx: Q, userId: number): Promise<{ room: RoomRow | null } | null> {
   const active = await trx.selectFrom('pk_active').select('room_id').where('user_id', '=', userId).executeTakeFirst();
   if (!active) return null;
-  await lockFor(trx, LOCK.room(n(active.room_id)));
-  const room = await loadRoom(trx, n(active.room_id));
+  await lockFor(trx, LOCK.room(active.room_id));
+  const room = await loadRoom(trx, active.room_id);
   if (room) await freshen(trx, room);
   return { room };
 }
@@ -321,7 +259,7 @@ async function decide(trx: Q, room: RoomRow, players: PlayerRow[]): Promise<void
     const offered = song && p.duration > 0 ? Math.max(p.hits, punchesUntil(song.beatmap, reached)) : p.punches;
     await trx
       .updateTable('pk_players')
-      .set({ is_win: isWin, calorie: calories(seconds, p.hits, n(u?.weight)), punches: Math.min(p.punches, offered) })
+      .set({ is_win: isWin, calorie: calories(seconds, p.hits, u?.weight ?? 0), punches: Math.min(p.punches, offered) })
       .where('id', '=', p.id)
       .execute();
   }
@@ -346,22 +284,21 @@ export async function settleDue(q: Q): Promise<void> {
     .limit(100)
     .execute();
   for (const { id } of due)
-    await pkTransaction(q, [LOCK.room(n(id))], async (trx) => {
-      const room = await loadRoom(trx, n(id));
+    await pkTransaction(q, [LOCK.room(id)], async (trx) => {
+      const room = await loadRoom(trx, id);
       if (room) await freshen(trx, room);
     });
 }
 
 /** A random library song, other than `not` when there is a choice. */
 export async function randomSong(q: Q, not = 0): Promise<number> {
-  const total = n(
+  const total =
     (
       await q
         .selectFrom('songs')
         .select(sql<number>`count(*)`.as('c'))
         .executeTakeFirst()
-    )?.c,
-  );
+    )?.c ?? 0;
   if (total === 0) return 0;
   const pick = async () => {
     const r = await q
@@ -371,7 +308,7 @@ export async function randomSong(q: Q, not = 0): Promise<number> {
       .offset(randomInt(total))
       .limit(1)
       .executeTakeFirst();
-    return n(r?.id);
+    return r?.id ?? 0;
   };
   let id = await pick();
   if (id === not && total > 1) id = await pick();
@@ -383,7 +320,7 @@ export async function randomSong(q: Q, not = 0): Promise<number> {
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
-    id = n(other?.id);
+    id = other?.id ?? 0;
   }
   return id;
 }
@@ -406,7 +343,7 @@ async function freeCode(trx: Q): Promise<string> {
 type RoomOutcome = { room: RoomRow } | { msg: string };
 
 async function balanceOf(trx: Q, userId: number): Promise<number> {
-  return n((await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirst())?.integral);
+  return (await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirst())?.integral ?? 0;
 }
 
 /** Whether a room the user already sits in is the one this "createPK" asks for. */
@@ -466,7 +403,7 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const id = n(inserted.id);
+        const id = inserted.id;
         if (!(await hold(trx, me.id, id))) throw new Rollback('user got a room meanwhile');
         return { room: (await loadRoom(trx, id))! };
       });
@@ -498,7 +435,7 @@ async function claimWaiting(trx: Q, me: UserRow, belowId?: number): Promise<Room
     .limit(5)
     .execute();
   for (const c of candidates) {
-    const id = n(c.id);
+    const id = c.id;
     await lockFor(trx, LOCK.room(id));
     const r = await trx
       .updateTable('pk_rooms')
@@ -546,8 +483,8 @@ export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<n
           .orderBy('id', 'desc')
           .executeTakeFirst();
         if (!found) return 0;
-        await lockFor(trx, LOCK.room(n(found.id)));
-        const locked = await loadRoom(trx, n(found.id));
+        await lockFor(trx, LOCK.room(found.id));
+        const locked = await loadRoom(trx, found.id);
         if (!locked) return 0;
         const room = await freshen(trx, locked);
         if (room.state !== ROOM.waiting || room.owner_id === me.id) return 0;
@@ -613,7 +550,7 @@ export async function lockRoom(ctx: Ctx, me: UserRow, id: number): Promise<numbe
         });
         if (paid !== 'ok' && paid !== 'duplicate') throw new Rollback(paid);
       }
-      const count = punches(song.beatmap as Uint8Array);
+      const count = punches(song.beatmap);
       await trx
         .insertInto('pk_players')
         .values([
@@ -669,8 +606,8 @@ async function matchSong(trx: Q, songId: number): Promise<{ beatmap: Uint8Array;
     .where('id', '=', songId)
     .executeTakeFirst();
   if (!s) return null;
-  const beatmap = s.beatmap as Uint8Array;
-  return { beatmap, lengthMs: Math.max(n(s.duration_ms), lastStrikeMs(beatmap)) };
+  const beatmap = s.beatmap;
+  return { beatmap, lengthMs: Math.max(s.duration_ms, lastStrikeMs(beatmap)) };
 }
 
 /**
@@ -711,12 +648,7 @@ export async function reportHits(ctx: Ctx, me: UserRow, id: number, hits: number
 
 // ----- what replies show -----
 
-interface UserBits {
-  id: number;
-  public_key: string;
-  nick_name: string;
-  head_img: string;
-}
+type UserBits = Pick<Row<'users'>, 'id' | 'public_key' | 'nick_name' | 'head_img'>;
 
 async function usersById(q: Q, ids: number[]): Promise<Map<number, UserBits>> {
   const out = new Map<number, UserBits>();
@@ -726,13 +658,7 @@ async function usersById(q: Q, ids: number[]): Promise<Map<number, UserBits>> {
     .select(['id', 'public_key', 'nick_name', 'head_img'])
     .where('id', 'in', [...new Set(ids)])
     .execute();
-  for (const r of rows)
-    out.set(n(r.id), {
-      id: n(r.id),
-      public_key: String(r.public_key),
-      nick_name: String(r.nick_name),
-      head_img: String(r.head_img),
-    });
+  for (const r of rows) out.set(r.id, r);
   return out;
 }
 
@@ -764,7 +690,7 @@ export async function songSummary(ctx: Ctx, songId: number): Promise<Record<stri
     .where('id', '=', songId)
     .executeTakeFirst();
   if (!s) return '';
-  return { ID: n(s.id), Name: String(s.name), Pic: abs(ctx, String(s.pic)), Star: n(s.star) };
+  return { ID: s.id, Name: s.name, Pic: abs(ctx, s.pic), Star: s.star };
 }
 
 /** The two players of a running match, owner first. */
@@ -846,19 +772,17 @@ export async function pkRecords(
   roomIds: { id: number; closed_at: number }[],
 ): Promise<Record<string, unknown>[]> {
   if (roomIds.length === 0) return [];
-  const players = (
-    await ctx.q
-      .selectFrom('pk_players')
-      .selectAll()
-      .where(
-        'room_id',
-        'in',
-        roomIds.map((r) => r.id),
-      )
-      .orderBy('room_id')
-      .orderBy('seat')
-      .execute()
-  ).map(toPlayer);
+  const players = await ctx.q
+    .selectFrom('pk_players')
+    .selectAll()
+    .where(
+      'room_id',
+      'in',
+      roomIds.map((r) => r.id),
+    )
+    .orderBy('room_id')
+    .orderBy('seat')
+    .execute();
   const users = await usersById(
     ctx.q,
     players.map((p) => p.user_id),
@@ -933,7 +857,7 @@ async function decided(ctx: Ctx, id: number): Promise<RoomRow | null> {
 
 async function pkSummary(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>> {
   const s = await ctx.q.selectFrom('songs').select(['name', 'star']).where('id', '=', room.song_id).executeTakeFirst();
-  return { ID: room.id, Title: s ? String(s.name) : '', Star: n(s?.star), CreateTime: formatTime(room.closed_at) };
+  return { ID: room.id, Title: s ? s.name : '', Star: s?.star ?? 0, CreateTime: formatTime(room.closed_at) };
 }
 
 /** "getPKRest": the finished PK with both players; '' when there is none. */
@@ -954,11 +878,9 @@ export async function pkResult(ctx: Ctx, id: number): Promise<Record<string, unk
 export async function pkUserResult(ctx: Ctx, entryId: number): Promise<Record<string, unknown> | ''> {
   const p = await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst();
   if (!p) return '';
-  const room = await decided(ctx, n(p.room_id));
+  const room = await decided(ctx, p.room_id);
   if (!room || room.state !== ROOM.finished) return '';
-  const player = toPlayer(
-    (await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst())!,
-  );
+  const player = (await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst())!;
   const users = await usersById(ctx.q, [player.user_id]);
   return {
     data: { pkInfo: await pkSummary(ctx, room), pkUserInfo: playerSummary(ctx, player, users.get(player.user_id)) },
@@ -991,7 +913,7 @@ export async function weekRanking(q: Q, at: number, limit?: number): Promise<Ran
     .orderBy('p.user_id', 'asc');
   if (limit) query = query.limit(limit);
   const rows = await query.execute();
-  return rows.map((r) => ({ userId: n(r.user_id), wins: n(r.wins) }));
+  return rows.map((r) => ({ userId: r.user_id, wins: r.wins }));
 }
 
 export async function rankingEntries(ctx: Ctx, rows: RankRow[]): Promise<Record<string, unknown>[]> {

@@ -1,13 +1,11 @@
 import type { Q } from '../db/query.ts';
+import type { Row } from '../db/schema.ts';
 
-export interface StoredRun {
-  id: number;
-  user_id: number;
-  active_type: string;
-  song_id: number;
-  score: number;
-  created_at: number;
-}
+/** A training run as its song's best-run row records it. */
+export type StoredRun = Pick<
+  Row<'train_records'>,
+  'id' | 'user_id' | 'active_type' | 'song_id' | 'score' | 'created_at'
+>;
 
 /** Keeps the user's best run on the song: a better score replaces it; an equal one leaves the earlier run. */
 export async function keepBest(q: Q, r: StoredRun): Promise<void> {

@@ -272,7 +272,7 @@ export async function seedDemo(q: Q, dataDir: string): Promise<SeedReport> {
         .returning('id')
         .executeTakeFirstOrThrow();
       await keepBest(trx, {
-        id: Number(rec.id),
+        id: rec.id,
         user_id: userId(who),
         active_type: 'admin',
         song_id: sid,

@@ -20,7 +20,7 @@ export const OPENING_TITLE = '初始钻石';
 export async function seedProgress(q: Q): Promise<void> {
   await q.transaction().execute(async (trx) => {
     const haveLevels = await trx.selectFrom('challenge_levels').select('id').limit(1).executeTakeFirst();
-    const songIds = new Set((await trx.selectFrom('songs').select('id').execute()).map((r) => Number(r.id)));
+    const songIds = new Set((await trx.selectFrom('songs').select('id').execute()).map((r) => r.id));
     if (!haveLevels && songIds.size > 0) {
       for (const [i, l] of demoLevels.entries()) {
         const row = await trx
@@ -32,7 +32,7 @@ export async function seedProgress(q: Q): Promise<void> {
         if (songs.length)
           await trx
             .insertInto('challenge_level_songs')
-            .values(songs.map((song_id, sort) => ({ level_id: Number(row.id), song_id, sort })))
+            .values(songs.map((song_id, sort) => ({ level_id: row.id, song_id, sort })))
             .execute();
       }
     }
@@ -49,13 +49,13 @@ export async function seedProgress(q: Q): Promise<void> {
       await trx
         .insertInto('diamond_ledger')
         .values({
-          user_id: Number(u.id),
-          amount: Number(u.integral),
-          balance: Number(u.integral),
+          user_id: u.id,
+          amount: u.integral,
+          balance: u.integral,
           kind: 'opening',
           ref: '',
           title: OPENING_TITLE,
-          created_at: Number(u.created_at),
+          created_at: u.created_at,
         })
         .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
         .execute();
