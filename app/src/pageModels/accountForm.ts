@@ -2,6 +2,7 @@
 import type { PageContext } from '../context';
 import { sessionKey } from '../utils/request';
 import { LOGIN_PAGE } from '../routes';
+import { PageModelBase } from './pageModel';
 
 export interface AccountFields {
   nickname: string;
@@ -60,20 +61,11 @@ export function sendAccountAction(
 }
 
 /** The model part both account pages share: the fields, the texts, the login link and sending the form. */
-export abstract class AccountFormPage implements AccountFields {
+export abstract class AccountFormPage extends PageModelBase implements AccountFields {
   nickname = '';
   phone = '';
   pw1 = '';
   pw2 = '';
-  protected readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  get t() {
-    return this.ctx.services.i18n.t;
-  }
 
   toLogin(): void {
     void this.ctx.nav.navigateTo(LOGIN_PAGE);

@@ -8,6 +8,7 @@ import { sessionKey } from '../../utils/request';
 import { StorageKeys } from '../../utils/storageKeys';
 import { LOGIN_PAGE } from '../../routes';
 import { isObject } from '../../utils/guards';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/index/index';
 
@@ -46,7 +47,7 @@ const listAt = (body: unknown, field: string): unknown => {
   return isObject(data) ? data[field] : undefined;
 };
 
-export class IndexModel {
+export class IndexModel extends PageModelBase {
   banner: BannerRecord[] = [];
   videoList: VideoRecord[] = [];
   faxianList: CreationSummary[] = [];
@@ -67,20 +68,15 @@ export class IndexModel {
   /** Number of showings so far (a showing that stopped early counts too). */
   showings = 0;
   private versionChecked = false;
-  private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.privacy = new PrivacyAgreement({
       storage: ctx.platform.storage,
       nav: ctx.nav,
       runtime: ctx.platform.runtime,
       log: ctx.log,
     });
-  }
-
-  get t() {
-    return this.ctx.services.i18n.t;
   }
 
   get loginStatus(): boolean {
