@@ -108,6 +108,21 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // A view's colours come from the theme's --kv-* variables, in its template as in its style (which the
+    // style lint checks): a colour attribute names a variable, never a colour of its own.
+    files: ['app/src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-static-attribute': [
+        'error',
+        ...['/#[0-9a-f]{3,8}\\b/i', '/\\b(rgba?|hsla?)\\(\\s*[-+.\\d]/i'].map((value) => ({
+          key: '/^(fill|stroke|stop-color|color|style|[a-z-]+-color)$/',
+          value,
+          message: 'Colours come from the theme: use a var(--kv-*).',
+        })),
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',

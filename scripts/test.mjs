@@ -1,6 +1,6 @@
-// npm test: install what is missing, find Chromium and PostgreSQL, check types, lint, format and import cycles,
-// then run every workspace's tests and the browser tests. Any finding fails the run. Steps that do not depend
-// on each other run at the same time.
+// npm test: install what is missing, find Chromium and PostgreSQL, check types, lint scripts and styles, format and
+// import cycles, then run every workspace's tests and the browser tests. Any finding fails the run. Steps that do
+// not depend on each other run at the same time.
 import { ensureDependencies, ensureChromium, ensurePostgres, chromiumVersion, runTogether } from './lib.mjs';
 import { join } from 'node:path';
 
@@ -18,6 +18,7 @@ await runTogether([
     args: ['run', 'typecheck', '-w', ws],
   })),
   npx('lint', 'eslint', '--max-warnings', '0', '.'),
+  npx('style lint', 'stylelint', '--max-warnings', '0', 'app/src/**/*.{vue,css}'),
   npx('format', 'prettier', '--check', '--log-level', 'warn', '.'),
   { name: 'import cycles', cmd: process.execPath, args: [join('scripts', 'cycles.mjs')] },
 ]);

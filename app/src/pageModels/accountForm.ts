@@ -62,10 +62,18 @@ export function sendAccountAction(
 
 /** The model part both account pages share: the fields, the texts, the login link and sending the form. */
 export abstract class AccountFormPage extends PageModelBase implements AccountFields {
+  /** The page's name, for its view's `data-page`. */
+  abstract readonly kind: string;
+  /** Text keys of the form's title and of its button. */
+  abstract readonly titleKey: string;
+  abstract readonly buttonKey: string;
   nickname = '';
   phone = '';
   pw1 = '';
   pw2 = '';
+
+  /** What the form's button does. */
+  abstract send(): Promise<void>;
 
   toLogin(): void {
     void this.ctx.nav.navigateTo(LOGIN_PAGE);

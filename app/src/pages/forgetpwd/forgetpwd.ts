@@ -3,6 +3,14 @@
 import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
 export class ForgetpwdModel extends AccountFormPage {
+  readonly kind = 'forgetpwd';
+  readonly titleKey = 'login.forgotpassword';
+  readonly buttonKey = 'login.updatepwd';
+
+  send(): Promise<void> {
+    return this.toUpdate();
+  }
+
   toUpdate(): Promise<void> {
     const sent = { nickname: this.nickname, phone: this.phone, pw1: this.pw1, pw2: this.pw2 };
     return this.submit('toUpdatePWD', (body) => {

@@ -7,6 +7,14 @@ const REFUSALS: Record<string, string> = {
 };
 
 export class RegisterModel extends AccountFormPage {
+  readonly kind = 'register';
+  readonly titleKey = 'login.register';
+  readonly buttonKey = 'login.registernow';
+
+  send(): Promise<void> {
+    return this.toRegister();
+  }
+
   toRegister(): Promise<void> {
     const sent = { nickname: this.nickname, phone: this.phone, pw1: this.pw1, pw2: this.pw2 };
     return this.submit('register', (body) => {
