@@ -80,6 +80,11 @@ export type LayoutProbe<S = any> = (
  * tap of a double tap: dropped, so one tap opens one page.
  */
 export const REPEAT_OPEN_MS = 800;
+/**
+ * At most this many pages are on the stack, as on phones: opening one more closes the oldest page above the
+ * bottom one, so a long wander (user, works, follows, user, ...) keeps its recent way back and bounded memory.
+ */
+export const MAX_STACK_DEPTH = 10;
 const NAV_LOG_LIMIT = 200;
 
 /**
@@ -155,6 +160,7 @@ export class Runtime<S = any> implements Navigation {
       if (!page) return false;
       const below = this.top();
       if (below) this.hide(below);
+      if (this.stack.length >= MAX_STACK_DEPTH) this.close(this.stack.splice(1, 1)[0]!);
       this.stack.push(page);
       this.history?.push(pageUrl(page.route, page.query));
       this.opened('navigateTo', url, page);

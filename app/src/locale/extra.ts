@@ -134,5 +134,12 @@ export const extraZh: Catalogue = {
     // the feedback sheet's empty fields
     fankuiname: '请输入您的姓名',
     fankuiphone: '请输入联系电话',
+    // a page whose first load failed; a PK left running elsewhere
+    tryagain: '重试',
+    pkrunning: '你的上一局PK还在进行中',
+    pkrunninghint: '可以回到比赛继续，也可以结束它：平台费已扣除，不退还，结果按双方已有的击打数判定',
+    pktomatch: '回到比赛',
+    pkendmatch: '结束比赛',
+    pkmatchended: '上一局已结束',
   },
 };

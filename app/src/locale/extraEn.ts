@@ -133,5 +133,13 @@ export const extraEn: Catalogue = {
     // the feedback sheet's empty fields
     fankuiname: 'Your name',
     fankuiphone: 'Your phone number',
+    // a page whose first load failed; a PK left running elsewhere
+    tryagain: 'Try again',
+    pkrunning: 'Your last PK is still running',
+    pkrunninghint:
+      'Go back to it, or end it: the fee stays paid and the result is decided on the hits both players have so far',
+    pktomatch: 'Back to the match',
+    pkendmatch: 'End it',
+    pkmatchended: 'The last PK is over',
   },
 };

@@ -149,6 +149,17 @@ describe('page stack and life cycle', () => {
     expect(calls).toEqual(order);
   });
 
+  it('the stack holds ten pages at most: one more closes the oldest above the bottom, the recent way back stays', async () => {
+    await boot();
+    for (let i = 1; i <= 12; i++) await h.open(`/pages/${i % 2 ? 'a' : 'b'}/${i % 2 ? 'a' : 'b'}?n=${i}`);
+    const ns = () => h.runtime.stack.map((p) => p.query.n ?? p.route);
+    expect(ns()).toEqual(['pages/home/home', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
+    // the three closed ones were unloaded, not left alive below
+    expect(calls.filter((c) => c.endsWith(':unload'))).toHaveLength(3);
+    await h.runtime.navigateBack(1);
+    expect(ns().at(-1)).toBe('11');
+  });
+
   it('decodes the query for onLoad', async () => {
     await boot();
     await h.open('/pages/a/a?id=3&name=%E6%8B%B3%20A&plus=a+b&bad=%E0&flag');

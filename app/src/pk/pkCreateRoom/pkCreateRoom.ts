@@ -61,6 +61,8 @@ export class PkCreateRoomModel extends PageModelBase {
   private done = false;
   private unloaded = false;
   private starting = false;
+  /** The question about a match still running is open (or answered): it is asked once per page. */
+  private offered = false;
   /** The owner poll's request still out: a cancel waits for it, so it cannot come after the cancel. */
   private inFlight: Promise<unknown> = Promise.resolve();
 
@@ -204,6 +206,12 @@ export class PkCreateRoomModel extends PageModelBase {
       return;
     }
     const room = a.body;
+    if (Number(room.Status) === 1) {
+      // this user's match is still running (the page that played it was left): not a room to wait in
+      this.pkInfo = room;
+      void this.offerRunningMatch(room);
+      return;
+    }
     this.takeRoom(room);
     if (filled(room.WxOpenID2)) this.status = 1;
     const sid = Number(room.SID);
@@ -235,7 +243,49 @@ export class PkCreateRoomModel extends PageModelBase {
     if (filled(room.WxOpenID2) && Number(room.Status) === 1) {
       this.stopOwnerPoll();
       this.stopWait();
+      // started, but not by a "lockRoom" of this page that is still out (its reply was lost): the owner
+      // would wait here for good
+      if (this.isOwner && !this.starting) void this.offerRunningMatch(room);
     }
+  }
+
+  /**
+   * The user's room has a match running that no page plays: back to it, or end it as the match page's end
+   * does ("stopPK": the fees stay paid, the result is decided on the hits so far) and start afresh.
+   */
+  private async offerRunningMatch(room: RoomRecord): Promise<void> {
+    if (this.offered || this.done) return;
+    this.offered = true;
+    this.stopTimers();
+    const r = await this.ctx.ui.showModal({
+      title: this.t('kv.pkrunning'),
+      content: this.t('kv.pkrunninghint'),
+      confirmText: this.t('kv.pktomatch'),
+      cancelText: this.t('kv.pkendmatch'),
+    });
+    if (this.unloaded || this.done) return;
+    this.finish();
+    if (r.confirm) {
+      void this.ctx.nav.redirectTo(matchUrl(room.ID!));
+      return;
+    }
+    const a = await ask(this.ctx, 'stopPK', { id: room.ID });
+    if (a && positiveId(a.body) > 0) {
+      this.ctx.ui.showToast({ title: this.t('kv.pkmatchended'), icon: 'none' });
+      // the page starts afresh: "createPK" now opens (or finds) a new room
+      this.pkInfo = {};
+      this.status = 0;
+      this.songInfo = null;
+      this.waitTime = 0;
+      this.done = false;
+      this.offered = false;
+      this.waitTimer = this.ctx.timers.setInterval(() => (this.waitTime += 1), WAIT_TICK_MS);
+      await this.getData();
+      this.onShow();
+      return;
+    }
+    if (a) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
+    void this.ctx.nav.switchTab(PK_CENTER);
   }
 
   private async guestTick(): Promise<void> {

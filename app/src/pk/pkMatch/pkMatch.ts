@@ -55,6 +55,8 @@ export class PkMatchModel extends TrainingRunPage {
   total_time = 0;
   /** The end sequence could not finish: the page offers the way back to the PK centre. */
   showBackToPk = false;
+  /** The room could not be loaded at all: the page shows the error state with "try again" and the way back. */
+  loadFailed = false;
 
   private rid = '';
   private roomPoll: number | undefined;
@@ -66,6 +68,8 @@ export class PkMatchModel extends TrainingRunPage {
   private pkEnding = false;
   /** The result page was opened: nothing navigates again. */
   private navigated = false;
+  /** A reply of the room poll that was neither the room nor the finished PK was told once. */
+  private toldBadReply = false;
 
   constructor(ctx: PageContext) {
     super(ctx, PK_MATCH_CONFIG);
@@ -104,10 +108,19 @@ export class PkMatchModel extends TrainingRunPage {
     if (!this.ctx.services.store.checkLogin()) return;
     this.rid = query.rid ? String(query.rid) : '';
     if (!this.rid) return;
-    const first = ask(this.ctx, 'getRoomInfo', { id: this.rid });
     void this.wakeLock(true);
-    const a = await first;
-    if (!a || this.rt.unloaded) return;
+    await this.loadRoom();
+  }
+
+  /** The first "getRoomInfo" and what follows from it; a failed request leaves the error state to try again. */
+  private async loadRoom(): Promise<void> {
+    this.loadFailed = false;
+    const a = await ask(this.ctx, 'getRoomInfo', { id: this.rid });
+    if (this.rt.unloaded) return;
+    if (!a) {
+      this.loadFailed = true;
+      return;
+    }
     const data = isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
     if (!data) {
       // the match may be over before this phone got here: handled as the poll's answer
@@ -122,8 +135,22 @@ export class PkMatchModel extends TrainingRunPage {
       void this.getSongDetail(sid);
       void this.getCurrentMusicData(sid);
     }
-    this.roomPoll = this.ctx.timers.setInterval(() => void this.pollRoom(), ROOM_POLL_MS);
+    this.startRoomPoll();
     this.clockTimer = this.ctx.timers.setInterval(() => this.followPlayer(), CLOCK_TICK_MS);
+  }
+
+  /** "Try again" of the error state. */
+  retryLoad(): void {
+    if (this.loadFailed && !this.rt.unloaded) void this.loadRoom();
+  }
+
+  /** Where the page offers no other way out, the back key and swipe lead back to the PK centre. */
+  onBackPress(e: { from: string }): boolean {
+    if (this.loadFailed || this.showBackToPk) {
+      this.backToPk();
+      return true;
+    }
+    return super.onBackPress(e);
   }
 
   /** No show-time step: neither the sign-in nor the machine is tested again when the page shows. */
@@ -144,6 +171,11 @@ export class PkMatchModel extends TrainingRunPage {
   }
 
   // ----- room -----
+
+  private startRoomPoll(): void {
+    if (this.roomPoll !== undefined || this.rt.unloaded || this.rt.hidden || this.navigated) return;
+    this.roomPoll = this.ctx.timers.setInterval(() => void this.pollRoom(), ROOM_POLL_MS);
+  }
 
   private stopRoomPoll(): void {
     this.ctx.timers.clearInterval(this.roomPoll);
@@ -179,13 +211,20 @@ export class PkMatchModel extends TrainingRunPage {
       this.takePlayers(data.list);
       return;
     }
-    this.stopRoomPoll();
     const id = positiveId(body);
     if (id > 0) {
+      this.stopRoomPoll();
       // The match is over: this phone stops its machine and follows to the same result.
       void this.toStopMusicAddData(this.rt.player?.now_time ?? this.now_time);
       this.openResult(id);
-    } else this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
+      return;
+    }
+    // Neither the room nor its end: said once, the way back offered, and the poll goes on, so the other
+    // player's end is still followed when a later reply names it.
+    this.showBackToPk = true;
+    if (!this.toldBadReply) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
+    this.toldBadReply = true;
+    if (this.roomPoll === undefined) this.startRoomPoll();
   }
 
   private openResult(id: number): void {
@@ -281,11 +320,17 @@ export class PkMatchModel extends TrainingRunPage {
     if (!stop) {
       this.loadingpopup = false;
       this.failEnd();
+      this.startRoomPoll();
       return;
     }
     const pkId = positiveId(stop.body);
     const record = this.storeMatchRecord(duration);
     if (pkId > 0) this.openResult(pkId);
+    else {
+      // not stopped: the way back shows, and the room poll follows the match's end should the other end it
+      this.showBackToPk = true;
+      this.startRoomPoll();
+    }
     await record;
   }
 

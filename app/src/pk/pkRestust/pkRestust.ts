@@ -19,6 +19,9 @@ export class PkRestustModel extends PageModelBase {
   pkUser2: PkPlayer = {};
   /** The own entry's id when the user played in this PK, else 0. */
   myId: number | string = 0;
+  /** The result could not be asked for: the error state offers to try again. */
+  loadFailed = false;
+  private id = '';
 
   get isPlayer(): boolean {
     return Number(this.myId) > 0;
@@ -34,12 +37,19 @@ export class PkRestustModel extends PageModelBase {
 
   onLoad(query: Query): void {
     this.ctx.services.store.checkLogin();
-    if (query.id) void this.getData(query.id);
+    this.id = query.id ? String(query.id) : '';
+    if (this.id) void this.getData(this.id);
+  }
+
+  retry(): void {
+    if (this.id) void this.getData(this.id);
   }
 
   async getData(id: string): Promise<void> {
+    this.loadFailed = false;
     this.ctx.ui.showLoading({ title: this.t('loadding') });
     const a = await ask(this.ctx, 'getPKRest', { id });
+    this.loadFailed = !a;
     const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
     if (!data) return;
     this.pkInfo = isRecord(data.pkInfo) ? data.pkInfo : {};
@@ -64,7 +74,9 @@ export class PkRestustModel extends PageModelBase {
     void this.ctx.nav.navigateTo(userResultUrl(this.myId));
   }
 
+  /** Back to the page below; opened alone (the match replaced the pages before it), to the PK centre. */
   back(): void {
-    void this.ctx.nav.navigateBack();
+    if (this.ctx.nav.depth() > 1) void this.ctx.nav.navigateBack();
+    else void this.ctx.nav.switchTab(PK_CENTER);
   }
 }

@@ -8,6 +8,9 @@ import { PageModelBase } from '../../pageModels/pageModel';
 export class PkUserRestustModel extends PageModelBase {
   pkInfo: PkSummary = {};
   pkUserInfo: PkPlayer = {};
+  /** The player's result could not be asked for: the error state offers to try again. */
+  loadFailed = false;
+  private id = '';
 
   get isMine(): boolean {
     const me = sessionKey(this.ctx.platform.storage);
@@ -23,11 +26,18 @@ export class PkUserRestustModel extends PageModelBase {
   }
 
   onLoad(query: Query): void {
-    if (query.id) void this.getData(query.id);
+    this.id = query.id ? String(query.id) : '';
+    if (this.id) void this.getData(this.id);
+  }
+
+  retry(): void {
+    if (this.id) void this.getData(this.id);
   }
 
   async getData(id: string): Promise<void> {
+    this.loadFailed = false;
     const a = await ask(this.ctx, 'getpkUserRest', { id });
+    this.loadFailed = !a;
     const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
     if (!data) return;
     this.pkInfo = isRecord(data.pkInfo) ? data.pkInfo : {};

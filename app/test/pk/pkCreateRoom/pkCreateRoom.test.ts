@@ -149,4 +149,41 @@ describe('room page', () => {
     if (started) await hh.waitFor(() => hh.stack().at(-1) === 'pk/pkMatch/pkMatch');
     else expect(hh.stack().at(-1)).toBe('pk/pkCreateRoom/pkCreateRoom');
   });
+
+  it.each([
+    ['back to it', true, 88, 'pk/pkMatch/pkMatch', null],
+    ['ended', false, 88, 'pk/pkCreateRoom/pkCreateRoom', '上一局已结束'],
+    ['ended, but the stop refused', false, 0, 'pages/pkCenter/pkCenter', '数据出错'],
+  ])('a match of this user still running is offered, never waited on: %s', async (_n, back, stop, lands, toast) => {
+    let stopped = false;
+    const hh = await boot((q) =>
+      q.action === 'createPK'
+        ? room({ WxOpenID2: OTHER, SID: 4, Status: stopped ? 0 : 1, ID: stopped ? 32 : 31 })
+        : q.action === 'stopPK'
+          ? ((stopped = stop > 0), String(stop))
+          : {},
+    );
+    await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
+    await hh.settle();
+    hh.answerModal(back);
+    await hh.settle();
+    await hh.waitFor(() => hh.stack().at(-1) === lands);
+    if (back) expect(hh.runtime.top()!.query.rid).toBe('31');
+    else expect(calls(hh, 'stopPK').map((q) => String(q.id))).toEqual(['31']);
+    if (toast) expect(hh.toasts()).toContain(toast);
+    if (lands === 'pk/pkCreateRoom/pkCreateRoom') expect(hh.top<Room>().roomId).toBe('32');
+  });
+
+  it('the owner poll that finds the match started with no "begins" of this page out offers it too', async () => {
+    let started = false;
+    const hh = await boot((q) =>
+      q.action === 'createPK' ? room({ WxOpenID2: OTHER, SID: 4, Status: started ? 1 : 0 }) : {},
+    );
+    await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
+    // "lockRoom" went through on the server, its reply was lost on the way
+    started = true;
+    await hh.advance(2000);
+    hh.answerModal(true);
+    await hh.waitFor(() => hh.stack().at(-1) === 'pk/pkMatch/pkMatch');
+  });
 });

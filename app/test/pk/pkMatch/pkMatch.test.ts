@@ -74,4 +74,43 @@ describe('match page', () => {
     expect(page.loadingpopup).toBe(false);
     expect(hh.stack().at(-1)).toBe('pk/pkMatch/pkMatch');
   });
+
+  it.each([
+    ['"stopPK" answered with no PK id', 'stop'],
+    ['a room poll answered with neither the room nor a PK id', 'poll'],
+  ])("%s: the way back shows and the poll still follows the other player's end", async (_n, how) => {
+    const srv: MatchServer = { over: 0, stopReply: 0 };
+    const { hh, page } = await bootMatch(srv);
+    if (how === 'stop') {
+      void page.stopPlay();
+      await hh.settle();
+      hh.answerModal(true);
+      await hh.advance(1000);
+    } else {
+      srv.over = -1;
+      await hh.advance(6000);
+      // told once, not at every tick
+      expect(hh.toasts().filter((t) => t === hh.services.i18n.t('faildata'))).toHaveLength(1);
+      srv.over = 0;
+    }
+    expect(page.showBackToPk).toBe(true);
+    expect(page.pollRunning).toBe(true);
+    // the other player ends: this phone follows to the same result
+    srv.over = 88;
+    await hh.advance(2000);
+    await hh.waitFor(() => hh.stack().at(-1) === 'pk/pkRestust/pkRestust');
+    expect(hh.runtime.top()!.query.id).toBe('88');
+  });
+
+  it('with the way back shown, the back key leads to the PK centre (before, it keeps the user on the run)', async () => {
+    const srv: MatchServer = { over: 0, stopReply: 0 };
+    const { hh, page } = await bootMatch(srv);
+    expect(await hh.runtime.backPress('key')).toBe('consumed');
+    expect(hh.stack().at(-1)).toBe('pk/pkMatch/pkMatch');
+    srv.over = -1;
+    await hh.advance(2000);
+    expect(page.showBackToPk).toBe(true);
+    await hh.runtime.backPress('key');
+    await hh.waitFor(() => hh.stack().at(-1) === 'pages/pkCenter/pkCenter');
+  });
 });
