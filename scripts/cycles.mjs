@@ -84,9 +84,9 @@ export function findCycles(graph) {
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
 if (isMain) {
-  const dirs = (process.argv.length > 2 ? process.argv.slice(2) : ['app/src', 'server/src', 'machine/src']).map((d) =>
-    resolve(root, d),
-  );
+  const dirs = (
+    process.argv.length > 2 ? process.argv.slice(2) : ['app/src', 'server/src', 'machine/src', 'contract/src']
+  ).map((d) => resolve(root, d));
   const cycles = findCycles(importGraph(dirs.filter((d) => existsSync(d))));
   if (cycles.length === 0) {
     console.log(`No import cycle in ${dirs.map((d) => relative(root, d)).join(', ')}.`);

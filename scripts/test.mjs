@@ -12,7 +12,7 @@ const pgBin = ensurePostgres();
 
 const npx = (name, ...args) => ({ name, cmd: 'npx', args });
 await runTogether([
-  ...['machine', 'server', 'app'].map((ws) => ({
+  ...['machine', 'contract', 'server', 'app'].map((ws) => ({
     name: `type check: ${ws}`,
     cmd: 'npm',
     args: ['run', 'typecheck', '-w', ws],

@@ -1,5 +1,6 @@
 // Two users meet through their creations: A finds B's creation in discovery, previews, likes and keeps it,
 // follows B and trains on it; B sees the new fan; A finds it among the kept creations. Then the videos.
+import type { ReplyOf } from '@kivora/contract';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect, skipFirstRun, signIn, topPage, pairMachine, setPanelFolded, shot, nav } from './fixtures';
 
@@ -278,9 +279,12 @@ test.describe('community', () => {
     await page.route(/User\.ashx.*action=getUserInfo/, (r) =>
       r.fulfill({
         json: {
-          userInfo: { ID: 9, WxOpenId: 'a'.repeat(32), NickName: evil, State: 1 },
+          userInfo: {
+            ...{ ID: 9, WxOpenId: 'a'.repeat(32), NickName: evil, HeadImgUrl: '', State: 1, LavID: 0, Del: 0 },
+            ...{ Integral: 0, VIPLevel: 0, Is_Limit: 0 },
+          },
           userStatistics: { winProg: evil },
-        },
+        } satisfies ReplyOf<'User', 'getUserInfo'>,
       }),
     );
     await page.route(/action=getFollowList/, (r) =>

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { ReplyOf } from '@kivora/contract';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,7 +76,9 @@ export async function startServer(
 export async function skipFirstRun(page: Page, language: 'zh' | 'en' = 'zh', notice = false): Promise<void> {
   if (!notice) {
     await page.route(/\/App\/Index\.ashx\?(.*&)?action=getGongGao/i, (route) =>
-      route.fulfill({ json: { IndexVideo: '0', CompanyIntroEn: '' } }),
+      route.fulfill({
+        json: { ID: 0, IndexVideo: '0', CompanyIntroEn: '', CompanyIntro: '' } satisfies ReplyOf<'Index', 'getGongGao'>,
+      }),
     );
   }
   await page.addInitScript(

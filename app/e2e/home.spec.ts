@@ -1,5 +1,6 @@
 import { test, expect, skipFirstRun, topPage } from './fixtures';
 import type { Page } from '@playwright/test';
+import type { ReplyOf } from '@kivora/contract';
 import { mkdirSync } from 'node:fs';
 
 const SCREENS = process.env.KIVORA_SCREENS;
@@ -144,7 +145,12 @@ test.describe('returning user', () => {
       '<p id="n">限时活动<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
       '<a id="bad" href="javascript:window.__pwned=3">点我</a><a id="good" href="https://example.org/">详情</a></p>';
     await page.route(/\/App\/Index\.ashx\?(.*&)?action=getGongGao/i, (route) =>
-      route.fulfill({ json: { IndexVideo: '1', CompanyIntroEn: markup } }),
+      route.fulfill({
+        json: { ID: 1, IndexVideo: '1', CompanyIntroEn: markup, CompanyIntro: markup } satisfies ReplyOf<
+          'Index',
+          'getGongGao'
+        >,
+      }),
     );
     await page.goto('/');
     const notice = page.getByTestId('notice-popup');

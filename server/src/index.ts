@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase, type DatabaseOptions } from './db/index.ts';
 import type { Q } from './db/query.ts';
 import { handlers, planned } from './handlers/registry.ts';
-import { Refusal, findCaller, type Ctx, type Params, type Reply } from './handlers/context.ts';
+import { Refusal, findCaller, type Ctx, type Params } from './handlers/context.ts';
 import { AUDIO_LIMIT, sweepUploads } from './upload.ts';
 import { localFileStore, type FileStore } from './files.ts';
 import { HashBusy } from './security.ts';
@@ -170,7 +170,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
           base: baseOf(req),
           caller: await findCaller(q, params.WxOpenId),
         };
-        const result: Reply = await action.run(ctx);
+        const result = await action.run(ctx);
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
         if (typeof result === 'number')
           return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));

@@ -1,6 +1,7 @@
 // The four fields, the checks and the page model shared by registration and password reset.
 import type { PageContext } from '../context';
-import { sessionKey } from '../utils/request';
+import type { AccountForm } from '@kivora/contract';
+import { signed } from '../utils/api';
 import { LOGIN_PAGE } from '../routes';
 import { PageModelBase } from './pageModel';
 
@@ -38,26 +39,10 @@ export function refusalText(f: AccountFields, action: 'register' | 'toUpdatePWD'
   return 'login.fail';
 }
 
-/** Sends one account action with the fields (the confirmation is never sent); resolves after the reply. */
-export function sendAccountAction(
-  ctx: PageContext,
-  action: string,
-  f: AccountFields,
-  onReply: (body: unknown) => void,
-): Promise<void> {
-  return ctx.services.request.request({
-    method: 'GET',
-    url: '/App/Login.ashx',
-    data: {
-      action,
-      UID: ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(ctx.platform.storage),
-      username: f.nickname,
-      phone: f.phone,
-      password: f.pw1,
-    },
-    success: onReply,
-  });
+/** The parameters of an account action: the fields (the confirmation is never sent), after the caller's own. */
+export function accountParams(ctx: PageContext, f: AccountFields): AccountForm {
+  const { UID, WxOpenId } = signed(ctx);
+  return { UID, WxOpenId, username: f.nickname, phone: f.phone, password: f.pw1 };
 }
 
 /** The model part both account pages share: the fields, the texts, the login link and sending the form. */
@@ -79,11 +64,11 @@ export abstract class AccountFormPage extends PageModelBase implements AccountFi
     void this.ctx.nav.navigateTo(LOGIN_PAGE);
   }
 
-  /** Checks the fields (toasting the first failure) and, when they pass, sends them as `action`. */
-  protected async submit(action: string, onReply: (body: unknown) => void): Promise<void> {
+  /** Checks the fields (toasting the first failure) and, when they pass, sends them with `send`. */
+  protected async submit(send: (params: AccountForm) => Promise<void>): Promise<void> {
     const failed = firstFailure(this);
     if (failed) return this.ctx.ui.showToast({ title: this.t(failed), icon: 'none' });
-    await sendAccountAction(this.ctx, action, this, onReply);
+    await send(accountParams(this.ctx, this));
   }
 
   /** The success toast, then the login page in place of this one, with `account` filled in when given. */

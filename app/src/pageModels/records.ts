@@ -1,5 +1,6 @@
 // Loading a page's list of records: the request, the loading indicator, and only the rows that carry an ID.
 import type { PageContext } from '../context';
+import type { SeriesRow } from '@kivora/contract';
 import { idRecords, isObject } from '../utils/guards';
 
 export interface RecordListRequest {
@@ -54,12 +55,5 @@ export interface VideoRecord {
   [field: string]: unknown;
 }
 
-/** A song series as the library handler sends it. */
-export interface SeriesRecord {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  /** On the series page: the number of songs in the series. */
-  Del?: number | string;
-  [field: string]: unknown;
-}
+/** A series as the lists draw it; on the series page `Del` is the number of its songs. */
+export type SeriesRecord = SeriesRow & { Del?: number };

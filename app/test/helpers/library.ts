@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import type { ReplyOf } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 
@@ -60,10 +61,17 @@ export function standard(query: Q): FakeHttpAnswer {
         },
       };
     case 'getRecCateList':
-      return { body: { data: { list: SERIES.map((g) => ({ ID: g.ID, Name: g.Name, Pic: g.Pic })) } } };
+      return {
+        body: {
+          data: { list: SERIES.map((g) => ({ ID: g.ID, Name: g.Name, Pic: g.Pic })) },
+        } satisfies ReplyOf<'Index', 'getRecCateList'>,
+      };
     case 'getCateModel': {
       const g = SERIES.find((s) => String(s.ID) === String(query.id));
-      return { body: { data: { cate: g ? [{ ID: g.ID, Name: g.Name, Pic: g.Pic, Del: g.songs.length }] : [] } } };
+      const reply: ReplyOf<'Song', 'getCateModel'> = {
+        data: { cate: g ? [{ ID: g.ID, Name: g.Name, Pic: g.Pic, Del: g.songs.length }] : [] },
+      };
+      return { body: reply };
     }
     case 'getSongList': {
       let rows = SONGS;

@@ -2,11 +2,27 @@ import { afterEach, beforeAll } from 'vitest';
 import { createHarness, preloadPages, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { PageModel } from '../../src/framework/types';
+import type { SignedInUser } from '@kivora/contract';
 
 export type Call = Extract<FakeHttpCall, { kind: 'request' }>;
 
-export const ALICE = { WxOpenId: 'key-a', IdCode: 501, AccountName: 'alice', NickName: 'Alice' };
-export const BOB = { WxOpenId: 'key-b', IdCode: '502', AccountName: 'bob', NickName: 'Bob' };
+const account = { HeadImgUrl: '', lightcolor: 0, Integral: 0, Sex: 0 };
+export const ALICE: SignedInUser = {
+  ID: 1,
+  WxOpenId: 'key-a',
+  IdCode: '501',
+  AccountName: 'alice',
+  NickName: 'Alice',
+  ...account,
+};
+export const BOB: SignedInUser = {
+  ID: 2,
+  WxOpenId: 'key-b',
+  IdCode: '502',
+  AccountName: 'bob',
+  NickName: 'Bob',
+  ...account,
+};
 
 // The pages these tests reach by navigating, loaded before the first test does.
 beforeAll(() =>
@@ -38,7 +54,9 @@ export async function openPage<M extends PageModel>(
   await h.waitFor(() => h!.stack().length === 2);
   await opened;
   await h.settle();
+  // what the home page under it asked and was told is not this page's
   h.requests.length = 0;
+  h.ui.toasts.length = 0;
   return { hh: h, page: h.top<M>() };
 }
 

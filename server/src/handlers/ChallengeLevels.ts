@@ -1,4 +1,4 @@
-import type { ActionTable } from './context.ts';
+import type { Table } from './context.ts';
 import { int } from '../params.ts';
 import { LOCK, lockFor } from '../db/query.ts';
 import { songRecord } from './library.ts';
@@ -20,7 +20,7 @@ const SONG_FIELDS = [
   'created_at',
 ] as const;
 
-export const actions: ActionTable = {
+export const actions = {
   // the ladder in path order; on the map `Del` 1 means open (and stays so once cleared or claimed)
   getChallengeList: {
     method: 'GET',
@@ -94,4 +94,4 @@ export const actions: ActionTable = {
       }
     },
   },
-};
+} satisfies Table<'ChallengeLevels'>;

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ActionTable, Ctx } from './context.ts';
+import type { Table, Ctx } from './context.ts';
 import { Refusal, toStoredPath } from './context.ts';
 import { AUDIO_LIMIT, AUDIO_QUOTA, IMAGE_LIMIT, isOwnUpload, receiveUpload } from '../upload.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
@@ -123,7 +123,7 @@ async function creationAudio(
   return (await isOwnUpload(ctx.q, ctx.files, userId, path, 'usersong')) ? { audio: path, songId: null } : null;
 }
 
-export const actions: ActionTable = {
+export const actions = {
   // a library song chosen for a new creation: its name and its audio's server path, or "error"
   getSongInfo: {
     method: 'GET',
@@ -202,4 +202,4 @@ export const actions: ActionTable = {
       return row ? row.id : 0;
     },
   },
-};
+} satisfies Table<'Creation'>;

@@ -1,4 +1,4 @@
-import type { ActionTable } from './context.ts';
+import type { Table } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import { int, page, text } from '../params.ts';
 import { creationPage, creationsQuery, mayView, publicOnly, userByKey, visibleCreationQ } from './community.ts';
@@ -6,7 +6,7 @@ import { creationPage, creationsQuery, mayView, publicOnly, userByKey, visibleCr
 /** How many result rows a creation page lists. */
 const RESULT_ROWS = 50;
 
-export const actions: ActionTable = {
+export const actions = {
   // shared, approved creations of authors who show their works, newest first (the caller's own always);
   // `userWxOpenId` narrows them to one author
   getFaXianData: {
@@ -86,4 +86,4 @@ export const actions: ActionTable = {
       };
     },
   },
-};
+} satisfies Table<'FaXian'>;

@@ -1,8 +1,8 @@
-import type { ActionTable } from './context.ts';
+import type { PartTable } from './context.ts';
 import { abs } from './context.ts';
 import { int, text } from '../params.ts';
 
-export const actions: ActionTable = {
+export const actions = {
   getBanner: {
     method: 'GET',
     async run(ctx) {
@@ -62,4 +62,4 @@ export const actions: ActionTable = {
       return r ? { ID: r.id, Name: r.name, Integral: r.integral } : '';
     },
   },
-};
+} satisfies PartTable<'Index'>;

@@ -1,4 +1,4 @@
-import { Refusal, endSessions, signInKey, type ActionTable, type UserRow } from './context.ts';
+import { Refusal, endSessions, signInKey, type Table, type UserRow } from './context.ts';
 import { LIMITS, countTry, isLimited, triesOf } from '../limits.ts';
 import type { Q } from '../db/query.ts';
 import { HashBusy, checkPassword, dummyHash, hashPassword, hashingFull, newKey } from '../security.ts';
@@ -128,7 +128,7 @@ async function checkTries(
 const LOGIN = { pair: LIMITS.loginPair, name: LIMITS.loginAccount, address: LIMITS.loginAddress };
 const RESET = { pair: LIMITS.resetPair, name: LIMITS.resetAccount, address: LIMITS.resetAddress };
 
-export const actions: ActionTable = {
+export const actions = {
   Login: {
     method: 'GET',
     async run({ q, params, req }) {
@@ -236,4 +236,4 @@ export const actions: ActionTable = {
       return 'success';
     },
   },
-};
+} satisfies Table<'Login'>;

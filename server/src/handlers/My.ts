@@ -1,4 +1,4 @@
-import { Refusal, type ActionTable, type Ctx } from './context.ts';
+import { Refusal, type PartTable, type Ctx } from './context.ts';
 import { abs, formatTime, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
@@ -33,7 +33,7 @@ async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
   return 'success';
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getUserInfo: {
     method: 'GET',
     // an unknown key gets an empty body, which the app does not store
@@ -229,4 +229,4 @@ export const actions: ActionTable = {
       return receiveUpload(ctx, { want: 'image', limit: IMAGE_LIMIT, folder: 'avatar' });
     },
   },
-};
+} satisfies PartTable<'My'>;

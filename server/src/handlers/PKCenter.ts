@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { LOCK, type Q } from '../db/query.ts';
-import type { Action, ActionTable, Ctx, Reply } from './context.ts';
+import type { Action, Table, Ctx, Reply } from './context.ts';
 import { Refusal, abs } from './context.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { int, num, page, text } from '../params.ts';
@@ -44,7 +44,7 @@ const INDEX_RECORDS = 5;
 const idOf = (ctx: Ctx, name = 'id') => int(ctx.params, name, 1, 1e12);
 
 /** An action by a signed-in player on the room `id`; 0 to a visitor or a malformed id. */
-const onRoom = (act: (ctx: Ctx, me: NonNullable<Ctx['caller']>, id: number) => Promise<number>): Action => ({
+const onRoom = (act: (ctx: Ctx, me: NonNullable<Ctx['caller']>, id: number) => Promise<number>): Action<'GET'> => ({
   method: 'GET',
   run(ctx) {
     const id = idOf(ctx);
@@ -103,7 +103,7 @@ export async function pkList(ctx: Ctx, mine: boolean): Promise<Record<string, un
   };
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getPKIndex: {
     method: 'GET',
     async run(ctx) {
@@ -351,7 +351,7 @@ export const actions: ActionTable = {
       };
     },
   },
-};
+} satisfies Table<'PKCenter'>;
 
 /** A user's PK figures over every decided PK, the caller's by default. */
 export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<Record<string, number>> {

@@ -1,4 +1,4 @@
-import type { ActionTable } from './context.ts';
+import type { Table } from './context.ts';
 import { formatTime } from './context.ts';
 import { text } from '../params.ts';
 import { changeDiamonds } from './diamonds.ts';
@@ -31,7 +31,7 @@ async function signRule(ctx: { q: import('../db/query.ts').Q }): Promise<number>
   return Number.isSafeInteger(n) && n > 0 ? Math.min(n, 10_000) : 0;
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getMySign: {
     method: 'GET',
     async run(ctx) {
@@ -97,4 +97,4 @@ export const actions: ActionTable = {
       }
     },
   },
-};
+} satisfies Table<'Sign'>;

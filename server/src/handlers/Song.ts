@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActionTable, Ctx } from './context.ts';
+import type { Table, Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import { int, page, text } from '../params.ts';
 import { SONG_COLUMNS, beatmapHex, songRecord } from './library.ts';
@@ -108,7 +108,7 @@ async function ranking(ctx: Ctx, songId: number) {
   }));
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getCateList: {
     method: 'GET',
     async run({ q }) {
@@ -193,4 +193,4 @@ export const actions: ActionTable = {
       return row ? beatmapHex(row.beatmap) : '';
     },
   },
-};
+} satisfies Table<'Song'>;

@@ -1,4 +1,4 @@
-import type { ActionTable, Ctx } from './context.ts';
+import type { Table, Ctx } from './context.ts';
 import { abs } from './context.ts';
 import { pkStatistics } from './PKCenter.ts';
 import { int, page, text } from '../params.ts';
@@ -38,7 +38,7 @@ async function winRate(ctx: Ctx, userId: number): Promise<string> {
   return pkCount > 0 ? ((winCount / pkCount) * 100).toFixed(2) : '0';
 }
 
-export const actions: ActionTable = {
+export const actions = {
   // another user's profile (or the caller's own with id 0 and no key). The reply reuses generic names:
   // State works, LavID fans, Del follows, Integral likes received (never a balance), VIPLevel seconds
   // trained, Is_Limit whether the caller follows the user.
@@ -103,4 +103,4 @@ export const actions: ActionTable = {
 
   getFollowList: { method: 'GET', run: (ctx) => followList(ctx, 'follows', 'list') },
   getFollowList2: { method: 'GET', run: (ctx) => followList(ctx, 'fans', 'wxlist') },
-};
+} satisfies Table<'User'>;

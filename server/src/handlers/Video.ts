@@ -1,4 +1,4 @@
-import type { ActionTable, Ctx } from './context.ts';
+import type { Table, Ctx } from './context.ts';
 import { abs } from './context.ts';
 import { int, page } from '../params.ts';
 import type { Row } from '../db/schema.ts';
@@ -7,7 +7,7 @@ function videoRecord(ctx: Ctx, v: Row<'videos'>) {
   return { ID: v.id, Name: v.name, Pic: abs(ctx, v.pic), Url: abs(ctx, v.url), Remark: v.remark };
 }
 
-export const actions: ActionTable = {
+export const actions = {
   // `TypeId` 0 or absent: every type
   getVideoList: {
     method: 'GET',
@@ -31,4 +31,4 @@ export const actions: ActionTable = {
       return { data: { list: v ? [videoRecord(ctx, v)] : [] } };
     },
   },
-};
+} satisfies Table<'Video'>;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ActionOf, Method, MethodOf, Path, ReplyOf } from '@kivora/contract';
 import { sql } from 'kysely';
 import { LOCK, lockFor, type Q } from '../db/query.ts';
 import type { Row } from '../db/schema.ts';
@@ -30,12 +31,19 @@ export interface Ctx {
   caller: UserRow | null;
 }
 
-export interface Action {
-  method: 'GET' | 'POST' | 'UPLOAD';
-  run(ctx: Ctx): Reply | Promise<Reply>;
+export interface Action<M extends Method = Method, R = unknown> {
+  method: M;
+  run(ctx: Ctx): R | Promise<R>;
 }
 
+/** The actions of one handler path as the router sees them. */
 export type ActionTable = Record<string, Action>;
+
+/** The actions of a handler path as the contract has them: each answers its own reply type, by its own method. */
+export type Table<P extends Path> = { [A in ActionOf<P>]: Action<MethodOf<P, A>, ReplyOf<P, A>> };
+
+/** Some of a handler path's actions (the path's table is put together from several modules). */
+export type PartTable<P extends Path> = Partial<Table<P>>;
 
 /** A refusal that is not one of the action's reply words: answered as HTTP status + JSON `message`. */
 export class Refusal extends Error {

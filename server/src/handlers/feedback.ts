@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActionTable } from './context.ts';
+import type { PartTable } from './context.ts';
 import { text } from '../params.ts';
 
 export const FEEDBACK_LIMITS = { name: 50, phone: 32, content: 2000, sysinfo: 4000 } as const;
@@ -7,7 +7,7 @@ export const FEEDBACK_LIMITS = { name: 50, phone: 32, content: 2000, sysinfo: 40
 export const FEEDBACK_PER_HOUR = 10;
 const HOUR_MS = 3_600_000;
 
-export const actions: ActionTable = {
+export const actions = {
   // the feedback form; signed-out users may write too, they are told apart by their address
   submitMessage: {
     method: 'POST',
@@ -36,4 +36,4 @@ export const actions: ActionTable = {
       });
     },
   },
-};
+} satisfies PartTable<'Index'>;

@@ -1,7 +1,7 @@
 // The community actions of /App/My.ashx: follows, likes and keeps of creations, the caller's own creations
 // and the lists of the collection page. Every toggle is idempotent: asking twice leaves one row, and counts
 // are counted from the rows.
-import type { ActionTable, Ctx } from './context.ts';
+import type { PartTable, Ctx } from './context.ts';
 import { int, page, text } from '../params.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import {
@@ -81,7 +81,7 @@ async function myFollows(ctx: Ctx, side: 'follows' | 'fans') {
   return { data: { wxlist: rows.map((r) => followRecord(ctx, r, true)) } };
 }
 
-export const actions: ActionTable = {
+export const actions = {
   addFollow: { method: 'GET', run: (ctx) => setFollow(ctx, 'userWxOpenId', true) },
   delFollow: { method: 'GET', run: (ctx) => setFollow(ctx, 'wxid', false) },
   addUserKeep: { method: 'GET', run: (ctx) => setKeep(ctx, true) },
@@ -141,4 +141,4 @@ export const actions: ActionTable = {
       return Number(r.numUpdatedRows) > 0 ? OK : 'error';
     },
   },
-};
+} satisfies PartTable<'My'>;

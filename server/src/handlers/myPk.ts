@@ -1,4 +1,4 @@
-import type { ActionTable } from './context.ts';
+import type { PartTable } from './context.ts';
 import { pkPlace } from './myProfile.ts';
 import { pkList, pkStatistics } from './PKCenter.ts';
 import { weekPlace } from './pkRooms.ts';
@@ -7,7 +7,7 @@ import { weekPlace } from './pkRooms.ts';
 pkPlace.read = (ctx, userId) => weekPlace(ctx.q, userId);
 
 /** The caller's own PK figures and records. */
-export const actions: ActionTable = {
+export const actions = {
   getMyPkStatistics: { method: 'GET', run: async (ctx) => [await pkStatistics(ctx)] },
   getPKDataList: { method: 'GET', run: (ctx) => pkList(ctx, true) },
-};
+} satisfies PartTable<'My'>;

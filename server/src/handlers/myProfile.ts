@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActionTable, Ctx, UserRow } from './context.ts';
+import type { PartTable, Ctx, UserRow } from './context.ts';
 import { abs, toStoredPath } from './context.ts';
 import { text } from '../params.ts';
 import { isOwnUpload } from '../upload.ts';
@@ -156,7 +156,7 @@ async function weeklyPkPlace(ctx: Ctx, userId: number): Promise<number> {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getMyInfo: {
     method: 'GET',
     // an unknown or revoked key gets an empty body: the page keeps its zeros
@@ -261,4 +261,4 @@ export const actions: ActionTable = {
       return 'success';
     },
   },
-};
+} satisfies PartTable<'My'>;

@@ -1,6 +1,7 @@
+import type { ReplyOf } from '@kivora/contract';
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
-import type { Action, ActionTable, Ctx } from './context.ts';
+import type { Action, PartTable, Ctx } from './context.ts';
 import { abs, formatTime } from './context.ts';
 import type { Q } from '../db/query.ts';
 import { page, text, type Page } from '../params.ts';
@@ -56,7 +57,7 @@ export function periodOf(kind: string, start: string): { kind: PeriodKind; from:
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-async function trainRecordCount(ctx: Ctx) {
+async function trainRecordCount(ctx: Ctx): Promise<ReplyOf<'My', 'getTrainRecordCount'>> {
   const caller = ctx.caller;
   if (!caller) return '';
   const period = periodOf(text(ctx.params, 'typeName', 10) ?? '', text(ctx.params, 'starData', 20) ?? '');
@@ -122,7 +123,7 @@ async function trainRecordCount(ctx: Ctx) {
 }
 
 /** A page of the caller's own rows, newest first; an empty list to a visitor or a malformed page. */
-function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action {
+function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action<'GET'> {
   return {
     method: 'GET',
     async run(ctx) {
@@ -133,7 +134,7 @@ function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>
   };
 }
 
-export const actions: ActionTable = {
+export const actions = {
   getTrainRecordCount: { method: 'GET', run: trainRecordCount },
 
   // the caller's training records, newest first
@@ -213,4 +214,4 @@ export const actions: ActionTable = {
       Balance: r.balance,
     }));
   }),
-};
+} satisfies PartTable<'My'>;

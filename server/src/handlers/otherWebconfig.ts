@@ -1,7 +1,7 @@
-import type { ActionTable } from './context.ts';
+import type { Table } from './context.ts';
 import { abs } from './context.ts';
 
-export const actions: ActionTable = {
+export const actions = {
   // the app's update check reads the newest version codes and package addresses from `web_config_str`
   get_webconfigdata: {
     method: 'GET',
@@ -17,4 +17,4 @@ export const actions: ActionTable = {
       return { ID: 1, web_config_str: web };
     },
   },
-};
+} satisfies Table<'otherWebconfig'>;

@@ -1,4 +1,5 @@
-import type { ActionTable } from './context.ts';
+import type { Path } from '@kivora/contract';
+import type { ActionTable, Table } from './context.ts';
 import { actions as Creation } from './Creation.ts';
 import { actions as FaXian } from './FaXian.ts';
 import { actions as Index } from './Index.ts';
@@ -18,7 +19,7 @@ import { actions as Video } from './Video.ts';
 import { actions as otherWebconfig } from './otherWebconfig.ts';
 
 /** Every handler path (`/App/<name>.ashx`) with the actions it serves. */
-export const handlers: Record<string, ActionTable> = {
+const tables: { [P in Path]: Table<P> } = {
   ChallengeLevels,
   Creation,
   FaXian,
@@ -32,6 +33,9 @@ export const handlers: Record<string, ActionTable> = {
   User,
   Video,
 };
+
+/** The same tables as the router walks them, by handler path name. */
+export const handlers: Record<string, ActionTable> = tables;
 
 /** Actions the app calls that this server does not serve yet; they answer 400 like unknown ones, with their own message. */
 export const planned: Record<string, string[]> = {

@@ -1,3 +1,4 @@
+import type { SignedInUser } from '@kivora/contract';
 import type { Ctx, UserRow } from './context.ts';
 import { abs } from './context.ts';
 
@@ -5,10 +6,11 @@ import { abs } from './context.ts';
  * The signed-in user's own record (sign-in reply and "getUserInfo"). `HeadImgUrl` stays a server path here: the
  * account switcher puts the server address in front of the stored record's avatar.
  */
-export function ownUserRecord(u: UserRow): Record<string, unknown> {
+export function ownUserRecord(u: UserRow): SignedInUser {
   return {
     ID: u.id,
-    WxOpenId: u.session_key,
+    // a record of the caller always has the key they presented or were just given
+    WxOpenId: u.session_key ?? '',
     IdCode: u.id_code,
     AccountName: u.account_name,
     NickName: u.nick_name,

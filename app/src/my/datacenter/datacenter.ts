@@ -1,10 +1,9 @@
 // The data centre: totals and the two line charts (training time, calories) of a week, a month or a year,
 // stepped with the arrows.
 import type { PageUrl } from '../../context';
-import { sessionKey } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { localDate } from '../../utils/calendar';
 import { formatDuration } from '../../pageModels/duration';
-import { isObject } from '../../utils/guards';
 import {
   buildCharts,
   getCurrentDays,
@@ -102,34 +101,24 @@ export class DatacenterModel extends PageModelBase {
     if (url) void this.ctx.nav.navigateTo(url);
   }
 
-  getServerData(): Promise<void> {
-    const { request, app } = this.ctx.services;
+  async getServerData(): Promise<void> {
     const ask = ++this.asked;
     const kind = this.typeName;
     const period = this.currentWeek;
-    return request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: {
-        action: 'getTrainRecordCount',
-        UID: app.globalData.UID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-        starData: periodDayText(period.start),
-        endData: periodDayText(period.end),
-        typeName: kind,
-      },
-      success: (body) => {
-        if (ask !== this.asked) return;
-        if (!Array.isArray(body) || body.length !== 2 || !isObject(body[0])) {
-          this.ctx.log.warn(SOURCE, 'getTrainRecordCount: not the two-part reply; page left as it was');
-          return;
-        }
-        this.userData = body[0] as PeriodTotals;
-        const rows = isObject(body[1]) ? body[1].ds : undefined;
-        const charts = buildCharts(kind, period, rows);
-        this.chartDataWeekTime = charts.time;
-        this.chartDataWeekKcal = charts.kcal;
-      },
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(this.ctx, 'My', 'getTrainRecordCount', {
+      UID,
+      WxOpenId,
+      starData: periodDayText(period.start),
+      endData: periodDayText(period.end),
+      typeName: kind,
     });
+    if (ask !== this.asked || !r.ok) return;
+    if (r.data === '') return this.ctx.log.warn(SOURCE, 'getTrainRecordCount: no totals; page left as it was');
+    const [totals, { ds }] = r.data;
+    this.userData = totals;
+    const charts = buildCharts(kind, period, ds);
+    this.chartDataWeekTime = charts.time;
+    this.chartDataWeekKcal = charts.kcal;
   }
 }

@@ -1,6 +1,7 @@
 // Settings: profile and privacy, the information texts, the update check, clearing stored data, the
 // language, cancelling the account and logging out or in.
 import { sessionKey } from '../../utils/request';
+import { call } from '../../utils/api';
 import { HOME_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
 import { getVersionsetting } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
@@ -156,18 +157,15 @@ export class SettingModel extends PageModelBase {
     });
     if (!answer.confirm) return;
     const key = sessionKey(this.ctx.platform.storage);
-    await this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Login.ashx',
-      data: { action: 'cancelAccount', UID: this.ctx.services.app.globalData.UID, WxOpenId: key },
-      success: (body) => {
-        if (body !== 'success') return;
-        this.ctx.ui.showToast({ title: this.t('setting.success'), icon: 'success' });
-        // the revoked key must not stay on offer in the account switcher
-        this.ctx.services.store.removeAccount(key);
-        this.logout();
-      },
+    const r = await call(this.ctx, 'Login', 'cancelAccount', {
+      UID: this.ctx.services.app.globalData.UID,
+      WxOpenId: key,
     });
+    if (!r.ok || r.data !== 'success') return;
+    this.ctx.ui.showToast({ title: this.t('setting.success'), icon: 'success' });
+    // the revoked key must not stay on offer in the account switcher
+    this.ctx.services.store.removeAccount(key);
+    this.logout();
   }
 
   logout(): void {

@@ -1,14 +1,12 @@
 // My diamonds: the balance, this week's sign-in days, the button that signs in for today, and the tasks
 // that lead to the other ways of earning diamonds.
 import type { PageUrl } from '../../context';
-import { signedFields } from '../../utils/request';
+import type { Rule, SignedInUser } from '@kivora/contract';
+import { call, signed } from '../../utils/api';
 import { dateText, localDate, weekOf } from '../../utils/calendar';
-import { isObject } from '../../utils/guards';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-const SOURCE = 'my/signIn/signIn';
 export const SIGN_SUCCESS = 'signSuccess';
-const JSON_HEADER = { 'content-type': 'application/json' };
 
 export interface SignDay {
   date: string;
@@ -32,8 +30,8 @@ export class SignInModel extends PageModelBase {
   signWeek: SignDay[] = [];
   signCount = 0;
   isCurrSign = false;
-  userInfo: Record<string, unknown> = {};
-  rule: Record<string, unknown> = {};
+  userInfo: Partial<SignedInUser> = {};
+  rule: Partial<Rule> = {};
   /** Today as the week and the button were built for. */
   currSelectDate = '';
 
@@ -72,80 +70,50 @@ export class SignInModel extends PageModelBase {
     void this.getUserInfo();
   }
 
-  getRule(): Promise<void> {
-    const { request, app } = this.ctx.services;
-    return request.request({
-      method: 'GET',
-      url: '/App/Index.ashx',
-      data: { action: 'getRule', UID: app.globalData.UID, id: 50 },
-      success: (body) => {
-        if (isObject(body)) this.rule = body;
-      },
-    });
+  async getRule(): Promise<void> {
+    const r = await call(this.ctx, 'Index', 'getRule', { UID: this.ctx.services.app.globalData.UID, id: 50 });
+    if (r.ok && r.data !== '') this.rule = r.data;
   }
 
-  getUserInfo(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: signedFields(this.ctx, 'getUserInfo'),
-      header: JSON_HEADER,
-      success: (body) => {
-        if (isObject(body)) this.userInfo = body;
-      },
-    });
+  async getUserInfo(): Promise<void> {
+    const r = await call(this.ctx, 'My', 'getUserInfo', signed(this.ctx), { type: 'json' });
+    if (r.ok && r.data !== '') this.userInfo = r.data;
   }
 
-  getMySign(): Promise<void> {
+  async getMySign(): Promise<void> {
     const asked = this.currSelectDate;
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/APP/Sign.ashx',
-      data: signedFields(this.ctx, 'getMySign'),
-      header: JSON_HEADER,
-      success: (body) => {
-        const data = isObject(body) && isObject(body.data) ? body.data : null;
-        if (!data) {
-          this.ctx.log.warn(SOURCE, 'getMySign: no data in the reply');
-          return;
-        }
-        // a reply for the day before, arriving after midnight, does not mark the new day
-        if (asked !== this.currSelectDate) return;
-        const recent = Array.isArray(data.list7days) ? data.list7days : [];
-        this.isCurrSign = recent.some((r: unknown) => isObject(r) && r.SignDate === this.currSelectDate);
-        const signed = new Set((Array.isArray(data.SignDate) ? data.SignDate : []).map(String));
-        let n = 0;
-        for (const day of this.signWeek) {
-          day.isSign = signed.has(day.date);
-          if (day.isSign) n++;
-        }
-        this.signCount = n;
-      },
-    });
+    const r = await call(this.ctx, 'Sign', 'getMySign', signed(this.ctx), { type: 'json', upper: true });
+    // a reply for the day before, arriving after midnight, does not mark the new day
+    if (!r.ok || asked !== this.currSelectDate) return;
+    const data = r.data.data;
+    this.isCurrSign = data.list7days.some((d) => d.SignDate === this.currSelectDate);
+    const days = new Set(data.SignDate);
+    let n = 0;
+    for (const day of this.signWeek) {
+      day.isSign = days.has(day.date);
+      if (day.isSign) n++;
+    }
+    this.signCount = n;
   }
 
   /** The big button: signs in for the phone's today (taken again now), then shows the new balance and marks. */
-  signIn(): Promise<void> {
+  async signIn(): Promise<void> {
     if (this.takeToday() && this.signedIn) this.refresh();
-    if (this.isCurrSign) return Promise.resolve();
-    const { request, i18n } = this.ctx.services;
-    return request.request({
-      method: 'GET',
-      url: '/App/Sign.ashx',
-      data: { ...signedFields(this.ctx, 'addSign'), currDayDetail: this.currSelectDate },
-      header: JSON_HEADER,
-      success: (body) => {
-        if (body === SIGN_SUCCESS) {
-          this.ctx.ui.showToast({ title: i18n.t('signIn.signsuccess'), icon: 'success' });
-          this.isCurrSign = true;
-        } else if (typeof body === 'string' && body !== '') {
-          this.ctx.ui.showToast({ title: body, icon: 'none' });
-        } else {
-          this.ctx.log.warn(SOURCE, 'addSign: a reply that is neither the success word nor a message');
-        }
-      },
-      complete: () => this.refresh(),
-    });
+    if (this.isCurrSign) return;
+    const r = await call(
+      this.ctx,
+      'Sign',
+      'addSign',
+      { ...signed(this.ctx), currDayDetail: this.currSelectDate },
+      { type: 'json' },
+    );
+    if (r.ok && r.data === SIGN_SUCCESS) {
+      this.ctx.ui.showToast({ title: this.t('signIn.signsuccess'), icon: 'success' });
+      this.isCurrSign = true;
+    } else if (r.ok) {
+      this.ctx.ui.showToast({ title: r.data, icon: 'none' });
+    }
+    this.refresh();
   }
 
   openTask(task: keyof typeof TASKS): void {

@@ -2,6 +2,7 @@
 // text only after it went through the app's one sanitiser.
 import type { Query } from '../../context';
 import { sanitizeRichText } from '../../utils/richText';
+import { call } from '../../utils/api';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 export const LOADING_TEXT = '数据加载中...';
@@ -22,23 +23,20 @@ export class AgreementModel extends PageModelBase {
     void this.getAbout(id);
   }
 
-  getAbout(id: string): Promise<void> {
+  async getAbout(id: string): Promise<void> {
     const { ui, services } = this.ctx;
     ui.showLoading({ title: LOADING_TEXT });
-    return services.request.request({
-      method: 'GET',
-      url: '/App/Index.ashx',
-      data: { action: 'getAbout', UID: services.app.globalData.UID, id, lang: services.i18n.locale },
-      success: (body) => {
-        if (!body || typeof body !== 'object') return;
-        const r = body as { Title?: unknown; Contents?: unknown };
-        if (typeof r.Title === 'string' && r.Title !== '') {
-          this.Title = r.Title;
-          this.ctx.nav.setTitle(r.Title);
-        }
-        this.Contents = sanitizeRichText(r.Contents);
-      },
-      complete: () => ui.hideLoading(),
+    const r = await call(this.ctx, 'Index', 'getAbout', {
+      UID: services.app.globalData.UID,
+      id,
+      lang: services.i18n.locale,
     });
+    ui.hideLoading();
+    if (!r.ok || r.data === '') return;
+    if (r.data.Title !== '') {
+      this.Title = r.data.Title;
+      this.ctx.nav.setTitle(r.data.Title);
+    }
+    this.Contents = sanitizeRichText(r.data.Contents);
   }
 }

@@ -1,8 +1,7 @@
 // One level: its reward, the clearing rule, how many songs are passed, the songs and the claim button.
 import type { Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/guards';
+import { call, signed } from '../../utils/api';
 import { claimButton, showsSongs, type ClaimButton, type Level } from '../../pageModels/levels';
 import { PageModelBase } from '../../pageModels/pageModel';
 
@@ -33,40 +32,22 @@ export class ChallengeInfoModel extends PageModelBase {
     void this.getChallenge();
   }
 
-  private base(action: string): Record<string, unknown> {
-    return {
-      action,
-      UID: this.ctx.services.app.globalData.UID,
-      id: this.id,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-    };
+  private params() {
+    const { UID, WxOpenId } = signed(this.ctx);
+    return { UID, id: this.id, WxOpenId };
   }
 
-  getChallenge(): Promise<void> {
-    const { request, i18n } = this.ctx.services;
-    this.ctx.ui.showLoading({ title: `${i18n.t('loadding')}...` });
-    return request.request({
-      method: 'GET',
-      url: '/App/ChallengeLevels.ashx',
-      data: this.base('getChallenge'),
-      success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        if (!isObject(data)) return;
-        if (isObject(data.challenge)) this.challenge = data.challenge as Level;
-        this.list = Array.isArray(data.list) ? (data.list.filter(isObject) as SongRecord[]) : [];
-      },
-    });
+  async getChallenge(): Promise<void> {
+    this.ctx.ui.showLoading({ title: `${this.t('loadding')}...` });
+    const r = await call(this.ctx, 'ChallengeLevels', 'getChallenge', this.params());
+    if (!r.ok || r.data.data === null) return;
+    this.challenge = r.data.data.challenge;
+    this.list = r.data.data.list;
   }
 
-  /** Claims the level's reward; a non-empty reply means done and the level is read again. */
-  claim(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/ChallengeLevels.ashx',
-      data: this.base('linquJiFen'),
-      success: (body) => {
-        if (body !== '' && body !== null && body !== undefined) void this.getChallenge();
-      },
-    });
+  /** Claims the level's reward; "success" means done and the level is read again. */
+  async claim(): Promise<void> {
+    const r = await call(this.ctx, 'ChallengeLevels', 'linquJiFen', this.params());
+    if (r.ok && r.data === 'success') void this.getChallenge();
   }
 }

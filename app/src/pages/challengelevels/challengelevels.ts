@@ -1,14 +1,14 @@
 // The level map: the diamond balance and every level as a winding path, open levels with a diamond.
 import type { PageContext } from '../../context';
 import { LOGIN_PAGE } from '../../routes';
-import { signedFields } from '../../utils/request';
-import { isObject } from '../../utils/guards';
+import type { SignedInUser } from '@kivora/contract';
+import { call, signed } from '../../utils/api';
 import type { Level } from '../../pageModels/levels';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 export class ChallengelevelsModel extends PageModelBase {
   list: Level[] = [];
-  userInfo: Record<string, unknown> | null = null;
+  userInfo: SignedInUser | null = null;
   statusBarH: number;
 
   constructor(ctx: PageContext) {
@@ -21,29 +21,15 @@ export class ChallengelevelsModel extends PageModelBase {
     void this.getUserInfo();
   }
 
-  getChallengeList(): Promise<void> {
-    const { request, i18n } = this.ctx.services;
-    this.ctx.ui.showLoading({ title: `${i18n.t('loadding')}...` });
-    return request.request({
-      method: 'GET',
-      url: '/App/ChallengeLevels.ashx',
-      data: signedFields(this.ctx, 'getChallengeList'),
-      success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        if (isObject(data) && Array.isArray(data.list)) this.list = data.list.filter(isObject) as Level[];
-      },
-    });
+  async getChallengeList(): Promise<void> {
+    this.ctx.ui.showLoading({ title: `${this.t('loadding')}...` });
+    const r = await call(this.ctx, 'ChallengeLevels', 'getChallengeList', signed(this.ctx));
+    if (r.ok) this.list = r.data.data.list;
   }
 
-  getUserInfo(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: signedFields(this.ctx, 'getUserInfo'),
-      success: (body) => {
-        if (isObject(body) && Object.keys(body).length > 0) this.userInfo = body;
-      },
-    });
+  async getUserInfo(): Promise<void> {
+    const r = await call(this.ctx, 'My', 'getUserInfo', signed(this.ctx));
+    if (r.ok && r.data !== '') this.userInfo = r.data;
   }
 
   open(level: Level): void {

@@ -4,36 +4,15 @@
 import type { PageContext, PageUrl } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import { PrivacyAgreement } from '../../components/popupPrivacyAgreement/popupPrivacyAgreement';
-import { sessionKey } from '../../utils/request';
+import type { BannerRow, TodayTotals, VideoRow } from '@kivora/contract';
+import { call, signed } from '../../utils/api';
 import { StorageKeys } from '../../utils/storageKeys';
 import { LOGIN_PAGE } from '../../routes';
-import { isObject } from '../../utils/guards';
 import { PageModelBase } from '../../pageModels/pageModel';
-
-const SOURCE = 'pages/index/index';
 
 /** Shown with the banner request in both languages. */
 export const LOADING_TEXT = '数据加载中...';
 export const VIDEO_COUNT = 6;
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-
-export interface BannerRecord {
-  Pic: string;
-  [field: string]: unknown;
-}
-export interface VideoRecord {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  [field: string]: unknown;
-}
-export interface TodayResults {
-  calorieCount: number | string;
-  durationCount: number | string;
-  fenshuCount: number | string;
-  songCount: number | string;
-  [field: string]: unknown;
-}
 
 export const TILES = [
   { title: 'home.create', tip: 'home.createtip', url: '/pages/creation/creation', icon: 'create' },
@@ -42,16 +21,11 @@ export const TILES = [
   { title: 'home.signin', tip: 'home.signintip', url: '/my/signIn/signIn', icon: 'signin' },
 ] as const;
 
-const listAt = (body: unknown, field: string): unknown => {
-  const data = isObject(body) ? body.data : undefined;
-  return isObject(data) ? data[field] : undefined;
-};
-
 export class IndexModel extends PageModelBase {
-  banner: BannerRecord[] = [];
-  videoList: VideoRecord[] = [];
+  banner: BannerRow[] = [];
+  videoList: VideoRow[] = [];
   faxianList: CreationSummary[] = [];
-  userData: TodayResults = { calorieCount: 0, durationCount: 0, fenshuCount: '0.00', songCount: 0 };
+  userData: TodayTotals = { calorieCount: 0, durationCount: 0, fenshuCount: '0.00', songCount: 0 };
   gonggao = '';
   currentlang: 'zh' | 'en' = 'zh';
 
@@ -199,71 +173,43 @@ export class IndexModel extends PageModelBase {
     return this.ctx.services.app.globalData.UID;
   }
 
-  getGongGao(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Index.ashx',
-      data: { action: 'getGongGao', UID: this.UID },
-      success: (body) => {
-        if (isObject(body) && String(body.IndexVideo) === '1' && typeof body.CompanyIntroEn === 'string') {
-          this.gonggao = body.CompanyIntroEn;
-        }
-        this.maybeOpenNotice();
-      },
-    });
+  async getGongGao(): Promise<void> {
+    const r = await call(this.ctx, 'Index', 'getGongGao', { UID: this.UID });
+    if (r.ok && r.data.IndexVideo === '1') this.gonggao = r.data.CompanyIntroEn;
+    this.maybeOpenNotice();
   }
 
-  getBanner(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Index.ashx',
-      data: { action: 'getBanner', UID: this.UID },
-      success: (body) => {
-        const list = listAt(body, 'banner');
-        if (Array.isArray(list))
-          this.banner = list.filter((b): b is BannerRecord => isObject(b) && typeof b.Pic === 'string');
-        else this.ctx.log.warn(SOURCE, 'getBanner: reply without a banner list');
-      },
-      complete: () => this.ctx.ui.hideLoading(),
-    });
+  async getBanner(): Promise<void> {
+    const r = await call(this.ctx, 'Index', 'getBanner', { UID: this.UID });
+    if (r.ok) this.banner = r.data.data.banner;
+    this.ctx.ui.hideLoading();
   }
 
-  getVideoList(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Video.ashx',
-      data: { action: 'getVideoList', UID: this.UID, TypeId: 0, PageIndex: 1, PageSize: VIDEO_COUNT },
-      success: (body) => {
-        const list = listAt(body, 'list');
-        if (Array.isArray(list)) this.videoList = list.filter(isObject).slice(0, VIDEO_COUNT) as VideoRecord[];
-      },
+  async getVideoList(): Promise<void> {
+    const r = await call(this.ctx, 'Video', 'getVideoList', {
+      UID: this.UID,
+      TypeId: 0,
+      PageIndex: 1,
+      PageSize: VIDEO_COUNT,
     });
+    if (r.ok) this.videoList = r.data.data.list.slice(0, VIDEO_COUNT);
   }
 
-  getFaXianData(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/APP/FaXian.ashx',
-      header: { 'content-type': FORM_CONTENT_TYPE },
-      data: { action: 'getFaXianData', PageIndex: 1, UID: this.UID, WxOpenId: sessionKey(this.ctx.platform.storage) },
-      success: (body) => {
-        const list = listAt(body, 'list');
-        if (Array.isArray(list)) this.faxianList = list.filter(isObject) as unknown as CreationSummary[];
-      },
-    });
+  async getFaXianData(): Promise<void> {
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(
+      this.ctx,
+      'FaXian',
+      'getFaXianData',
+      { PageIndex: 1, UID, WxOpenId },
+      { upper: true, type: 'form' },
+    );
+    if (r.ok) this.faxianList = r.data.data.list;
   }
 
-  getUserToDay(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: { action: 'getTrainRecordCountToDay', UID: this.UID, WxOpenId: sessionKey(this.ctx.platform.storage) },
-      success: (body) => {
-        if (isObject(body))
-          this.userData = { calorieCount: 0, durationCount: 0, fenshuCount: '0', songCount: 0, ...body };
-        else this.ctx.log.warn(SOURCE, "getTrainRecordCountToDay: reply is not today's results");
-      },
-    });
+  async getUserToDay(): Promise<void> {
+    const r = await call(this.ctx, 'My', 'getTrainRecordCountToDay', signed(this.ctx));
+    if (r.ok) this.userData = r.data;
   }
 
   // ---- navigation ----
@@ -281,7 +227,7 @@ export class IndexModel extends PageModelBase {
     this.open(`/pages/userCreatedInfo/userCreatedInfo?id=${encodeURIComponent(String(item.ID))}`);
   }
 
-  openVideo(item: VideoRecord): void {
+  openVideo(item: VideoRow): void {
     this.open(`/pages/videoDetail/videoDetail?id=${encodeURIComponent(String(item.ID))}`);
   }
 }

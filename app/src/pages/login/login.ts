@@ -3,6 +3,7 @@
 import type { Query } from '../../context';
 import { type UserRecord } from '../../utils/store/index';
 import { sessionKey } from '../../utils/request';
+import { call } from '../../utils/api';
 import { openPolicy, POLICY_MANUAL, POLICY_PRIVACY } from '../../components/popupPrivacyAgreement/policy';
 import { StorageKeys } from '../../utils/storageKeys';
 import { HOME_PAGE } from '../../routes';
@@ -12,17 +13,6 @@ const SOURCE = 'pages/login/login';
 export const SWITCH_DELAY_MS = 200;
 
 /** The user record of a login reply, or null when the reply holds none that can sign anybody in. */
-export function userRecordOf(body: unknown): UserRecord | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const list = (body as { userInfo?: unknown }).userInfo;
-  if (!Array.isArray(list) || list.length === 0) return null;
-  const first = list[0];
-  if (!first || typeof first !== 'object' || Array.isArray(first)) return null;
-  const key = (first as UserRecord).WxOpenId;
-  if ((typeof key !== 'string' || key === '') && typeof key !== 'number') return null;
-  return first as UserRecord;
-}
-
 export class LoginModel extends PageModelBase {
   phone = '';
   pw1 = '';
@@ -60,28 +50,28 @@ export class LoginModel extends PageModelBase {
     storage.set(StorageKeys.intoApp, true);
     if (this.phone === '') return this.toast('login.loginaccount');
     if (this.pw1 === '') return this.toast('login.loginpwd');
-    await this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Login.ashx',
-      data: {
-        action: 'Login',
+    const r = await call(
+      this.ctx,
+      'Login',
+      'Login',
+      {
         UID: this.ctx.services.app.globalData.UID,
         WxOpenId: sessionKey(storage),
         username: this.phone,
         password: this.pw1,
       },
-      success: (body) => this.onReply(body),
-    });
-  }
-
-  private onReply(body: unknown): void {
-    if (body === 'nofound') return this.toast('login.faillogin');
-    const record = userRecordOf(body);
-    if (!record) {
+      { quietMalformed: true },
+    );
+    if (r.ok && r.data === 'nofound') return this.toast('login.faillogin');
+    if (r.ok && r.data !== 'nofound' && r.data.userInfo[0]) return this.signIn(r.data.userInfo[0]);
+    if (r.ok || r.reason === 'malformed') {
       // Nothing can be stored from a reply that carries no user: say so and keep storage as it was.
       this.ctx.log.warn(SOURCE, 'login reply holds no user record');
-      return this.toast('login.fail');
+      this.toast('login.fail');
     }
+  }
+
+  private signIn(record: UserRecord): void {
     this.ctx.services.store.signIn(record);
     this.toast('login.successlogin', 'success');
     this.ctx.timers.setTimeout(() => void this.ctx.nav.switchTab(HOME_PAGE), SWITCH_DELAY_MS);

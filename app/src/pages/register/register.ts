@@ -1,7 +1,8 @@
 // Account registration. It signs nobody in and writes no storage; success leads to the login page.
+import { call } from '../../utils/api';
 import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
-const REFUSALS: Record<string, string> = {
+const REFUSALS: Record<'hasUser' | 'hasUserPhone', string> = {
   hasUser: 'login.accounthas',
   hasUserPhone: 'login.phonehas',
 };
@@ -17,13 +18,15 @@ export class RegisterModel extends AccountFormPage {
 
   toRegister(): Promise<void> {
     const sent = { nickname: this.nickname, phone: this.phone, pw1: this.pw1, pw2: this.pw2 };
-    return this.submit('register', (body) => {
-      // Own keys only: a reply such as "constructor" is not one of the refusals.
+    return this.submit(async (params) => {
+      const r = await call(this.ctx, 'Login', 'register', params);
+      if (!r.ok) return;
+      // own keys only: a reply such as "constructor" is not one of the refusals
       const refusal =
-        body === 'error'
+        r.data === 'error'
           ? refusalText(sent, 'register')
-          : typeof body === 'string' && Object.hasOwn(REFUSALS, body)
-            ? REFUSALS[body]
+          : Object.hasOwn(REFUSALS, r.data)
+            ? REFUSALS[r.data as keyof typeof REFUSALS]
             : undefined;
       if (refusal) return this.ctx.ui.showToast({ title: this.t(refusal), icon: 'none' });
       this.succeeded(this.nickname);

@@ -3,7 +3,8 @@ import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import type { SeriesRecord } from '../../pageModels/records';
 import { PagedPage } from '../../pageModels/pagedPage';
-import { isObject } from '../../utils/guards';
+import { call } from '../../utils/api';
+import { handlerUrl } from '@kivora/contract';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;
@@ -14,7 +15,7 @@ export class SeriesDetailModel extends PagedPage<SongRecord> {
   series: SeriesRecord | null = null;
 
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/App/Song.ashx', pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
+    super(ctx, { url: handlerUrl('Song'), pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
   }
 
   protected params(): Record<string, unknown> {
@@ -28,7 +29,7 @@ export class SeriesDetailModel extends PagedPage<SongRecord> {
   /** "12首" / "12songs", as the catalogue has it. */
   get countText(): string {
     const n = this.series?.Del;
-    return n === undefined || n === null || n === '' ? '' : `${n}${this.t('seriesDetail.songs')}`;
+    return n === undefined ? '' : `${n}${this.t('seriesDetail.songs')}`;
   }
 
   onLoad(query: Query): void {
@@ -37,21 +38,13 @@ export class SeriesDetailModel extends PagedPage<SongRecord> {
     void this.list.load(this);
   }
 
-  getCateModel(): Promise<void> {
-    const { request, i18n, app } = this.ctx.services;
+  async getCateModel(): Promise<void> {
+    const { i18n, app } = this.ctx.services;
     this.ctx.ui.showLoading({ title: i18n.t('loadding') });
-    return request.request({
-      method: 'GET',
-      url: '/App/Song.ashx',
-      data: { action: 'getCateModel', UID: app.globalData.UID, id: this.id },
-      success: (body) => {
-        const cate = isObject(body) && isObject(body.data) ? body.data.cate : undefined;
-        if (!Array.isArray(cate)) {
-          this.ctx.log.warn(SOURCE, 'getCateModel: no series in the reply');
-          return;
-        }
-        if (isObject(cate[0])) this.series = cate[0] as SeriesRecord;
-      },
-    });
+    const r = await call(this.ctx, 'Song', 'getCateModel', { UID: app.globalData.UID, id: this.id });
+    if (!r.ok) return;
+    const series = r.data.data.cate[0];
+    if (series) this.series = series;
+    else this.ctx.log.warn(SOURCE, 'getCateModel: no series in the reply');
   }
 }

@@ -1,8 +1,9 @@
 // The selection zone: the server's curated song series as picture cards.
-import { fetchRecordList, type SeriesRecord } from '../../pageModels/records';
+import { call } from '../../utils/api';
+import type { SeriesRecord } from '../../pageModels/records';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-const SOURCE = 'pages/seriesList/seriesList';
+export type { SeriesRecord };
 
 export class SeriesListModel extends PageModelBase {
   list: SeriesRecord[] = [];
@@ -19,10 +20,10 @@ export class SeriesListModel extends PageModelBase {
     // The runtime passes the offset on to the shared header.
   }
 
-  getList(): Promise<void> {
-    const data = { action: 'getRecCateList', UID: this.ctx.services.app.globalData.UID };
-    const req = { source: SOURCE, url: '/App/Index.ashx', data, loadingTitle: this.t('loadding') };
-    return fetchRecordList<SeriesRecord>(this.ctx, req, (rows) => (this.list = rows));
+  async getList(): Promise<void> {
+    this.ctx.ui.showLoading({ title: this.t('loadding') });
+    const r = await call(this.ctx, 'Index', 'getRecCateList', { UID: this.ctx.services.app.globalData.UID });
+    if (r.ok) this.list = r.data.data.list;
   }
 
   openSeries(s: SeriesRecord): void {

@@ -2,29 +2,17 @@
 // showing, so a follow made on another page shows when the user comes back.
 import type { Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/guards';
+import type { PublicUser } from '@kivora/contract';
+import { call, signed } from '../../utils/api';
 import { count, isMe, isSuccess, setFollow } from '../../pageModels/community';
 import { formatDuration } from '../../pageModels/duration';
-import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
+import { SHOW_DELAY_MS } from '../../pageModels/community';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/userIndex/userIndex';
-const JSON_HEADER = { 'content-type': 'application/json' };
 
-export interface UserProfile {
-  ID?: number | string;
-  WxOpenId?: string;
-  HeadImgUrl?: string;
-  NickName?: string;
-  State?: number | string;
-  LavID?: number | string;
-  Del?: number | string;
-  Integral?: number | string;
-  VIPLevel?: number | string;
-  Is_Limit?: number | string;
-  [field: string]: unknown;
-}
+/** The user the page shows; the counters change with a follow made here. */
+export type UserProfile = PublicUser;
 
 export class UserIndexModel extends PageModelBase {
   id = '';
@@ -57,12 +45,12 @@ export class UserIndexModel extends PageModelBase {
   }
 
   get counters(): { key: string; value: number; label: string }[] {
-    const u = this.userInfo ?? {};
+    const u = this.userInfo;
     return [
-      { key: 'works', value: count(u.State), label: this.t('userIndex.works') },
-      { key: 'fans', value: count(u.LavID), label: this.t('userIndex.fans') },
-      { key: 'follows', value: count(u.Del), label: this.t('userIndex.follow') },
-      { key: 'zan', value: count(u.Integral), label: this.t('userIndex.zan') },
+      { key: 'works', value: count(u?.State), label: this.t('userIndex.works') },
+      { key: 'fans', value: count(u?.LavID), label: this.t('userIndex.fans') },
+      { key: 'follows', value: count(u?.Del), label: this.t('userIndex.follow') },
+      { key: 'zan', value: count(u?.Integral), label: this.t('userIndex.zan') },
     ];
   }
 
@@ -74,57 +62,39 @@ export class UserIndexModel extends PageModelBase {
     return `${this.userStatistics.winProg ?? 0}% `;
   }
 
-  getUserInfo(): Promise<void> {
-    const { request, app } = this.ctx.services;
-    return request.request({
-      method: 'GET',
-      url: '/App/User.ashx',
-      header: JSON_HEADER,
-      data: {
-        action: 'getUserInfo',
-        UID: app.globalData.UID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-        id: this.id || 0,
-        userWxOpenId: this.openid,
-      },
-      success: (body) => {
-        if (!isObject(body) || !isObject(body.userInfo)) {
-          this.ctx.log.warn(SOURCE, 'getUserInfo: no user in the reply');
-          return;
-        }
-        this.userInfo = body.userInfo as UserProfile;
-        this.userStatistics = isObject(body.userStatistics) ? body.userStatistics : {};
-        this.following = count(this.userInfo.Is_Limit) > 0;
-        this.id = String(this.userInfo.ID ?? this.id);
-        this.openid = String(this.userInfo.WxOpenId ?? this.openid);
-        void this.getWorks();
-      },
-    });
+  async getUserInfo(): Promise<void> {
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(
+      this.ctx,
+      'User',
+      'getUserInfo',
+      { UID, WxOpenId, id: this.id || 0, userWxOpenId: this.openid },
+      { type: 'json' },
+    );
+    if (!r.ok) return;
+    if (r.data === '') return this.ctx.log.warn(SOURCE, 'getUserInfo: no user in the reply');
+    this.userInfo = r.data.userInfo;
+    this.userStatistics = r.data.userStatistics;
+    this.following = this.userInfo.Is_Limit > 0;
+    this.id = String(this.userInfo.ID);
+    this.openid = this.userInfo.WxOpenId;
+    void this.getWorks();
   }
 
   /** The first page of the user's works; the page loads no further pages. */
-  getWorks(): Promise<void> {
-    const { request, app } = this.ctx.services;
-    return request.request({
-      method: 'GET',
-      url: '/APP/FaXian.ashx',
-      header: FORM_HEADER,
-      // the session key too: the owner sees their own works even while they hide them from others
-      data: {
-        action: 'getFaXianData',
-        PageIndex: 1,
-        UID: app.globalData.UID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-        userWxOpenId: this.openid,
-      },
-      success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        const list = isObject(data) ? data.list : undefined;
-        if (!Array.isArray(list)) return;
-        const rows = list.filter(isObject) as CreationSummary[];
-        this.ctx.timers.setTimeout(() => (this.works = rows), SHOW_DELAY_MS);
-      },
-    });
+  async getWorks(): Promise<void> {
+    const { UID, WxOpenId } = signed(this.ctx);
+    // the session key too: the owner sees their own works even while they hide them from others
+    const r = await call(
+      this.ctx,
+      'FaXian',
+      'getFaXianData',
+      { PageIndex: 1, UID, WxOpenId, userWxOpenId: this.openid },
+      { upper: true, type: 'form' },
+    );
+    if (!r.ok) return;
+    const rows = r.data.data.list;
+    this.ctx.timers.setTimeout(() => (this.works = rows), SHOW_DELAY_MS);
   }
 
   /** The follow button: follow, or unfollow while following; the fans counter moves only on "success". */

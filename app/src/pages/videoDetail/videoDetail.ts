@@ -1,7 +1,7 @@
 // One training video: the player with its poster, not starting by itself, and the description under it.
 import type { PageContext, Query } from '../../context';
-import { firstListRecord } from '../../pageModels/records';
-import type { VideoRecord } from '../../pageModels/records';
+import type { VideoRow } from '@kivora/contract';
+import { call } from '../../utils/api';
 
 const SOURCE = 'pages/videoDetail/videoDetail';
 /** Shown in both languages. */
@@ -9,7 +9,7 @@ export const LOADING_TEXT = '数据加载中...';
 
 export class VideoDetailModel {
   id = '';
-  video: VideoRecord | null = null;
+  video: VideoRow | null = null;
   private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
@@ -26,22 +26,16 @@ export class VideoDetailModel {
     // The runtime passes the offset on to the shared header.
   }
 
-  getDetail(): Promise<void> {
-    const { request, app } = this.ctx.services;
+  async getDetail(): Promise<void> {
     this.ctx.ui.showLoading({ title: LOADING_TEXT });
-    return request.request({
-      method: 'GET',
-      url: '/App/Video.ashx',
-      data: { action: 'getVideoDetail', UID: app.globalData.UID, id: this.id },
-      success: (body) => {
-        const found = firstListRecord(body);
-        if (!found) {
-          this.ctx.log.warn(SOURCE, 'getVideoDetail: no video in the reply');
-          return;
-        }
-        this.video = found.record as VideoRecord;
-      },
-      complete: () => this.ctx.ui.hideLoading(),
+    const r = await call(this.ctx, 'Video', 'getVideoDetail', {
+      UID: this.ctx.services.app.globalData.UID,
+      id: this.id,
     });
+    this.ctx.ui.hideLoading();
+    if (!r.ok) return;
+    const video = r.data.data.list[0];
+    if (video) this.video = video;
+    else this.ctx.log.warn(SOURCE, 'getVideoDetail: no video in the reply');
   }
 }

@@ -1,5 +1,6 @@
 // Training videos, page by page.
 import type { PageContext } from '../../context';
+import { handlerUrl } from '@kivora/contract';
 import { PagedPage } from '../../pageModels/pagedPage';
 import type { VideoRecord } from '../../pageModels/records';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
@@ -9,7 +10,7 @@ export const PAGE_SIZE = 10;
 export class VideolistModel extends PagedPage<VideoRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/Video.ashx',
+      url: handlerUrl('Video', true),
       pageSize: PAGE_SIZE,
       sendPageSize: false,
       // a reply whose `data` holds no `list` is an empty page: nothing appended, and the list ends

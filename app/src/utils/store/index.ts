@@ -21,7 +21,7 @@ export { StorageKeys } from '../storageKeys';
 export interface UserRecord {
   WxOpenId?: string;
   IdCode?: string;
-  AccountName?: string;
+  AccountName?: string | null;
   NickName?: string;
   HeadImgUrl?: string;
   lightcolor?: number | string;

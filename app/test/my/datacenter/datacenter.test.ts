@@ -1,3 +1,4 @@
+import type { ChartBar, ReplyOf } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import {
@@ -101,6 +102,12 @@ describe('data centre periods', () => {
   });
 });
 
+const totals = { durationCount: 0, durationCountDay: 0, songCount: 0, pkCount: 0, createCount: 0, changeCount: 0 };
+const period = (t: Partial<typeof totals>, ds: ChartBar[] = []): ReplyOf<'My', 'getTrainRecordCount'> => [
+  { ...totals, calorieCount: 0, ...t },
+  { ds },
+];
+
 describe('data centre page', () => {
   it('opens on this week, redraws on a tab change and keeps a late reply of an earlier period off the page', async () => {
     let slow: ((a: FakeHttpAnswer) => void) | null = null;
@@ -108,7 +115,7 @@ describe('data centre page', () => {
       if (action !== 'getTrainRecordCount') return { body: '' };
       const q = c.query as Record<string, string>;
       if (q.typeName === 'week' && !slow) return new Promise((r) => (slow = r));
-      return { body: [{ durationCount: 90000, songCount: 2 }, { ds: [{ DAY: 24, Day: 24, 时长: 3900, 卡路里: 40 }] }] };
+      return { body: period({ durationCount: 90000, songCount: 2 }, [{ DAY: 24, Day: 24, 时长: 3900, 卡路里: 40 }]) };
     }, '2026-12-27T10:00:00');
     await h!.open('/my/datacenter/datacenter');
     const m = h!.top();
@@ -120,7 +127,7 @@ describe('data centre page', () => {
     expect(m.periodText).toBe('2026年12月');
     expect(m.duration(m.userData.durationCount)).toBe('25时00分钟');
     expect(m.chartDataWeekTime.series[0].data[23]).toBe(1.05);
-    slow!({ body: [{ durationCount: 1 }, { ds: [] }] });
+    slow!({ body: period({ durationCount: 1 }) });
     await h!.settle();
     expect(m.userData.durationCount).toBe(90000);
     // a reply of another shape leaves the page as it was
@@ -128,5 +135,6 @@ describe('data centre page', () => {
     m.changeDay('-');
     await h!.settle();
     expect(m.chartDataWeekTime.series[0].data[23]).toBe(1.05);
+    expect(h!.toasts()).toContain(h!.services.i18n.t('faildata'));
   });
 });

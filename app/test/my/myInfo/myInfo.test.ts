@@ -1,3 +1,4 @@
+import type { ReplyOf } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
 import type { AgreementModel as Info } from '../../../src/pages/agreement/agreement';
 import type { MyInfoModel as Profile } from '../../../src/my/myInfo/myInfo';
@@ -12,9 +13,10 @@ describe('information and profile pages', () => {
         a === 'getAbout' && q.id === '3'
           ? {
               body: {
+                ID: 3,
                 Title: '关于我们',
                 Contents: '<p onclick="x()">Hi<script>alert(1)</script><img src=x onerror=alert(1)></p>',
-              },
+              } satisfies ReplyOf<'Index', 'getAbout'>,
             }
           : undefined,
     });

@@ -1,7 +1,21 @@
+import type { ReplyOf } from '@kivora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import { buildSignWeek } from '../../../src/my/signIn/signIn';
 import { h, harness, calls } from '../../helpers/progress';
+
+const rule: ReplyOf<'Index', 'getRule'> = { ID: 50, Name: '每日签到', Integral: 10 };
+const user = (Integral: number): ReplyOf<'My', 'getUserInfo'> => ({
+  ...{ ID: 1, WxOpenId: 'key-1', IdCode: '1001', AccountName: 'demo', NickName: 'demo', HeadImgUrl: '' },
+  ...{ lightcolor: 0, Sex: 0, Integral },
+});
+const day = (SignDate: string) => ({ ID: 1, SignDate, CreateTime: `${SignDate} 08:00:00` });
+const week = (signed: boolean): ReplyOf<'Sign', 'getMySign'> => ({
+  data: {
+    SignDate: signed ? ['2026-12-21', '2026-12-20', '2026-12-23'] : ['2026-12-21', '2026-12-20'],
+    list7days: signed ? [day('2026-12-23')] : [day('2026-12-21')],
+  },
+});
 
 describe('sign-in page', () => {
   it('builds the week Monday first, also on a Sunday', () => {
@@ -21,17 +35,9 @@ describe('sign-in page', () => {
     const pending: ((a: FakeHttpAnswer) => void)[] = [];
     let signed = false;
     await harness((_c, action) => {
-      if (action === 'getRule') return { body: { ID: 50, Integral: 10 } };
-      if (action === 'getUserInfo') return { body: { Integral: signed ? 130 : 120 } };
-      if (action === 'getMySign')
-        return {
-          body: {
-            data: {
-              SignDate: signed ? ['2026-12-21', '2026-12-20', '2026-12-23'] : ['2026-12-21', '2026-12-20'],
-              list7days: signed ? [{ SignDate: '2026-12-23' }] : [{ SignDate: '2026-12-21' }],
-            },
-          },
-        };
+      if (action === 'getRule') return { body: rule };
+      if (action === 'getUserInfo') return { body: user(signed ? 130 : 120) };
+      if (action === 'getMySign') return { body: week(signed) };
       if (action === 'addSign') return new Promise((r) => pending.push(r));
       return { body: '' };
     }, '2026-12-23T23:30:00');

@@ -1,3 +1,4 @@
+import type { ReplyOf } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
 import { claimButton, isOpen, showsSongs } from '../../../src/pageModels/levels';
 import { h, harness, calls } from '../../helpers/progress';
@@ -20,16 +21,16 @@ describe('challenge levels', () => {
 
   it('claims, then reads the level again; an empty reply changes nothing', async () => {
     let claimed = false;
-    let claimReply = '';
+    let claimReply: ReplyOf<'ChallengeLevels', 'linquJiFen'> = '';
+    const level = (): ReplyOf<'ChallengeLevels', 'getChallenge'> => ({
+      data: { challenge: { ID: 3, Name: 'L3', Del: claimed ? 200 : 1, JiFen: 30, Count: 0 }, list: [] },
+    });
     await harness((_c, action) => {
       if (action === 'linquJiFen') {
         claimed = claimReply !== '';
         return { body: claimReply };
       }
-      if (action === 'getChallenge')
-        return {
-          body: { data: { challenge: { ID: 3, Name: 'L3', Del: claimed ? 200 : 1, JiFen: 30, Count: 0 }, list: [] } },
-        };
+      if (action === 'getChallenge') return { body: level() };
       return { body: '' };
     });
     await h!.open('/pages/challengeInfo/challengeInfo?id=3');

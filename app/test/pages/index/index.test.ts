@@ -4,8 +4,17 @@ import { computed } from 'vue';
 import { createHarness, type Harness, type HarnessOptions } from '../../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
 import type { IndexModel as Home } from '../../../src/pages/index/index';
+import type { ReplyOf } from '@kivora/contract';
 
+/** Replies by action; the odd-reply cases put in what the server should never send. */
 type Replies = Record<string, unknown>;
+interface HomeReplies {
+  getGongGao: ReplyOf<'Index', 'getGongGao'>;
+  getBanner: ReplyOf<'Index', 'getBanner'>;
+  getVideoList: ReplyOf<'Video', 'getVideoList'>;
+  getFaXianData: ReplyOf<'FaXian', 'getFaXianData'>;
+  getTrainRecordCountToDay: ReplyOf<'My', 'getTrainRecordCountToDay'>;
+}
 type Call = Extract<FakeHttpCall, { kind: 'request' }>;
 
 const USER = { WxOpenId: 'key-1', IdCode: '1001', NickName: 'demo' };
@@ -13,12 +22,25 @@ const CONSENTED = { intoApp: true };
 const DATA_ACTIONS = ['getTrainRecordCountToDay', 'getGongGao', 'getBanner', 'getVideoList', 'getFaXianData'];
 
 const videos = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ ID: i + 1, Name: `v${i + 1}`, Pic: `/p${i + 1}.png` }));
+  Array.from({ length: n }, (_, i) => ({ ID: i + 1, Name: `v${i + 1}`, Pic: `/p${i + 1}.png`, Url: '', Remark: '' }));
+const notice = (IndexVideo: string, CompanyIntroEn: string): HomeReplies['getGongGao'] => ({
+  ID: 1,
+  IndexVideo,
+  CompanyIntroEn,
+  CompanyIntro: CompanyIntroEn,
+});
 
 /** Replies of a server with data in every block and the notice switched off. */
-const FULL: Replies = {
-  getGongGao: { IndexVideo: '0', CompanyIntroEn: '<p>hello</p>' },
-  getBanner: { data: { banner: [{ Pic: 'http://x/b1.png' }, { Pic: 'http://x/b2.png' }] } },
+const FULL: HomeReplies & Replies = {
+  getGongGao: notice('0', '<p>hello</p>'),
+  getBanner: {
+    data: {
+      banner: [
+        { ID: 1, Pic: 'http://x/b1.png' },
+        { ID: 2, Pic: 'http://x/b2.png' },
+      ],
+    },
+  },
   getVideoList: { data: { list: videos(2) } },
   getFaXianData: { data: { list: [{ ID: 7, Name: 'c7', Pic: '/c7.png' }] } },
   getTrainRecordCountToDay: { calorieCount: 12, durationCount: 300, fenshuCount: '88.50', songCount: 3 },
@@ -259,6 +281,7 @@ describe('home page: loading its data', () => {
     expect(page.banner).toHaveLength(2);
     expect(page.videoList.map((v) => v.ID)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(page.faxianList).toEqual([]);
+    expect(hh.toasts()).toContain(hh.services.i18n.t('faildata'));
 
     hh.platform.http.handler = (c) => ((c as Call).query?.action === 'get_webconfigdata' ? { body: {} } : 'network');
     await showAgain(hh);
@@ -276,14 +299,16 @@ describe('home page: notice and language', () => {
     ['off', '0', '<p>news</p>', false],
     ['on but empty', '1', '', false],
   ])('notice %s', async (_c, IndexVideo, CompanyIntroEn, opens) => {
-    const hh = await boot({ storage: CONSENTED, replies: { getGongGao: { IndexVideo, CompanyIntroEn } } });
+    // a number where the flag's text belongs reads as that text
+    const getGongGao = { ...notice(String(IndexVideo), CompanyIntroEn), IndexVideo };
+    const hh = await boot({ storage: CONSENTED, replies: { getGongGao } });
     const page = hh.top<Home>();
     expect(page.noticeShow).toBe(opens);
     expect(page.gonggao).toBe(opens ? CompanyIntroEn : '');
   });
 
   it('the notice shows once per launch', async () => {
-    const replies = { getGongGao: { IndexVideo: '1', CompanyIntroEn: '<b>sale</b>' } };
+    const replies = { getGongGao: notice('1', '<b>sale</b>') };
     const hh = await boot({ storage: CONSENTED, replies });
     const page = hh.top<Home>();
     expect(page.noticeShow).toBe(true);

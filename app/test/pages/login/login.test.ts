@@ -32,7 +32,7 @@ describe('login page', () => {
     ]);
     expect(stored(hh, 'loginsessionkey', 'IdCode', 'userInfo', 'accountList')).toEqual({
       loginsessionkey: 'key-a',
-      IdCode: 501,
+      IdCode: '501',
       userInfo: ALICE,
       accountList: [ALICE],
     });

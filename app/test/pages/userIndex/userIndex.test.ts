@@ -1,13 +1,16 @@
+import type { PublicUser } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
 import type { UserIndexModel as UserIndex } from '../../../src/pages/userIndex/userIndex';
 import { hoursMinutes } from '../../../src/pageModels/community';
 import { q, boot, calls, rows } from '../../helpers/community';
 
 describe('user page', () => {
-  const PROFILE = {
+  // counters may come as text: the page counts them as numbers
+  const PROFILE: { [K in keyof PublicUser]: PublicUser[K] | string } = {
     ID: 7,
     WxOpenId: 'pub-b',
     NickName: 'B',
+    HeadImgUrl: '',
     State: '2',
     LavID: '5',
     Del: 1,
@@ -50,7 +53,7 @@ describe('user page', () => {
     // the signed-in user (id 99 in the store) is named by the public key like anybody: "me" by the id alone
     const hh = await boot((query, call) => {
       if (query.action === 'getUserInfo' && /User\.ashx/.test((call as { url: string }).url))
-        return { body: { userInfo: { ...PROFILE, ID: 99, WxOpenId: 'pub-me' }, userStatistics: {} } };
+        return { body: { userInfo: { ...PROFILE, ID: 99, WxOpenId: 'pub-me' }, userStatistics: { winProg: '0' } } };
       if (query.action === 'getFaXianData') return { body: { data: { list: rows(2) } } };
       return undefined;
     });
