@@ -77,7 +77,13 @@ export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp
   const appUi = runtime.feedback.app;
   const app = new App(platform, () => services, log, globalData);
   services.app = app;
-  services.request = new RequestClient({ platform, ui: appUi, getGlobalData, log });
+  services.request = new RequestClient({
+    platform,
+    ui: appUi,
+    getGlobalData,
+    log,
+    watch: () => runtime.requestSent(),
+  });
   services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData, log });
   services.i18n = new I18n(platform);
   services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui: appUi, log });

@@ -9,6 +9,7 @@ import { ENTRY_PAGE, loadPageModules, loaderFor } from './pages';
 import Shell from './framework/App.vue';
 import TabBar from './components/tabBar/tabBar.vue';
 import PermissionTip from './components/permissionTip/permissionTip.vue';
+import LoadError from './components/emptyState/loadError.vue';
 import { VantFeedback } from './framework/vantFeedback';
 import { provideKivora } from './framework/inject';
 import { bindHistory, pageFromLocation } from './framework/history';
@@ -43,7 +44,13 @@ async function start() {
     render: () =>
       h(
         Shell,
-        { runtime: k.runtime, appName: k.app.config.appName, tabBar: TabBar, closeLabel: k.services.i18n.t('close') },
+        {
+          runtime: k.runtime,
+          appName: k.app.config.appName,
+          tabBar: TabBar,
+          closeLabel: k.services.i18n.t('close'),
+          loadError: LoadError,
+        },
         { default: () => h(PermissionTip) },
       ),
   });

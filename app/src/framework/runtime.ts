@@ -5,6 +5,7 @@ import { OwnedBus } from './bus';
 import { OwnedTimers } from './timers';
 import { FeedbackOwners } from './ownedFeedback';
 import { pageUrl, parsePageUrl } from './url';
+import { FirstLoadWatch, type RequestSettle } from './firstLoad';
 import type {
   BackPressSource,
   EventBus,
@@ -40,6 +41,8 @@ export interface PageInstance<S = any> {
   unloaded: boolean;
   /** Pull-down refresh running (only on pages whose table row enables it). */
   refreshing: boolean;
+  /** A request of its first load failed: the shell draws the error state with "try again" over it. */
+  loadFailed: boolean;
 }
 
 /** What the browser shell does with the address bar when the stack changes. */
@@ -121,6 +124,44 @@ export class Runtime<S = any> implements Navigation {
     for (const def of o.pages) this.byRoute.set(def.path, def);
     this.history = o.history;
     this.feedback = new FeedbackOwners(o.ui, o.platform.clock, o.loadingLimitMs ?? null);
+    this.firstLoads = new FirstLoadWatch<PageInstance<S>>(o.platform.clock, (page) => {
+      if (!page.unloaded) page.loadFailed = true;
+    });
+  }
+
+  private readonly firstLoads: FirstLoadWatch<PageInstance<S>>;
+  /** The page whose handler is running now, if any: what it sends is its own. */
+  private running: PageInstance<S> | null = null;
+
+  /**
+   * The request client tells of every request it sends. One sent by a page still on its first load (the
+   * page whose handler is running, else the page on top) is watched; its failure shows the error state.
+   */
+  requestSent(): RequestSettle | null {
+    const owner = this.running ?? this.top();
+    if (!owner || owner.unloaded || (!this.running && !owner.visible)) return null;
+    return this.firstLoads.sent(owner);
+  }
+
+  /**
+   * "Try again" of a page whose first load failed: the page is opened afresh with the same query in its
+   * place (a tab page too), so it loads as it did the first time.
+   */
+  retryLoad(page: PageInstance<S>): Promise<boolean> {
+    return this.enqueue(async () => {
+      const url = pageUrl(page.route, page.query);
+      const at = this.stack.indexOf(page);
+      if (page.unloaded || at < 0 || at !== this.stack.length - 1) return this.refuse('redirectTo', url, 'not on top');
+      const fresh = await this.create(page.def, page.query);
+      if (!fresh || page.unloaded || this.top() !== page) return false;
+      this.stack.pop();
+      this.unload(page);
+      this.stack.push(fresh);
+      this.history?.replace(url);
+      this.logNav({ kind: 'redirectTo', url, ok: true });
+      this.start(fresh);
+      return true;
+    });
   }
 
   get pages(): readonly PageDef<S>[] {
@@ -405,9 +446,10 @@ export class Runtime<S = any> implements Navigation {
     // Raw before the model sees them: a model keeps its context in a field of its reactive state,
     // and the services behind it must never be wrapped in Vue's proxies.
     const bus = untracked(new OwnedBus(this.o.bus));
-    const timers = untracked(new OwnedTimers(this.o.platform.clock));
-    const services = this.o.services;
     let instance: PageInstance<S> | null = null;
+    // What a page's timer sends (a poll) is that page's own, not the page's that is loading on top.
+    const timers = untracked(new OwnedTimers(this.o.platform.clock, (fn) => this.asOwner(instance, fn)));
+    const services = this.o.services;
     const ctx: PageContext<S> = untracked({
       route: def.path,
       platform: this.o.platform,
@@ -447,11 +489,14 @@ export class Runtime<S = any> implements Navigation {
       ready: false,
       unloaded: false,
       refreshing: false,
+      loadFailed: false,
     }) as PageInstance<S>;
     return instance;
   }
 
   private start(page: PageInstance<S>): void {
+    // A page that draws its own error state for a failed load says so; the others get the shared one.
+    if ((page.model as { ownsLoadError?: unknown }).ownsLoadError !== true) this.firstLoads.begin(page);
     this.call(page, 'onLoad', { ...page.query });
     this.show(page);
     if (this.o.autoReady) this.markReady(page);
@@ -473,6 +518,7 @@ export class Runtime<S = any> implements Navigation {
     if (page.unloaded) return;
     page.visible = false;
     page.unloaded = true;
+    this.firstLoads.end(page);
     // Its loading indicator, dialogs and sheets go with it: nothing it opened may hold the next page. Before
     // onUnload, so that a question the page asks as it leaves (leave the room?) still reaches the user.
     this.feedback.release(page.bus);
@@ -506,15 +552,29 @@ export class Runtime<S = any> implements Navigation {
     return true;
   }
 
+  private asOwner(page: PageInstance<S> | null, fn: () => void): void {
+    const outer = this.running;
+    this.running = page;
+    try {
+      fn();
+    } finally {
+      this.running = outer;
+    }
+  }
+
   /** Calls a handler on the page's proxy; a handler that throws is logged and the app carries on. */
   private call(page: PageInstance<S>, name: keyof import('./types').PageLifecycle, arg?: unknown): unknown {
     const fn = (page.model as Record<string, unknown>)[name];
     if (typeof fn !== 'function') return undefined;
+    const outer = this.running;
+    this.running = page;
     try {
       return (fn as (a?: unknown) => unknown).call(page.model, arg);
     } catch (e) {
       this.o.log.error(SOURCE, `${page.route} ${name} failed`, e);
       return undefined;
+    } finally {
+      this.running = outer;
     }
   }
 }

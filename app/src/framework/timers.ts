@@ -9,7 +9,11 @@ export class OwnedTimers implements PageTimers {
   private next = 1;
   private readonly timeouts = new Map<number, TimerId>();
   private readonly intervals = new Map<number, TimerId>();
-  constructor(private readonly clock: ClockService) {}
+  /** `run` calls each timer's callback (the runtime uses it to know whose code is running); direct by default. */
+  constructor(
+    private readonly clock: ClockService,
+    private readonly run: (fn: () => void) => void = (fn) => fn(),
+  ) {}
 
   setTimeout(fn: () => void, ms: number): number {
     const id = this.next++;
@@ -17,7 +21,7 @@ export class OwnedTimers implements PageTimers {
       id,
       this.clock.setTimeout(() => {
         this.timeouts.delete(id);
-        fn();
+        this.run(fn);
       }, ms),
     );
     return id;
@@ -32,7 +36,10 @@ export class OwnedTimers implements PageTimers {
 
   setInterval(fn: () => void, ms: number): number {
     const id = this.next++;
-    this.intervals.set(id, this.clock.setInterval(fn, ms));
+    this.intervals.set(
+      id,
+      this.clock.setInterval(() => this.run(fn), ms),
+    );
     return id;
   }
 

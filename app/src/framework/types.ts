@@ -44,6 +44,8 @@ export interface PageLifecycle {
   onPullDownRefresh?(): void;
   /** Answer true to consume the back press. */
   onBackPress?(e: { from: BackPressSource }): boolean | void;
+  /** True on a page that shows its own error state when its first load fails (no shared one over it). */
+  readonly ownsLoadError?: boolean;
 }
 
 export type PageModel = PageLifecycle & object;

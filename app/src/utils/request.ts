@@ -51,6 +51,12 @@ export interface RequestOptions {
   globalData?: RequestGlobalData | '';
 }
 
+/**
+ * Told of each request as it is sent (the page runtime watches a page's first load this way); answers what to
+ * call with whether the request failed in transport or with an HTTP error, or null when nobody watches it.
+ */
+export type RequestWatch = () => ((failed: boolean) => void) | null;
+
 export type UploadOutcome =
   { ok: true; status: number; body: string } | { ok: false; error: { code: string | number; message: string } };
 
@@ -137,12 +143,20 @@ export class RequestClient {
   private readonly ui: Feedback;
   private readonly getGlobalData: () => RequestGlobalData;
   private readonly log: Logger;
+  private readonly watch: RequestWatch | undefined;
 
-  constructor(o: { platform: Platform; ui: Feedback; getGlobalData: () => RequestGlobalData; log?: Logger }) {
+  constructor(o: {
+    platform: Platform;
+    ui: Feedback;
+    getGlobalData: () => RequestGlobalData;
+    log?: Logger;
+    watch?: RequestWatch;
+  }) {
     this.platform = o.platform;
     this.ui = o.ui;
     this.getGlobalData = o.getGlobalData;
     this.log = o.log ?? consoleLogger;
+    this.watch = o.watch;
   }
 
   /** Sends one request; resolves when every callback has run. Never rejects. */
@@ -172,6 +186,7 @@ export class RequestClient {
 
     const url = settings.myhost + desc.url;
     const data = desc.data ?? {};
+    const settle = this.watched();
     const outcome = await this.platform.http
       .request({
         method: desc.method,
@@ -203,6 +218,18 @@ export class RequestClient {
       this.guard(() => fail(failure), desc.url);
     }
     this.guard(complete, desc.url);
+    // After the callbacks: a request they send at once belongs to the same load. A caller that reads the
+    // whole reply itself judges its status itself.
+    settle?.(!outcome.ok || (useSuccessCode && !SUCCESS_STATUSES.includes(outcome.value.status)));
+  }
+
+  private watched(): ((failed: boolean) => void) | null {
+    try {
+      return this.watch?.() ?? null;
+    } catch (e) {
+      this.log.error(SOURCE, 'request watch failed', e);
+      return null;
+    }
   }
 
   /**

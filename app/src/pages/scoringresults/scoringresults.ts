@@ -60,6 +60,8 @@ export function stars(star: unknown): boolean[] {
 
 /** One shown training record: who trained, the score, the counts, the song and when. Read only. */
 export class ScoringresultsModel extends PageModelBase {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   id = '';
   /** The song or creation of the record (kept, not shown). */
   songInfo: Record<string, unknown> | null = null;
@@ -111,6 +113,13 @@ export class ScoringresultsModel extends PageModelBase {
         if (this.view === 'loading') this.view = 'failed';
       },
     });
+  }
+
+  /** "Try again" after a failed load: the record is asked for again. */
+  retry(): void {
+    if (this.view !== 'failed' || !this.id) return;
+    this.view = 'loading';
+    void this.getUserRest();
   }
 
   /** The user bar: that user's page, also for the signed-in user. */

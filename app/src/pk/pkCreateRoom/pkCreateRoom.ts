@@ -41,6 +41,8 @@ const filled = (v: unknown) => v !== '' && v !== null && v !== undefined;
 const isRoom = (v: unknown): v is RoomRecord => isRecord(v) && v.ID !== undefined && v.ID !== null && v.ID !== '';
 
 export class PkCreateRoomModel extends PageModelBase {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   type: RoomType = 'createpk';
   rid: string | null = null;
   pkInfo: RoomRecord = {};

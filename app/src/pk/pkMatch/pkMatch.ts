@@ -48,6 +48,8 @@ export interface MatchPlayer {
 }
 
 export class PkMatchModel extends TrainingRunPage {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   pkInfo: MatchRoom = {};
   pkUser1: MatchPlayer = {};
   pkUser2: MatchPlayer = {};

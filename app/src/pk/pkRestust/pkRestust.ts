@@ -14,6 +14,8 @@ import {
 import { PageModelBase } from '../../pageModels/pageModel';
 
 export class PkRestustModel extends PageModelBase {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
   pkUser1: PkPlayer = {};
   pkUser2: PkPlayer = {};

@@ -6,6 +6,8 @@ import type { PkSummary } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 export class PkUserRestustModel extends PageModelBase {
+  /** Draws its own error state, with "try again", when its first load fails. */
+  readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
   pkUserInfo: PkPlayer = {};
   /** The player's result could not be asked for: the error state offers to try again. */
