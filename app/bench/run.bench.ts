@@ -16,7 +16,7 @@ import type { Harness, HarnessOptions } from '../test/harness';
 import type { FakeHttpCall, FakeHttpAnswer } from '../src/platform/fake';
 import type { SimBle, SimBleOptions } from '../src/platform/ble/sim';
 import type { ClockService } from '../src/platform/clock/types';
-import type { TrainingRunPage } from '../src/pages/musicPlay/trainingRun';
+import type { TrainingRunPage } from '../src/pageModels/trainingRun';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 20);

@@ -12,6 +12,7 @@ import { REQUEST_TIMEOUT_MS, RequestClient } from './utils/request';
 import { Store } from './utils/store/index';
 import { I18n } from './locale/index';
 import { BlueToothManager } from './utils/ly';
+import { originOr } from './platform/origin';
 
 export interface CreateAppOptions {
   /** UI feedback; the browser passes the Vant one, tests a recording one. */
@@ -41,9 +42,7 @@ export const LOADING_GRACE_MS = 1000;
 
 function buildMyhost(): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  if (env.VITE_MYHOST) return env.VITE_MYHOST;
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
-  return '';
+  return originOr(env.VITE_MYHOST);
 }
 
 function buildRuntimeEnv(): string {

@@ -1,12 +1,11 @@
-// Every page's model and view modules, found by their place: `<path>.ts` exports the model class `Model` and
-// `<path>.vue` is its view. The model never imports its view, so models load (and are tested) without any
-// view code. This table names every page's chunks and what they import, so it is a chunk of its own, fetched
+// Every page's model and view modules, found by their place: `<path>.ts` exports the model class named after
+// the page (`MusicPlayModel`) and `<path>.vue` is its view. The model never imports its view, so models load
+// (and are tested) without any view code. This table names every page's chunks and what they import, so it is a chunk of its own, fetched
 // after the first paint and not with the app's start.
 import type { Component } from 'vue';
-import type { PageModel } from './framework/types';
-import type { PageContext } from './context';
 
-export type ModelModule = { Model: new (ctx: PageContext) => PageModel };
+/** A page's model module: the class named after the page (`modelName`), besides whatever else it exports. */
+export type ModelModule = object;
 export type ViewModule = { default: Component };
 type Loaders<M> = Record<string, () => Promise<M>>;
 export type PageModules = { models: Loaders<ModelModule>; views: Loaders<ViewModule> };

@@ -19,8 +19,14 @@ const placeholder = async (): Promise<PageModule<PageContext['services']>> => {
     import('./pages/placeholder/placeholder'),
     import('./pages/placeholder/placeholder.vue'),
   ]);
-  return { Model: m.Model, View: v.default };
+  return { Model: m.PlaceholderModel, View: v.default };
 };
+
+/** The model class a page's `<path>.ts` exports, named after the page: "pages/musicPlay/musicPlay" → `MusicPlayModel`. */
+export function modelName(path: string): string {
+  const page = path.slice(path.lastIndexOf('/') + 1);
+  return `${page.charAt(0).toUpperCase()}${page.slice(1)}Model`;
+}
 
 /** A page's own model and view when both `src/<path>.ts` and `src/<path>.vue` exist, else the placeholder. */
 export function loaderFor(
@@ -33,7 +39,9 @@ export function loaderFor(
     const view = modules.views[`./${path}.vue`];
     if (!model || !view) return placeholder();
     const [m, v] = await Promise.all([model(), view()]);
-    return { Model: m.Model, View: v.default };
+    const Model = (m as Record<string, unknown>)[modelName(path)] as PageModule<PageContext['services']>['Model'];
+    if (typeof Model !== 'function') throw new Error(`${path}.ts exports no class ${modelName(path)}`);
+    return { Model, View: v.default };
   };
 }
 

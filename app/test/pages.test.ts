@@ -45,12 +45,18 @@ describe('page table', () => {
     const View = { name: 'LoginView' };
     const found = {
       models: {
-        './pages/login/login.ts': async () => ({ Model }),
-        './pages/register/register.ts': async () => ({ Model }),
+        './pages/login/login.ts': async () => ({ LoginModel: Model }),
+        './pages/register/register.ts': async () => ({ RegisterModel: Model }),
+        './pages/agreement/agreement.ts': async () => ({ Model }),
       },
-      views: { './pages/login/login.vue': async () => ({ default: View }) },
+      views: {
+        './pages/login/login.vue': async () => ({ default: View }),
+        './pages/agreement/agreement.vue': async () => ({ default: View }),
+      },
     };
     expect(await loaderFor('pages/login/login', found)()).toEqual({ Model, View });
+    // The class is found by the page's name; a model under another name is a fault, not a blank page.
+    await expect(loaderFor('pages/agreement/agreement', found)()).rejects.toThrow('exports no class AgreementModel');
     // A model without its view (or the reverse) is not a page yet.
     const ph = await loaderFor('pages/register/register', found)();
     expect(typeof ph.Model).toBe('function');

@@ -8,6 +8,11 @@ import { isObject } from '../utils/guards';
 
 export const SUCCESS = 'success';
 
+/** The community lists' rows go on screen this long after their reply. */
+export const SHOW_DELAY_MS = 100;
+/** The community handlers read their parameters as a form. */
+export const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+
 const SOURCE = 'pageModels/community';
 
 type Ctx = Pick<PageContext, 'services' | 'platform' | 'log' | 'ui'>;

@@ -5,6 +5,7 @@ import type { PageContext, PageUrl, Query } from '../context';
 import { sessionKey } from '../utils/request';
 import { firstListRecord } from './records';
 import { PreviewCountdown } from './previewCountdown';
+import { PageModelBase } from './pageModel';
 
 /** A creation as the creation pages read it. */
 export interface CreationDetail {
@@ -23,23 +24,18 @@ export interface CreationDetail {
 export const userPage = (key: unknown): PageUrl =>
   `/pages/userIndex/userIndex?openid=${encodeURIComponent(String(key ?? ''))}`;
 
-export abstract class CreationPage<T extends CreationDetail> {
+export abstract class CreationPage<T extends CreationDetail> extends PageModelBase {
   id = '';
   info: T | null = null;
   readonly preview: PreviewCountdown;
-  protected readonly ctx: PageContext;
 
   constructor(
     ctx: PageContext,
     /** Where the page's creation comes from: handler path and action. */
     private readonly source: { url: string; action: string; log: string },
   ) {
-    this.ctx = ctx;
+    super(ctx);
     this.preview = new PreviewCountdown(ctx);
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   onLoad(query: Query): void {

@@ -1,5 +1,6 @@
 // Loading a page's list of records: the request, the loading indicator, and only the rows that carry an ID.
 import type { PageContext } from '../context';
+import type { SeriesRow } from '@kivora/contract';
 import { idRecords, isObject } from '../utils/guards';
 
 export interface RecordListRequest {
@@ -43,3 +44,16 @@ export function firstListRecord(body: unknown): { record: Record<string, any>; d
   const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
   return isObject(first) ? { record: first, data: data as Record<string, any> } : null;
 }
+
+/** A training video as the video handler sends it. */
+export interface VideoRecord {
+  ID: number | string;
+  Name?: string;
+  Pic?: string;
+  Url?: string;
+  Remark?: string;
+  [field: string]: unknown;
+}
+
+/** A series as the lists draw it; on the series page `Del` is the number of its songs. */
+export type SeriesRecord = SeriesRow & { Del?: number };

@@ -2,7 +2,7 @@
 import { afterEach, expect, vi } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import type { Model as EditorModel } from '../../src/pages/creationInfo/creationInfo';
+import type { CreationInfoModel as EditorModel } from '../../src/pages/creationInfo/creationInfo';
 
 export const HOST = 'http://kivora.test';
 export const CREATION = 'pages/creation/creation';

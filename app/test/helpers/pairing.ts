@@ -1,6 +1,6 @@
 import { afterEach, beforeAll } from 'vitest';
 import { createHarness, preloadPages, type Harness, type HarnessOptions } from '../harness';
-import { type Model as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
+import { type DeviceInfoModel as DeviceInfo } from '../../src/my/deviceInfo/deviceInfo';
 
 export const MACHINE = { deviceId: 'C8:47:8C:00:00:07', name: 'TQM-7', RSSI: -48 };
 export const DEVICE_PAGE = '/my/deviceInfo/deviceInfo';

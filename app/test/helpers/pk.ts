@@ -4,7 +4,7 @@ import { afterEach, expect } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import { createSimBle } from '../../src/platform/ble/sim';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import type { Model as Match } from '../../src/pk/pkMatch/pkMatch';
+import type { PkMatchModel as Match } from '../../src/pk/pkMatch/pkMatch';
 
 export const ME = 'a'.repeat(32);
 export const OTHER = 'b'.repeat(32);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as FollowPage } from '../../src/pages/userFollowList/userFollowList';
-import type { Model as Collection } from '../../src/my/creation/creation';
-import type { Model as MyFollows } from '../../src/my/followList/followList';
+import type { UserFollowListModel as FollowPage } from '../../src/pages/userFollowList/userFollowList';
+import type { CreationModel as Collection } from '../../src/my/creation/creation';
+import type { FollowListModel as MyFollows } from '../../src/my/followList/followList';
 import { boot, calls } from '../helpers/community';
 
 describe('follow buttons', () => {

@@ -3,7 +3,7 @@ import { abs, formatTime, startOfToday } from './context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
-import { DURATION_MARGIN_MS, keepBest, lastStrikeMs, reachableStrikes } from './records.ts';
+import { DURATION_MARGIN_MS, calories, keepBest, lastStrikeMs, reachableStrikes } from './records.ts';
 import { ownUserRecord } from './users.ts';
 import { SONG_COLUMNS, punchesUntil, songRecord } from './library.ts';
 import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
@@ -11,20 +11,6 @@ import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 
 const MAX_DURATION_S = 6 * 3600;
 const MAX_COUNT = 100_000;
-
-/**
- * Calories of a run, in kcal, from the standard MET formula kcal = MET × 3.5 × kg / 200 × minutes.
- * The MET value follows the hit rate: 4 (light) at no hits, rising linearly to 10 (hard bag work) at 60 hits a
- * minute and more. The body weight is the user's own when set (30-250 kg), else 65 kg. Rounded to 0.1 kcal.
- */
-export function calories(durationS: number, hits: number, weightKg: number): number {
-  if (durationS <= 0) return 0;
-  const kg = weightKg >= 30 && weightKg <= 250 ? weightKg : 65;
-  const minutes = durationS / 60;
-  const rate = Math.min(hits / minutes, 60);
-  const met = 4 + (rate / 60) * 6;
-  return Math.round(((met * 3.5 * kg) / 200) * minutes * 10) / 10;
-}
 
 async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
   const id = int(ctx.params, 'id', 1, 1e9);

@@ -6,8 +6,7 @@ import type { Ctx, UserRow } from './context.ts';
 import { abs, formatTime, keyFor } from './context.ts';
 import { changeDiamonds } from './diamonds.ts';
 import { punches, punchesUntil } from './library.ts';
-import { DURATION_MARGIN_MS, lastStrikeMs } from './records.ts';
-import { calories } from './My.ts';
+import { DURATION_MARGIN_MS, calories, lastStrikeMs } from './records.ts';
 import { nextWeekStart, weekName, weekStart } from './week.ts';
 
 /**

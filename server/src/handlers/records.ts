@@ -62,3 +62,17 @@ export function reachableStrikes(beatmap: Uint8Array, durationS: number): number
     if (((beatmap[i]! << 16) | (beatmap[i + 1]! << 8) | beatmap[i + 2]!) <= limit) n++;
   return n;
 }
+
+/**
+ * Calories of a run, in kcal, from the standard MET formula kcal = MET × 3.5 × kg / 200 × minutes.
+ * The MET value follows the hit rate: 4 (light) at no hits, rising linearly to 10 (hard bag work) at 60 hits a
+ * minute and more. The body weight is the user's own when set (30-250 kg), else 65 kg. Rounded to 0.1 kcal.
+ */
+export function calories(durationS: number, hits: number, weightKg: number): number {
+  if (durationS <= 0) return 0;
+  const kg = weightKg >= 30 && weightKg <= 250 ? weightKg : 65;
+  const minutes = durationS / 60;
+  const rate = Math.min(hits / minutes, 60);
+  const met = 4 + (rate / 60) * 6;
+  return Math.round(((met * 3.5 * kg) / 200) * minutes * 10) / 10;
+}

@@ -2,6 +2,7 @@
 // setting; left empty it is the origin that served the app.
 import type { RuntimeService } from '../../platform/runtime/types';
 import type { Logger } from '../../framework/types';
+import { originOr } from '../../platform/origin';
 
 export const POLICY_PATH = '/agreement/privacypolicy.aspx?id=';
 export const POLICY_MANUAL = 1;
@@ -9,9 +10,7 @@ export const POLICY_PRIVACY = 2;
 
 function buildSite(): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  if (env.VITE_POLICY_SITE) return env.VITE_POLICY_SITE;
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
-  return '';
+  return originOr(env.VITE_POLICY_SITE);
 }
 
 export function policyUrl(page: number, site: string = buildSite()): string {

@@ -1,7 +1,7 @@
 // Privacy switches: which of the user's lists and figures other users may see. A switch shows the
 // server's state: a change the server does not confirm goes back, with a word to the user.
-import type { PageContext } from '../../context';
 import { signedFields } from '../../utils/request';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/agreementSetting/agreementSetting';
 
@@ -17,20 +17,11 @@ export type SwitchType = (typeof SWITCHES)[number]['type'];
 /** On when the value is 1, as a number or a text. */
 export const isOn = (v: unknown): boolean => v === 1 || v === '1';
 
-export class Model {
+export class AgreementSettingModel extends PageModelBase {
   values: Record<SwitchType, boolean> = { follow: false, creation: false, record: false, duration: false };
   /** switches whose change is on its way to the server */
   pending: Record<SwitchType, boolean> = { follow: false, creation: false, record: false, duration: false };
   loaded = false;
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   onShow(): void {
     if (this.ctx.services.store.checkLogin()) void this.getMySetting();

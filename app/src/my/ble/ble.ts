@@ -63,7 +63,7 @@ export function commandBytes(command: string): Uint8Array {
   return Uint8Array.from(command, (c) => c.charCodeAt(0) & 0xff);
 }
 
-export class Model {
+export class BleModel {
   private readonly ctx: PageContext;
   found: FoundPeripheral[] = [];
   selected: Peripheral[] = [];

@@ -1,10 +1,10 @@
 // The account switcher: the accounts that signed in on this phone, the current one checked. Switching
 // uses the stored session key without a password; a key the server no longer knows (the account was
 // cancelled or its key revoked) is taken off the list instead of being switched to.
-import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import type { UserRecord } from '../../utils/store/index';
 import { LOGIN_PAGE, type PageUrl } from '../../routes';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const MY_TAB = '/my/index/index' satisfies PageUrl;
 export const SWITCH_DELAY_MS = 300;
@@ -17,19 +17,10 @@ export function avatarOf(entry: UserRecord, myhost: string): string {
   return v.startsWith('/') ? myhost + v : '';
 }
 
-export class Model {
+export class ChangeAccountModel extends PageModelBase {
   accountList: UserRecord[] = [];
   current = '';
   busy = false;
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   onShow(): void {
     this.read();

@@ -3,11 +3,11 @@
 import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import type { TileOptions } from '../../components/userMusicBox/types';
-import { PagedPage } from '../../pages/searchList/pagedPage';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, SUCCESS, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
-import { FORM_HEADER, SHOW_DELAY_MS } from '../../pages/faxianList/faxianList';
+import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
 
@@ -44,7 +44,7 @@ export function collectionRows(body: unknown, top: TopTab): unknown {
   return isObject(data) ? data[top === 'follow' || top === 'follow2' ? 'wxlist' : 'list'] : undefined;
 }
 
-export class Model extends PagedPage<CollectionRow> {
+export class CreationModel extends PagedPage<CollectionRow> {
   typename: TopTab = 'my';
   typename2: SubTab = 'creation';
   private readonly tabs: { top: TopTab; sub: SubTab };

@@ -10,7 +10,7 @@ export interface OwnCreation extends CreationDetail {
   StatusRet?: string;
 }
 
-export class Model extends CreationPage<OwnCreation> {
+export class CreationDetailModel extends CreationPage<OwnCreation> {
   constructor(ctx: PageContext) {
     super(ctx, { url: '/App/My.ashx', action: 'getUserSongDetail', log: 'my/creationDetail/creationDetail' });
   }

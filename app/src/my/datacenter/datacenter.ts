@@ -1,6 +1,6 @@
 // The data centre: totals and the two line charts (training time, calories) of a week, a month or a year,
 // stepped with the arrows.
-import type { PageContext, PageUrl } from '../../context';
+import type { PageUrl } from '../../context';
 import { call, signed } from '../../utils/api';
 import { localDate } from '../../utils/calendar';
 import { formatDuration } from '../../pageModels/duration';
@@ -14,6 +14,7 @@ import {
   type Period,
   type PeriodKind,
 } from './periods';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/datacenter/datacenter';
 
@@ -38,8 +39,7 @@ export const TILES = {
 
 const emptyChart = (): ChartData => ({ categories: [], series: [] });
 
-export class Model {
-  private readonly ctx: PageContext;
+export class DatacenterModel extends PageModelBase {
   typeName: PeriodKind = 'week';
   currentWeek: Period = { start: [0, '0', '0'], end: [0, '0', '0'] };
   userData: PeriodTotals = {};
@@ -47,14 +47,6 @@ export class Model {
   chartDataWeekKcal: ChartData = emptyChart();
   /** Replies of an earlier period that arrive late are dropped. */
   private asked = 0;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get starData(): string {
     return periodDayText(this.currentWeek.start);

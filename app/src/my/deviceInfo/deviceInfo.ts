@@ -3,6 +3,7 @@ import { MACHINE_SERVICE_SHORT } from '../../platform/ble/types';
 import type { PermissionName } from '../../platform/permissions/types';
 import { StorageKeys } from '../../utils/storageKeys';
 import { AudioCalibration } from './audioCalibration';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 /** Asked in this order before a scan; the first refusal ends the connection sequence. */
 export const PAIRING_PERMISSIONS: readonly PermissionName[] = Object.freeze([
@@ -23,8 +24,7 @@ const HINT_KEYS: Record<Exclude<PairingHint, ''>, string> = {
 };
 
 /** Device page: links the named machine (connection sequence) and unlinks it. */
-export class Model {
-  private readonly ctx: PageContext;
+export class DeviceInfoModel extends PageModelBase {
   /** Name of the machine to link. */
   deviceName = '';
   /** This page has linked the machine; drives what is shown. */
@@ -49,13 +49,9 @@ export class Model {
   private closedHere = false;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.statusText = this.t('deviceInfo.notconnected');
     this.calibration = new AudioCalibration(ctx);
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   get title(): string {

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../context';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 /** The machine models this app can pair with. */
 export const KNOWN_MACHINES: readonly string[] = Object.freeze(['TQM-7']);
@@ -9,16 +9,11 @@ export interface KnownMachine {
 }
 
 /** Equipment list: the known machines, the linked one checked. */
-export class Model {
-  private readonly ctx: PageContext;
+export class DeviceManagementModel extends PageModelBase {
   deviceList: KnownMachine[] = KNOWN_MACHINES.map((name) => ({ name }));
   /** Id and name of the linked machine; empty when there is no link. */
   deviceId: string | null = null;
   deviceName = '';
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
 
   onShow(): void {
     const ble = this.ctx.services.ble;
@@ -26,11 +21,6 @@ export class Model {
     const up = ble.currentbluetoothConnect();
     this.deviceId = up ? ble.currentdeviceId() : null;
     this.deviceName = up ? ble.retcurrentdeviceName() : '';
-  }
-
-  /** Text of the current language (views read it so a language switch redraws them). */
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   get title(): string {

@@ -1,7 +1,7 @@
 // The profile editor: nickname, avatar, birthday, sex, height and weight. Save stays off until the
 // server's profile filled the form, so a save can never blank a profile that was not read.
-import type { PageContext } from '../../context';
 import { sessionKey, signedFields } from '../../utils/request';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/editUserInfo/editUserInfo';
 
@@ -37,7 +37,7 @@ export function serverMessage(body: unknown): string | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export class Model {
+export class EditUserInfoModel extends PageModelBase {
   NickName = '';
   /** The avatar address the server keeps (sent back on save). */
   HeadImgUrl = '';
@@ -56,15 +56,6 @@ export class Model {
   saving = false;
   showDate = false;
   showSex = false;
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get sexLabel(): string {
     return sexText(this.Sex);

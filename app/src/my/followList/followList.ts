@@ -1,13 +1,13 @@
 // The users the signed-in user follows, with follow and unfollow per row; rows stay after an unfollow.
 import type { PageContext } from '../../context';
-import { PagedPage } from '../../pages/searchList/pagedPage';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
 
-export class Model extends PagedPage<FollowListRow> {
+export class FollowListModel extends PagedPage<FollowListRow> {
   private readonly busy = new Set<FollowListRow>();
 
   constructor(ctx: PageContext) {

@@ -1,9 +1,9 @@
 // Collection: the songs the user keeps.
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import { OwnList } from '../rankingList/ownList';
+import { OwnList } from '../../pageModels/ownList';
 
-export class Model extends OwnList<SongRecord> {
+export class KeepListModel extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/APP/My.ashx',

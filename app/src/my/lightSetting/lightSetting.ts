@@ -1,9 +1,9 @@
 // The colour the machine lights its targets in: three rows of swatches (ready, strike, target), a preview
 // on the machine, and saving the target colour as the user's `lightcolor`.
-import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { lightTargetFrame } from '../../utils/frames';
 import { ensureLink } from '../../pageModels/linkGuard';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/lightSetting/lightSetting';
 
@@ -29,19 +29,10 @@ export function colourOf(lightcolor: unknown): Colour | null {
   return COLOURS.find((c) => c.code === n) ?? null;
 }
 
-export class Model {
+export class LightSettingModel extends PageModelBase {
   choices: Record<Row, Colour | null> = { ready: null, hit: null, target: null };
   saving = false;
   private previewTimers: number[] = [];
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   onLoad(): void {
     const { store } = this.ctx.services;

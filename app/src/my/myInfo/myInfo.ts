@@ -3,9 +3,10 @@ import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
 import { signedFields } from '../../utils/request';
 import { countOf, formatDuration } from '../../pageModels/duration';
-import { PagedList, pagedListFields, type PagedListFields } from '../../pages/searchList/pagedList';
+import { PagedList, pagedListFields, type PagedListFields } from '../../pageModels/pagedList';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { emptySummary, summaryOf, type MySummary } from '../index/index';
+import { emptySummary, summaryOf, type MySummary } from '../../pageModels/mySummary';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const WORKS_PAGE_SIZE = 10;
 export const PROFILE_PAGES = Object.freeze({
@@ -27,7 +28,7 @@ export function winRate(pkCount: unknown, winCount: unknown): string {
 
 export type WorkRow = CreationSummary;
 
-export class Model implements PagedListFields<WorkRow> {
+export class MyInfoModel extends PageModelBase implements PagedListFields<WorkRow> {
   userInfo: MySummary = emptySummary();
   pkCount = 0;
   winCount = 0;
@@ -42,11 +43,10 @@ export class Model implements PagedListFields<WorkRow> {
   /** The first page of works has been handled (its rows, if any, are on screen). */
   worksSettled = false;
   private shownOnce = false;
-  private readonly ctx: PageContext;
   private readonly works: PagedList<WorkRow>;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     Object.assign(this, pagedListFields<WorkRow>(WORKS_PAGE_SIZE));
     this.works = new PagedList<WorkRow>(ctx, {
       url: '/APP/My.ashx',
@@ -59,10 +59,6 @@ export class Model implements PagedListFields<WorkRow> {
       fillScreen: false,
       header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     });
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   get duration(): string {

@@ -1,9 +1,9 @@
 // The user's own PKs, newest first, nine a page.
 import type { PageContext } from '../../context';
-import { MY_URL } from '../../pk/pkApi';
-import { PkRecordList } from '../../pk/pkList/pkList';
+import { MY_URL } from '../../pageModels/pkApi';
+import { PkRecordList } from '../../pageModels/pkRecordList';
 
-export class Model extends PkRecordList {
+export class PkRecordModel extends PkRecordList {
   constructor(ctx: PageContext) {
     super(ctx, MY_URL);
   }

@@ -1,7 +1,7 @@
 // Exercise data: the user's training records, each opening its result page.
 import type { PageContext } from '../../context';
-import { formatCreateTime } from '../../pages/scoringresults/scoringresults';
-import { OwnList } from './ownList';
+import { formatCreateTime } from '../../pageModels/createTime';
+import { OwnList } from '../../pageModels/ownList';
 
 export interface TrainingRow {
   ID: number | string;
@@ -12,7 +12,7 @@ export interface TrainingRow {
   [k: string]: unknown;
 }
 
-export class Model extends OwnList<TrainingRow> {
+export class RankingListModel extends OwnList<TrainingRow> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/APP/My.ashx',

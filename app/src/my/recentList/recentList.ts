@@ -1,9 +1,9 @@
 // Recently exercising: library songs the user trained, the latest first.
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import { OwnList } from '../rankingList/ownList';
+import { OwnList } from '../../pageModels/ownList';
 
-export class Model extends OwnList<SongRecord> {
+export class RecentListModel extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/APP/My.ashx',

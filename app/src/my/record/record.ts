@@ -1,7 +1,7 @@
 // The diamond ledger: every gain and spending with its reason and date.
 import type { PageContext } from '../../context';
-import { formatCreateTime } from '../../pages/scoringresults/scoringresults';
-import { OwnList } from '../rankingList/ownList';
+import { formatCreateTime } from '../../pageModels/createTime';
+import { OwnList } from '../../pageModels/ownList';
 
 export interface LedgerRow {
   ID?: number | string;
@@ -20,7 +20,7 @@ export function ledgerStyle(del: unknown): LedgerStyle {
   return n === 1 ? 'gain' : n === -1 ? 'spend' : null;
 }
 
-export class Model extends OwnList<LedgerRow> {
+export class RecordModel extends OwnList<LedgerRow> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: '/App/My.ashx',

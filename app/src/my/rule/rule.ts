@@ -1,14 +1,9 @@
 // How a strike scores: a picture of the target and one line of text.
 import type { PageContext } from '../../context';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
-  private readonly ctx: PageContext;
-
+export class RuleModel extends PageModelBase {
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
+    super(ctx);
   }
 }

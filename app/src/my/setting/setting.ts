@@ -1,11 +1,11 @@
 // Settings: profile and privacy, the information texts, the update check, clearing stored data, the
 // language, cancelling the account and logging out or in.
-import type { PageContext } from '../../context';
 import { sessionKey } from '../../utils/request';
 import { call } from '../../utils/api';
 import { HOME_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
 import { getVersionsetting } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const HOME_TAB = HOME_PAGE;
 export const LOGOUT_DELAY_MS = 400;
@@ -43,17 +43,8 @@ export const LANGUAGES = Object.freeze([
   { label: '简体中文', code: 'zh' },
 ] as const);
 
-export class Model {
+export class SettingModel extends PageModelBase {
   versionName = '';
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get loginStatus(): boolean {
     return this.ctx.services.store.loginStatus;

@@ -1,9 +1,10 @@
 // My diamonds: the balance, this week's sign-in days, the button that signs in for today, and the tasks
 // that lead to the other ways of earning diamonds.
-import type { PageContext, PageUrl } from '../../context';
+import type { PageUrl } from '../../context';
 import type { Rule, SignedInUser } from '@kivora/contract';
 import { call, signed } from '../../utils/api';
 import { dateText, localDate, weekOf } from '../../utils/calendar';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const SIGN_SUCCESS = 'signSuccess';
 
@@ -25,8 +26,7 @@ export function buildSignWeek(today: string): SignDay[] {
   return weekOf({ year: y!, month: m!, day: d! }).map((day) => ({ date: dateText(day), isSign: false }));
 }
 
-export class Model {
-  private readonly ctx: PageContext;
+export class SignInModel extends PageModelBase {
   signWeek: SignDay[] = [];
   signCount = 0;
   isCurrSign = false;
@@ -34,14 +34,6 @@ export class Model {
   rule: Partial<Rule> = {};
   /** Today as the week and the button were built for. */
   currSelectDate = '';
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get signedIn(): boolean {
     return this.ctx.services.store.loginStatus;

@@ -1,25 +1,17 @@
 // One of the server's information texts by number (privacy policy, about, contact, help), shown as rich
 // text only after it went through the app's one sanitiser.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import { sanitizeRichText } from '../../utils/richText';
 import { call } from '../../utils/api';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const LOADING_TEXT = '数据加载中...';
 
-export class Model {
+export class AgreementModel extends PageModelBase {
   /** Title from the server; until it comes the page is titled "协议" / "agreement". */
   Title = '';
   /** The sanitised rich text. */
   Contents = '';
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get title(): string {
     return this.Title || this.t('agreement.agreement');

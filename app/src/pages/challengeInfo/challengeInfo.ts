@@ -1,22 +1,14 @@
 // One level: its reward, the clearing rule, how many songs are passed, the songs and the claim button.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { call, signed } from '../../utils/api';
-import { claimButton, showsSongs, type ClaimButton, type Level } from '../challengelevels/levels';
+import { claimButton, showsSongs, type ClaimButton, type Level } from '../../pageModels/levels';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
-  private readonly ctx: PageContext;
+export class ChallengeInfoModel extends PageModelBase {
   id = '0';
   challenge: Level | Record<string, never> = {};
   list: SongRecord[] = [];
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get showsSongs(): boolean {
     return showsSongs(this.challenge.Del);

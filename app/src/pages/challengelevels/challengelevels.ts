@@ -3,21 +3,17 @@ import type { PageContext } from '../../context';
 import { LOGIN_PAGE } from '../../routes';
 import type { SignedInUser } from '@kivora/contract';
 import { call, signed } from '../../utils/api';
-import type { Level } from './levels';
+import type { Level } from '../../pageModels/levels';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
-  private readonly ctx: PageContext;
+export class ChallengelevelsModel extends PageModelBase {
   list: Level[] = [];
   userInfo: SignedInUser | null = null;
   statusBarH: number;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.statusBarH = Number(ctx.services.app.globalData.statusBarH) || 0;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   onShow(): void {

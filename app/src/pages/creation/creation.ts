@@ -1,12 +1,16 @@
 // First step of a creation: choose the song (a file of the user's, uploaded to the server, or the library
 // song the page was opened with) and go on to the editor that records the strikes.
-import type { PageContext, PageUrl, Query } from '../../context';
+import type { PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { sessionKey, statusMessage } from '../../utils/request';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { SongCache } from '../../utils/mediaCache';
 import { untracked } from '../../framework/untracked';
 import { LEVELS, type Level } from '../../beats/strikes';
+import { uploadedPath } from '../../pageModels/uploads';
+import { PageModelBase } from '../../pageModels/pageModel';
+
+export { uploadedPath };
 
 const SOURCE = 'pages/creation/creation';
 
@@ -31,13 +35,6 @@ export function isAudioFile(f: Pick<PickedFile, 'name' | 'type'>): boolean {
   return AUDIO_EXTENSIONS.includes(ext);
 }
 
-/** An upload reply that names a file of the server's: a path under "/UploadFile/". */
-export function uploadedPath(status: number, body: string): string | null {
-  if (status < 200 || status >= 300) return null;
-  const path = body.trim();
-  return /^\/UploadFile\/[^\s?#]+$/.test(path) && !path.includes('..') ? path : null;
-}
-
 /** The editor's address for a chosen song: both values encoded, so "&", "?", "%" and blanks arrive intact. */
 export function editorUrl(song: ChosenSong): PageUrl {
   return `${EDITOR_PAGE}?name=${encodeURIComponent(song.name)}&url=${encodeURIComponent(song.url)}`;
@@ -51,7 +48,7 @@ export function autoEditorUrl(song: ChosenSong, level: Level): PageUrl {
 /** Where making an automatic map is: fetching the song, finding its beats, or not under way. */
 export type AutoStage = '' | 'download' | 'analyse';
 
-export class Model {
+export class CreationModel extends PageModelBase {
   songmodel: ChosenSong | null = null;
   /** An upload is under way (a second choice waits for it). */
   uploading = false;
@@ -68,21 +65,12 @@ export class Model {
   mp4Url = '';
   bgmp3 = '';
 
-  private readonly ctx: PageContext;
   private readonly cache: { song: SongCache | null } = untracked({ song: null });
   /** Bumped by every choice: a reply for an older one is not applied. */
   private choice = 0;
   private unloaded = false;
   /** Ends the wait after an upload's reply early: the page has gone and the wait's timer with it. */
   private endSettle: (() => void) | null = null;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   /** The line under the choice area. */
   get chosenText(): string {

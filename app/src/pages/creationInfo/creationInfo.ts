@@ -9,8 +9,8 @@ import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
 import { EVT_NOTIFY } from '../../utils/ly';
 import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE } from '../../routes';
-import { FIXED_LIGHT_MACHINE } from '../musicPlay/trainingRun';
-import { uploadedPath } from '../creation/creation';
+import { FIXED_LIGHT_MACHINE } from '../../pageModels/trainingRun';
+import { uploadedPath } from '../../pageModels/uploads';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
 import { readAudioOffset } from '../../utils/audioOffset';
 import { untracked } from '../../framework/untracked';
@@ -100,7 +100,7 @@ export interface ShownStrike {
 /** A tap on the waveform picks the strike nearest to it within this distance. */
 export const PICK_MS = 250;
 
-export class Model {
+export class CreationInfoModel {
   name = '';
   url = '';
   mp4Url = '';

@@ -1,8 +1,9 @@
 // The exercise tab: the four training modes, shortcuts to the favourites, the recent songs and the
 // selection zone, and the hot-song chart.
-import type { PageContext, PageUrl } from '../../context';
+import type { PageUrl } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { fetchRecordList } from '../../pageModels/records';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/exercise/exercise';
 export const HOT_COUNT = 9;
@@ -59,23 +60,13 @@ export const SHORTCUTS = {
   library: '/pages/searchList/searchList',
 } as const;
 
-export class Model {
+export class ExerciseModel extends PageModelBase {
   /** The hot songs, in the server's order. */
   listData: SongRecord[] = [];
   readonly type = 'hot';
   readonly searchPageNum = 1;
   readonly callbackcount = HOT_COUNT;
   readonly modes = MODES;
-
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get title(): string {
     return this.t('exercise.exercise');

@@ -1,15 +1,13 @@
 // Discovery: every shared creation, or those of one author (`openid`), paged as the user scrolls.
 import type { PageContext, Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { PagedPage } from '../searchList/pagedPage';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
+import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
-/** Rows go on screen this long after their reply. */
-export const SHOW_DELAY_MS = 100;
-export const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
 
-export class Model extends PagedPage<CreationSummary> {
+export class FaxianListModel extends PagedPage<CreationSummary> {
   /** The author filter; empty for every author. */
   openid = '';
 

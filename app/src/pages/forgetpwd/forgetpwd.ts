@@ -1,9 +1,9 @@
 // Password reset with the account name and phone number. Any reply other than "error" or "success"
 // is the server's message for the user and is shown as it is.
 import { call } from '../../utils/api';
-import { AccountFormPage, refusalText } from '../register/accountForm';
+import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
-export class Model extends AccountFormPage {
+export class ForgetpwdModel extends AccountFormPage {
   readonly kind = 'forgetpwd';
   readonly titleKey = 'login.forgotpassword';
   readonly buttonKey = 'login.updatepwd';

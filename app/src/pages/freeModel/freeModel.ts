@@ -1,7 +1,7 @@
 // Free boxing: tap a target on the pad and the machine lights it in the user's colour.
-import { PracticePage, type PracticeRules } from '../noviceMode/practice';
+import { PracticePage, type PracticeRules } from '../../pageModels/practice';
 
-export class Model extends PracticePage {
+export class FreeModelModel extends PracticePage {
   protected readonly rules: PracticeRules = {
     source: 'pages/freeModel/freeModel',
     refreshOnLoad: true,

@@ -8,6 +8,7 @@ import type { BannerRow, TodayTotals, VideoRow } from '@kivora/contract';
 import { call, signed } from '../../utils/api';
 import { StorageKeys } from '../../utils/storageKeys';
 import { LOGIN_PAGE } from '../../routes';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 /** Shown with the banner request in both languages. */
 export const LOADING_TEXT = '数据加载中...';
@@ -20,7 +21,7 @@ export const TILES = [
   { title: 'home.signin', tip: 'home.signintip', url: '/my/signIn/signIn', icon: 'signin' },
 ] as const;
 
-export class Model {
+export class IndexModel extends PageModelBase {
   banner: BannerRow[] = [];
   videoList: VideoRow[] = [];
   faxianList: CreationSummary[] = [];
@@ -41,20 +42,15 @@ export class Model {
   /** Number of showings so far (a showing that stopped early counts too). */
   showings = 0;
   private versionChecked = false;
-  private readonly ctx: PageContext;
 
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.privacy = new PrivacyAgreement({
       storage: ctx.platform.storage,
       nav: ctx.nav,
       runtime: ctx.platform.runtime,
       log: ctx.log,
     });
-  }
-
-  get t() {
-    return this.ctx.services.i18n.t;
   }
 
   get loginStatus(): boolean {

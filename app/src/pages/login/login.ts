@@ -1,30 +1,22 @@
 // Password login. A successful login signs the user in through the store (session key, ID code, user
 // record and the list of accounts that signed in on this phone).
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import { type UserRecord } from '../../utils/store/index';
 import { sessionKey } from '../../utils/request';
 import { call } from '../../utils/api';
 import { openPolicy, POLICY_MANUAL, POLICY_PRIVACY } from '../../components/popupPrivacyAgreement/policy';
 import { StorageKeys } from '../../utils/storageKeys';
 import { HOME_PAGE } from '../../routes';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/login/login';
 export const SWITCH_DELAY_MS = 200;
 
 /** The user record of a login reply, or null when the reply holds none that can sign anybody in. */
-export class Model {
+export class LoginModel extends PageModelBase {
   phone = '';
   pw1 = '';
   checked = false;
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  get t() {
-    return this.ctx.services.i18n.t;
-  }
 
   /** A page that just made an account opens this one with its name, so only the password is left to type. */
   onLoad(query: Query): void {

@@ -6,6 +6,7 @@ import type { RankingEntry } from '../../components/recordBox/actions';
 import { sessionKey } from '../../utils/request';
 import { PreviewCountdown } from '../../pageModels/previewCountdown';
 import { isObject } from '../../utils/guards';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
 
@@ -25,7 +26,7 @@ export function formatDay(value: unknown): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export class Model {
+export class MusicInfoModel extends PageModelBase {
   /** The song ID from the query. */
   id = '';
   song: SongRecord | null = null;
@@ -36,10 +37,8 @@ export class Model {
   /** The 30-second preview on the app's one preview player. */
   readonly preview: PreviewCountdown;
 
-  private readonly ctx: PageContext;
-
   constructor(ctx: PageContext) {
-    this.ctx = ctx;
+    super(ctx);
     this.preview = new PreviewCountdown(ctx);
   }
 
@@ -51,10 +50,6 @@ export class Model {
   /** Seconds of preview left. */
   get remaining(): number {
     return this.preview.remaining;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   get day(): string {

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../context';
-import { TrainingRunPage, type RunPageConfig } from './trainingRun';
+import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 
 /** A library song: "admin" records, the song's own detail action. */
 export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
@@ -12,7 +12,7 @@ export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
 });
 
 /** Training run on a library song ("/pages/musicPlay/musicPlay?id=" + the song's ID). */
-export class Model extends TrainingRunPage {
+export class MusicPlayModel extends TrainingRunPage {
   constructor(ctx: PageContext) {
     super(ctx, MUSIC_PLAY_CONFIG);
   }

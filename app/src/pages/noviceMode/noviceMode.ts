@@ -1,10 +1,10 @@
 // Novice practice: tap a target on the pad and the machine lights it in the user's colour.
-import { PracticePage, FIXED_LIGHT_MACHINE, type PracticeRules } from './practice';
+import { PracticePage, FIXED_LIGHT_MACHINE, type PracticeRules } from '../../pageModels/practice';
 
 /** The header reads the same in every language. */
 export const TITLE = '新手练习';
 
-export class Model extends PracticePage {
+export class NoviceModeModel extends PracticePage {
   protected readonly rules: PracticeRules = {
     source: 'pages/noviceMode/noviceMode',
     refreshOnLoad: true,

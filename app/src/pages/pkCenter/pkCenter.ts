@@ -1,5 +1,4 @@
 // The PK tab: the week's top three, the user's own PK figures, the ways into a room and the latest PKs.
-import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
 import { TapGuard } from '../../framework/tapGuard';
 import {
@@ -11,15 +10,11 @@ import {
   parseRemark,
   percent,
   positiveId,
+  type IntegralCheck,
   type PkRecord,
-} from '../../pk/pkApi';
-
-export interface WeekEntry {
-  userID?: number | string;
-  HeadImgUrl?: string;
-  NickName?: string;
-  Count?: number;
-}
+  type WeekEntry,
+} from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export interface PkStatistics {
   pkCount?: number;
@@ -30,12 +25,7 @@ export interface PkStatistics {
   winHAll?: number | null;
 }
 
-export interface IntegralCheck {
-  msg?: string;
-  Integral?: number;
-}
-
-export class Model {
+export class PkCenterModel extends PageModelBase {
   roomCode = '';
   pkList: PkRecord[] = [];
   weekData: WeekEntry[] = [];
@@ -46,12 +36,6 @@ export class Model {
 
   /** A second tap on the join icon while the first one's request is out does nothing. */
   private readonly taps = new TapGuard();
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get title(): string {
     return this.t('pk.pk');

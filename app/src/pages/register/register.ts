@@ -1,13 +1,13 @@
 // Account registration. It signs nobody in and writes no storage; success leads to the login page.
 import { call } from '../../utils/api';
-import { AccountFormPage, refusalText } from './accountForm';
+import { AccountFormPage, refusalText } from '../../pageModels/accountForm';
 
 const REFUSALS: Record<'hasUser' | 'hasUserPhone', string> = {
   hasUser: 'login.accounthas',
   hasUserPhone: 'login.phonehas',
 };
 
-export class Model extends AccountFormPage {
+export class RegisterModel extends AccountFormPage {
   readonly kind = 'register';
   readonly titleKey = 'login.register';
   readonly buttonKey = 'login.registernow';

@@ -1,8 +1,12 @@
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { staticImage } from '../../static/index';
 import { isObject } from '../../utils/guards';
+import { formatCreateTime } from '../../pageModels/createTime';
+import { PageModelBase } from '../../pageModels/pageModel';
+
+export { formatCreateTime };
 
 const SOURCE = 'pages/scoringresults/scoringresults';
 const LIBRARY_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
@@ -54,32 +58,10 @@ export function stars(star: unknown): boolean[] {
   return [1, 2, 3, 4, 5].map((i) => i <= n);
 }
 
-/**
- * A stored time as "YYYY-MM-DD HH:mm:ss". Accepts the server's own form, "/" or "T" separators, one-digit
- * parts and missing seconds; a time carrying a zone ("Z", "+08:00") is shown in the phone's local time.
- * Text of any other shape is shown as it is.
- */
-export function formatCreateTime(v: unknown): string {
-  if (isBlank(v)) return '';
-  const text = String(v).trim();
-  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) && /T/.test(text);
-  if (zoned) {
-    const d = new Date(text);
-    if (!Number.isNaN(d.getTime())) {
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-    }
-  }
-  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text);
-  if (!m) return text;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return `${y}-${two(+mo)}-${two(+d)} ${two(+h)}:${two(+mi)}:${two(+s)}`;
-}
-
 /** One shown training record: who trained, the score, the counts, the song and when. Read only. */
-export class Model {
+export class ScoringresultsModel extends PageModelBase {
   /** Draws its own error state, with "try again", when its first load fails. */
   readonly ownsLoadError = true;
-  private readonly ctx: PageContext;
   id = '';
   /** The song or creation of the record (kept, not shown). */
   songInfo: Record<string, unknown> | null = null;
@@ -93,10 +75,6 @@ export class Model {
   readonly arrowPic = staticImage('/static/images/icn_arrow_right.png');
   readonly starOn = staticImage('/static/images/icn_start2.png');
   readonly starOff = staticImage('/static/images/icn_start3.png');
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
 
   onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -149,10 +127,6 @@ export class Model {
     const openid = this.retInfo.WxOpenId;
     if (isBlank(openid)) return;
     void this.ctx.nav.navigateTo(`/pages/userIndex/userIndex?openid=${encodeURIComponent(String(openid))}`);
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   /** The record's song: a library song (`activeType` "admin") or a creation, with its ID; null while unknown. */

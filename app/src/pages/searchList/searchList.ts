@@ -2,8 +2,8 @@
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { LoadResult } from './pagedList';
-import { PagedPage } from './pagedPage';
+import type { LoadResult } from '../../pageModels/pagedList';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { idRecords, isObject } from '../../utils/guards';
 
 const SOURCE = 'pages/searchList/searchList';
@@ -22,7 +22,7 @@ export const SORTS: ReadonlyArray<{ type: '' | 'rec' | 'hot'; key: string }> = [
   { type: 'hot', key: 'searchList.hot' },
 ];
 
-export class Model extends PagedPage<SongRecord> {
+export class SearchListModel extends PagedPage<SongRecord> {
   /** Search word; only a tap on the search icon sends it. */
   kw = '';
   /** Category ID, 0 = all. */

@@ -1,15 +1,15 @@
 // One series of the selection zone: its picture, name and song count over the series' songs, paged.
 import type { PageContext, Query } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { SeriesRecord } from '../seriesList/seriesList';
-import { PagedPage } from '../searchList/pagedPage';
+import type { SeriesRecord } from '../../pageModels/records';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { call } from '../../utils/api';
 import { handlerUrl } from '@kivora/contract';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;
 
-export class Model extends PagedPage<SongRecord> {
+export class SeriesDetailModel extends PagedPage<SongRecord> {
   /** The series ID from the query. */
   id = '';
   series: SeriesRecord | null = null;

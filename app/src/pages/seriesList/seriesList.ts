@@ -1,22 +1,12 @@
 // The selection zone: the server's curated song series as picture cards.
-import type { PageContext } from '../../context';
-import type { SeriesRow } from '@kivora/contract';
 import { call } from '../../utils/api';
+import type { SeriesRecord } from '../../pageModels/records';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-/** A series as the lists draw it; on the series page `Del` is the number of its songs. */
-export type SeriesRecord = SeriesRow & { Del?: number };
+export type { SeriesRecord };
 
-export class Model {
+export class SeriesListModel extends PageModelBase {
   list: SeriesRecord[] = [];
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get title(): string {
     return this.t('seriesList.selectionzone');

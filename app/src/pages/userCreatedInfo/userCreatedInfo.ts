@@ -18,7 +18,7 @@ export interface ResultRow {
   score?: number | string;
 }
 
-export class Model extends CreationPage<CreationDetail> {
+export class UserCreatedInfoModel extends CreationPage<CreationDetail> {
   planlist: ResultRow[] = [];
   /** The signed-in user likes / keeps the creation. */
   isLike = false;

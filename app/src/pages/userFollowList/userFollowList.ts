@@ -1,6 +1,6 @@
 // A user's follows and fans, on two tabs, with follow and unfollow per row.
 import type { PageContext, PageUrl, Query } from '../../context';
-import { PagedPage } from '../searchList/pagedPage';
+import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
 import { isObject } from '../../utils/guards';
 import { count, isMe, isOwnRow, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
@@ -21,7 +21,7 @@ export function followRows(body: unknown, tab: FollowTab): unknown {
   return isObject(data) ? data[tab === 'follow2' ? 'wxlist' : 'list'] : undefined;
 }
 
-export class Model extends PagedPage<FollowRow> {
+export class UserFollowListModel extends PagedPage<FollowRow> {
   /** The user whose lists these are; 0 is the signed-in user. */
   id = '0';
   type: FollowTab = 'follow';

@@ -1,19 +1,20 @@
 // Another user's page: counters, statistics and works, with follow and unfollow. It reloads at every
 // showing, so a follow made on another page shows when the user comes back.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import type { CreationSummary } from '../../components/swiperBox/types';
 import type { PublicUser } from '@kivora/contract';
 import { call, signed } from '../../utils/api';
 import { count, isMe, isSuccess, setFollow } from '../../pageModels/community';
 import { formatDuration } from '../../pageModels/duration';
-import { SHOW_DELAY_MS } from '../faxianList/faxianList';
+import { SHOW_DELAY_MS } from '../../pageModels/community';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/userIndex/userIndex';
 
 /** The user the page shows; the counters change with a follow made here. */
 export type UserProfile = PublicUser;
 
-export class Model {
+export class UserIndexModel extends PageModelBase {
   id = '';
   openid = '';
   userInfo: UserProfile | null = null;
@@ -21,15 +22,6 @@ export class Model {
   following = false;
   works: CreationSummary[] = [];
   private followBusy = false;
-  private readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   onLoad(query: Query): void {
     this.id = query.id ?? '';

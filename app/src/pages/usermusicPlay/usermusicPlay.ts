@@ -1,5 +1,5 @@
 import type { PageContext } from '../../context';
-import { TrainingRunPage, type RunPageConfig } from '../musicPlay/trainingRun';
+import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 
 /** A user's creation: "usersong" records and beat map, the creation's detail action, the wake lock first. */
 export const USER_MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
@@ -12,7 +12,7 @@ export const USER_MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
 });
 
 /** Training run on a creation ("/pages/usermusicPlay/usermusicPlay?id=" + the creation's ID). */
-export class Model extends TrainingRunPage {
+export class UsermusicPlayModel extends TrainingRunPage {
   constructor(ctx: PageContext) {
     super(ctx, USER_MUSIC_PLAY_CONFIG);
   }

@@ -7,7 +7,7 @@ const SOURCE = 'pages/videoDetail/videoDetail';
 /** Shown in both languages. */
 export const LOADING_TEXT = '数据加载中...';
 
-export class Model {
+export class VideoDetailModel {
   id = '';
   video: VideoRow | null = null;
   private readonly ctx: PageContext;

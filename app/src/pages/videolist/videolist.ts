@@ -1,21 +1,13 @@
 // Training videos, page by page.
 import type { PageContext } from '../../context';
 import { handlerUrl } from '@kivora/contract';
-import { PagedPage } from '../searchList/pagedPage';
-import { FORM_HEADER, SHOW_DELAY_MS } from '../faxianList/faxianList';
+import { PagedPage } from '../../pageModels/pagedPage';
+import type { VideoRecord } from '../../pageModels/records';
+import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
 
-export interface VideoRecord {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  Url?: string;
-  Remark?: string;
-  [field: string]: unknown;
-}
-
-export class Model extends PagedPage<VideoRecord> {
+export class VideolistModel extends PagedPage<VideoRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
       url: handlerUrl('Video', true),

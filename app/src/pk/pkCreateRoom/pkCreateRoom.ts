@@ -5,8 +5,9 @@ import { StorageKeys } from '../../utils/storageKeys';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../pkApi';
-import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
+import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../../pageModels/pkApi';
+import type { IntegralCheck } from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const WAIT_TICK_MS = 1000;
 export const DEVICE_PAGE_DELAY_MS = 100;
@@ -39,7 +40,7 @@ export interface SongSummary {
 const filled = (v: unknown) => v !== '' && v !== null && v !== undefined;
 const isRoom = (v: unknown): v is RoomRecord => isRecord(v) && v.ID !== undefined && v.ID !== null && v.ID !== '';
 
-export class Model {
+export class PkCreateRoomModel extends PageModelBase {
   /** Draws its own error state, with "try again", when its first load fails. */
   readonly ownsLoadError = true;
   type: RoomType = 'createpk';
@@ -67,12 +68,9 @@ export class Model {
   /** The owner poll's request still out: a cancel waits for it, so it cannot come after the cancel. */
   private inFlight: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(ctx: PageContext) {
+    super(ctx);
     this.loginsessionkey = sessionKey(ctx.platform.storage);
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
   }
 
   get isOwner(): boolean {

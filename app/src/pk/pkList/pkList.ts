@@ -1,31 +1,11 @@
 // The PK square: every finished PK, newest first, nine a page.
 import type { PageContext } from '../../context';
-import { PagedPage } from '../../pages/searchList/pagedPage';
-import { sessionKey } from '../../utils/request';
-import { MY_URL, PK_URL, pkRecord, type PkRecord } from '../pkApi';
+import { PK_URL } from '../../pageModels/pkApi';
+import { PkRecordList } from '../../pageModels/pkRecordList';
 
-export const PK_PAGE_SIZE = 9;
+export { PK_PAGE_SIZE, PkRecordList } from '../../pageModels/pkRecordList';
 
-/** A paged list of PK records from one handler path ("getPKDataList" on either). */
-export abstract class PkRecordList extends PagedPage<PkRecord> {
-  constructor(ctx: PageContext, url: typeof PK_URL | typeof MY_URL) {
-    super(ctx, { url, pageSize: PK_PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty', mapRow: pkRecord });
-  }
-
-  protected params(): Record<string, unknown> {
-    return {
-      action: 'getPKDataList',
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-    };
-  }
-
-  get isEmpty(): boolean {
-    return !this.searchLoading && !this.listFailed && this.listData.length === 0;
-  }
-}
-
-export class Model extends PkRecordList {
+export class PkListModel extends PkRecordList {
   constructor(ctx: PageContext) {
     super(ctx, PK_URL);
   }

@@ -1,12 +1,21 @@
 // The PK match: the training run on the room's song with the player's own machine, each changed hit count
 // reported to the room, both players' counts from a poll of the room, and the PK's own end.
 import type { PageContext, Query } from '../../context';
-import { TrainingRunPage, type RunPageConfig } from '../../pages/musicPlay/trainingRun';
+import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 import { buildUploadText, cutPieces, pieceLength, runEnd } from '../../utils/frames';
 import { isFrameText } from '../../utils/ly';
 import { sendTrainRecord } from '../../utils/pendingRecords';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, ROOM_POLL_MS, ask, barWidth, isRecord, minSec, positiveId, resultUrl } from '../pkApi';
+import {
+  PK_CENTER,
+  ROOM_POLL_MS,
+  ask,
+  barWidth,
+  isRecord,
+  minSec,
+  positiveId,
+  resultUrl,
+} from '../../pageModels/pkApi';
 
 export const PK_MATCH_CONFIG: RunPageConfig = Object.freeze({
   pageKind: 'pk/pkMatch/pkMatch',
@@ -38,7 +47,7 @@ export interface MatchPlayer {
   PunchesNum?: number;
 }
 
-export class Model extends TrainingRunPage {
+export class PkMatchModel extends TrainingRunPage {
   /** Draws its own error state, with "try again", when its first load fails. */
   readonly ownsLoadError = true;
   pkInfo: MatchRoom = {};

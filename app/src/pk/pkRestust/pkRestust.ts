@@ -1,15 +1,19 @@
 // The result of one PK: both players side by side; the players themselves go on from here.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, ask, badgeOf, isRecord, percent, userResultUrl, type PkPlayer } from '../pkApi';
+import {
+  PK_CENTER,
+  ask,
+  badgeOf,
+  isRecord,
+  percent,
+  userResultUrl,
+  type PkPlayer,
+  type PkSummary,
+} from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export interface PkSummary {
-  Title?: string;
-  Star?: number;
-  CreateTime?: string;
-}
-
-export class Model {
+export class PkRestustModel extends PageModelBase {
   /** Draws its own error state, with "try again", when its first load fails. */
   readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
@@ -20,12 +24,6 @@ export class Model {
   /** The result could not be asked for: the error state offers to try again. */
   loadFailed = false;
   private id = '';
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get isPlayer(): boolean {
     return Number(this.myId) > 0;

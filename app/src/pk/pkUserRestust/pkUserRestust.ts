@@ -1,10 +1,11 @@
 // One player's part of a PK: song, time, score and the figures of the run.
-import type { PageContext, Query } from '../../context';
+import type { Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../pkApi';
-import type { PkSummary } from '../pkRestust/pkRestust';
+import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../../pageModels/pkApi';
+import type { PkSummary } from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
+export class PkUserRestustModel extends PageModelBase {
   /** Draws its own error state, with "try again", when its first load fails. */
   readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
@@ -12,12 +13,6 @@ export class Model {
   /** The player's result could not be asked for: the error state offers to try again. */
   loadFailed = false;
   private id = '';
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get isMine(): boolean {
     const me = sessionKey(this.ctx.platform.storage);

@@ -1,17 +1,11 @@
 // This week's PK ranking by wins, and the user's own place.
-import type { PageContext } from '../../context';
-import { ask, isRecord, userPageUrl } from '../pkApi';
-import type { WeekEntry } from '../../pages/pkCenter/pkCenter';
+import { ask, isRecord, userPageUrl } from '../../pageModels/pkApi';
+import type { WeekEntry } from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
-export class Model {
+export class RankingListModel extends PageModelBase {
   weekData: WeekEntry[] = [];
   userInfo: { HeadImgUrl?: string; Del?: number } = {};
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get signedIn(): boolean {
     return this.ctx.services.store.loginStatus;

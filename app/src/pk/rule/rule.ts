@@ -1,5 +1,6 @@
 // What a PK costs and what the week's best earn, as fixed amounts.
 import type { PageContext } from '../../context';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 export const RULE_ROWS = [
   { label: 'rule.signin', amount: '+10', gain: true },
@@ -7,10 +8,9 @@ export const RULE_ROWS = [
   { label: 'rule.top10', amount: '+60', gain: true },
 ] as const;
 
-export class Model {
+export class RuleModel extends PageModelBase {
   readonly rows = RULE_ROWS;
-  constructor(private readonly ctx: PageContext) {}
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
+  constructor(ctx: PageContext) {
+    super(ctx);
   }
 }

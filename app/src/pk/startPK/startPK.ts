@@ -1,22 +1,16 @@
 // Random matching: the user's head in rings, the fee, and the button that starts looking for a player.
-import type { PageContext } from '../../context';
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { ask, isRecord, roomUrl } from '../pkApi';
-import type { IntegralCheck } from '../../pages/pkCenter/pkCenter';
+import { ask, isRecord, roomUrl } from '../../pageModels/pkApi';
+import type { IntegralCheck } from '../../pageModels/pkApi';
+import { PageModelBase } from '../../pageModels/pageModel';
 
 /** From the link toast to the device page. */
 export const DEVICE_PAGE_DELAY_MS = 100;
 
-export class Model {
+export class StartPKModel extends PageModelBase {
   Integral: IntegralCheck = {};
   /** "开始匹配" was pressed and its page is on the way: a second press does nothing. */
   private leaving = false;
-
-  constructor(private readonly ctx: PageContext) {}
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get headImg(): string {
     const u = this.ctx.services.store.userInfo as { HeadImgUrl?: string } | null;

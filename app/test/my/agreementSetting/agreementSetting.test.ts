@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Privacy } from '../../../src/my/agreementSetting/agreementSetting';
+import type { AgreementSettingModel as Privacy } from '../../../src/my/agreementSetting/agreementSetting';
 import { boot, open, calls } from '../../helpers/my';
 
 describe('privacy switches', () => {

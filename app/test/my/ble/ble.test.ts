@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../harness';
 import { MACHINE_SERVICE_UUID } from '../../../src/platform/ble/types';
 import type { BleDevice } from '../../../src/platform/ble/types';
-import { formatClock, type Model as Diag } from '../../../src/my/ble/ble';
+import { formatClock, type BleModel as Diag } from '../../../src/my/ble/ble';
 
 const FFB0 = '0000ffb0-0000-1000-8000-00805f9b34fb';
 const FFB1 = '0000ffb1-0000-1000-8000-00805f9b34fb';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Model as Switcher } from '../../../src/my/changeAccount/changeAccount';
+import type { ChangeAccountModel as Switcher } from '../../../src/my/changeAccount/changeAccount';
 import { DEMO, LILY, boot, open, calls } from '../../helpers/my';
 
 describe('account switcher', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Detail } from '../../../src/my/creationDetail/creationDetail';
+import type { CreationDetailModel as Detail } from '../../../src/my/creationDetail/creationDetail';
 import { boot } from '../../helpers/community';
 
 describe('listening preview', () => {

@@ -1,7 +1,7 @@
 // The latency offset's tap-along on the device page, on fake time with the fake audio player.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../harness';
-import type { Model as DeviceInfo } from '../../../src/my/deviceInfo/deviceInfo';
+import type { DeviceInfoModel as DeviceInfo } from '../../../src/my/deviceInfo/deviceInfo';
 import { BEAT_MS, CLICKS, clickTrack } from '../../../src/my/deviceInfo/audioCalibration';
 import { StorageKeys } from '../../../src/utils/storageKeys';
 

@@ -3,7 +3,7 @@ import { createHarness, type Harness } from '../../harness';
 import { fail } from '../../../src/platform/outcome';
 import { MACHINE_SERVICE_UUID, MACHINE_WRITE_UUID } from '../../../src/platform/ble/types';
 import { createSimBle } from '../../../src/platform/ble/sim';
-import { type Model as DeviceInfo } from '../../../src/my/deviceInfo/deviceInfo';
+import { type DeviceInfoModel as DeviceInfo } from '../../../src/my/deviceInfo/deviceInfo';
 import { StorageKeys } from '../../../src/utils/storageKeys';
 import { MACHINE, DEVICE_PAGE, keep, boot, openDevice } from '../../helpers/pairing';
 

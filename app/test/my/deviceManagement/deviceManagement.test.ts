@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail } from '../../../src/platform/outcome';
-import { type Model as DeviceInfo } from '../../../src/my/deviceInfo/deviceInfo';
-import type { Model as DeviceManagement } from '../../../src/my/deviceManagement/deviceManagement';
+import { type DeviceInfoModel as DeviceInfo } from '../../../src/my/deviceInfo/deviceInfo';
+import type { DeviceManagementModel as DeviceManagement } from '../../../src/my/deviceManagement/deviceManagement';
 import { DEVICE_LIST_PAGE } from '../../../src/routes';
 import { MACHINE, DEVICE_PAGE, boot } from '../../helpers/pairing';
 

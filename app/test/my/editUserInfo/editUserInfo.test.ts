@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
-import type { Model as Edit } from '../../../src/my/editUserInfo/editUserInfo';
+import type { EditUserInfoModel as Edit } from '../../../src/my/editUserInfo/editUserInfo';
 import { DEMO, LILY, boot, open, calls } from '../../helpers/my';
 
 describe('profile editor', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as My } from '../../../src/my/index/index';
+import type { IndexModel as My } from '../../../src/my/index/index';
 import { DEMO, boot, calls } from '../../helpers/my';
 
 describe('My page', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Light } from '../../../src/my/lightSetting/lightSetting';
-import type { PracticePage } from '../../../src/pages/noviceMode/practice';
+import type { LightSettingModel as Light } from '../../../src/my/lightSetting/lightSetting';
+import type { PracticePage } from '../../../src/pageModels/practice';
 import { Handler, DEMO, boot, open, calls, link } from '../../helpers/my';
 
 describe('light colour', () => {

@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
-import type { Model as Info } from '../../../src/pages/agreement/agreement';
-import type { Model as Profile } from '../../../src/my/myInfo/myInfo';
+import type { AgreementModel as Info } from '../../../src/pages/agreement/agreement';
+import type { MyInfoModel as Profile } from '../../../src/my/myInfo/myInfo';
 import { winRate } from '../../../src/my/myInfo/myInfo';
 import { formatDuration } from '../../../src/pageModels/duration';
 import { boot, open, calls } from '../../helpers/my';

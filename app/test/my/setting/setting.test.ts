@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Setting } from '../../../src/my/setting/setting';
+import type { SettingModel as Setting } from '../../../src/my/setting/setting';
 import { KEPT_ON_CLEAR } from '../../../src/my/setting/setting';
 import { DEMO, boot, open, calls } from '../../helpers/my';
 

@@ -1,6 +1,6 @@
 import type { ReplyOf } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
-import { claimButton, isOpen, showsSongs } from '../../../src/pages/challengelevels/levels';
+import { claimButton, isOpen, showsSongs } from '../../../src/pageModels/levels';
 import { h, harness, calls } from '../../helpers/progress';
 
 describe('challenge levels', () => {

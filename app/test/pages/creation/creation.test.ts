@@ -4,9 +4,9 @@ import {
   editorUrl,
   isAudioFile,
   uploadedPath,
-  type Model as CreationModel,
+  type CreationModel as CreationModel,
 } from '../../../src/pages/creation/creation';
-import type { Model as EditorModel } from '../../../src/pages/creationInfo/creationInfo';
+import type { CreationInfoModel as EditorModel } from '../../../src/pages/creationInfo/creationInfo';
 import { parsePageUrl } from '../../../src/framework/url';
 import { HOST, CREATION, EDITOR, boot, queue, uploads } from '../../helpers/creation';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../harness';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
-import { MODES, SHORTCUTS, type Model as Exercise } from '../../../src/pages/exercise/exercise';
+import { MODES, SHORTCUTS, type ExerciseModel as Exercise } from '../../../src/pages/exercise/exercise';
 
 const HUB = '/pages/exercise/exercise';
 

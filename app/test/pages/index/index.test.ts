@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createHarness, type Harness, type HarnessOptions } from '../../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
-import type { Model as Home } from '../../../src/pages/index/index';
+import type { IndexModel as Home } from '../../../src/pages/index/index';
 import type { ReplyOf } from '@kivora/contract';
 
 /** Replies by action; the odd-reply cases put in what the server should never send. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Login } from '../../../src/pages/login/login';
+import type { LoginModel as Login } from '../../../src/pages/login/login';
 import { ALICE, BOB, openPage, loginCalls, lastToast, stored } from '../../helpers/login';
 
 describe('login page', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
-import { formatDay, PREVIEW_SECONDS, type Model as MusicInfo } from '../../../src/pages/musicInfo/musicInfo';
+import { formatDay, PREVIEW_SECONDS, type MusicInfoModel as MusicInfo } from '../../../src/pages/musicInfo/musicInfo';
 import { previewPlayerFor } from '../../../src/utils/previewPlayer';
 import { avatarOf } from '../../../src/components/recordBox/actions';
 

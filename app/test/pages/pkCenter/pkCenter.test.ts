@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Centre } from '../../../src/pages/pkCenter/pkCenter';
+import type { PkCenterModel as Centre } from '../../../src/pages/pkCenter/pkCenter';
 import { boot } from '../../helpers/pk';
 
 describe('PK centre', () => {

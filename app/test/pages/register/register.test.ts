@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Login } from '../../../src/pages/login/login';
-import type { Model as Register } from '../../../src/pages/register/register';
-import type { Model as Forget } from '../../../src/pages/forgetpwd/forgetpwd';
+import type { LoginModel as Login } from '../../../src/pages/login/login';
+import type { RegisterModel as Register } from '../../../src/pages/register/register';
+import type { ForgetpwdModel as Forget } from '../../../src/pages/forgetpwd/forgetpwd';
 import { openPage, loginCalls, lastToast, stored } from '../../helpers/login';
 
 describe('registration and password reset', () => {

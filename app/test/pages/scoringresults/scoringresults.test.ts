@@ -6,7 +6,7 @@ import {
   formatDuration,
   missCount,
   stars,
-  type Model,
+  type ScoringresultsModel,
 } from '../../../src/pages/scoringresults/scoringresults';
 
 const RECORD = {
@@ -34,9 +34,9 @@ async function open(
 ) {
   h = await createHarness({ storage: { loginsessionkey: 'sess-1' }, http: answer });
   await h.open(url);
-  return h.top<Model & Record<string, any>>();
+  return h.top<ScoringresultsModel & Record<string, any>>();
 }
-const rowValues = (m: Model) => Object.fromEntries(m.rows.map((r) => [r.key.split('.')[1], r.value]));
+const rowValues = (m: ScoringresultsModel) => Object.fromEntries(m.rows.map((r) => [r.key.split('.')[1], r.value]));
 
 describe('scoring results formats', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Library } from '../../../src/pages/searchList/searchList';
+import type { SearchListModel as Library } from '../../../src/pages/searchList/searchList';
 import { musicBoxTap } from '../../../src/components/musicBox/actions';
 import { SONGS, Q, q, server, h, open, songCalls, ids } from '../../helpers/library';
 

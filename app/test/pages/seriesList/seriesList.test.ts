@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../harness';
-import type { Model as Zone } from '../../../src/pages/seriesList/seriesList';
-import type { Model as Series } from '../../../src/pages/seriesDetail/seriesDetail';
+import type { SeriesListModel as Zone } from '../../../src/pages/seriesList/seriesList';
+import type { SeriesDetailModel as Series } from '../../../src/pages/seriesDetail/seriesDetail';
 import { SERIES, q, server, h, keep, open, songCalls, ids } from '../../helpers/library';
 
 describe('selection zone and series page', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
-import type { Model as Created } from '../../../src/pages/userCreatedInfo/userCreatedInfo';
+import type { UserCreatedInfoModel as Created } from '../../../src/pages/userCreatedInfo/userCreatedInfo';
 import { Q, boot } from '../../helpers/community';
 
 describe('creation page: like and keep', () => {

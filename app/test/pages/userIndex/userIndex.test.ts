@@ -1,6 +1,6 @@
 import type { PublicUser } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
-import type { Model as UserIndex } from '../../../src/pages/userIndex/userIndex';
+import type { UserIndexModel as UserIndex } from '../../../src/pages/userIndex/userIndex';
 import { hoursMinutes } from '../../../src/pageModels/community';
 import { q, boot, calls, rows } from '../../helpers/community';
 

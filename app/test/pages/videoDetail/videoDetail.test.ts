@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as VideoDetail } from '../../../src/pages/videoDetail/videoDetail';
+import type { VideoDetailModel as VideoDetail } from '../../../src/pages/videoDetail/videoDetail';
 import type { ReplyOf } from '@kivora/contract';
 import { boot, calls } from '../../helpers/community';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Room } from '../../../src/pk/pkCreateRoom/pkCreateRoom';
+import type { PkCreateRoomModel as Room } from '../../../src/pk/pkCreateRoom/pkCreateRoom';
 import { ME, OTHER, calls, boot, room } from '../../helpers/pk';
 
 describe('room page', () => {

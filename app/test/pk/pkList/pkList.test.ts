@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Model as Square } from '../../../src/pk/pkList/pkList';
+import type { PkListModel as Square } from '../../../src/pk/pkList/pkList';
 import { calls, boot } from '../../helpers/pk';
 
 describe('PK square paging', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../../harness';
-import { colourDigit, type PracticePage } from '../../../src/pages/noviceMode/practice';
-import { DEVICE_LIST_PAGE } from '../../../src/routes';
+import { createHarness, type Harness } from '../harness';
+import { colourDigit, type PracticePage } from '../../src/pageModels/practice';
+import { DEVICE_LIST_PAGE } from '../../src/routes';
 
 const MACHINE = { deviceId: 'C8:47:8C:00:00:07', name: 'TQM-7', RSSI: -48 };
 const NOVICE = 'pages/noviceMode/noviceMode';

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createHarness, type Harness } from '../../harness';
-import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
-import {
-  PagedList,
-  pagedListFields,
-  type PagedListConfig,
-  type PagedListFields,
-} from '../../../src/pages/searchList/pagedList';
+import { createHarness, type Harness } from '../harness';
+import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+import { PagedList, pagedListFields, type PagedListConfig, type PagedListFields } from '../../src/pageModels/pagedList';
 
 type Row = { ID: number };
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ ID: from + i }));

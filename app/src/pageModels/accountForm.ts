@@ -1,8 +1,9 @@
 // The four fields, the checks and the page model shared by registration and password reset.
-import type { PageContext } from '../../context';
+import type { PageContext } from '../context';
 import type { AccountForm } from '@kivora/contract';
-import { signed } from '../../utils/api';
-import { LOGIN_PAGE } from '../../routes';
+import { signed } from '../utils/api';
+import { LOGIN_PAGE } from '../routes';
+import { PageModelBase } from './pageModel';
 
 export interface AccountFields {
   nickname: string;
@@ -45,7 +46,7 @@ export function accountParams(ctx: PageContext, f: AccountFields): AccountForm {
 }
 
 /** The model part both account pages share: the fields, the texts, the login link and sending the form. */
-export abstract class AccountFormPage implements AccountFields {
+export abstract class AccountFormPage extends PageModelBase implements AccountFields {
   /** The page's name, for its view's `data-page`. */
   abstract readonly kind: string;
   /** Text keys of the form's title and of its button. */
@@ -55,15 +56,6 @@ export abstract class AccountFormPage implements AccountFields {
   phone = '';
   pw1 = '';
   pw2 = '';
-  protected readonly ctx: PageContext;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  get t() {
-    return this.ctx.services.i18n.t;
-  }
 
   /** What the form's button does. */
   abstract send(): Promise<void>;

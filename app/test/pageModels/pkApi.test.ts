@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeOf, barWidth, minSec, parseRemark, percent, pkRecord } from '../../src/pk/pkApi';
+import { badgeOf, barWidth, minSec, parseRemark, percent, pkRecord } from '../../src/pageModels/pkApi';
 
 describe('records and figures', () => {
   it.each([

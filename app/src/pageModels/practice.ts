@@ -1,12 +1,12 @@
 // What the three practice pages share: a tap on a target of the pad lights that target on the machine
 // in the user's colour, one frame per tap, with no run, no song and nothing stored. The pages differ in
 // the colour a user without one gets, which user refreshes they make and the toast for a missing link.
-import type { PageContext } from '../../context';
-import { EVT_NOTIFY, EVT_STATE } from '../../utils/ly';
-import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
-import { ensureLink } from '../../pageModels/linkGuard';
-import { DEVICE_LIST_PAGE } from '../../routes';
-import { StorageKeys } from '../../utils/storageKeys';
+import { EVT_NOTIFY, EVT_STATE } from '../utils/ly';
+import { decodeHitCount, lightTargetFrame } from '../utils/frames';
+import { ensureLink } from './linkGuard';
+import { DEVICE_LIST_PAGE } from '../routes';
+import { StorageKeys } from '../utils/storageKeys';
+import { PageModelBase } from './pageModel';
 
 /** Colour digit used before the first tap (red). */
 export const FIRST_COLOUR = 3;
@@ -35,7 +35,7 @@ export function colourDigit(lightcolor: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 9 ? n : 0;
 }
 
-export abstract class PracticePage {
+export abstract class PracticePage extends PageModelBase {
   /** Highlighted target; -1: none. */
   currendidx = -1;
   /** Colour digit of the last LightTarget frame. */
@@ -47,16 +47,7 @@ export abstract class PracticePage {
   /** The link indicator. */
   linked = false;
 
-  protected readonly ctx: PageContext;
   protected abstract readonly rules: PracticeRules;
-
-  constructor(ctx: PageContext) {
-    this.ctx = ctx;
-  }
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   get linkText(): string {
     return this.t(this.linked ? 'creationInfo.deviceconnected' : 'creationInfo.devicenotconnected');

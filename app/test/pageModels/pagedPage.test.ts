@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PagedListFields } from '../../../src/pages/searchList/pagedList';
-import { boot, calls, rows } from '../../helpers/community';
+import type { PagedListFields } from '../../src/pageModels/pagedList';
+import { boot, calls, rows } from '../helpers/community';
 
 describe('list paging on every community list', { timeout: 20_000 }, () => {
   // page: where the list is; action; where the rows go; page size; PageSize sent; ms until rows show

@@ -1,14 +1,14 @@
 // The training run driven through the page runtime against the simulated machine, on fake time.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { createHarness, type Harness } from '../../harness';
-import { createSimBle, type SimBleOptions } from '../../../src/platform/ble/sim';
-import type { FakeAudioPlayer, FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
+import { createHarness, type Harness } from '../harness';
+import { createSimBle, type SimBleOptions } from '../../src/platform/ble/sim';
+import type { FakeAudioPlayer, FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { Machine } from '@kivora/machine';
-import type { RunStatus, TrainingRunPage } from '../../../src/pages/musicPlay/trainingRun';
-import type { PageContext } from '../../../src/context';
-import { pendingRecords } from '../../../src/utils/pendingRecords';
-import { statusMessage, TRANSPORT_FAILED } from '../../../src/utils/request';
+import type { RunStatus, TrainingRunPage } from '../../src/pageModels/trainingRun';
+import type { PageContext } from '../../src/context';
+import { pendingRecords } from '../../src/utils/pendingRecords';
+import { statusMessage, TRANSPORT_FAILED } from '../../src/utils/request';
 
 const HOST = 'http://kivora.test';
 const SONG = {

@@ -2,8 +2,8 @@
 // tests read them by their names) and hands itself to a PagedList, which runs the shared rules with the
 // list's own settings: page size, whether PageSize is sent, where the rows are in the reply, what ends the
 // list, whether rows show at once or a moment later, and what reaching the bottom of an ended list does.
-import type { PageContext } from '../../context';
-import { untracked } from '../../framework/untracked';
+import type { PageContext } from '../context';
+import { untracked } from '../framework/untracked';
 
 /** The paging fields every paged list page keeps, under these names. */
 export interface PagedListFields<T = unknown> {

@@ -1,8 +1,9 @@
 // The model part of a page that is one paged list: its paging fields, the bottom line and the list's loads.
-import type { PageContext } from '../../context';
+import type { PageContext } from '../context';
 import { PagedList, type LoadResult, type PagedListConfig, type PagedListFields } from './pagedList';
+import { PageModelBase } from './pageModel';
 
-export abstract class PagedPage<T> implements PagedListFields<T> {
+export abstract class PagedPage<T> extends PageModelBase implements PagedListFields<T> {
   listData: T[] = [];
   searchPageNum = 1;
   callbackcount: number;
@@ -13,22 +14,17 @@ export abstract class PagedPage<T> implements PagedListFields<T> {
   Loadingall1 = false;
   listFailed = false;
 
-  protected readonly ctx: PageContext;
   protected readonly list: PagedList<T>;
 
   /** `cfg` without `params`: the page's own `params()` is read at each load. */
   constructor(ctx: PageContext, cfg: Omit<PagedListConfig<T>, 'params'>) {
-    this.ctx = ctx;
+    super(ctx);
     this.callbackcount = cfg.pageSize;
     this.list = new PagedList<T>(ctx, { ...cfg, params: () => this.params() });
   }
 
   /** The request's own parameters, with the filters in force when a page is asked for. */
   protected abstract params(): Record<string, unknown>;
-
-  t(key: string): string {
-    return this.ctx.services.i18n.t(key);
-  }
 
   /** The bottom line: "try again" after a page that got no reply, loading while more may follow, else the end. */
   get listEndText(): string {

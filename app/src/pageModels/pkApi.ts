@@ -137,3 +137,24 @@ export function badgeOf(isWin: unknown, drawNone: boolean): 'win' | 'fail' | '' 
   if (drawNone) return isWin !== undefined && isWin !== null && isWin !== '' && v === 0 ? 'fail' : '';
   return 'fail';
 }
+
+/** One row of the week's ranking. */
+export interface WeekEntry {
+  userID?: number | string;
+  HeadImgUrl?: string;
+  NickName?: string;
+  Count?: number;
+}
+
+/** The fee check's reply before a room opens. */
+export interface IntegralCheck {
+  msg?: string;
+  Integral?: number;
+}
+
+/** A PK's own fields on its result pages. */
+export interface PkSummary {
+  Title?: string;
+  Star?: number;
+  CreateTime?: string;
+}

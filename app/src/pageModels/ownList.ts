@@ -1,8 +1,8 @@
 // The user's own lists (exercise records, recent songs, kept songs, the diamond ledger): one paged list each
 // on the My handler, loaded only for a signed-in user.
-import type { PageContext, PageUrl } from '../../context';
-import { PagedPage } from '../../pages/searchList/pagedPage';
-import { sessionKey } from '../../utils/request';
+import type { PageContext, PageUrl } from '../context';
+import { PagedPage } from './pagedPage';
+import { sessionKey } from '../utils/request';
 
 export const PRACTICE_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
 

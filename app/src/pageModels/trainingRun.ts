@@ -1,12 +1,12 @@
 // The training run, built once and shared by every page that trains to a song on the machine: the song
 // record and beat map, the audio cache, the start sequence (handshake, upload, countdown), playback with
 // the hit count, the end sequence and the stored record. A page kind is a subclass with its own settings.
-import type { PageContext, Query } from '../../context';
-import type { AudioPlayer } from '../../platform/audio/types';
-import type { PermissionName } from '../../platform/permissions/types';
-import { SongCache } from '../../utils/mediaCache';
-import { AUDIO_EVENTS, WzsAudio } from '../../utils/songPlayer';
-import { readAudioOffset } from '../../utils/audioOffset';
+import type { PageContext, Query } from '../context';
+import type { AudioPlayer } from '../platform/audio/types';
+import type { PermissionName } from '../platform/permissions/types';
+import { SongCache } from '../utils/mediaCache';
+import { AUDIO_EVENTS, WzsAudio } from '../utils/songPlayer';
+import { readAudioOffset } from '../utils/audioOffset';
 import {
   buildUploadText,
   cutPieces,
@@ -16,12 +16,12 @@ import {
   runEnd,
   runStart,
   type FrameTimers,
-} from '../../utils/frames';
-import { EVT_NOTIFY, EVT_STATE, isFrameText } from '../../utils/ly';
-import { sessionKey, statusMessage } from '../../utils/request';
-import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from '../../utils/pendingRecords';
-import { DEVICE_LIST_PAGE } from '../../routes';
-import { untracked } from '../../framework/untracked';
+} from '../utils/frames';
+import { EVT_NOTIFY, EVT_STATE, isFrameText } from '../utils/ly';
+import { sessionKey, statusMessage } from '../utils/request';
+import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from '../utils/pendingRecords';
+import { DEVICE_LIST_PAGE } from '../routes';
+import { untracked } from '../framework/untracked';
 
 /** Where a run is. */
 export type RunStatus =
