@@ -1,7 +1,6 @@
 // Follow lists of a user with 20,000 follows and 20,000 fans, on SQLite, where a slow statement holds up every
 // other request of the process: the time of a page of each list (no session key needed for another user's lists),
 // and a static picture fetched while one, then four, connections keep asking for those pages.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,43 +8,10 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { openDatabase } from '../src/db/index.ts';
 import type { Q } from '../src/db/query.ts';
+import { startInstance, stop, type Instance } from './process.ts';
 
 const LINKS = 20_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-
-interface Instance {
-  child: ChildProcess;
-  base: string;
-}
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'instance.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 300_000);
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server stopped with ${code}:\n${out}`)));
-  });
-}
-
-function stop(i: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    i.child.once('exit', () => resolve());
-    i.child.kill('SIGTERM');
-  });
-}
 
 /** The account "demo" follows 20,000 new users, each of whom follows demo back and has a second fan. */
 async function addLinks(q: Q): Promise<number> {

@@ -2,7 +2,6 @@
 // 1. throughput of the song list, the song detail (a song with 50,000 runs beside one with none) and the beat map,
 //    on SQLite and on PostgreSQL, side by side;
 // 2. a sign-in flood (20 connections of wrong passwords for 10 s) while a picture is fetched.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,45 +10,12 @@ import { randomBytes } from 'node:crypto';
 import { openDatabase } from '../src/db/index.ts';
 import type { Q } from '../src/db/query.ts';
 import { findPostgresBin, startPostgres } from '../test/postgres.ts';
+import { startInstance, stop } from './process.ts';
 
 const RECORDS = 50_000;
 const BUSY_SONG = 10;
 const EMPTY_SONG = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-
-interface Instance {
-  child: ChildProcess;
-  base: string;
-}
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'instance.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 300_000);
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server stopped with ${code}:\n${out}`)));
-  });
-}
-
-function stop(i: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    i.child.once('exit', () => resolve());
-    i.child.kill('SIGTERM');
-  });
-}
 
 /** Adds 50,000 runs of 2,000 users on one song, as stored runs and best runs. */
 async function addRuns(q: Q): Promise<void> {

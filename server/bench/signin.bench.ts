@@ -1,36 +1,14 @@
 // Sign-in under a flood of correct passwords, at the real hashing cost on loopback: 20 keep-alive connections repeat
 // one account's valid sign-in for 10 s, first from one address, then from 20 addresses, while another user signs in
 // over and over from an address of their own. Figure: that user's share of sign-ins that succeed (goal: >= 95 %).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startInstance } from './process.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 20;
-
-function startInstance(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'instance.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KIVORA_DATA: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 300_000);
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server stopped with ${code}:\n${out}`)));
-  });
-}
 
 interface Tally {
   n: number;
@@ -99,7 +77,7 @@ async function round(base: string, label: string, flooder: [string, string], add
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-signin-'));
-const server = await startInstance(dataDir);
+const server = await startInstance({ KIVORA_DATA: dataDir });
 try {
   console.log(`${CONNECTIONS} connections repeating a correct sign-in for ${SECONDS} s each, at the real hashing cost`);
   await round(server.base, 'from one address', ['demo', 'demo1234'], () => '127.0.0.1');

@@ -2,7 +2,6 @@
 // in a PK match of their own (hit reports and room polls) and storing training runs. Every request is a write
 // transaction. Goal: two instances give at least 1.6 times what one gives. The load comes from two threads in
 // both cases (`write-load.mjs`).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { findPostgresBin, startPostgres } from '../test/postgres.ts';
+import { startInstance, stop } from './process.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Rounds of each kind, one and two instances in turn; the median counts. */
@@ -18,43 +18,10 @@ const ROUNDS = 3;
 const MATCHES = 300;
 /** Connections the load comes over, shared out over the instances. */
 const CONNECTIONS = 64;
+// the test entry: the real start-up with cheap password hashes, so the users of the run sign up fast
+const TEST_ENTRY = join(import.meta.dirname, '..', 'test', 'instance.ts');
 /** A long song, so that no match runs out during the run. */
 const SONG = 11;
-
-interface Instance {
-  child: ChildProcess;
-  base: string;
-}
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  return new Promise((resolve, reject) => {
-    // the test entry: the real start-up with cheap password hashes, so the users of the run sign up fast
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'test', 'instance.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 300_000);
-    const seen = (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server stopped with ${code}:\n${out}`)));
-  });
-}
-
-function stop(i: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    i.child.once('exit', () => resolve());
-    i.child.kill('SIGTERM');
-  });
-}
 
 const agents = new Map<string, Agent>();
 function call(base: string, handler: string, params: Record<string, string | number>): Promise<unknown> {
@@ -178,9 +145,9 @@ try {
   const pgServer = await startPostgres(bin);
   cleanups.push(() => pgServer.stop());
   const env = { KIVORA_DATA: dataDir, DATABASE_URL: pgServer.url };
-  const a = await startInstance(env);
+  const a = await startInstance(env, TEST_ENTRY);
   cleanups.push(() => stop(a));
-  const b = await startInstance(env);
+  const b = await startInstance(env, TEST_ENTRY);
   cleanups.push(() => stop(b));
   console.log(
     `(${pgServer.version}; ${MATCHES} matches, ${MATCHES * 2} users, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each)`,
