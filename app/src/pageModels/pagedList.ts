@@ -193,27 +193,30 @@ export class PagedList<T = unknown> {
 
     let answered = false;
     const url = typeof cfg.url === 'function' ? cfg.url() : cfg.url;
-    void request.request({
-      method: 'GET',
-      url,
-      data,
-      ...(cfg.header ? { header: cfg.header } : {}),
-      success: (body) => {
-        answered = true;
-        if (busy.stale) return finish('dropped');
-        this.apply(page, body, busy, finish, url);
+    void request.request(
+      {
+        method: 'GET',
+        url,
+        data,
+        ...(cfg.header ? { header: cfg.header } : {}),
+        success: (body) => {
+          answered = true;
+          if (busy.stale) return finish('dropped');
+          this.apply(page, body, busy, finish, url);
+        },
+        complete: () => {
+          // The request client has already shown why (a toast); the rows stay as they were.
+          if (answered) return;
+          if (more && !busy.stale) page.searchPageNum = Math.max(1, page.searchPageNum - 1);
+          if (!busy.stale) {
+            this.failedMore = more;
+            page.listFailed = true;
+          }
+          finish(busy.stale ? 'dropped' : 'failed');
+        },
       },
-      complete: () => {
-        // The request client has already shown why (a toast); the rows stay as they were.
-        if (answered) return;
-        if (more && !busy.stale) page.searchPageNum = Math.max(1, page.searchPageNum - 1);
-        if (!busy.stale) {
-          this.failedMore = more;
-          page.listFailed = true;
-        }
-        finish(busy.stale ? 'dropped' : 'failed');
-      },
-    });
+      more ? { ownRetry: true } : {},
+    );
     return busy.done;
   }
 

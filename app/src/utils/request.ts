@@ -52,6 +52,11 @@ export interface RequestOptions {
   isShowError?: boolean;
   /** A settings record to use instead of the app's; "" (default) means the app's, read at call time. */
   globalData?: RequestGlobalData | '';
+  /**
+   * The caller has its own way to try again (a list's further page leaves a retry row): its failure is not a
+   * failed first load of the page, whose content is already drawn.
+   */
+  ownRetry?: boolean;
 }
 
 /**
@@ -196,7 +201,7 @@ export class RequestClient {
 
     const url = settings.myhost + desc.url;
     const data = desc.data ?? {};
-    const settle = this.watched();
+    const settle = options.ownRetry ? null : this.watched();
     const outcome = await this.platform.http
       .request({
         method: desc.method,
