@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import type { ReplyOf } from '@kivora/contract';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -167,6 +167,45 @@ export async function setPanelFolded(page: Page, folded: boolean): Promise<void>
   if (!(await panel.count())) return;
   if ((await panel.getAttribute('data-folded')) !== String(folded)) await page.getByTestId('sim-fold').click();
   await expect(panel).toHaveAttribute('data-folded', String(folded));
+}
+
+/** Turns the simulated machine's automatic boxer on, hitting about `accuracy` of the strikes. */
+export async function boxerOn(page: Page, accuracy = 0.8): Promise<void> {
+  await page.evaluate((a) => {
+    const { boxer } = (
+      window as unknown as {
+        __kivora: { platform: { ble: { machine: { boxer: { enabled: boolean; accuracy: number } } } } };
+      }
+    ).__kivora.platform.ble.machine;
+    boxer.enabled = true;
+    boxer.accuracy = a;
+  }, accuracy);
+}
+
+/** One player's phone: a browser context of its own, the user signed in, the machine paired, its boxer on. */
+export interface Phone {
+  page: Page;
+  /** the user's session key */
+  key: string;
+  close(): Promise<void>;
+}
+
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  request: APIRequestContext,
+  username: string,
+  password: string,
+): Promise<Phone> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await skipFirstRun(page);
+  const key = await signIn(page, request, { username, password });
+  await page.goto('/');
+  await pairMachine(page);
+  await boxerOn(page);
+  await setPanelFolded(page, true);
+  return { page, key, close: () => context.close() };
 }
 
 /** Browser tests get `server` (one per worker) and `baseURL` pointing at it. */

@@ -1,8 +1,8 @@
 // Two users, each with their own simulated machine in their own browser context, play a whole PK against one
 // server: by room number, then by random matching. Both phones end on the same result with the right winner,
 // and each player's diamonds show the fee once.
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, skipFirstRun, nav, pairMachine, topPage, setPanelFolded, signIn, shot } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { test, expect, skipFirstRun, nav, topPage, signIn, shot, openPhone, type Phone } from './fixtures';
 
 type Win = {
   __kivora: {
@@ -10,35 +10,6 @@ type Win = {
     platform: { ble: { machine: { boxer: { enabled: boolean; accuracy: number } } } };
   };
 };
-
-interface Phone {
-  page: Page;
-  key: string;
-  close(): Promise<void>;
-}
-
-/** A phone of its own: a browser context with the user signed in, the machine paired and its boxer on. */
-async function phone(
-  browser: Browser,
-  baseURL: string,
-  request: APIRequestContext,
-  username: string,
-  password: string,
-) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await skipFirstRun(page);
-  const key = await signIn(page, request, { username, password });
-  await page.goto('/');
-  await pairMachine(page);
-  await page.evaluate(() => {
-    const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
-    boxer.enabled = true;
-    boxer.accuracy = 0.8;
-  });
-  await setPanelFolded(page, true);
-  return { page, key, close: () => context.close() } satisfies Phone;
-}
 
 const toCentre = (p: Phone) =>
   p.page.evaluate(() => (window as unknown as Win).__kivora.runtime.switchTab('/pages/pkCenter/pkCenter'));
@@ -97,8 +68,8 @@ test.describe('PK between two phones', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    const a = await phone(browser, baseURL, request, 'demo', 'demo1234');
-    const b = await phone(browser, baseURL, request, 'lily', 'lily1234');
+    const a = await openPhone(browser, baseURL, request, 'demo', 'demo1234');
+    const b = await openPhone(browser, baseURL, request, 'lily', 'lily1234');
     const [a0, b0] = [await balance(request, a.key), await balance(request, b.key)];
 
     // ----- by room number -----

@@ -2,8 +2,18 @@
 // back or ended from the room page, for the owner and for a guest of random matching; a refused stop and a
 // bad poll reply show the way back while the page still follows the other player's end; a room that cannot
 // be loaded shows the error state with "try again" and the way back.
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, skipFirstRun, pairMachine, topPage, setPanelFolded, signIn, shot } from './fixtures';
+import {
+  test,
+  expect,
+  skipFirstRun,
+  pairMachine,
+  topPage,
+  signIn,
+  shot,
+  openPhone,
+  boxerOn,
+  type Phone,
+} from './fixtures';
 
 type Win = {
   __kivora: {
@@ -11,36 +21,6 @@ type Win = {
     platform: { ble: { machine: { boxer: { enabled: boolean; accuracy: number }; dropLink(): void } } };
   };
 };
-
-interface Phone {
-  page: Page;
-  close(): Promise<void>;
-}
-
-async function phone(
-  browser: Browser,
-  baseURL: string,
-  request: APIRequestContext,
-  username: string,
-  password: string,
-) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await skipFirstRun(page);
-  await signIn(page, request, { username, password });
-  await page.goto('/');
-  await pairMachine(page);
-  await boxerOn(page);
-  await setPanelFolded(page, true);
-  return { page, close: () => context.close() } satisfies Phone;
-}
-
-const boxerOn = (page: Page) =>
-  page.evaluate(() => {
-    const { boxer } = (window as unknown as Win).__kivora.platform.ble.machine;
-    boxer.enabled = true;
-    boxer.accuracy = 0.8;
-  });
 
 const top = (p: Phone) => topPage(p.page);
 const toCentre = async (p: Phone) => {
@@ -74,8 +54,8 @@ test.describe('ways out of the PK pages', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    const a = await phone(browser, baseURL, request, 'demo', 'demo1234');
-    const b = await phone(browser, baseURL, request, 'lily', 'lily1234');
+    const a = await openPhone(browser, baseURL, request, 'demo', 'demo1234');
+    const b = await openPhone(browser, baseURL, request, 'lily', 'lily1234');
     await toCentre(a);
     await toCentre(b);
     await top(a).getByTestId('create-room').click();
@@ -131,8 +111,8 @@ test.describe('ways out of the PK pages', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    const a = await phone(browser, baseURL, request, 'demo', 'demo1234');
-    const b = await phone(browser, baseURL, request, 'lily', 'lily1234');
+    const a = await openPhone(browser, baseURL, request, 'demo', 'demo1234');
+    const b = await openPhone(browser, baseURL, request, 'lily', 'lily1234');
     const match = async (p: Phone) => {
       await toCentre(p);
       await top(p).getByTestId('random-match').click();

@@ -2,26 +2,7 @@
 // taps, lists too short to scroll, a cached song whose file the browser dropped.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, skipFirstRun, nav, pairMachine, signIn, topPage, setPanelFolded, shot } from './fixtures';
-
-/** A short mono WAV of soft clicks, as a picked song. */
-function clickTrack(seconds: number, rate = 8000): Buffer {
-  const n = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(i % (rate / 2) < 80 ? 9000 : 0, 44 + i * 2);
-  return b;
-}
+import { clickTrack } from './audio';
 
 type Win = {
   __kivora: {
