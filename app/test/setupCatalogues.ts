@@ -6,4 +6,4 @@ await Promise.all([appCatalogues.load('zh'), appCatalogues.load('en')]);
 
 // The reply decoders load beside the app's first request and are at hand for every later reply; a test gets them
 // at hand from the start, so that its first reply is decoded within the turns a test settles for.
-await import('../src/utils/replies');
+await import('../src/utils/replies/all');

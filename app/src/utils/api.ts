@@ -13,7 +13,7 @@ import {
 } from '@kivora/contract';
 import type { PageContext } from '../context';
 import { sessionKey, type RequestOptions } from './request';
-import type { Replies } from './replies';
+import type { Replies } from './replies/all';
 
 type Ctx = Pick<PageContext, 'services' | 'log' | 'ui'>;
 
@@ -58,7 +58,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
 ): Promise<CallResult<Decoded<P, A>>> {
   const { type, upper, quietMalformed, ...requestOptions } = options;
   // the decoders load beside the request, not with the first screen's script
-  const decoders = import('./replies').catch((e: unknown) => {
+  const decoders = import('./replies/all').catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
     return null;
   });

@@ -1,0 +1,38 @@
+// Row decoders more than one handler path's replies use.
+import { nullable, num, obj, opt, or, str, txt } from '../decode';
+
+export const id = or(num, str);
+/** A creation as the lists and the carousel draw it. */
+export const creationRow = obj({
+  ID: id,
+  Name: opt(str),
+  Pic: opt(str),
+  Has_Like: opt(id),
+  Del: opt(id),
+  HeaderImg: opt(str),
+  NickName: opt(str),
+});
+export const signedInUser = obj({
+  ID: num,
+  // an account without its session key cannot be kept signed in
+  WxOpenId: (v) => (v === '' ? undefined : txt(v)),
+  IdCode: txt,
+  AccountName: nullable(str),
+  NickName: str,
+  HeadImgUrl: str,
+  lightcolor: num,
+  Integral: num,
+  Sex: num,
+});
+export const publicUser = obj({
+  ID: num,
+  WxOpenId: str,
+  HeadImgUrl: str,
+  NickName: str,
+  State: num,
+  LavID: num,
+  Del: num,
+  Integral: num,
+  VIPLevel: num,
+  Is_Limit: num,
+});

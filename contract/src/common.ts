@@ -1,0 +1,49 @@
+// The pieces every handler path's entries are built from: how parameters travel, the signed-in fields, paging,
+// the entry shape itself, and the rows more than one path answers.
+
+/** A parameter value as it travels: query strings and form fields carry text, numbers are written as they print. */
+export type Val = string | number;
+
+/** Every call carries the caller's user id (0 when nobody is signed in). */
+export interface Anon {
+  UID: Val;
+}
+/** A signed-in call also carries the session key. */
+export interface Signed extends Anon {
+  WxOpenId: string;
+}
+/** The page fields of a paged list. */
+export interface Paged {
+  PageIndex: Val;
+  PageSize?: Val;
+}
+
+/** A row this contract does not spell out yet: the pages that read it check what they use. */
+export type Row = Record<string, unknown>;
+
+/** The reply words of a toggle or an update. */
+export type Done = 'success' | 'error';
+
+export interface Entry<P, R, M extends 'GET' | 'POST' | 'UPLOAD' = 'GET'> {
+  method: M;
+  params: P;
+  reply: R;
+}
+/** A multipart upload of one file (field "file"); the reply is the stored file's address, or a refusal word. */
+export type Upload<P = Anon> = Entry<P, string, 'UPLOAD'>;
+
+/** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
+export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
+
+/** The signed-in account as a sign-in answers it: its session key in `WxOpenId`, and the profile fields. */
+export interface SignedInUser {
+  ID: number;
+  WxOpenId: string;
+  IdCode: string;
+  AccountName: string | null;
+  NickName: string;
+  HeadImgUrl: string;
+  lightcolor: number;
+  Integral: number;
+  Sex: number;
+}
