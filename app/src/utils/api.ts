@@ -35,6 +35,16 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   upper?: boolean;
   /** No toast when the reply is malformed (the caller says something of its own). */
   quietMalformed?: boolean;
+  /** Fields the address carries as well, in this order, as a few POST calls always have ("?UID=1&action=..."). */
+  query?: Record<string, string | number>;
+  /** Headers a call has always sent under its own spelling (wins over `type`'s). */
+  header?: Record<string, string>;
+}
+
+/** `?name=value&...` of `fields`, each part encoded; '' for none. */
+export function queryText(fields: Record<string, string | number> | undefined): string {
+  const parts = Object.entries(fields ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return parts.length ? `?${parts.join('&')}` : '';
 }
 
 /** The fields a signed-in call carries: the user id and the session key ("" when nobody is signed in). */
@@ -56,7 +66,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   params: ParamsOf<P, A>,
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
-  const { type, upper, quietMalformed, ...requestOptions } = options;
+  const { type, upper, quietMalformed, query, header, ...requestOptions } = options;
   // the decoders load beside the request, not with the first screen's script
   const decoders = import('./replies/all').catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
@@ -68,9 +78,9 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   await ctx.services.request.request(
     {
       method: method === 'POST' ? 'POST' : 'GET',
-      url: handlerUrl(path, upper),
+      url: handlerUrl(path, upper) + queryText(query),
       data: { action, ...(params as object) },
-      ...(type ? { header: { 'content-type': CONTENT_TYPES[type] } } : {}),
+      ...(type || header ? { header: { ...(type ? { 'content-type': CONTENT_TYPES[type] } : {}), ...header } } : {}),
       success: (b) => {
         answered = true;
         body = b;

@@ -5,6 +5,7 @@ import type { CreationSummary } from '../../components/swiperBox/types';
 import type { TileOptions } from '../../components/userMusicBox/types';
 import { PagedPage } from '../../pageModels/pagedPage';
 import { sessionKey } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { isObject } from '../../utils/guards';
 import { count, SUCCESS, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
@@ -162,20 +163,9 @@ export class CreationModel extends PagedPage<CollectionRow> {
     if (!this.ctx.services.store.checkLogin()) return;
     const answer = await this.ctx.ui.showModal({ title: this.t('my.isdelete') });
     if (!answer.confirm) return;
-    const { request, app } = this.ctx.services;
-    await request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: {
-        action: 'delCreate',
-        UID: app.globalData.UID,
-        id: row.ID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        if (typeof body === 'string' && body.trim() === SUCCESS) row.State = 0;
-      },
-    });
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(this.ctx, 'My', 'delCreate', { UID, id: row.ID, WxOpenId });
+    if (r.ok && r.data === SUCCESS) row.State = 0;
   }
 
   /** The line under a follow row's name: works and fans. */

@@ -3,6 +3,7 @@
 // decoder in its path's file.
 import type { Path } from '@kivora/contract';
 import { ChallengeLevels } from './ChallengeLevels';
+import { Creation } from './Creation';
 import { FaXian } from './FaXian';
 import { Index } from './Index';
 import { Login } from './Login';
@@ -13,6 +14,17 @@ import { User } from './User';
 import { Video } from './Video';
 import type { ReplyDecoders } from './types';
 
-export const replies = { ChallengeLevels, FaXian, Index, Login, My, Sign, Song, User, Video } satisfies ReplyDecoders;
+export const replies = {
+  ChallengeLevels,
+  Creation,
+  FaXian,
+  Index,
+  Login,
+  My,
+  Sign,
+  Song,
+  User,
+  Video,
+} satisfies ReplyDecoders;
 
 export type Replies = typeof replies & { [P in Path]: unknown };

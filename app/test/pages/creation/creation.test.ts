@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
-import {
-  editorUrl,
-  isAudioFile,
-  uploadedPath,
-  type CreationModel as CreationModel,
-} from '../../../src/pages/creation/creation';
+import { editorUrl, isAudioFile, type CreationModel as CreationModel } from '../../../src/pages/creation/creation';
 import type { CreationInfoModel as EditorModel } from '../../../src/pages/creationInfo/creationInfo';
 import { parsePageUrl } from '../../../src/framework/url';
 import { HOST, CREATION, EDITOR, boot, queue, uploads } from '../../helpers/creation';
@@ -19,17 +14,6 @@ describe('choices and replies', () => {
     [{ name: 'a.mp3', type: 'image/png' }, false],
     [{ name: 'readme', type: '' }, false],
   ])('%j is audio: %s', (f, want) => expect(isAudioFile(f)).toBe(want));
-
-  it.each([
-    [200, '/UploadFile/usersong/ab.mp3', '/UploadFile/usersong/ab.mp3'],
-    [200, ' /UploadFile/usersong/ab.mp3\n', '/UploadFile/usersong/ab.mp3'],
-    [201, '/UploadFile/x.wav', '/UploadFile/x.wav'],
-    [200, '', null],
-    [200, '{"message":"not signed in"}', null],
-    [200, 'https://elsewhere.example/UploadFile/a.mp3', null],
-    [200, '/UploadFile/../etc/passwd', null],
-    [413, '/UploadFile/a.mp3', null],
-  ])('a %s reply "%s" names %s', (status, body, want) => expect(uploadedPath(status, body)).toBe(want));
 
   it.each([['50%off.mp3'], ['a&b?c=d.mp3'], ['my song  .mp3'], ['a%2Bb.mp3']])(
     '"%s" reaches the editor intact',

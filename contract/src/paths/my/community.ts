@@ -1,5 +1,21 @@
 // My handler path, part: Follows, keeps and the own creations.
-import type { Done, Entry, Listed, Paged, Row, Signed, Val } from '../../common';
+import type { CreationSummary, Done, Entry, Listed, Paged, Row, Signed, Val } from '../../common';
+
+/** One of the caller's own creations as its page shows it: `Status` its review, `StatusRet` the reviewer's remark. */
+export interface OwnCreation {
+  ID: number;
+  Name: string;
+  Pic: string;
+  Star: number;
+  mp4Url: string;
+  Status: number;
+  StatusRet: string;
+  State: number;
+  WxOpenId: string;
+  HeaderImg: string;
+  NickName: string;
+  CreateTime: string;
+}
 
 export interface MyCommunityApi {
   addFollow: Entry<Signed & { userWxOpenId: string }, string>;
@@ -8,7 +24,7 @@ export interface MyCommunityApi {
   delUserKeepList: Entry<Signed & { id: Val; typeName: string }, string>;
   getFollowList: Entry<Signed & Paged, Listed<'wxlist', Row>>;
   getFollowList2: Entry<Signed & Paged, Listed<'wxlist', Row>>;
-  getUserSongList: Entry<Signed & Paged, Listed<'list', Row>>;
-  getUserKeepList: Entry<Signed & Paged & { typeName: string }, Listed<'list', Row>>;
+  getUserSongList: Entry<Signed & Paged, Listed<'list', CreationSummary>>;
+  getUserKeepList: Entry<Signed & Paged & { typeName: 'keep' | 'like' }, Listed<'list', CreationSummary>>;
   delCreate: Entry<Signed & { id: Val }, Done>;
 }

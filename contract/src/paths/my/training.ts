@@ -1,5 +1,6 @@
 // My handler path, part: Training: the own account, kept songs, records and a run's result.
 import type { Entry, Listed, Row, Signed, SignedInUser, Upload, Val } from '../../common';
+import type { OwnCreation } from './community';
 
 export interface TodayTotals {
   calorieCount: number;
@@ -16,6 +17,6 @@ export interface MyTrainingApi {
   addTrainRecord: Entry<Signed & Row, number>;
   getUserRest: Entry<Signed & { id: Val }, '' | { data: { songInfo: Row | null; retInfo: Row } }>;
   getTrainRecordCountToDay: Entry<Signed, TodayTotals>;
-  getUserSongDetail: Entry<Signed & { id: Val }, Listed<'list', Row>>;
+  getUserSongDetail: Entry<Signed & { id: Val }, Listed<'list', OwnCreation>>;
   upimg: Upload;
 }
