@@ -1,6 +1,7 @@
 // What the community pages share: users named by key, the privacy switches other viewers meet, creation
 // summaries with their like counts, and follow rows. Counts are always counted from the rows, never kept
 // beside them, so concurrent toggles cannot make a count drift from what is stored.
+import type { CreationSummary } from '@kivora/contract';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, Row } from '../db/schema.ts';
 import type { Ctx } from '../context.ts';
@@ -144,7 +145,7 @@ export async function visibleCreationQ(ctx: Ctx, id: number): Promise<SummaryRow
 }
 
 /** A creation as the lists show it. `Has_Like` is the like count, `Del` the caller's own like. */
-export function creationSummary(ctx: Ctx, r: SummaryRow): Record<string, unknown> {
+export function creationSummary(ctx: Ctx, r: SummaryRow): CreationSummary {
   return {
     ID: r.id,
     Usid: r.id,
@@ -167,7 +168,7 @@ export async function creationPage(
   ctx: Ctx,
   qb: ReturnType<typeof creationsQuery>,
   pg: Page,
-): Promise<Record<string, unknown>[]> {
+): Promise<CreationSummary[]> {
   const rows = await qb
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')

@@ -1,3 +1,4 @@
+import type { OwnCreation } from '@kivora/contract';
 import type { Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 
@@ -43,7 +44,7 @@ export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow
 }
 
 /** The creation detail of own-creation training and the own-creation page. */
-export function creationRecord(ctx: Ctx, c: CreationRow): Record<string, unknown> {
+export function creationRecord(ctx: Ctx, c: CreationRow): OwnCreation {
   return {
     ID: c.id,
     Name: c.name,

@@ -1,8 +1,11 @@
 // My handler path, part: Follows, keeps and the own creations.
 import type { CreationSummary, Done, Entry, Listed, Paged, Row, Signed, Val } from '../../common';
 
-/** One of the caller's own creations as its page shows it: `Status` its review, `StatusRet` the reviewer's remark. */
-export interface OwnCreation {
+/**
+ * One of the caller's own creations as its page shows it: `Status` its review, `StatusRet` the reviewer's remark. (A
+ * type rather than an interface: a run's result still answers it among records the contract leaves open.)
+ */
+export type OwnCreation = {
   ID: number;
   Name: string;
   Pic: string;
@@ -15,7 +18,7 @@ export interface OwnCreation {
   HeaderImg: string;
   NickName: string;
   CreateTime: string;
-}
+};
 
 export interface MyCommunityApi {
   addFollow: Entry<Signed & { userWxOpenId: string }, string>;
