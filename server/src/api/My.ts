@@ -155,7 +155,7 @@ export const actions = {
           .select(SONG_COLUMNS)
           .where('s.id', '=', r.song_id)
           .executeTakeFirst();
-        if (s) songInfo = songRecord(ctx, s);
+        if (s) songInfo = { ...songRecord(ctx, s) };
       } else {
         const c = await recordCreation(ctx, r.song_id);
         if (c) songInfo = creationRecord(ctx, c);

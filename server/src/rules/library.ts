@@ -1,6 +1,7 @@
 import type { Row } from '../db/schema.ts';
 import type { Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
+import type { SongRow as SongReply } from '@kivora/contract';
 
 /** A library song's row. */
 export type SongRow = Row<'songs'>;
@@ -22,7 +23,7 @@ export const SONG_COLUMNS = [
 ] as const;
 
 /** A library song as lists and the detail reply show it. */
-export function songRecord(ctx: Ctx, s: Omit<SongRow, 'beatmap'>): Record<string, unknown> {
+export function songRecord(ctx: Ctx, s: Omit<SongRow, 'beatmap'>): SongReply {
   return {
     ID: s.id,
     Name: s.name,
