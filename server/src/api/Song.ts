@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { Table, Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 import { int, page, text } from '../params.ts';
-import { SONG_COLUMNS, beatmapHex, songRecord } from '../rules/library.ts';
+import { SONG_COLUMNS } from '../rules/library.ts';
+import { beatmapHex, songRecord } from '../replies/library.ts';
 import { visibleCreation } from '../rules/creations.ts';
 
 /** Escapes LIKE wildcards so a search word is matched literally. */
