@@ -3,7 +3,8 @@ import type { Listed, SongRow } from '@kivora/contract';
 import type { Table, Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 import { int, page, text } from '../params.ts';
-import { SONG_COLUMNS, beatmapHex, songRecord } from '../rules/library.ts';
+import { SONG_COLUMNS } from '../rules/library.ts';
+import { beatmapHex, songRecord } from '../replies/library.ts';
 import { visibleCreation } from '../rules/creations.ts';
 
 /** Escapes LIKE wildcards so a search word is matched literally. */
