@@ -24,4 +24,9 @@ export async function boot(
 }
 export const calls = (hh: Harness, action: string) => hh.requests.filter((c) => q(c).action === action).map(q);
 export const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => summaryRow({ ID: from + i, WxOpenId: `k${from + i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    ...summaryRow({ ID: from + i, WxOpenId: `k${from + i}`, Pic: '' }),
+    // what a video row has besides
+    Url: '',
+    Remark: '',
+  }));
