@@ -37,18 +37,30 @@ describe('the creation page', () => {
     expect(hh.topPage()!.query).toEqual({ name: 'Night Drive', url: '/UploadFile/music/song7.mp3' });
   });
 
-  it('asks for a choice before the editor', async () => {
-    const { hh } = await boot({
-      http: (c) => (c.kind === 'request' && c.query?.action === 'getSongInfo' ? { body: 'error' } : undefined),
-    });
-    await hh.open(`/${CREATION}?id=7`);
-    const page = hh.top<CreationModel>();
-    expect(page.chosenText).toBe('选择音乐');
-    page.manualStrike();
-    await hh.settle();
-    expect(hh.toasts()).toContain('请选择音频文件');
-    expect(hh.stack().at(-1)).toBe(CREATION);
-  });
+  it.each([
+    ['"error"', 'error', []],
+    ['a record without the audio', { name: 'Night Drive' }, ['数据出错']],
+    ['a list', [{ name: 'Night Drive', url: '/UploadFile/music/song7.mp3' }], ['数据出错']],
+  ])(
+    'pre-selects nothing on %s, asks for a choice before the editor, and still takes a file',
+    async (_w, body, said) => {
+      const { hh } = await boot({
+        http: (c) => (c.kind === 'request' && c.query?.action === 'getSongInfo' ? { body } : undefined),
+      });
+      await hh.open(`/${CREATION}?id=7`);
+      const page = hh.top<CreationModel>();
+      expect(page.chosenText).toBe('选择音乐');
+      expect(hh.toasts()).toEqual(said);
+      page.manualStrike();
+      await hh.settle();
+      expect(hh.toasts()).toContain('请选择音频文件');
+      expect(hh.stack().at(-1)).toBe(CREATION);
+      queue(hh, 'mine.mp3');
+      void page.chooseFile();
+      await hh.advance(1000);
+      expect(page.songmodel).toEqual({ name: 'mine.mp3', url: '/UploadFile/usersong/u1.mp3' });
+    },
+  );
 
   it('uploads a picked file and reports it chosen 1000 ms after the reply', async () => {
     const { hh } = await boot();
