@@ -177,7 +177,9 @@ describe('sending a training record', () => {
 
 describe('each app has its own outbox', () => {
   it("one app's flush under way neither holds back nor sends another app's records", async () => {
-    const waiting = (id: number) => [{ key: `k${id}`, params: { action: 'addTrainRecord', ...record(id) }, savedAt: 1 }];
+    const waiting = (id: number) => [
+      { key: `k${id}`, params: { action: 'addTrainRecord', ...record(id) }, savedAt: 1 },
+    ];
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     const a = await createHarness({

@@ -31,7 +31,7 @@ export interface SongFilters {
 export type SongDetail = LibrarySong & { Has_Like: number };
 
 /** A user's best score on a song, best first. */
-export interface RankingRow {
+export type RankingRow = {
   WxOpenId: string;
   /** Always ""; the avatar is `HeadImgUrl`. */
   HeaderUrl: string;
@@ -39,7 +39,7 @@ export interface RankingRow {
   NickName: string;
   score: number;
   CreateTime: string;
-}
+};
 
 export interface SongApi {
   getCateList: Entry<
