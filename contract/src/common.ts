@@ -52,7 +52,7 @@ export interface SignedInUser {
  * A library song as the song lists, a song's detail, a level's songs and a record's result answer it. A type, not an
  * interface, so it still fits where a reply is only typed as rows.
  */
-export type LibrarySong = {
+export type SongRow = {
   ID: number;
   Name: string;
   Pic: string;

@@ -1,5 +1,5 @@
 // The Song handler path: its actions, their parameters and replies, and the rows only it answers.
-import type { Anon, Entry, LibrarySong, Listed, Paged, Signed, Val } from '../common';
+import type { Anon, Entry, SongRow, Listed, Paged, Signed, Val } from '../common';
 import type { SeriesRow } from './Index';
 
 /** A series with the number of its songs (in `Del`). */
@@ -28,7 +28,7 @@ export interface SongFilters {
 }
 
 /** A library song with whether the caller keeps it (1) or not (0). */
-export type SongDetail = LibrarySong & { Has_Like: number };
+export type SongDetail = SongRow & { Has_Like: number };
 
 /** A user's best score on a song, best first. */
 export type RankingRow = {
@@ -47,7 +47,7 @@ export interface SongApi {
     { data: { clist: CategoryRow[]; clist2: CategoryRow[]; lang: { ID: string; Name: string }[] } }
   >;
   /** Refused filters answer an empty list. */
-  getSongList: Entry<Anon & Paged & SongFilters, Listed<'list', LibrarySong>>;
+  getSongList: Entry<Anon & Paged & SongFilters, Listed<'list', SongRow>>;
   getCateModel: Entry<Anon & { id: Val }, Listed<'cate', SeriesModel>>;
   /** An unknown song answers empty lists. */
   getSongDetail: Entry<Signed & { id: Val }, { data: { list: SongDetail[]; planlist: RankingRow[] } }>;

@@ -1,6 +1,6 @@
 // The exercise tab: the four training modes, shortcuts to the favourites, the recent songs and the
 // selection zone, and the hot-song chart.
-import type { LibrarySong } from '@kivora/contract';
+import type { SongRow } from '@kivora/contract';
 import type { PageUrl } from '../../context';
 import { call } from '../../utils/api';
 import { PageModelBase } from '../../pageModels/pageModel';
@@ -60,7 +60,7 @@ export const SHORTCUTS = {
 
 export class ExerciseModel extends PageModelBase {
   /** The hot songs, in the server's order. */
-  listData: LibrarySong[] = [];
+  listData: SongRow[] = [];
   readonly type = 'hot';
   readonly searchPageNum = 1;
   readonly callbackcount = HOT_COUNT;

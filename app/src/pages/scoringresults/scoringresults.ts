@@ -1,4 +1,4 @@
-import type { CreationSong, LibrarySong, TrainResult } from '@kivora/contract';
+import type { CreationSong, SongRow, TrainResult } from '@kivora/contract';
 import type { Query } from '../../context';
 import type { PageUrl } from '../../routes';
 import { call, signed } from '../../utils/api';
@@ -47,7 +47,7 @@ export class ScoringresultsModel extends PageModelBase {
   readonly ownsLoadError = true;
   id = '';
   /** The song or creation of the record (kept, not shown). */
-  songInfo: LibrarySong | CreationSong | null = null;
+  songInfo: SongRow | CreationSong | null = null;
   /** The record; empty until it came. */
   retInfo: Partial<TrainResult> = {};
   /**

@@ -1,5 +1,5 @@
 // Row decoders more than one handler path's replies use.
-import type { LibrarySong } from '@kivora/contract';
+import type { SongRow } from '@kivora/contract';
 import { nullable, num, obj, opt, or, str, txt } from '../decode';
 
 export const id = or(num, str);
@@ -38,7 +38,7 @@ export const publicUser = obj({
   Is_Limit: num,
 });
 /** A library song's fields, for the rows that add their own to it. */
-export const librarySongFields = {
+export const songRowFields = {
   ID: num,
   Name: str,
   Pic: str,
@@ -50,4 +50,4 @@ export const librarySongFields = {
   Duration: num,
 };
 /** A library song as the song lists, a song's detail and a record's result answer it. */
-export const librarySong = obj<LibrarySong>(librarySongFields);
+export const songRow = obj<SongRow>(songRowFields);

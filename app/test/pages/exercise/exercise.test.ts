@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../harness';
-import type { LibrarySong, ReplyOf } from '@kivora/contract';
+import type { SongRow, ReplyOf } from '@kivora/contract';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import { MODES, SHORTCUTS, type ExerciseModel as Exercise } from '../../../src/pages/exercise/exercise';
 
@@ -14,7 +14,7 @@ afterEach(() => {
 
 const songs = (ids: number[]): ReplyOf<'Song', 'getSongList'> => ({
   data: {
-    list: ids.map((ID): LibrarySong => ({
+    list: ids.map((ID): SongRow => ({
       ID,
       Name: `Song ${ID}`,
       Pic: '',

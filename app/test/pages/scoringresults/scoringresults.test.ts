@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LibrarySong, ReplyOf, TrainResult } from '@kivora/contract';
+import type { SongRow, ReplyOf, TrainResult } from '@kivora/contract';
 import { createHarness, type Harness } from '../../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
 import {
@@ -26,7 +26,7 @@ const RECORD: TrainResult = {
   activeType: 'admin',
   CreateTime: '2026-12-23 09:05:07',
 };
-const SONG_3: LibrarySong = {
+const SONG_3: SongRow = {
   ID: 3,
   Name: 'Night Drive',
   Pic: '',

@@ -1,5 +1,5 @@
 // My handler path, part: Training: the own account, kept songs, records and a run's result.
-import type { Done, Entry, LibrarySong, Listed, Signed, SignedInUser, Upload, Val } from '../../common';
+import type { Done, Entry, SongRow, Listed, Signed, SignedInUser, Upload, Val } from '../../common';
 
 export interface TodayTotals {
   calorieCount: number;
@@ -70,7 +70,7 @@ export interface MyTrainingApi {
   /** "" for a record that is not the caller's; `songInfo` null when its song is gone. */
   getUserRest: Entry<
     Signed & { id: Val },
-    '' | { data: { songInfo: LibrarySong | CreationSong | null; retInfo: TrainResult } }
+    '' | { data: { songInfo: SongRow | CreationSong | null; retInfo: TrainResult } }
   >;
   getTrainRecordCountToDay: Entry<Signed, TodayTotals>;
   /** The creation when the caller may see it, else an empty list. */

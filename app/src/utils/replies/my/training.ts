@@ -3,7 +3,7 @@ import type { CreationSong, TrainResult } from '@kivora/contract';
 import type { Decoder } from '../../decode';
 import type { PathDecoders } from '../types';
 import { every, nullable, num, obj, or, str, words } from '../../decode';
-import { librarySong, signedInUser } from '../shared';
+import { songRow, signedInUser } from '../shared';
 
 const creationSong = obj<CreationSong>({
   ID: num,
@@ -50,7 +50,7 @@ export const MyTraining = {
   addTrainRecord: recordId,
   getUserRest: or(
     words(''),
-    obj({ data: obj({ songInfo: nullable(or(librarySong, creationSong)), retInfo: trainResult }) }),
+    obj({ data: obj({ songInfo: nullable(or(songRow, creationSong)), retInfo: trainResult }) }),
   ),
   getTrainRecordCountToDay: obj({ calorieCount: num, durationCount: num, fenshuCount: str, songCount: num }),
   getUserSongDetail: obj({ data: obj({ list: every(creationSong) }) }),

@@ -1,18 +1,21 @@
-import { Refusal, type PartTable, type Ctx } from './context.ts';
-import { abs, formatTime, startOfToday } from './context.ts';
+import type { CreationSong, Done, SongRow } from '@kivora/contract';
+import { Refusal, type PartTable, type Ctx } from '../context.ts';
+import { abs, formatTime, startOfToday } from '../context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
-import { DURATION_MARGIN_MS, calories, keepBest, lastStrikeMs, reachableStrikes } from './records.ts';
-import { ownUserRecord } from './users.ts';
-import { SONG_COLUMNS, punchesUntil, songRecord } from './library.ts';
-import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
+import { DURATION_MARGIN_MS, calories, keepBest, lastStrikeMs, reachableStrikes } from '../rules/records.ts';
+import { ownUserRecord } from '../replies/users.ts';
+import { SONG_COLUMNS, punchesUntil } from '../rules/library.ts';
+import { songRecord } from '../replies/library.ts';
+import { recordCreation, visibleCreation } from '../rules/creations.ts';
+import { creationRecord } from '../replies/creations.ts';
 import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 
 const MAX_DURATION_S = 6 * 3600;
 const MAX_COUNT = 100_000;
 
-async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
+async function setKeep(ctx: Ctx, on: boolean): Promise<Done> {
   const id = int(ctx.params, 'id', 1, 1e9);
   if (!ctx.caller || id === null) return 'error';
   if (!(await ctx.q.selectFrom('songs').select('id').where('id', '=', id).executeTakeFirst())) return 'error';
@@ -148,7 +151,7 @@ export const actions = {
         .where('user_id', '=', ctx.caller.id)
         .executeTakeFirst();
       if (!r) return '';
-      let songInfo: Record<string, unknown> | null = null;
+      let songInfo: SongRow | CreationSong | null = null;
       if (r.active_type === 'admin') {
         const s = await ctx.q
           .selectFrom('songs as s')
