@@ -1,9 +1,8 @@
 // The music library: every library song, narrowed by category, sort order, difficulty and a search word,
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
-import type { CategoryRow, SongSort } from '@kivora/contract';
+import type { CategoryRow, SongRow, SongSort } from '@kivora/contract';
 import type { PageContext, Query } from '../../context';
-import type { SongRecord } from '../../components/musicBox/actions';
-import type { LoadResult } from '../../pageModels/pagedList';
+import { listSource, type LoadResult } from '../../pageModels/pagedList';
 import { PagedPage } from '../../pageModels/pagedPage';
 import { call } from '../../utils/api';
 
@@ -16,7 +15,7 @@ export const SORTS: ReadonlyArray<{ type: SongSort; key: string }> = [
   { type: 'hot', key: 'searchList.hot' },
 ];
 
-export class SearchListModel extends PagedPage<SongRecord> {
+export class SearchListModel extends PagedPage<SongRow> {
   /** Search word; only a tap on the search icon sends it. */
   kw = '';
   /** Category ID, 0 = all. */
@@ -40,20 +39,27 @@ export class SearchListModel extends PagedPage<SongRecord> {
   starShow = false;
 
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/App/Song.ashx', pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
-  }
-
-  protected params(): Record<string, unknown> {
-    return {
-      action: 'getSongList',
-      UID: this.ctx.services.app.globalData.UID,
-      sid: this.sid,
-      cid: this.cid,
-      lang: this.lang,
-      Star: this.Star,
-      kw: this.kw,
-      type: this.type,
-    };
+    super(ctx, {
+      // the filters in force when a page is asked for
+      source: () =>
+        listSource(
+          'Song',
+          'getSongList',
+          {
+            UID: ctx.services.app.globalData.UID,
+            sid: this.sid,
+            cid: this.cid,
+            lang: this.lang,
+            Star: this.Star,
+            kw: this.kw,
+            type: this.type,
+          },
+          (r) => r.data.list,
+        ),
+      pageSize: PAGE_SIZE,
+      sendPageSize: true,
+      endOn: 'nullOrEmpty',
+    });
   }
 
   get title(): string {
