@@ -116,6 +116,8 @@ async function boot(o: BootOptions = {}): Promise<Rig> {
         return { body: o.beatMap ?? beatMap(10) };
       case 'addTrainRecord':
         return o.record ? o.record(c) : { body: 57 };
+      case 'getUserRest':
+        return { body: '' };
       default:
         return { body: { data: {} } };
     }
