@@ -29,7 +29,7 @@ describe('own lists', () => {
     );
     await h!.open('/my/record/record');
     const m = h!.top<RecordModel>();
-    expect(Object.entries(calls('getIntegral')[0]!.query ?? {})).toEqual([
+    expect(Object.entries((calls('getIntegral')[0] as { query?: object }).query ?? {})).toEqual([
       ['action', 'getIntegral'],
       ['UID', 1],
       ['WxOpenId', 'sess-1'],
