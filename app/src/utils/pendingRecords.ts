@@ -7,6 +7,7 @@
 import type { StorageService } from '../platform/storage/types';
 import type { PageContext } from '../context';
 import type { Outbox, PendingRecord, SendOutcome, TrainRecord, TrainRecordParams } from './outbox';
+import { call } from './api';
 import { StorageKeys } from './storageKeys';
 import { bytesToHex } from '../platform/hex';
 
@@ -110,25 +111,19 @@ export class RecordOutbox implements Outbox {
    */
   private async post(rec: PendingRecord, showErrors: boolean): Promise<SendOutcome> {
     this.inFlight.add(rec.key);
-    let outcome: SendOutcome = { answered: false, reason: 'no reply' };
+    let outcome: SendOutcome;
     try {
-      // loaded with the first record, not with the first screen; a load that fails leaves the record kept
-      const api = await import('./api').catch((e: unknown) => {
-        this.deps.ctx.log.warn(SOURCE, 'the request module did not load', e);
-        return null;
-      });
       // the action goes first by itself; the rest in the order the record was kept
       const fields = Object.fromEntries(Object.entries(rec.params).filter(([k]) => k !== 'action')) as TrainRecord;
       // the run page says itself what became of a record whose reply it could not read
-      const r = await api?.call(
+      const r = await call(
         this.deps.ctx,
         'My',
         'addTrainRecord',
         { ...fields, recordKey: rec.key },
         { ownStatus: true, isShowError: showErrors, quietMalformed: true },
       );
-      if (!r) outcome = { answered: false, reason: 'no reply' };
-      else if (r.ok) outcome = { answered: true, id: r.data };
+      if (r.ok) outcome = { answered: true, id: r.data };
       else if (r.reason === 'malformed') outcome = { answered: false, reason: 'malformed' };
       else if (r.status === undefined) outcome = { answered: false, reason: 'no reply' };
       else if (r.status >= 500) outcome = { answered: false, reason: 'failed', statusCode: r.status };
