@@ -12,7 +12,7 @@ import {
   type Path,
 } from '@kivora/contract';
 import type { PageContext } from '../context';
-import { sessionKey, type RequestOptions } from './request';
+import { SUCCESS_STATUSES, sessionKey, type RequestOptions, type RequestReply } from './request';
 import type { Replies } from './replies/all';
 
 type Ctx = Pick<PageContext, 'services' | 'log' | 'ui'>;
@@ -25,8 +25,11 @@ export type Decoded<P extends Path, A extends CallableAction<P>> = Replies[P][A]
 
 export type CallResult<T> =
   | { ok: true; data: T }
-  /** `unanswered`: no reply or an error status (the request client has said so); `malformed`: wrong shape. */
-  | { ok: false; reason: 'unanswered' | 'malformed' };
+  /**
+   * `unanswered`: no reply or an error status (the request client has said so, unless the caller asked for
+   * `ownStatus`, which gets the error status in `status`); `malformed`: wrong shape.
+   */
+  | { ok: false; reason: 'unanswered' | 'malformed'; status?: number };
 
 export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   /** The content type some calls declare. */
@@ -35,6 +38,11 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   upper?: boolean;
   /** No toast when the reply is malformed (the caller says something of its own). */
   quietMalformed?: boolean;
+  /**
+   * The caller judges an error status and a lost reply itself (a 5xx is worth trying again, a 4xx is not): no
+   * toast for either but the request client's own transport toast, and the status comes back in the result.
+   */
+  ownStatus?: boolean;
   /** Fields the address carries as well, in this order, as a few POST calls always have ("?UID=1&action=..."). */
   query?: Record<string, string | number>;
   /** Headers a call has always sent under its own spelling (wins over `type`'s). */
@@ -66,7 +74,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   params: ParamsOf<P, A>,
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
-  const { type, upper, quietMalformed, query, header, ...requestOptions } = options;
+  const { type, upper, quietMalformed, ownStatus, query, header, ...requestOptions } = options;
   // the decoders load beside the request, not with the first screen's script
   const decoders = import('./replies/all').catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
@@ -75,20 +83,30 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   const method = methodOf(path, action);
   let body: unknown;
   let answered = false;
+  let status: number | undefined;
   await ctx.services.request.request(
     {
       method: method === 'POST' ? 'POST' : 'GET',
       url: handlerUrl(path, upper) + queryText(query),
       data: { action, ...(params as object) },
       ...(type || header ? { header: { ...(type ? { 'content-type': CONTENT_TYPES[type] } : {}), ...header } } : {}),
+      // a caller that judges failures itself tells the user itself; the transport toast follows `isShowError`
+      ...(ownStatus ? { fail: () => undefined } : {}),
       success: (b) => {
+        // with `ownStatus` the whole reply comes here, whatever its status
+        const reply = ownStatus ? (b as RequestReply) : null;
+        if (reply && !SUCCESS_STATUSES.includes(reply.statusCode)) {
+          status = reply.statusCode;
+          return;
+        }
         answered = true;
-        body = b;
+        body = reply ? reply.data : b;
       },
     },
-    requestOptions,
+    ownStatus ? { ...requestOptions, useSuccessCode: false } : requestOptions,
   );
-  if (!answered) return { ok: false, reason: 'unanswered' };
+  if (!answered)
+    return status === undefined ? { ok: false, reason: 'unanswered' } : { ok: false, reason: 'unanswered', status };
   const loaded = await decoders;
   if (!loaded) return { ok: false, reason: 'unanswered' };
   const got = (loaded.replies as Record<string, Record<string, (v: unknown) => unknown>>)[path][action](body);

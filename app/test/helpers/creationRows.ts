@@ -1,5 +1,5 @@
 // Creation rows as the server answers them, for the fake replies of the pages that list or show creations.
-import type { CreationSummary, OwnCreation, SharedCreation } from '@kivora/contract';
+import type { CreationSummary, CreationSong, SharedCreation } from '@kivora/contract';
 
 export const summaryRow = (over: Partial<CreationSummary> & { ID: number }): CreationSummary => ({
   Usid: over.ID,
@@ -33,7 +33,7 @@ export const sharedRow = (over: Partial<SharedCreation> & { ID: number }): Share
   ...over,
 });
 
-export const ownRow = (over: Partial<OwnCreation> & { ID: number }): OwnCreation => ({
+export const ownRow = (over: Partial<CreationSong> & { ID: number }): CreationSong => ({
   Name: `c${over.ID}`,
   Pic: '',
   Star: 3,

@@ -1,10 +1,10 @@
 // One of the signed-in user's creations: its review state, a listening preview and the way on to training.
-import type { OwnCreation } from '@kivora/contract';
+import type { CreationSong } from '@kivora/contract';
 import type { PageContext } from '../../context';
 import { call } from '../../utils/api';
 import { CreationPage, type CreationAsk } from '../../pageModels/creationPage';
 
-export class CreationDetailModel extends CreationPage<OwnCreation> {
+export class CreationDetailModel extends CreationPage<CreationSong> {
   constructor(ctx: PageContext) {
     super(ctx, 'my/creationDetail/creationDetail');
   }
@@ -22,7 +22,7 @@ export class CreationDetailModel extends CreationPage<OwnCreation> {
     return `${state}${this.info.StatusRet ? ' ' + this.info.StatusRet : ''}`;
   }
 
-  protected async fetch(ask: CreationAsk): Promise<OwnCreation | null | undefined> {
+  protected async fetch(ask: CreationAsk): Promise<CreationSong | null | undefined> {
     const r = await call(this.ctx, 'My', 'getUserSongDetail', ask);
     return r.ok ? (r.data.data.list[0] ?? null) : undefined;
   }

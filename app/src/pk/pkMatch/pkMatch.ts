@@ -4,7 +4,6 @@ import type { PageContext, Query } from '../../context';
 import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 import { buildUploadText, cutPieces, pieceLength, runEnd } from '../../utils/frames';
 import { isFrameText } from '../../utils/ly';
-import { sendTrainRecord } from '../../utils/pendingRecords';
 import { sessionKey } from '../../utils/request';
 import {
   PK_CENTER,
@@ -20,7 +19,7 @@ import {
 export const PK_MATCH_CONFIG: RunPageConfig = Object.freeze({
   pageKind: 'pk/pkMatch/pkMatch',
   activeType: 'admin',
-  detail: { url: '/App/Song.ashx', action: 'getSongDetail' },
+  detail: 'song',
   beatMapExtra: {},
   wakeLockFirst: false,
   absolutePath: true,
@@ -349,8 +348,7 @@ export class PkMatchModel extends TrainingRunPage {
 
   private async storeMatchRecord(duration: number): Promise<void> {
     const points = this.points;
-    const out = await sendTrainRecord(this.pendingDeps(), {
-      action: 'addTrainRecord',
+    const out = await this.ctx.services.records.send({
       UID: this.g.UID,
       WxOpenId: sessionKey(this.ctx.platform.storage),
       id: this.songmodel.ID ?? this.pkInfo.SID ?? '',
@@ -360,7 +358,7 @@ export class PkMatchModel extends TrainingRunPage {
       HitCount: points,
       power: 0,
     });
-    const id = out.answered ? positiveId(out.body) : 0;
+    const id = out.answered ? out.id : 0;
     if (id > 0 && !this.rt.unloaded)
       this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
     this.loadingpopup = false;

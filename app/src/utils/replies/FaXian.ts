@@ -1,7 +1,7 @@
 // How the app reads the FaXian handler path's replies.
 import type { PathDecoders } from './types';
-import { list, listed, num, obj, opt, str, words } from '../decode';
-import { creationRow, every } from './shared';
+import { every, list, listed, num, obj, opt, str, words } from '../decode';
+import { creationRow } from './shared';
 
 const sharedCreation = obj({
   ID: num,

@@ -1,6 +1,6 @@
 // Row decoders more than one handler path's replies use.
-import type { CreationSummary, StoredPath } from '@kivora/contract';
-import { list, nullable, num, obj, or, str, txt, type Decoder } from '../decode';
+import type { CreationSummary, SongRow, StoredPath } from '@kivora/contract';
+import { nullable, num, obj, or, str, txt, type Decoder } from '../decode';
 
 export const id = or(num, str);
 /** A creation as the lists and the carousel draw it. */
@@ -48,12 +48,17 @@ export const publicUser = obj({
   VIPLevel: num,
   Is_Limit: num,
 });
-
-/** A list every row of which must decode: the record a page is about, where dropping it would say it is gone. */
-export function every<T>(row: Decoder<T>): Decoder<T[]> {
-  const rows = list(row);
-  return (v) => {
-    const got = rows(v);
-    return got && Array.isArray(v) && got.length === v.length ? got : undefined;
-  };
-}
+/** A library song's fields, for the rows that add their own to it. */
+export const songRowFields = {
+  ID: num,
+  Name: str,
+  Pic: str,
+  Star: num,
+  mp4Url: str,
+  CreateTime: str,
+  CateId: num,
+  Lang: str,
+  Duration: num,
+};
+/** A library song as the song lists, a song's detail and a record's result answer it. */
+export const songRow = obj<SongRow>(songRowFields);

@@ -1,25 +1,6 @@
 // My handler path, part: Follows, keeps and the own creations.
 import type { CreationSummary, Done, Entry, Listed, Paged, Row, Signed, Val } from '../../common';
 
-/**
- * One of the caller's own creations as its page shows it: `Status` its review, `StatusRet` the reviewer's remark. (A
- * type rather than an interface: a run's result still answers it among records the contract leaves open.)
- */
-export type OwnCreation = {
-  ID: number;
-  Name: string;
-  Pic: string;
-  Star: number;
-  mp4Url: string;
-  Status: number;
-  StatusRet: string;
-  State: number;
-  WxOpenId: string;
-  HeaderImg: string;
-  NickName: string;
-  CreateTime: string;
-};
-
 export interface MyCommunityApi {
   addFollow: Entry<Signed & { userWxOpenId: string }, string>;
   delFollow: Entry<Signed & { wxid: string }, string>;
