@@ -87,7 +87,7 @@ const layers = [
   },
   {
     // A domain rule serves many handler paths; it never imports a handler-path table (the capitalised modules).
-    files: ['server/src/handlers/{community,creations,diamonds,feedback,levels,library,pkRooms,records,users,week}.ts'],
+    files: ['server/src/{rules,replies}/**/*.ts'],
     rules: {
       'no-restricted-imports': restrict(
         rule(

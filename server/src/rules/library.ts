@@ -1,6 +1,6 @@
 import type { Row } from '../db/schema.ts';
-import type { Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Ctx } from '../context.ts';
+import { abs, formatTime } from '../context.ts';
 
 /** A library song's row. */
 export type SongRow = Row<'songs'>;

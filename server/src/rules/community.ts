@@ -3,8 +3,8 @@
 // beside them, so concurrent toggles cannot make a count drift from what is stored.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, Row } from '../db/schema.ts';
-import type { Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Ctx } from '../context.ts';
+import { abs, formatTime } from '../context.ts';
 import { looksLikeKey } from '../security.ts';
 import type { Page } from '../params.ts';
 

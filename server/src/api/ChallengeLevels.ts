@@ -1,9 +1,9 @@
-import type { Table } from './context.ts';
+import type { Table } from '../context.ts';
 import { int } from '../params.ts';
 import { LOCK, lockFor } from '../db/query.ts';
-import { songRecord } from './library.ts';
-import { changeDiamonds } from './diamonds.ts';
-import { isUniqueViolation, levelStates, pageState, passedSongs } from './levels.ts';
+import { songRecord } from '../rules/library.ts';
+import { changeDiamonds } from '../rules/diamonds.ts';
+import { isUniqueViolation, levelStates, pageState, passedSongs } from '../rules/levels.ts';
 
 const SONG_FIELDS = [
   'id',

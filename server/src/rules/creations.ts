@@ -1,5 +1,5 @@
-import type { Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Ctx } from '../context.ts';
+import { abs, formatTime } from '../context.ts';
 
 function creationById(ctx: Ctx, id: number) {
   return ctx.q

@@ -1,5 +1,5 @@
-import type { Table, Ctx } from './context.ts';
-import { abs } from './context.ts';
+import type { Table, Ctx } from '../context.ts';
+import { abs } from '../context.ts';
 import { pkStatistics } from './PKCenter.ts';
 import { int, page, text } from '../params.ts';
 import {
@@ -10,7 +10,7 @@ import {
   userById,
   userByKey,
   type CommunityUser,
-} from './community.ts';
+} from '../rules/community.ts';
 
 /** The user a request names: `id`, else `userWxOpenId`, else (both empty or 0) the caller. */
 async function namedUser(ctx: Ctx, idName: string): Promise<CommunityUser | null> {

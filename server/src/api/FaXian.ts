@@ -1,7 +1,7 @@
-import type { Table } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Table } from '../context.ts';
+import { abs, formatTime } from '../context.ts';
 import { int, page, text } from '../params.ts';
-import { creationPage, creationsQuery, mayView, publicOnly, userByKey, visibleCreationQ } from './community.ts';
+import { creationPage, creationsQuery, mayView, publicOnly, userByKey, visibleCreationQ } from '../rules/community.ts';
 
 /** How many result rows a creation page lists. */
 const RESULT_ROWS = 50;
