@@ -4,15 +4,8 @@
 import type { PartTable, Ctx } from '../../context.ts';
 import { int, page, text } from '../../params.ts';
 import { LIMITS, tryWithin } from '../../limits.ts';
-import {
-  creationPage,
-  creationsQuery,
-  followPage,
-  followRecord,
-  sharedWith,
-  userByKey,
-  visibleCreationQ,
-} from '../../rules/community.ts';
+import { creationsQuery, followPage, sharedWith, userByKey, visibleCreationQ } from '../../rules/community.ts';
+import { creationPage, followRecord } from '../../replies/community.ts';
 
 const OK = 'success';
 

@@ -5,7 +5,8 @@ import type { Action, PartTable, Ctx } from '../../context.ts';
 import { abs, formatTime } from '../../context.ts';
 import type { Q } from '../../db/query.ts';
 import { page, text, type Page } from '../../params.ts';
-import { SONG_COLUMNS, songRecord } from '../../rules/library.ts';
+import { SONG_COLUMNS } from '../../rules/library.ts';
+import { songRecord } from '../../replies/library.ts';
 import { DAY_MS, localDay, parseDate } from '../../week.ts';
 import { ROOM } from '../../rules/pk/rooms.ts';
 
