@@ -1,27 +1,26 @@
 // A paged list of PK records, shared by the PK square and the user's own PKs.
-import { handlerUrl } from '@kivora/contract';
+import type { PkRecordRow } from '@kivora/contract';
 import type { PageContext } from '../context';
 import { PagedPage } from './pagedPage';
+import { listSource } from './pagedList';
 import { signed } from '../utils/api';
 import { pkRecord, type PkRecord } from './pkApi';
 
 export const PK_PAGE_SIZE = 9;
 
-/** A paged list of PK records from one handler path ("getPKDataList" on either). */
-export abstract class PkRecordList extends PagedPage<PkRecord> {
+/** A paged list of PK records from one handler path ("getPKDataList" on either: all PKs, or the caller's). */
+export abstract class PkRecordList extends PagedPage<PkRecord, PkRecordRow> {
   constructor(ctx: PageContext, path: 'PKCenter' | 'My') {
     super(ctx, {
-      url: handlerUrl(path),
+      source: () =>
+        path === 'My'
+          ? listSource('My', 'getPKDataList', signed(ctx), (r) => r.data.list)
+          : listSource('PKCenter', 'getPKDataList', signed(ctx), (r) => r.data.list),
       pageSize: PK_PAGE_SIZE,
       sendPageSize: true,
       endOn: 'nullOrEmpty',
       mapRow: pkRecord,
     });
-  }
-
-  protected params(): Record<string, unknown> {
-    const { UID, WxOpenId } = signed(this.ctx);
-    return { action: 'getPKDataList', UID, WxOpenId };
   }
 
   get isEmpty(): boolean {
