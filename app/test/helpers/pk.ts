@@ -5,11 +5,23 @@ import { createHarness, type Harness } from '../harness';
 import { createSimBle } from '../../src/platform/ble/sim';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { PkMatchModel as Match } from '../../src/pk/pkMatch/pkMatch';
-import type { ActionOf, PkMatchPlayer, PkRoom, ReplyOf } from '@kivora/contract';
+import type { ActionOf, PkMatchPlayer, PkRoom, ReplyOf, SongDetail } from '@kivora/contract';
 
 export const ME = 'a'.repeat(32);
 export const OTHER = 'b'.repeat(32);
 export const HOST = 'http://kivora.test';
+const SONG_7: SongDetail = {
+  ID: 7,
+  Name: 'Night Drive',
+  Pic: '',
+  Star: 2,
+  mp4Url: `${HOST}/UploadFile/music/song7.mp3`,
+  CreateTime: '2026-05-01 12:00:00',
+  CateId: 1,
+  Lang: 'zh',
+  Duration: 20,
+  Has_Like: 0,
+};
 export const SIGNED_IN = { userInfo: { WxOpenId: ME, NickName: 'Mina', HeadImgUrl: '' }, loginsessionkey: ME };
 
 export let h: Harness | undefined;
@@ -120,7 +132,7 @@ export async function bootMatch(srv: MatchServer) {
         case 'getRoomInfo':
           return srv.over === 'unreadable' ? { data: { pkInfo: null } } : srv.over === 0 ? matchRoom() : srv.over;
         case 'getSongDetail':
-          return { data: { list: [{ ID: 7, Name: 'Night Drive', mp4Url: `${HOST}/UploadFile/music/song7.mp3` }] } };
+          return { data: { list: [SONG_7], planlist: [] } } satisfies ReplyOf<'Song', 'getSongDetail'>;
         case 'getCurrentMusicData':
           return beatMap(20);
         case 'updatePkSorce':

@@ -4,7 +4,6 @@ import type { PageContext, Query } from '../../context';
 import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 import { buildUploadText, cutPieces, pieceLength, runEnd } from '../../utils/frames';
 import { isFrameText } from '../../utils/ly';
-import { sendTrainRecord } from '../../utils/pendingRecords';
 import { sessionKey } from '../../utils/request';
 import type { PkMatchInfo, PkMatchPlayer, ReplyOf } from '@kivora/contract';
 import { call, type CallResult } from '../../utils/api';
@@ -13,7 +12,7 @@ import { PK_CENTER, ROOM_POLL_MS, barWidth, keyed, minSec, positiveId, resultUrl
 export const PK_MATCH_CONFIG: RunPageConfig = Object.freeze({
   pageKind: 'pk/pkMatch/pkMatch',
   activeType: 'admin',
-  detail: { url: '/App/Song.ashx', action: 'getSongDetail' },
+  detail: 'song',
   beatMapExtra: {},
   wakeLockFirst: false,
   absolutePath: true,
@@ -345,8 +344,7 @@ export class PkMatchModel extends TrainingRunPage {
 
   private async storeMatchRecord(duration: number): Promise<void> {
     const points = this.points;
-    const out = await sendTrainRecord(this.pendingDeps(), {
-      action: 'addTrainRecord',
+    const out = await this.ctx.services.records.send({
       UID: this.g.UID,
       WxOpenId: sessionKey(this.ctx.platform.storage),
       id: this.songmodel.ID ?? this.pkInfo.SID ?? '',
@@ -356,7 +354,7 @@ export class PkMatchModel extends TrainingRunPage {
       HitCount: points,
       power: 0,
     });
-    const id = out.answered ? positiveId(out.body) : 0;
+    const id = out.answered ? out.id : 0;
     if (id > 0 && !this.rt.unloaded)
       this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
     this.loadingpopup = false;
