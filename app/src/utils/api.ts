@@ -50,6 +50,18 @@ export function signed(ctx: Pick<PageContext, 'services' | 'platform'>): { UID: 
   return { UID: ctx.services.app.globalData.UID, WxOpenId: sessionKey(ctx.platform.storage) };
 }
 
+type PathDecoderTable = Record<string, ((v: unknown) => unknown) | undefined>;
+// One chunk per handler path, so a screen loads only the decoders of the paths it calls.
+const decoderFiles = import.meta.glob<Record<string, PathDecoderTable>>('./replies/*.ts');
+
+async function loadDecoders(path: Path): Promise<PathDecoderTable> {
+  const load = decoderFiles[`./replies/${path}.ts`];
+  if (!load) throw new Error(`no decoders for ${path}`);
+  const table = (await load())[path];
+  if (!table) throw new Error(`no decoders for ${path}`);
+  return table;
+}
+
 export const MALFORMED_TEXT_KEY = 'faildata';
 const SOURCE = 'utils/api';
 
@@ -65,8 +77,8 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
   const { type, upper, quietMalformed, ownStatus, ...requestOptions } = options;
-  // the decoders load beside the request, not with the first screen's script
-  const decoders = import('./replies/all').catch((e: unknown) => {
+  // the path's decoders load beside the request, not with the first screen's script
+  const decoders = loadDecoders(path).catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
     return null;
   });
@@ -99,7 +111,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
     return status === undefined ? { ok: false, reason: 'unanswered' } : { ok: false, reason: 'unanswered', status };
   const loaded = await decoders;
   if (!loaded) return { ok: false, reason: 'unanswered' };
-  const got = (loaded.replies as Record<string, Record<string, (v: unknown) => unknown>>)[path][action](body);
+  const got = loaded[action]!(body);
   if (got !== undefined) return { ok: true, data: got as Decoded<P, A> };
   ctx.log.warn(SOURCE, `${path}.${action}: the reply does not have the expected shape`, body);
   if (!quietMalformed && requestOptions.isShowError !== false)
