@@ -33,4 +33,21 @@ export const rows = (n: number, from = 1) =>
     Pic: '',
     Url: '',
     Remark: '',
+    HeadImgUrl: '',
+    NickName: `u${from + i}`,
+    CallerFollows: 0,
+    FollowsCaller: 0,
+    UID: 0,
   }));
+
+/** A user row of a follow list as the server answers it, the test's fields over plain defaults. */
+export const person = (r: Record<string, unknown>) => ({
+  HeadImgUrl: '',
+  NickName: `n${String(r.ID)}`,
+  Del: 0,
+  CallerFollows: 0,
+  FollowsCaller: 0,
+  State: 0,
+  UID: 0,
+  ...r,
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserFollowListModel as FollowPage } from '../../src/pages/userFollowList/userFollowList';
 import type { CreationModel as Collection } from '../../src/my/creation/creation';
 import type { FollowListModel as MyFollows } from '../../src/my/followList/followList';
-import { boot, calls } from '../helpers/community';
+import { boot, calls, person } from '../helpers/community';
 
 describe('follow buttons', () => {
   it('fans tab: following turns a row mutual; a refusal changes nothing', async () => {
@@ -13,8 +13,8 @@ describe('follow buttons', () => {
           body: {
             data: {
               wxlist: [
-                { ID: 1, WxOpenId: 'p1', Del: 0 },
-                { ID: 2, WxOpenId: 'p2', Del: 0 },
+                person({ ID: 1, WxOpenId: 'p1', Del: 0, FollowsCaller: 1 }),
+                person({ ID: 2, WxOpenId: 'p2', Del: 0, FollowsCaller: 1 }),
               ],
             },
           },
@@ -124,7 +124,7 @@ describe("the follow buttons show the signed-in user's own link", () => {
     async (tab, cf, fc, del, label) => {
       const hh = await boot(
         list(
-          [{ ID: 1, WxOpenId: 'p1', Del: del, CallerFollows: cf, FollowsCaller: fc }],
+          [person({ ID: 1, WxOpenId: 'p1', Del: del, CallerFollows: cf, FollowsCaller: fc })],
           tab === 'follow' ? 'getFollowList' : 'getFollowList2',
         ),
       );
@@ -138,8 +138,8 @@ describe("the follow buttons show the signed-in user's own link", () => {
     const hh = await boot(
       list(
         [
-          { ID: 1, WxOpenId: 'p1', Del: 1, CallerFollows: 0, FollowsCaller: 1 },
-          { ID: 99, WxOpenId: 'pub-me', Del: 0, CallerFollows: 0, FollowsCaller: 0 },
+          person({ ID: 1, WxOpenId: 'p1', Del: 1, CallerFollows: 0, FollowsCaller: 1 }),
+          person({ ID: 99, WxOpenId: 'pub-me', Del: 0, CallerFollows: 0, FollowsCaller: 0 }),
         ],
         'getFollowList',
       ),
@@ -165,8 +165,8 @@ describe("the follow buttons show the signed-in user's own link", () => {
     const hh = await boot(
       list(
         [
-          { ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 1, FollowsCaller: 0, UID: 3 },
-          { ID: 2, WxOpenId: 'p2', Del: 1, CallerFollows: 1, FollowsCaller: 1, UID: 1 },
+          person({ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 1, FollowsCaller: 0, UID: 3 }),
+          person({ ID: 2, WxOpenId: 'p2', Del: 1, CallerFollows: 1, FollowsCaller: 1, UID: 1 }),
         ],
         'getFollowList',
       ),
@@ -188,7 +188,7 @@ describe("the follow buttons show the signed-in user's own link", () => {
   it('too many follows in an hour: the server refusal is said, and the row stays as it was', async () => {
     const hh = await boot((query) => {
       if (query.action === 'getFollowList2')
-        return { body: { data: { wxlist: [{ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 0 }] } } };
+        return { body: { data: { wxlist: [person({ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 0 })] } } };
       if (query.action === 'addFollow') return { body: 'limited' };
       return undefined;
     });

@@ -36,3 +36,25 @@ export const publicUser = obj({
   VIPLevel: num,
   Is_Limit: num,
 });
+/** A library song as the song lists answer it. */
+export const songRow = obj({
+  ID: num,
+  Name: str,
+  Pic: str,
+  Star: num,
+  mp4Url: str,
+  CreateTime: str,
+  CateId: num,
+  Lang: str,
+  Duration: num,
+});
+/** A user in a follow list. */
+export const followRow = obj({
+  ID: num,
+  WxOpenId: str,
+  HeadImgUrl: str,
+  NickName: str,
+  Del: num,
+  CallerFollows: num,
+  FollowsCaller: num,
+});

@@ -9,13 +9,21 @@ describe('privacy switches', () => {
       { follow: true, creation: true, record: false, duration: false },
     ],
     [
-      { isShowFollow: '0', isShowCreation: 0, isShowRecord: '1', isShowDuration: 'yes' },
+      { isShowFollow: '0', isShowCreation: 0, isShowRecord: '1', isShowDuration: 2 },
       { follow: false, creation: false, record: true, duration: false },
     ],
   ])('reads %j', async (reply, values) => {
     const hh = await boot({ handler: (a) => (a === 'getMySetting' ? { body: reply } : undefined) });
     const p = await open<Privacy>(hh, '/my/agreementSetting/agreementSetting');
     expect(p.values).toEqual(values);
+  });
+
+  it('a settings reply it cannot read is told, and the switches stay off and unsaved', async () => {
+    const reply = { isShowFollow: 1, isShowCreation: 'yes', isShowRecord: 1, isShowDuration: 1 };
+    const hh = await boot({ handler: (a) => (a === 'getMySetting' ? { body: reply } : undefined) });
+    const p = await open<Privacy>(hh, '/my/agreementSetting/agreementSetting');
+    expect([p.values.follow, p.loaded]).toEqual([false, false]);
+    expect(hh.toasts()).toEqual(['数据出错']);
   });
 
   it.each([

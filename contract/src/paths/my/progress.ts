@@ -1,5 +1,6 @@
 // My handler path, part: Progress: period totals and the own lists.
-import type { Entry, Paged, Signed } from '../../common';
+import type { Entry, Listed, Paged, Signed } from '../../common';
+import type { SongRow } from '../Song';
 
 export interface TrainTotals {
   durationCount: number;
@@ -21,14 +22,33 @@ export interface ChartBar {
   MONTH?: number;
 }
 
+/** One training record of the caller's: the song's (or creation's) picture and name, when, and the hits. */
+export interface TrainingRecordRow {
+  ID: number;
+  Pic: string;
+  SongName: string;
+  CreateTime: string;
+  score: number;
+}
+
+/** One line of the diamond ledger: `Integral` the amount, `Del` 1 a gain and -1 a spending, the balance after. */
+export interface LedgerEntry {
+  ID: number;
+  Title: string;
+  CreateTime: string;
+  Integral: number;
+  Del: 1 | -1;
+  Balance: number;
+}
+
 export interface MyProgressApi {
   /** A period's totals and its chart bars; '' for a visitor or a period that cannot be read. */
   getTrainRecordCount: Entry<
     Signed & { starData: string; endData: string; typeName: string },
     '' | [TrainTotals, { ds: ChartBar[] }]
   >;
-  getRankingList: Entry<Signed & Paged, unknown>;
-  getRecentTrainingList: Entry<Signed & Paged, unknown>;
-  getKeepList: Entry<Signed & Paged, unknown>;
-  getIntegral: Entry<Signed & Paged, unknown>;
+  getRankingList: Entry<Signed & Paged, Listed<'list', TrainingRecordRow>>;
+  getRecentTrainingList: Entry<Signed & Paged, Listed<'list', SongRow>>;
+  getKeepList: Entry<Signed & Paged, Listed<'list', SongRow>>;
+  getIntegral: Entry<Signed & Paged, Listed<'list', LedgerEntry>>;
 }

@@ -1,4 +1,20 @@
 // How the app reads the My path's replies on follows, keeps and the own creations.
 import type { PathDecoders } from '../types';
+import { listed, num, obj, words } from '../../decode';
+import { creationRow, followRow } from '../shared';
 
-export const MyCommunity = {} satisfies PathDecoders<'My'>;
+const countedFollowRow = (v: unknown) => {
+  const row = followRow(v);
+  const counts = row && obj({ State: num, UID: num })(v);
+  return row && counts ? { ...row, State: counts.State, UID: counts.UID } : undefined;
+};
+
+export const MyCommunity = {
+  addFollow: words('success', 'nologin', 'nouser', 'self', 'limited'),
+  delFollow: words('success', 'nologin', 'nouser', 'self'),
+  addUserKeep: words('success', 'nologin', 'error', 'notfound'),
+  delUserKeepList: words('success', 'nologin', 'error'),
+  getFollowList: listed('wxlist', countedFollowRow),
+  getFollowList2: listed('wxlist', countedFollowRow),
+  getUserSongList: listed('list', creationRow),
+} satisfies PathDecoders<'My'>;

@@ -1,6 +1,7 @@
 // How the app reads the My path's progress replies: period totals and the own lists.
 import type { PathDecoders } from '../types';
-import { list, num, obj, opt, or, pair, words } from '../../decode';
+import { list, listed, num, obj, opt, or, pair, str, words } from '../../decode';
+import { songRow } from '../shared';
 
 export const MyProgress = {
   getTrainRecordCount: or(
@@ -19,5 +20,19 @@ export const MyProgress = {
         ds: list(obj({ 时长: num, 卡路里: num, WEEKDAY: opt(num), DAY: opt(num), Day: opt(num), MONTH: opt(num) })),
       }),
     ),
+  ),
+  getRankingList: listed('list', obj({ ID: num, Pic: str, SongName: str, CreateTime: str, score: num })),
+  getRecentTrainingList: listed('list', songRow),
+  getKeepList: listed('list', songRow),
+  getIntegral: listed(
+    'list',
+    obj({
+      ID: num,
+      Title: str,
+      CreateTime: str,
+      Integral: num,
+      Del: (v) => (num(v) === 1 ? 1 : num(v) === -1 ? -1 : undefined),
+      Balance: num,
+    }),
   ),
 } satisfies PathDecoders<'My'>;
