@@ -38,6 +38,15 @@ export const rows = (n: number, from = 1) =>
     CallerFollows: 0,
     FollowsCaller: 0,
     UID: 0,
+    // and as a song, a training record
+    Star: 1,
+    mp4Url: '',
+    CreateTime: '2026-12-01 10:00:00',
+    CateId: 1,
+    Lang: 'zh',
+    Duration: 60,
+    SongName: `c${from + i}`,
+    score: 0,
   }));
 
 /** A user row of a follow list as the server answers it, the test's fields over plain defaults. */

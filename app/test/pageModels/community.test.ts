@@ -185,17 +185,23 @@ describe("the follow buttons show the signed-in user's own link", () => {
     expect([page.button(one!).label, one!.UID]).toEqual(['已关注 ✔', 3]);
   });
 
-  it('too many follows in an hour: the server refusal is said, and the row stays as it was', async () => {
+  it.each([
+    ['too many follows in an hour: the server refusal is said', 'limited', '一小时内关注的人太多了，请稍后再试'],
+    ['a reply that is no answer word: it is told', { done: 1 }, '数据出错'],
+  ])('%s, and the row stays as it was', async (_n, answer, toast) => {
     const hh = await boot((query) => {
       if (query.action === 'getFollowList2')
         return { body: { data: { wxlist: [person({ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 0 })] } } };
-      if (query.action === 'addFollow') return { body: 'limited' };
+      if (query.action === 'addFollow') return { body: answer };
       return undefined;
     });
     await hh.open('/pages/userFollowList/userFollowList?type=follow2');
     const page = hh.top<FollowPage>();
     await page.tapButton(page.listData[0]!);
     expect(page.button(page.listData[0]!).label).toBe('关注 +');
-    expect(hh.toasts()).toContain('一小时内关注的人太多了，请稍后再试');
+    expect(page.listData[0]!.CallerFollows).toBe(0);
+    expect(hh.toasts()).toContain(toast);
+    // the wire as it always was: the caller's fields before the action
+    expect(Object.keys(calls(hh, 'addFollow')[0]!)).toEqual(['UID', 'WxOpenId', 'action', 'userWxOpenId']);
   });
 });

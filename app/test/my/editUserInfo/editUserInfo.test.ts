@@ -45,6 +45,22 @@ describe('profile editor', () => {
     expect(hh.ui.loading).toBeNull();
   });
 
+  it('a profile it cannot read is told and keeps the form closed to saving', async () => {
+    const hh = await boot({
+      handler: (a) =>
+        a === 'getUserInfoDetail'
+          ? { body: { ...detail, Sex: 'x' } }
+          : a === 'updateUserData'
+            ? { body: 'success' }
+            : undefined,
+    });
+    const e = await open<Edit>(hh, '/my/editUserInfo/editUserInfo');
+    await hh.settle();
+    expect([e.loaded, e.NickName, hh.toasts()]).toEqual([false, '', ['数据出错']]);
+    expect(await e.save()).toBe(false);
+    expect(calls(hh, 'updateUserData')).toHaveLength(0);
+  });
+
   it('saves, updates the account list entry with a server path, and leaves the stored user alone', async () => {
     const hh = await boot({
       handler: (a) =>

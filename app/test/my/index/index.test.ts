@@ -89,13 +89,17 @@ describe('My page', () => {
     expect(f.values).toEqual({ name: '', phone: '', content: '' });
   });
 
-  it('keeps the sheet and its text when the server refuses the message', async () => {
-    const hh = await boot({ handler: (a) => (a === 'submitMessage' ? { body: 'error' } : undefined) });
+  it.each([
+    ['refuses the message', 'error', []],
+    ['answers something else', { ok: 1 }, ['数据出错']],
+  ])('keeps the sheet and its text when the server %s', async (_n, body, toasts) => {
+    const hh = await boot({ handler: (a) => (a === 'submitMessage' ? { body } : undefined) });
     const f = hh.top<My>().feedback;
     f.open();
     Object.assign(f.values, { name: 'Ann', phone: '138', content: 'hello' });
     expect(await f.submit()).toBe(false);
     expect(f.show).toBe(true);
     expect(f.values.content).toBe('hello');
+    expect(hh.toasts()).toEqual(toasts);
   });
 });

@@ -54,6 +54,20 @@ describe('information and profile pages', () => {
     expect(p.listData.map((w) => w.Name)).toEqual(['Mine']);
   });
 
+  it('PK figures it cannot read leave the rate at 0 without a word; the works still come', async () => {
+    const hh = await boot({
+      handler: (a) =>
+        a === 'getMyPkStatistics'
+          ? { body: { pkCount: 4 } }
+          : a === 'getUserSongList'
+            ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
+            : undefined,
+    });
+    const p = await open<Profile>(hh, '/my/myInfo/myInfo');
+    await hh.advance(100);
+    expect([p.rate, p.listData.length, hh.toasts()]).toEqual(['0% ', 1, []]);
+  });
+
   it('formats durations past a day', () => {
     const t = (k: string) => ({ 'my.时': 'H', 'my.分钟': 'm' })[k] ?? k;
     expect(formatDuration(90_000, t)).toBe('25H00m');

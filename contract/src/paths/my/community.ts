@@ -15,9 +15,9 @@ export interface CountedFollowRow extends FollowRow {
 
 export interface MyCommunityApi {
   addFollow: Entry<Signed & { userWxOpenId: string }, FollowWord>;
-  delFollow: Entry<Signed & { wxid: string }, Exclude<FollowWord, 'limited'>>;
+  delFollow: Entry<Signed & { wxid: string }, FollowWord>;
   addUserKeep: Entry<Signed & { id: Val; typeName: KeepKind }, KeepWord>;
-  delUserKeepList: Entry<Signed & { id: Val; typeName: KeepKind }, Exclude<KeepWord, 'notfound'>>;
+  delUserKeepList: Entry<Signed & { id: Val; typeName: KeepKind }, KeepWord>;
   getFollowList: Entry<Signed & Paged, Listed<'wxlist', CountedFollowRow>>;
   getFollowList2: Entry<Signed & Paged, Listed<'wxlist', CountedFollowRow>>;
   getUserSongList: Entry<Signed & Paged, Listed<'list', Row>>;

@@ -1,4 +1,4 @@
-import type { ReplyOf } from '@kivora/contract';
+import type { Listed, ReplyOf } from '@kivora/contract';
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
 import type { Action, PartTable, Ctx } from '../../context.ts';
@@ -124,7 +124,7 @@ async function trainRecordCount(ctx: Ctx): Promise<ReplyOf<'My', 'getTrainRecord
 }
 
 /** A page of the caller's own rows, newest first; an empty list to a visitor or a malformed page. */
-function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action<'GET'> {
+function ownPage<R>(rows: (ctx: Ctx, userId: number, p: Page) => Promise<R[]>): Action<'GET', Listed<'list', R>> {
   return {
     method: 'GET',
     async run(ctx) {

@@ -9,11 +9,14 @@ const countedFollowRow = (v: unknown) => {
   return row && counts ? { ...row, State: counts.State, UID: counts.UID } : undefined;
 };
 
+const followWord = words('success', 'nologin', 'nouser', 'self', 'limited');
+const keepWord = words('success', 'nologin', 'error', 'notfound');
+
 export const MyCommunity = {
-  addFollow: words('success', 'nologin', 'nouser', 'self', 'limited'),
-  delFollow: words('success', 'nologin', 'nouser', 'self'),
-  addUserKeep: words('success', 'nologin', 'error', 'notfound'),
-  delUserKeepList: words('success', 'nologin', 'error'),
+  addFollow: followWord,
+  delFollow: followWord,
+  addUserKeep: keepWord,
+  delUserKeepList: keepWord,
   getFollowList: listed('wxlist', countedFollowRow),
   getFollowList2: listed('wxlist', countedFollowRow),
   getUserSongList: listed('list', creationRow),
