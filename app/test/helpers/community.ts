@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import type { CountedFollowRow } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 
@@ -50,7 +51,7 @@ export const rows = (n: number, from = 1) =>
   }));
 
 /** A user row of a follow list as the server answers it, the test's fields over plain defaults. */
-export const person = (r: Record<string, unknown>) => ({
+export const person = (r: Partial<CountedFollowRow> & { ID: number; WxOpenId: string }): CountedFollowRow => ({
   HeadImgUrl: '',
   NickName: `n${String(r.ID)}`,
   Del: 0,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CountedFollowRow } from '@kivora/contract';
 import type { UserFollowListModel as FollowPage } from '../../src/pages/userFollowList/userFollowList';
 import type { CreationModel as Collection } from '../../src/my/creation/creation';
 import type { FollowListModel as MyFollows } from '../../src/my/followList/followList';
@@ -106,7 +107,7 @@ describe('follow buttons', () => {
 });
 
 describe("the follow buttons show the signed-in user's own link", () => {
-  const list = (rows: Record<string, unknown>[], action: string) => (query: Record<string, string>) => {
+  const list = (rows: CountedFollowRow[], action: string) => (query: Record<string, string>) => {
     if (query.action === action) return { body: { data: { list: rows, wxlist: rows } } };
     if (query.action === 'addFollow' || query.action === 'delFollow') return { body: 'success' };
     return undefined;

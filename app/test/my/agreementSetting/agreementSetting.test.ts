@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyOf } from '@kivora/contract';
 import type { AgreementSettingModel as Privacy } from '../../../src/my/agreementSetting/agreementSetting';
 import { boot, open, calls } from '../../helpers/my';
 
@@ -35,7 +36,14 @@ describe('privacy switches', () => {
     const hh = await boot({
       handler: (a) =>
         a === 'getMySetting'
-          ? { body: { isShowFollow: 1, isShowCreation: 1, isShowRecord: 1, isShowDuration: 1 } }
+          ? {
+              body: {
+                isShowFollow: 1,
+                isShowCreation: 1,
+                isShowRecord: 1,
+                isShowDuration: 1,
+              } satisfies ReplyOf<'My', 'getMySetting'>,
+            }
           : a === 'updateMySetting'
             ? answer
             : undefined,

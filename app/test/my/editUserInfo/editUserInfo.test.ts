@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyOf } from '@kivora/contract';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import type { EditUserInfoModel as Edit } from '../../../src/my/editUserInfo/editUserInfo';
 import { DEMO, LILY, boot, open, calls } from '../../helpers/my';
@@ -11,7 +12,7 @@ describe('profile editor', () => {
     Sex: 2,
     height: 175,
     weight: 0,
-  };
+  } satisfies ReplyOf<'My', 'getUserInfoDetail'>;
 
   it('fills the form from the server and cannot save before it has', async () => {
     let answer: (a: FakeHttpAnswer) => void = () => {};
