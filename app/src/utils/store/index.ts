@@ -5,6 +5,7 @@ import type { PermissionName } from '../../platform/permissions/types';
 import type { Logger, Navigation } from '../../framework/types';
 import type { PageUrl } from '../../routes';
 import { sessionKey, type RequestClient, type RequestGlobalData } from '../request';
+import { call } from '../api';
 import { PermissionToast } from './permissionToast';
 import { StorageKeys } from '../storageKeys';
 import { LOGIN_PAGE } from '../../routes';
@@ -112,8 +113,6 @@ export class Store {
    * overwrite a good record with something no page can read. Answers whether the server answered.
    */
   async getNewUserInfo(): Promise<boolean> {
-    // the typed client loads beside the request, not with the first screen's script
-    const { call } = await import('../api');
     const r = await call({ services: { request: this.request }, log: this.log }, 'My', 'getUserInfo', {
       UID: this.getGlobalData().UID,
       WxOpenId: sessionKey(this.platform.storage),
