@@ -8,6 +8,7 @@ import { Index } from './Index';
 import { Login } from './Login';
 import { My } from './My';
 import { otherWebconfig } from './otherWebconfig';
+import { PKCenter } from './PKCenter';
 import { Sign } from './Sign';
 import { Song } from './Song';
 import { User } from './User';
@@ -21,6 +22,7 @@ export const replies = {
   Login,
   My,
   otherWebconfig,
+  PKCenter,
   Sign,
   Song,
   User,

@@ -42,7 +42,12 @@ describe('information and profile pages', () => {
     const hh = await boot({
       handler: (a) =>
         a === 'getMyPkStatistics'
-          ? { body: [{ pkCount: 4, winCount: 3 }] }
+          ? {
+              body: [{ pkCount: 4, winCount: 3, failCount: 1, pingCount: 0, winH: 30, winHAll: 40 }] satisfies ReplyOf<
+                'My',
+                'getMyPkStatistics'
+              >,
+            }
           : a === 'getUserSongList'
             ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
             : undefined,

@@ -1,6 +1,5 @@
 // My handler path, part: Progress: period totals and the own lists.
-import type { Entry, Listed, Paged, Signed } from '../../common';
-import type { SongRow } from '../Song';
+import type { Entry, Listed, Paged, Signed, SongRow } from '../../common';
 
 export interface TrainTotals {
   durationCount: number;
@@ -31,13 +30,16 @@ export interface TrainingRecordRow {
   score: number;
 }
 
-/** One line of the diamond ledger: `Integral` the amount, `Del` 1 a gain and -1 a spending, the balance after. */
-export interface LedgerEntry {
+/** One gain or spending of diamonds, newest first. */
+export interface LedgerRow {
   ID: number;
   Title: string;
   CreateTime: string;
+  /** The amount, never negative: `Del` says which way it went. */
   Integral: number;
+  /** 1 a gain, -1 a spending. */
   Del: 1 | -1;
+  /** The balance after it. */
   Balance: number;
 }
 
@@ -50,5 +52,6 @@ export interface MyProgressApi {
   getRankingList: Entry<Signed & Paged, Listed<'list', TrainingRecordRow>>;
   getRecentTrainingList: Entry<Signed & Paged, Listed<'list', SongRow>>;
   getKeepList: Entry<Signed & Paged, Listed<'list', SongRow>>;
-  getIntegral: Entry<Signed & Paged, Listed<'list', LedgerEntry>>;
+  /** An empty list for a visitor. */
+  getIntegral: Entry<Signed & Paged, Listed<'list', LedgerRow>>;
 }

@@ -1,7 +1,13 @@
 // How the app reads the My path's progress replies: period totals and the own lists.
 import type { PathDecoders } from '../types';
-import { list, listed, num, obj, opt, or, pair, str, words } from '../../decode';
+import type { LedgerRow } from '@kivora/contract';
+import { list, listed, num, obj, opt, or, pair, str, words, type Decoder } from '../../decode';
 import { songRow } from '../shared';
+
+const direction: Decoder<1 | -1> = (v) => {
+  const n = num(v);
+  return n === 1 || n === -1 ? n : undefined;
+};
 
 export const MyProgress = {
   getTrainRecordCount: or(
@@ -26,13 +32,6 @@ export const MyProgress = {
   getKeepList: listed('list', songRow),
   getIntegral: listed(
     'list',
-    obj({
-      ID: num,
-      Title: str,
-      CreateTime: str,
-      Integral: num,
-      Del: (v) => (num(v) === 1 ? 1 : num(v) === -1 ? -1 : undefined),
-      Balance: num,
-    }),
+    obj<LedgerRow>({ ID: num, Title: str, CreateTime: str, Integral: num, Del: direction, Balance: num }),
   ),
 } satisfies PathDecoders<'My'>;
