@@ -35,6 +35,20 @@ export type Upload<P = Anon> = Entry<P, string, 'UPLOAD'>;
 /** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
 export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
 
+/**
+ * A user in a follow list. `Del` 1 when the link goes both ways between the list's owner and this user;
+ * `CallerFollows` / `FollowsCaller` the links between this user and the caller.
+ */
+export interface FollowRow {
+  ID: number;
+  WxOpenId: string;
+  HeadImgUrl: string;
+  NickName: string;
+  Del: number;
+  CallerFollows: number;
+  FollowsCaller: number;
+}
+
 /** The signed-in account as a sign-in answers it: its session key in `WxOpenId`, and the profile fields. */
 export interface SignedInUser {
   ID: number;

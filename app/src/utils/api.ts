@@ -8,14 +8,32 @@ import {
   methodOf,
   type ActionOf,
   type ContentTypeName,
+  type MethodOf,
   type ParamsOf,
   type Path,
 } from '@kivora/contract';
-import type { PageContext } from '../context';
-import { SUCCESS_STATUSES, sessionKey, type RequestOptions, type RequestReply } from './request';
+import type { Feedback, Logger } from '../framework/types';
+import type { StorageService } from '../platform/storage/types';
+import {
+  SUCCESS_STATUSES,
+  sessionKey,
+  type RequestClient,
+  type RequestFailure,
+  type RequestOptions,
+  type RequestReply,
+  type UploadOutcome,
+} from './request';
 import type { Replies } from './replies/all';
 
-type Ctx = Pick<PageContext, 'services' | 'log' | 'ui'>;
+/**
+ * What a call needs: the request client and a log; the toast of a malformed reply also wants the texts and the UI
+ * (a service without them, like the store, refuses a malformed reply without a word).
+ */
+type Ctx = {
+  log: Logger;
+  services: { request: RequestClient; i18n?: { t(key: string): string } };
+  ui?: Pick<Feedback, 'showToast'>;
+};
 
 /** The actions the app has a decoder for: the only ones it can call. */
 export type CallableAction<P extends Path> = keyof Replies[P] & ActionOf<P>;
@@ -38,6 +56,12 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   upper?: boolean;
   /** No toast when the reply is malformed (the caller says something of its own). */
   quietMalformed?: boolean;
+  /** Where `action` goes among the parameters: after this many of them (default 0, first), as some calls send it. */
+  actionAt?: number;
+  /** `action` and these parameters also go in the address's query, as some calls have always sent them. */
+  inAddress?: readonly string[];
+  /** Told when no reply came, in place of the request client's own word ("网络错误") and log line. */
+  fail?: (failure: RequestFailure) => void;
   /**
    * The caller judges an error status and a lost reply itself (a 5xx is worth trying again, a 4xx is not): no
    * toast for either but the request client's own transport toast, and the status comes back in the result.
@@ -46,7 +70,10 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
 }
 
 /** The fields a signed-in call carries: the user id and the session key ("" when nobody is signed in). */
-export function signed(ctx: Pick<PageContext, 'services' | 'platform'>): { UID: number; WxOpenId: string } {
+export function signed(ctx: {
+  services: { app: { globalData: { UID: number } } };
+  platform: { storage: Pick<StorageService, 'get'> };
+}): { UID: number; WxOpenId: string } {
   return { UID: ctx.services.app.globalData.UID, WxOpenId: sessionKey(ctx.platform.storage) };
 }
 
@@ -63,6 +90,18 @@ async function loadDecoders(path: Path): Promise<PathDecoderTable> {
 }
 
 export const MALFORMED_TEXT_KEY = 'faildata';
+
+/** The parameters with `action` put after the first `at` of them. */
+function withAction(action: string, params: Record<string, unknown>, at: number): Record<string, unknown> {
+  const entries = Object.entries(params);
+  return Object.fromEntries([...entries.slice(0, at), ['action', action], ...entries.slice(at)]);
+}
+
+function addressQuery(action: string, params: Record<string, unknown>, names: readonly string[]): string {
+  const q = [`action=${encodeURIComponent(action)}`];
+  for (const n of names) q.push(`${encodeURIComponent(n)}=${encodeURIComponent(String(params[n] ?? ''))}`);
+  return `?${q.join('&')}`;
+}
 const SOURCE = 'utils/api';
 
 /**
@@ -76,7 +115,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   params: ParamsOf<P, A>,
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
-  const { type, upper, quietMalformed, ownStatus, ...requestOptions } = options;
+  const { type, upper, quietMalformed, ownStatus, actionAt = 0, inAddress, fail, ...requestOptions } = options;
   // the path's decoders load beside the request, not with the first screen's script
   const decoders = loadDecoders(path).catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
@@ -89,11 +128,12 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   await ctx.services.request.request(
     {
       method: method === 'POST' ? 'POST' : 'GET',
-      url: handlerUrl(path, upper),
-      data: { action, ...(params as object) },
+      url:
+        handlerUrl(path, upper) + (inAddress ? addressQuery(action, params as Record<string, unknown>, inAddress) : ''),
+      data: withAction(action, params as Record<string, unknown>, actionAt),
       ...(type ? { header: { 'content-type': CONTENT_TYPES[type] } } : {}),
       // a caller that judges failures itself tells the user itself; the transport toast follows `isShowError`
-      ...(ownStatus ? { fail: () => undefined } : {}),
+      ...(fail ? { fail } : ownStatus ? { fail: () => undefined } : {}),
       success: (b) => {
         // with `ownStatus` the whole reply comes here, whatever its status
         const reply = ownStatus ? (b as RequestReply) : null;
@@ -114,7 +154,31 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   const got = loaded[action]!(body);
   if (got !== undefined) return { ok: true, data: got as Decoded<P, A> };
   ctx.log.warn(SOURCE, `${path}.${action}: the reply does not have the expected shape`, body);
-  if (!quietMalformed && requestOptions.isShowError !== false)
+  if (!quietMalformed && requestOptions.isShowError !== false && ctx.ui && ctx.services.i18n)
     ctx.ui.showToast({ title: ctx.services.i18n.t(MALFORMED_TEXT_KEY), icon: 'none' });
   return { ok: false, reason: 'malformed' };
+}
+
+/** The actions of a handler path that take a file. */
+export type UploadAction<P extends Path> = {
+  [A in ActionOf<P>]: MethodOf<P, A> extends 'UPLOAD' ? A : never;
+}[ActionOf<P>];
+
+/**
+ * Uploads the file at `filePath` (field "file") to an upload action; `action` and the parameters go in the address,
+ * as these calls have always sent them. Answers what the request client's upload answers: the reply's status and
+ * text, which the caller reads.
+ */
+export function upload<P extends Path, A extends UploadAction<P>>(
+  ctx: { services: { request: RequestClient } },
+  path: P,
+  action: A,
+  params: ParamsOf<P, A>,
+  filePath: string,
+): Promise<UploadOutcome> {
+  const fields = params as Record<string, unknown>;
+  return ctx.services.request.uploadFile(
+    handlerUrl(path) + addressQuery(action, fields, Object.keys(fields)),
+    filePath,
+  );
 }
