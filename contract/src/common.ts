@@ -60,6 +60,20 @@ export interface CreationSummary {
   CreateTime: string;
 }
 
+/**
+ * A user in a follow list. `Del` 1 when the link goes both ways between the list's owner and this user;
+ * `CallerFollows` / `FollowsCaller` the links between this user and the caller.
+ */
+export interface FollowRow {
+  ID: number;
+  WxOpenId: string;
+  HeadImgUrl: string;
+  NickName: string;
+  Del: number;
+  CallerFollows: number;
+  FollowsCaller: number;
+}
+
 /** The signed-in account as a sign-in answers it: its session key in `WxOpenId`, and the profile fields. */
 export interface SignedInUser {
   ID: number;

@@ -212,7 +212,17 @@ describe('each app has its own outbox', () => {
 
 describe('at the start of the app', () => {
   it.each([
-    ['the server answers the user refresh', { body: { WxOpenId: 'sess-1', NickName: 'Mina' } }, [7], 0],
+    [
+      'the server answers the user refresh',
+      {
+        body: {
+          ...{ ID: 1, WxOpenId: 'sess-1', IdCode: '1', AccountName: 'mina', NickName: 'Mina', HeadImgUrl: '' },
+          ...{ lightcolor: 0, Integral: 0, Sex: 0 },
+        } satisfies ReplyOf<'My', 'getUserInfo'>,
+      },
+      [7],
+      0,
+    ],
     ['the network is down', 'network' as const, [], 1],
   ])('with a record kept and %s', async (_c, refresh, sent, kept) => {
     const waiting = [{ key: 'k1', params: { action: 'addTrainRecord', ...record(7) }, savedAt: 1 }];

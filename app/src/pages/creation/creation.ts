@@ -3,8 +3,7 @@
 import type { PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
 import { statusMessage } from '../../utils/request';
-import { call, signed } from '../../utils/api';
-import { upload } from '../../utils/apiUpload';
+import { call, signed, upload } from '../../utils/api';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { SongCache } from '../../utils/mediaCache';
 import { untracked } from '../../framework/untracked';

@@ -7,8 +7,7 @@ import { AUDIO_EVENTS, WzsAudio } from '../../utils/songPlayer';
 import { SongCache } from '../../utils/mediaCache';
 import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
 import { EVT_NOTIFY } from '../../utils/ly';
-import { call, signed } from '../../utils/api';
-import { upload } from '../../utils/apiUpload';
+import { call, signed, upload } from '../../utils/api';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { FIXED_LIGHT_MACHINE } from '../../pageModels/trainingRun';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
@@ -473,10 +472,12 @@ export class CreationInfoModel {
         star: this.star === '' ? '' : String(this.star),
       },
       {
-        query: { UID: this.g.UID, action: 'addhitmusic' },
+        inAddress: ['UID', 'action'],
         header: { 'Content-Type': CONTENT_TYPES.formPlain },
         // a reply that is no id says what any other refusal says
         quietMalformed: true,
+        // no reply: the request client's own toast is enough, the form stays for another try
+        fail: () => {},
       },
     );
     this.ctx.ui.hideLoading();

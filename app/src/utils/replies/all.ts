@@ -8,6 +8,7 @@ import { FaXian } from './FaXian';
 import { Index } from './Index';
 import { Login } from './Login';
 import { My } from './My';
+import { otherWebconfig } from './otherWebconfig';
 import { PKCenter } from './PKCenter';
 import { Sign } from './Sign';
 import { Song } from './Song';
@@ -22,6 +23,7 @@ export const replies = {
   Index,
   Login,
   My,
+  otherWebconfig,
   PKCenter,
   Sign,
   Song,

@@ -62,3 +62,13 @@ export const songRowFields = {
 };
 /** A library song as the song lists, a song's detail and a record's result answer it. */
 export const songRow = obj<SongRow>(songRowFields);
+/** A user in a follow list. */
+export const followRow = obj({
+  ID: num,
+  WxOpenId: str,
+  HeadImgUrl: str,
+  NickName: str,
+  Del: num,
+  CallerFollows: num,
+  FollowsCaller: num,
+});

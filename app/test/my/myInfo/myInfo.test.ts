@@ -5,6 +5,7 @@ import type { MyInfoModel as Profile } from '../../../src/my/myInfo/myInfo';
 import { winRate } from '../../../src/my/myInfo/myInfo';
 import { formatDuration } from '../../../src/pageModels/duration';
 import { boot, open, calls } from '../../helpers/my';
+import { summaryRow } from '../../helpers/creationRows';
 
 describe('information and profile pages', () => {
   it('shows the server text sanitised and titles the page with it', async () => {
@@ -42,9 +43,14 @@ describe('information and profile pages', () => {
     const hh = await boot({
       handler: (a) =>
         a === 'getMyPkStatistics'
-          ? { body: [{ pkCount: 4, winCount: 3 }] }
+          ? {
+              body: [{ pkCount: 4, winCount: 3, failCount: 1, pingCount: 0, winH: 30, winHAll: 40 }] satisfies ReplyOf<
+                'My',
+                'getMyPkStatistics'
+              >,
+            }
           : a === 'getUserSongList'
-            ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
+            ? { body: { data: { list: [summaryRow({ ID: 7, Name: 'Mine', Pic: '' })] } } }
             : undefined,
     });
     const p = await open<Profile>(hh, '/my/myInfo/myInfo');
@@ -52,6 +58,20 @@ describe('information and profile pages', () => {
     expect(p.listData).toHaveLength(0);
     await hh.advance(100);
     expect(p.listData.map((w) => w.Name)).toEqual(['Mine']);
+  });
+
+  it('PK figures it cannot read leave the rate at 0 without a word; the works still come', async () => {
+    const hh = await boot({
+      handler: (a) =>
+        a === 'getMyPkStatistics'
+          ? { body: { pkCount: 4 } }
+          : a === 'getUserSongList'
+            ? { body: { data: { list: [summaryRow({ ID: 7, Name: 'Mine', Pic: '' })] } } }
+            : undefined,
+    });
+    const p = await open<Profile>(hh, '/my/myInfo/myInfo');
+    await hh.advance(100);
+    expect([p.rate, p.listData.length, hh.toasts()]).toEqual(['0% ', 1, []]);
   });
 
   it('formats durations past a day', () => {

@@ -196,7 +196,7 @@ describe('the editor', () => {
     ['a record', { body: { ID: 41 } }, '提交失败'],
     ['an empty body', { body: '' }, '提交失败'],
     ['an error status', { status: 500, body: { message: 'boom' } }, 'boom'],
-    ['no reply', 'network', '网络错误'],
+    ['no reply', 'network', '网络请求失败'],
   ] as [string, FakeHttpAnswer, string][])('keeps the strikes and the form after %s', async (_what, answer, toast) => {
     let next: FakeHttpAnswer = answer;
     const { hh, page, player } = await openEditor({

@@ -1,5 +1,5 @@
 // My handler path, part: Progress: period totals and the own lists.
-import type { Entry, Listed, Paged, Signed } from '../../common';
+import type { Entry, Listed, Paged, Signed, SongRow } from '../../common';
 
 export interface TrainTotals {
   durationCount: number;
@@ -21,6 +21,15 @@ export interface ChartBar {
   MONTH?: number;
 }
 
+/** One training record of the caller's: the song's (or creation's) picture and name, when, and the hits. */
+export interface TrainingRecordRow {
+  ID: number;
+  Pic: string;
+  SongName: string;
+  CreateTime: string;
+  score: number;
+}
+
 /** One gain or spending of diamonds, newest first. */
 export interface LedgerRow {
   ID: number;
@@ -40,9 +49,9 @@ export interface MyProgressApi {
     Signed & { starData: string; endData: string; typeName: string },
     '' | [TrainTotals, { ds: ChartBar[] }]
   >;
-  getRankingList: Entry<Signed & Paged, unknown>;
-  getRecentTrainingList: Entry<Signed & Paged, unknown>;
-  getKeepList: Entry<Signed & Paged, unknown>;
+  getRankingList: Entry<Signed & Paged, Listed<'list', TrainingRecordRow>>;
+  getRecentTrainingList: Entry<Signed & Paged, Listed<'list', SongRow>>;
+  getKeepList: Entry<Signed & Paged, Listed<'list', SongRow>>;
   /** An empty list for a visitor. */
   getIntegral: Entry<Signed & Paged, Listed<'list', LedgerRow>>;
 }

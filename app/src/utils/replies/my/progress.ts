@@ -2,6 +2,7 @@
 import type { PathDecoders } from '../types';
 import type { LedgerRow } from '@kivora/contract';
 import { list, listed, num, obj, opt, or, pair, str, words, type Decoder } from '../../decode';
+import { songRow } from '../shared';
 
 const direction: Decoder<1 | -1> = (v) => {
   const n = num(v);
@@ -26,6 +27,9 @@ export const MyProgress = {
       }),
     ),
   ),
+  getRankingList: listed('list', obj({ ID: num, Pic: str, SongName: str, CreateTime: str, score: num })),
+  getRecentTrainingList: listed('list', songRow),
+  getKeepList: listed('list', songRow),
   getIntegral: listed(
     'list',
     obj<LedgerRow>({ ID: num, Title: str, CreateTime: str, Integral: num, Del: direction, Balance: num }),

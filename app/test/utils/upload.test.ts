@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import { signed } from '../../src/utils/api';
-import { upload } from '../../src/utils/apiUpload';
+import { signed, upload } from '../../src/utils/api';
 
 type Up = Extract<FakeHttpCall, { kind: 'upload' }>;
 
@@ -56,11 +55,11 @@ describe('typed uploads', () => {
     [{ body: '/UploadFile/a.mp3?x=1' }, { ok: false, reason: 'malformed' }],
     [
       { status: 413, body: '/UploadFile/a.mp3' },
-      { ok: false, reason: 'refused', status: 413 },
+      { ok: false, reason: 'refused', status: 413, body: '/UploadFile/a.mp3' },
     ],
     [
       { status: 429, body: { message: 'upload limit reached' } },
-      { ok: false, reason: 'refused', status: 429 },
+      { ok: false, reason: 'refused', status: 429, body: '{"message":"upload limit reached"}' },
     ],
     ['network', { ok: false, reason: 'unanswered', code: 'network' }],
   ] as [FakeHttpAnswer, unknown][])('read %j as %j, saying nothing', async (answer, want) => {
