@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The pieces the profile and PK pages share: the counter row, the star row, a follow list's rows and the frame of
-// a page that is one paged list.
+// The pieces the profile and PK pages share: the counter row, the star row, the preview button, the bottom sheet,
+// a follow list's rows and the frame of a page that is one paged list.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive, nextTick } from 'vue';
@@ -9,6 +9,8 @@ import CounterRow from '../../src/components/counterRow/counterRow.vue';
 import StarRow from '../../src/components/starRow/starRow.vue';
 import FollowRows from '../../src/components/followRow/followRows.vue';
 import PagedListFrame from '../../src/components/pagedListFrame/pagedListFrame.vue';
+import PreviewButton from '../../src/components/previewButton/previewButton.vue';
+import BottomSheet from '../../src/components/bottomSheet/bottomSheet.vue';
 
 describe('counterRow', () => {
   it('draws each counter in order; one with an id is a button that hands its id back, one without is not', async () => {
@@ -42,6 +44,18 @@ describe('starRow', () => {
     expect(w.findAll('i')).toHaveLength(5);
     expect(w.findAll('i.on')).toHaveLength(lit);
     expect(w.attributes('aria-label')).toBe(String(lit));
+  });
+});
+
+describe('previewButton', () => {
+  it('says whether the preview plays and asks the page to start or stop it', async () => {
+    const w = mount(PreviewButton, { props: { playing: false, text: 'Listen' } });
+    expect(w.attributes('data-playing')).toBe('false');
+    await w.setProps({ playing: true, text: '12s ' });
+    expect(w.attributes('data-playing')).toBe('true');
+    expect(w.text()).toBe('12s');
+    await w.trigger('click');
+    expect(w.emitted('toggle')).toHaveLength(1);
   });
 });
 
@@ -106,5 +120,24 @@ describe('pagedListFrame', () => {
     expect(w.get('[data-testid="empty-state"]').text()).toContain('Nobody yet');
     await w.get('button.van-button').trigger('click');
     expect(w.emitted('find')).toHaveLength(1);
+  });
+});
+
+describe('bottomSheet', () => {
+  it('names itself and its veil, and a tap on the veil asks the page to close it', async () => {
+    const w = mount(BottomSheet, {
+      props: { show: true, label: 'Birthday', closeLabel: 'Close', teleport: 'body' },
+      slots: { default: '<p class="picker">picker</p>' },
+      attachTo: document.body,
+    });
+    await nextTick();
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('Birthday');
+    expect(document.querySelector('.van-popup .picker')).not.toBeNull();
+    const veil = document.querySelector<HTMLElement>('.van-overlay');
+    expect(veil?.getAttribute('aria-label')).toBe('Close');
+    veil!.click();
+    await nextTick();
+    expect(w.emitted('update:show')).toEqual([[false]]);
+    w.unmount();
   });
 });
