@@ -21,3 +21,12 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './theme.css';
+// The patterns views share by class name: page grounds, cards, centred columns, label and value tables, stat tiles, the brand button, avatars, one-line texts.
+import './page.css';
+import './card.css';
+import './stack.css';
+import './pairs.css';
+import './stat.css';
+import './button.css';
+import './avatar.css';
+import './text.css';
