@@ -2,10 +2,12 @@
 // The pieces the run screens share: the machine buttons, the status popup and the button row.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { mountKit } from './mountKit';
 import RunDeviceButtons from '../../src/components/runDeviceButtons/runDeviceButtons.vue';
 import RunStatusPopup from '../../src/components/runStatusPopup/runStatusPopup.vue';
 import RunButtons from '../../src/components/runButtons/runButtons.vue';
+import RunControls from '../../src/components/runControls/runControls.vue';
 import type { RunButton } from '../../src/components/runButtons/runButtons';
 
 enableAutoUnmount(afterEach);
@@ -103,5 +105,34 @@ describe('runButtons', () => {
     expect(b.find('.van-loading').exists()).toBe(true);
     await b.trigger('click');
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('runControls', () => {
+  it('shows the player bar only once the song is loaded, and the machine buttons reach the model', async () => {
+    const page = reactive({
+      mp4Url: '',
+      WzsAudioPage: null as null | { now_time: number; total_time: number; progress: number },
+      connected: false,
+      openSysBleSetting: vi.fn(),
+      setLighting: vi.fn(),
+    });
+    const press = vi.fn();
+    const { w } = mountKit(RunControls, {
+      page,
+      buttons: [{ label: 'Start', testid: 'x-start', primary: true, press }],
+      testidPrefix: 'x',
+      sticky: true,
+    });
+    expect(w.find('[role=slider]').exists()).toBe(false);
+    page.mp4Url = 'song.mp3';
+    page.WzsAudioPage = { now_time: 0, total_time: 10, progress: 0 };
+    await flushPromises();
+    expect(w.find('[role=slider]').exists()).toBe(true);
+    await w.get('[data-testid="x-link"]').trigger('click');
+    await w.get('[data-testid="x-light"]').trigger('click');
+    await w.get('[data-testid="x-start"]').trigger('click');
+    expect([page.openSysBleSetting, page.setLighting, press].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(w.get('.run-buttons').classes()).toContain('run-controls__buttons--sticky');
   });
 });
