@@ -20,7 +20,7 @@ describe('runDeviceButtons', () => {
     const { w } = mountKit(RunDeviceButtons, { connected, testidPrefix: 'run' });
     const link = w.get('[data-testid="run-link"]');
     expect(link.text()).toBe(text);
-    expect(link.classes('run-devices__btn--on')).toBe(lit);
+    expect(link.classes('outline-chip--on')).toBe(lit);
     await link.trigger('click');
     await w.get('[data-testid="run-light"]').trigger('click');
     expect([w.emitted('link')!.length, w.emitted('light')!.length]).toEqual([1, 1]);
