@@ -21,3 +21,9 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './theme.css';
+// The page patterns views name by class (the ground of a page, round avatars, cover captions, the brand
+// button): loaded once for the whole app; a view's own scoped rules outrank them where it differs.
+import './pageFrame.css';
+import './roundAvatar.css';
+import './coverCaption.css';
+import './brandButton.css';
