@@ -47,3 +47,24 @@ export interface SignedInUser {
   Integral: number;
   Sex: number;
 }
+
+/**
+ * A library song as the song lists, a song's detail, a level's songs and a record's result answer it. A type, not an
+ * interface, so it still fits where a reply is only typed as rows.
+ */
+export type SongRow = {
+  ID: number;
+  Name: string;
+  Pic: string;
+  /** Difficulty, 1 to 5. */
+  Star: number;
+  /** The audio's address. */
+  mp4Url: string;
+  /** "YYYY-MM-DD hh:mm:ss", the server's local time. */
+  CreateTime: string;
+  /** The category's ID, 0 for none. */
+  CateId: number;
+  Lang: string;
+  /** Seconds. */
+  Duration: number;
+};

@@ -2,13 +2,16 @@
 // on the My handler, loaded only for a signed-in user.
 import type { PageContext, PageUrl } from '../context';
 import { PagedPage } from './pagedPage';
+import type { ListSource } from './pagedList';
 import { sessionKey } from '../utils/request';
 
 export const PRACTICE_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
 
-export interface OwnListConfig {
-  url: string;
-  action: string;
+export interface OwnListConfig<T> {
+  /** Where the pages come from; in place of `url` and `action`. */
+  source?: () => ListSource<T>;
+  url?: string;
+  action?: string;
   pageSize: number;
   sendPageSize: boolean;
   /** Reaching the bottom loads more only while signed in. */
@@ -18,15 +21,15 @@ export interface OwnListConfig {
 export abstract class OwnList<T> extends PagedPage<T> {
   private readonly action: string;
 
-  constructor(ctx: PageContext, cfg: OwnListConfig) {
+  constructor(ctx: PageContext, cfg: OwnListConfig<T>) {
     super(ctx, {
-      url: cfg.url,
+      ...(cfg.source ? { source: cfg.source } : { url: cfg.url }),
       pageSize: cfg.pageSize,
       sendPageSize: cfg.sendPageSize,
       endOn: 'nullOrEmpty',
       ...(cfg.moreOnlySignedIn ? { canLoadMore: () => ctx.services.store.loginStatus } : {}),
     });
-    this.action = cfg.action;
+    this.action = cfg.action ?? '';
   }
 
   protected params(): Record<string, unknown> {

@@ -12,7 +12,7 @@ import {
   type Path,
 } from '@kivora/contract';
 import type { PageContext } from '../context';
-import { sessionKey, type RequestOptions } from './request';
+import { SUCCESS_STATUSES, sessionKey, type RequestOptions, type RequestReply } from './request';
 import type { Replies } from './replies/all';
 
 type Ctx = Pick<PageContext, 'services' | 'log' | 'ui'>;
@@ -25,8 +25,11 @@ export type Decoded<P extends Path, A extends CallableAction<P>> = Replies[P][A]
 
 export type CallResult<T> =
   | { ok: true; data: T }
-  /** `unanswered`: no reply or an error status (the request client has said so); `malformed`: wrong shape. */
-  | { ok: false; reason: 'unanswered' | 'malformed' };
+  /**
+   * `unanswered`: no reply or an error status (the request client has said so, unless the caller asked for
+   * `ownStatus`, which gets the error status in `status`); `malformed`: wrong shape.
+   */
+  | { ok: false; reason: 'unanswered' | 'malformed'; status?: number };
 
 export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   /** The content type some calls declare. */
@@ -35,6 +38,11 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   upper?: boolean;
   /** No toast when the reply is malformed (the caller says something of its own). */
   quietMalformed?: boolean;
+  /**
+   * The caller judges an error status and a lost reply itself (a 5xx is worth trying again, a 4xx is not): no
+   * toast for either but the request client's own transport toast, and the status comes back in the result.
+   */
+  ownStatus?: boolean;
 }
 
 /** The fields a signed-in call carries: the user id and the session key ("" when nobody is signed in). */
@@ -56,7 +64,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   params: ParamsOf<P, A>,
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
-  const { type, upper, quietMalformed, ...requestOptions } = options;
+  const { type, upper, quietMalformed, ownStatus, ...requestOptions } = options;
   // the decoders load beside the request, not with the first screen's script
   const decoders = import('./replies/all').catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
@@ -65,20 +73,30 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   const method = methodOf(path, action);
   let body: unknown;
   let answered = false;
+  let status: number | undefined;
   await ctx.services.request.request(
     {
       method: method === 'POST' ? 'POST' : 'GET',
       url: handlerUrl(path, upper),
       data: { action, ...(params as object) },
       ...(type ? { header: { 'content-type': CONTENT_TYPES[type] } } : {}),
+      // a caller that judges failures itself tells the user itself; the transport toast follows `isShowError`
+      ...(ownStatus ? { fail: () => undefined } : {}),
       success: (b) => {
+        // with `ownStatus` the whole reply comes here, whatever its status
+        const reply = ownStatus ? (b as RequestReply) : null;
+        if (reply && !SUCCESS_STATUSES.includes(reply.statusCode)) {
+          status = reply.statusCode;
+          return;
+        }
         answered = true;
-        body = b;
+        body = reply ? reply.data : b;
       },
     },
-    requestOptions,
+    ownStatus ? { ...requestOptions, useSuccessCode: false } : requestOptions,
   );
-  if (!answered) return { ok: false, reason: 'unanswered' };
+  if (!answered)
+    return status === undefined ? { ok: false, reason: 'unanswered' } : { ok: false, reason: 'unanswered', status };
   const loaded = await decoders;
   if (!loaded) return { ok: false, reason: 'unanswered' };
   const got = (loaded.replies as Record<string, Record<string, (v: unknown) => unknown>>)[path][action](body);

@@ -70,6 +70,23 @@ describe('typed calls', () => {
     const quiet = await boot(() => ({ body: banners }));
     expect(await call(ctx(quiet), 'Index', 'getBanner', { UID: 5 })).toEqual({ ok: true, data: banners });
   });
+  it.each<[FakeHttpAnswer, object, string[]]>([
+    [{ status: 503, body: { message: 'busy' } }, { ok: false, reason: 'unanswered', status: 503 }, []],
+    [{ status: 404, body: '' }, { ok: false, reason: 'unanswered', status: 404 }, []],
+    ['network', { ok: false, reason: 'unanswered' }, ['网络请求失败']],
+    [{ body: 7 }, { ok: true, data: 7 }, []],
+  ])('with ownStatus hand %j back to the caller untoasted, but for the lost reply', async (answer, result, toasts) => {
+    const hh = await boot(() => answer);
+    const r = await call(
+      ctx(hh),
+      'My',
+      'addTrainRecord',
+      { ...signed(ctx(hh)), id: 1, score: 0, duration: 1, activeType: 'admin', HitCount: 0, power: 0 },
+      { ownStatus: true },
+    );
+    expect(r).toEqual(result);
+    expect(hh.toasts()).toEqual(toasts);
+  });
 });
 
 describe('decoders', () => {
