@@ -46,7 +46,7 @@ test.describe('music library', () => {
       await expect(listEnd(page)).toHaveText('没有更多了');
       expect(await names(page)).toEqual(before);
       // a filter asks for page 1 again, which the server answers as ever
-      await topPage(page).locator('.library__tab[data-cid="2"]').click();
+      await topPage(page).locator('[data-testid="category-tabs"] [data-tab="2"]').click();
       await expect.poll(() => names(page)).not.toEqual(before);
       await expect(rows(page).first()).toBeVisible();
     });
