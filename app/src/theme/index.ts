@@ -30,3 +30,9 @@ import './stat.css';
 import './button.css';
 import './avatar.css';
 import './text.css';
+// The page patterns views name by class (the ground of a page, round avatars, cover captions, the brand
+// button): loaded once for the whole app; a view's own scoped rules outrank them where it differs.
+import './pageFrame.css';
+import './roundAvatar.css';
+import './coverCaption.css';
+import './brandButton.css';
