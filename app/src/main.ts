@@ -67,24 +67,26 @@ async function start() {
   if (k.app.globalData.runtimeEnv === 'test') (window as unknown as { __kivora?: unknown }).__kivora = k;
 
   try {
-    // Start always opens the entry page; an address naming another page opens that page on top of it.
-    await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
+    // Start always opens the entry page; an address naming another page opens that page on top of it (the
+    // entry page beneath loads what it shows once the user goes back to it, not beside the page asked for).
+    const linked = deepLink ? k.runtime.findDef(parsePageUrl(deepLink).route) : undefined;
+    const over = deepLink && linked && linked.path !== ENTRY_PAGE && linked.tab === undefined;
+    if (!(over && (await k.runtime.launchOver(`/${ENTRY_PAGE}`, deepLink)))) await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
     k.app.onShow();
     // The other pages' code table follows once the entry page's own requests are under way.
     const loadTable = () => void loadPageModules().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
     else setTimeout(loadTable, 1000);
-    const markDue = () => (offlineMarkDue.value = true);
+    // once the page has loaded and the browser is idle, which is after the first page's first paint
+    const markDue = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => (offlineMarkDue.value = true), { timeout: 3000 });
+      else setTimeout(() => (offlineMarkDue.value = true), 500);
+    };
     if (document.readyState === 'complete') markDue();
     else window.addEventListener('load', markDue, { once: true });
-    if (deepLink) {
-      const { route } = parsePageUrl(deepLink);
-      const def = k.runtime.findDef(route);
-      if (def && route !== ENTRY_PAGE) {
-        if (def.tab !== undefined) await k.runtime.switchTab(deepLink);
-        else await k.runtime.navigateTo(deepLink);
-      }
-    }
+    if (deepLink && linked && linked.path !== ENTRY_PAGE && linked.tab !== undefined)
+      await k.runtime.switchTab(deepLink);
   } finally {
     // The simulated machine's panel comes once the first page is up: it is no part of what that page paints,
     // and its work would hold back the page's own requests.

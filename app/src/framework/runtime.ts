@@ -109,6 +109,8 @@ export class Runtime<S = any> implements Navigation {
   layoutProbe: LayoutProbe<S> | null = null;
   private readonly byRoute = new Map<string, PageDef<S>>();
   private nextId = 1;
+  /** Pages loaded beneath the page a start opened, not yet shown (see launchOver). */
+  private readonly neverShown = new WeakSet<PageInstance<S>>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Navigations asked for and not yet done, by kind and address: the same one again joins the first. */
   private readonly pending = new Map<string, Promise<boolean>>();
@@ -258,6 +260,33 @@ export class Runtime<S = any> implements Navigation {
       this.kept.splice(0);
       this.stack.splice(0, this.stack.length, page);
       this.history?.replace(pageUrl(page.route, page.query));
+      this.start(page);
+      return true;
+    });
+  }
+
+  /**
+   * A start at an address that names a page other than the entry: `url` opens on top of `beneath` (where
+   * back leads) in one step. The page beneath is loaded but not shown: it is first shown, and so first asks
+   * for what it shows, when the user comes back to it, rather than while the page the start opened loads.
+   */
+  launchOver(beneath: string, url: string): Promise<boolean> {
+    return this.serial('reLaunch', url, async (def, query) => {
+      if (def.tab !== undefined) return this.refuse('reLaunch', url, 'a tab page is reached with switchTab');
+      const b = parsePageUrl(beneath);
+      const belowDef = this.byRoute.get(b.route);
+      if (!belowDef) return this.refuse('reLaunch', url, `no page "${b.route}" to open it over`);
+      const [below, page] = await Promise.all([this.create(belowDef, b.query), this.create(def, query)]);
+      if (!below || !page) return false;
+      for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i]!);
+      for (const p of this.kept) this.unload(p);
+      this.kept.splice(0);
+      this.stack.splice(0, this.stack.length, below, page);
+      this.history?.replace(pageUrl(below.route, below.query));
+      this.history?.push(pageUrl(page.route, page.query));
+      this.opened('navigateTo', url, page);
+      this.neverShown.add(below);
+      this.call(below, 'onLoad', { ...below.query });
       this.start(page);
       return true;
     });
@@ -504,6 +533,9 @@ export class Runtime<S = any> implements Navigation {
 
   private show(page: PageInstance<S>): void {
     if (page.unloaded) return;
+    // a page loaded beneath another starts its first load when it is first shown
+    if (this.neverShown.delete(page) && (page.model as { ownsLoadError?: unknown }).ownsLoadError !== true)
+      this.firstLoads.begin(page);
     page.visible = true;
     this.call(page, 'onShow');
   }
