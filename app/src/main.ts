@@ -16,6 +16,7 @@ import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
 import { openWebView } from './framework/webView';
 import type { WebRuntime } from './platform/runtime/web';
+import { watchInstallOffer } from './utils/installPrompt';
 
 // The offline mark and the worker's registration come once the page has loaded: none of their code is fetched
 // before the first paint.
@@ -27,6 +28,8 @@ setToastDefaultOptions({ teleport: '#app' });
 setDialogDefaultOptions({ teleport: '#app' });
 
 async function start() {
+  // The browser's install offer may come before any page that shows it is open.
+  watchInstallOffer();
   // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
   void loaderFor(ENTRY_PAGE)();
   // Read before the entry page rewrites the address. The page it names opens on top of the entry page: its
