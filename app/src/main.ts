@@ -80,9 +80,11 @@ async function start() {
     const loadTable = () => void loadPageModules().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
     else setTimeout(loadTable, 1000);
-    // once the page has loaded and the browser is idle, which is after the first page's first paint
+    // Once the page has loaded and the browser is idle, which is after the first page's first paint; at once
+    // when the app starts without a network, since the mark hears only the replies that come after it.
     const markDue = () => {
-      if (typeof requestIdleCallback === 'function')
+      if (navigator.onLine === false) offlineMarkDue.value = true;
+      else if (typeof requestIdleCallback === 'function')
         requestIdleCallback(() => (offlineMarkDue.value = true), { timeout: 3000 });
       else setTimeout(() => (offlineMarkDue.value = true), 500);
     };
