@@ -111,6 +111,8 @@ export class Runtime<S = any> implements Navigation {
   private nextId = 1;
   /** Pages loaded beneath the page a start opened, not yet shown (see launchOver). */
   private readonly neverShown = new WeakSet<PageInstance<S>>();
+  /** Of those, the ones already drawn (hidden): their onReady comes once they are shown. */
+  private readonly readyWhenShown = new WeakSet<PageInstance<S>>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Navigations asked for and not yet done, by kind and address: the same one again joins the first. */
   private readonly pending = new Map<string, Promise<boolean>>();
@@ -287,6 +289,7 @@ export class Runtime<S = any> implements Navigation {
       this.opened('navigateTo', url, page);
       this.neverShown.add(below);
       this.call(below, 'onLoad', { ...below.query });
+      if (this.o.autoReady) this.markReady(below);
       this.start(page);
       return true;
     });
@@ -332,6 +335,11 @@ export class Runtime<S = any> implements Navigation {
   /** The shell calls this once the page's view has been drawn the first time. */
   markReady(page: PageInstance<S>): void {
     if (page.ready || page.unloaded) return;
+    // a page loaded beneath is first drawn for the user when it is first shown
+    if (this.neverShown.has(page)) {
+      this.readyWhenShown.add(page);
+      return;
+    }
     page.ready = true;
     this.call(page, 'onReady');
   }
@@ -538,6 +546,7 @@ export class Runtime<S = any> implements Navigation {
       this.firstLoads.begin(page);
     page.visible = true;
     this.call(page, 'onShow');
+    if (this.readyWhenShown.delete(page)) this.o.platform.clock.setTimeout(() => this.markReady(page), 0);
   }
 
   private hide(page: PageInstance<S>): void {

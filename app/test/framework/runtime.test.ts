@@ -171,7 +171,9 @@ describe('page stack and life cycle', () => {
     calls = [];
     await h.runtime.navigateBack();
     expect(h.stack()).toEqual(['pages/home/home']);
-    expect(calls).toEqual(['a:unload', 'home:show']);
+    // drawn hidden all along, it is ready (drawn for the user) only now
+    await h.advance(0);
+    expect(calls).toEqual(['a:unload', 'home:show', 'home:ready']);
     // a tab page is no page to open over another
     expect(await h.runtime.launchOver('/pages/home/home', '/pages/tab2/tab2')).toBe(false);
     expect(h.stack()).toEqual(['pages/home/home']);
