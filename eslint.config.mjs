@@ -86,13 +86,14 @@ const layers = [
     rules: { 'no-restricted-imports': restrict(belowPages) },
   },
   {
-    // A domain rule serves many handler paths; it never imports a handler-path table (the capitalised modules).
-    files: ['server/src/handlers/{community,creations,diamonds,feedback,levels,library,pkRooms,records,users,week}.ts'],
+    // The server's tables in api/ (one per handler path) use the domain's rules/ and the wire's replies/. A rule
+    // or a reply serves many handler paths, so neither ever imports a table: what both need moves down.
+    files: ['server/src/{rules,replies}/**/*.ts'],
     rules: {
       'no-restricted-imports': restrict(
         rule(
-          '(^|/)[A-Z][^/]*$',
-          'A rule module never imports a handler-path table: move what it needs into a rule module.',
+          '^\\.\\.?/(\\.\\./)*api(/|$)',
+          'rules/ and replies/ never import api/: move what they need into a rule or a reply module.',
         ),
       ),
     },

@@ -23,8 +23,8 @@ export default defineConfig({
       test: {
         name,
         env: { KIVORA_TEST_DB: name },
-        // the media generators and SQLite's own files do not touch the database layer: once is enough
-        ...(name === 'sqlite' ? {} : { exclude: ['test/media.test.ts', 'test/sqlite.test.ts'] }),
+        // the media generators, SQLite's own files and the lint layers do not touch the database layer: once is enough
+        ...(name === 'sqlite' ? {} : { exclude: ['test/media.test.ts', 'test/sqlite.test.ts', 'test/layers.test.ts'] }),
         globalSetup: [
           'test/global-setup.ts',
           ...(name === 'postgres' ? ['test/postgres-setup.ts'] : []),

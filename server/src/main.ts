@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from './index.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { createMetrics, serveMetrics } from './metrics.ts';
-import { setSessionIdleDays } from './handlers/context.ts';
+import { setSessionIdleDays } from './context.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const port = Number(process.env.PORT ?? 8787);

@@ -1,4 +1,4 @@
-import type { Params } from './handlers/context.ts';
+import type { Params } from './context.ts';
 
 /** The largest row id on either database (PostgreSQL numbers rows with 32-bit integers). */
 export const MAX_ID = 2_147_483_647;

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { Ctx, UserRow } from './handlers/context.ts';
+import type { Ctx, UserRow } from './context.ts';
 import { isPostgres, type Q } from './db/query.ts';
 import type { Database, TableName } from './db/schema.ts';
 import { TooLarge, type FileStore, type Received } from './files.ts';
-import { Refusal, findCaller } from './handlers/context.ts';
+import { Refusal, findCaller } from './context.ts';
 import { LIMITS, countAmount, isLimited, tryWithin, type Limit } from './limits.ts';
 
 export const AUDIO_LIMIT = 20 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { HOST, get, login, makeServer, rows } from './helpers.ts';
-import { setFailureDelayBase } from '../src/handlers/Login.ts';
+import { setFailureDelayBase } from '../src/api/Login.ts';
 import {
   HashBusy,
   PASSWORD_COST,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BASE, get, login, makeServer, multipart, post } from './helpers.ts';
 import { HOST } from './helpers.ts';
-import { MAX_STRIKES, UNUSED_COVER_MS, buildBeatMap, parseSongData, sweepCovers } from '../src/handlers/Creation.ts';
+import { MAX_STRIKES, UNUSED_COVER_MS, buildBeatMap, parseSongData, sweepCovers } from '../src/api/Creation.ts';
 import { LIMITS } from '../src/limits.ts';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { migrateFeatures } from '../src/db/migrate.ts';
-import { changeDiamonds } from '../src/handlers/diamonds.ts';
-import { isUniqueViolation } from '../src/handlers/levels.ts';
+import { changeDiamonds } from '../src/rules/diamonds.ts';
+import { isUniqueViolation } from '../src/db/query.ts';
 import { makeServer, rows } from './helpers.ts';
 
 async function fresh(balance: number) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BASE, get, login, makeServer, multipart, post, db } from './helpers.ts';
-import { checkBirthday } from '../src/handlers/myProfile.ts';
+import { checkBirthday } from '../src/api/my/profile.ts';
 
 let app: FastifyInstance;
 let demo: string;

@@ -13,9 +13,9 @@ import {
   pkClock,
   pkTexts,
   remarkText,
-} from '../src/handlers/pkRooms.ts';
+} from '../src/rules/pk/rooms.ts';
 import { LIMITS } from '../src/limits.ts';
-import { weekName, weekStart } from '../src/handlers/week.ts';
+import { weekName, weekStart } from '../src/rules/week.ts';
 
 let app: FastifyInstance;
 let clock = Date.now();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { get, login, makeServer, db } from './helpers.ts';
-import { ALREADY_SIGNED, BAD_DATE, SIGN_SUCCESS, isTodaySomewhere } from '../src/handlers/Sign.ts';
-import { changeDiamonds } from '../src/handlers/diamonds.ts';
+import { ALREADY_SIGNED, BAD_DATE, SIGN_SUCCESS, isTodaySomewhere } from '../src/api/Sign.ts';
+import { changeDiamonds } from '../src/rules/diamonds.ts';
 import { demoLevels } from '../src/seed/progress.ts';
-import { periodOf } from '../src/handlers/myProgress.ts';
+import { periodOf } from '../src/api/my/progress.ts';
 import { dateText, weekKey, weekStart } from '../src/week.ts';
 import { SIGN_IN_RULE } from '../src/seed/content.ts';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HOST, get, makeServer, post } from './helpers.ts';
-import { planned } from '../src/handlers/registry.ts';
+import { planned } from '../src/api/registry.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

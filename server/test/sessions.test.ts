@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { get, login, makeServer, rows } from './helpers.ts';
 import { migrateFeatures } from '../src/db/migrate.ts';
 import { sessionHash } from '../src/security.ts';
-import { DEFAULT_SESSION_IDLE_DAYS, setSessionIdleDays } from '../src/handlers/context.ts';
+import { DEFAULT_SESSION_IDLE_DAYS, setSessionIdleDays } from '../src/context.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { BASE, get, login, makeServer, rows } from './helpers.ts';
-import { calories } from '../src/handlers/records.ts';
+import { calories } from '../src/rules/records.ts';
 
 let app: FastifyInstance;
 let key: string;

@@ -2,8 +2,12 @@
 // tests read them by their names) and hands itself to a PagedList, which runs the shared rules with the
 // list's own settings: page size, whether PageSize is sent, where the rows are in the reply, what ends the
 // list, whether rows show at once or a moment later, and what reaching the bottom of an ended list does.
+import type { ParamsOf, Path } from '@kivora/contract';
 import type { PageContext } from '../context';
 import { untracked } from '../framework/untracked';
+import { call, type CallableAction, type CallOptions, type CallResult, type Decoded } from '../utils/api';
+import { sentCount } from '../utils/decode';
+import type { RequestOptions } from '../utils/request';
 
 /** The paging fields every paged list page keeps, under these names. */
 export interface PagedListFields<T = unknown> {
@@ -46,19 +50,73 @@ export function pagedListFields<T = unknown>(pageSize: number): PagedListFields<
  * What ends a list when a reply comes:
  * - "null": the rows are missing (an empty page still counts as a short page and ends it too);
  * - "nullOrEmpty": the rows are missing or empty, and the rows on screen stay;
- * - "dataNull": the reply's `data` is missing; a `data` without rows is an empty page.
+ * - "dataNull": the reply's `data` is missing; a `data` without rows is an empty page. With a typed source the
+ *   source's `rows` says which is which (null for a missing `data`, [] for a `data` without rows), so it acts as
+ *   "null".
+ * A reply that does not have its action's shape counts as missing rows: the list ends and the rows on screen stay.
  */
 export type ListEnd = 'null' | 'nullOrEmpty' | 'dataNull';
 
-export interface PagedListConfig<T> {
-  /** Handler path, e.g. "/App/Song.ashx"; a function when the list's source changes with a tab. */
-  url: string | (() => string);
-  /** The request's own parameters (action, filters, session key), read at every load. */
-  params: () => Record<string, unknown>;
+/** The paging parameters a list adds to its source's own, after them. */
+export interface Paging {
+  PageIndex: number;
+  PageSize?: number;
+}
+
+/** An action's parameters without the paging ones, which the list adds. */
+export type PageParams<P extends Path, A extends CallableAction<P>> = Omit<ParamsOf<P, A>, 'PageIndex' | 'PageSize'>;
+
+type SourceCtx = Pick<PageContext, 'services' | 'log' | 'ui'>;
+
+/** Where a list's pages come from: one action of the contract, its parameters, and the rows in its reply. */
+export interface ListSource<R> {
+  /** "Path.action", for the log. */
+  readonly name: string;
+  /** Asks for one page; the rows are null or undefined when the reply holds none. */
+  fetch(ctx: SourceCtx, paging: Paging, options: RequestOptions): Promise<CallResult<readonly R[] | null | undefined>>;
+}
+
+/**
+ * A list's source: `action` of handler `path` with `params` (sent in their order, after `action` and before the
+ * paging ones), the reply read through the action's decoder, and `rows` picking the rows out of it.
+ */
+export function listSource<P extends Path, A extends CallableAction<P>, R>(
+  path: P,
+  action: A,
+  params: PageParams<P, A>,
+  rows: (reply: Decoded<P, A>) => readonly R[] | null | undefined,
+  options: Pick<CallOptions, 'upper' | 'type'> = {},
+): ListSource<R> {
+  return {
+    name: `${path}.${action}`,
+    async fetch(ctx, paging, requestOptions) {
+      const sent = { ...params, ...paging } as unknown as ParamsOf<P, A>;
+      const r = await call(ctx, path, action, sent, { ...options, ...requestOptions });
+      return r.ok ? { ok: true, data: rows(r.data) } : r;
+    },
+  };
+}
+
+export interface PagedListConfig<T, R = T> {
+  /** The list's source, read at every load (so it may follow a tab or the filters in force). */
+  source?: () => ListSource<R>;
+  /**
+   * Handler path, e.g. "/App/Song.ashx"; a function when the list's source changes with a tab.
+   * @deprecated name a typed `source` instead; this form goes once every list has one.
+   */
+  url?: string | (() => string);
+  /**
+   * The request's own parameters (action, filters, session key), read at every load.
+   * @deprecated goes with `url`.
+   */
+  params?: () => Record<string, unknown>;
   pageSize: number;
   /** Send `PageSize` = the page size with every load. */
   sendPageSize: boolean;
-  /** Where the rows are in the reply body; default `data.list`. */
+  /**
+   * Where the rows are in the reply body; default `data.list`.
+   * @deprecated goes with `url`: a typed source says where its rows are.
+   */
   rowsFrom?: (body: any) => unknown;
   /** Default "nullOrEmpty". */
   endOn?: ListEnd;
@@ -69,9 +127,10 @@ export interface PagedListConfig<T> {
   /** Text of the loading indicator shown while a page loads; null shows none. Default the `loadding` text. */
   loadingTitle?: () => string | null;
   /** Turns each received row into what the list keeps (e.g. parsing a field that holds JSON text). */
-  mapRow?: (row: any) => T;
+  mapRow?(row: R): T;
   /** Asked before the bottom loads another page (e.g. only while signed in). */
   canLoadMore?: () => boolean;
+  /** @deprecated goes with `url`: a typed source names its content type. */
   header?: Record<string, string>;
   /** Asks for the next page while the rows do not fill the screen; default true (off for a list that shows
    *  its first page only and never loads more at the bottom). */
@@ -97,14 +156,14 @@ interface Busy {
  * out: at most one page request is in flight; a bottom reached meanwhile is ignored, and a restart
  * meanwhile resets the fields at once, drops the reply of the load that is out and loads page 1 after it.
  */
-export class PagedList<T = unknown> {
+export class PagedList<T = unknown, R = T> {
   private busy: Busy | null = null;
   private queued: Promise<LoadResult> | null = null;
 
   constructor(
     private readonly ctx: Pick<PageContext, 'services' | 'ui' | 'timers' | 'log'> &
       Partial<Pick<PageContext, 'endInView'>>,
-    private readonly cfg: PagedListConfig<T>,
+    private readonly cfg: PagedListConfig<T, R>,
   ) {
     untracked(this);
   }
@@ -178,8 +237,8 @@ export class PagedList<T = unknown> {
     const title = cfg.loadingTitle ? cfg.loadingTitle() : this.ctx.services.i18n.t('loadding');
     if (title) this.ctx.ui.showLoading({ title });
 
-    const data: Record<string, unknown> = { ...cfg.params(), PageIndex: page.searchPageNum };
-    if (cfg.sendPageSize) data.PageSize = cfg.pageSize;
+    const paging: Paging = { PageIndex: page.searchPageNum };
+    if (cfg.sendPageSize) paging.PageSize = cfg.pageSize;
 
     let settle!: (r: LoadResult) => void;
     const busy: Busy = { done: new Promise<LoadResult>((r) => (settle = r)), stale: false };
@@ -191,42 +250,52 @@ export class PagedList<T = unknown> {
       if (r === 'rows') void this.fill(page);
     };
 
+    const failed = () => {
+      // The request client has already shown why (a toast); the rows stay as they were.
+      if (more && !busy.stale) page.searchPageNum = Math.max(1, page.searchPageNum - 1);
+      if (!busy.stale) {
+        this.failedMore = more;
+        page.listFailed = true;
+      }
+      finish(busy.stale ? 'dropped' : 'failed');
+    };
+    const requestOptions: RequestOptions = more ? { ownRetry: true } : {};
+
+    const source = cfg.source?.();
+    if (source) {
+      void source.fetch(this.ctx, paging, requestOptions).then((r) => {
+        if (busy.stale) return finish('dropped');
+        if (!r.ok && r.reason === 'unanswered') return failed();
+        // a malformed page (already told by the call) counts as a missing one
+        this.show(page, r.ok ? r.data : null, busy, finish);
+      });
+      return busy.done;
+    }
+
     let answered = false;
-    const url = typeof cfg.url === 'function' ? cfg.url() : cfg.url;
+    const url = typeof cfg.url === 'function' ? cfg.url() : (cfg.url ?? '');
     void request.request(
       {
         method: 'GET',
         url,
-        data,
+        data: { ...cfg.params?.(), ...paging },
         ...(cfg.header ? { header: cfg.header } : {}),
         success: (body) => {
           answered = true;
           if (busy.stale) return finish('dropped');
-          this.apply(page, body, busy, finish, url);
+          this.show(page, this.rowsOf(body, url), busy, finish);
         },
         complete: () => {
-          // The request client has already shown why (a toast); the rows stay as they were.
-          if (answered) return;
-          if (more && !busy.stale) page.searchPageNum = Math.max(1, page.searchPageNum - 1);
-          if (!busy.stale) {
-            this.failedMore = more;
-            page.listFailed = true;
-          }
-          finish(busy.stale ? 'dropped' : 'failed');
+          if (!answered) failed();
         },
       },
-      more ? { ownRetry: true } : {},
+      requestOptions,
     );
     return busy.done;
   }
 
-  private apply(
-    page: PagedListFields<T>,
-    body: unknown,
-    busy: Busy,
-    finish: (r: LoadResult) => void,
-    url: string,
-  ): void {
+  /** The rows of a reply to the URL form; a reply of another shape counts as missing rows. */
+  private rowsOf(body: unknown, url: string): unknown[] | null | undefined {
     const cfg = this.cfg;
     const endOn = cfg.endOn ?? 'nullOrEmpty';
     let rows: unknown;
@@ -239,18 +308,29 @@ export class PagedList<T = unknown> {
     if (rows !== null && rows !== undefined && !Array.isArray(rows)) {
       // A reply of another shape ends the list as a missing one would, and loses nothing on screen.
       this.ctx.log.warn(SOURCE, `${url}: the reply holds no list of rows`, typeof rows);
-      rows = null;
+      return null;
     }
-    const list = rows as unknown[] | null | undefined;
+    return rows as unknown[] | null | undefined;
+  }
+
+  private show(
+    page: PagedListFields<T>,
+    list: readonly unknown[] | null | undefined,
+    busy: Busy,
+    finish: (r: LoadResult) => void,
+  ): void {
+    const cfg = this.cfg;
+    const endOn = cfg.endOn ?? 'nullOrEmpty';
     const ended = list === null || list === undefined || (endOn === 'nullOrEmpty' && list.length === 0);
     if (ended) {
       page.searchLoading = false;
       page.searchLoadingComplete = true;
       return finish('end');
     }
-    const received = cfg.mapRow ? list.map((r) => cfg.mapRow!(r)) : (list as T[]);
+    const received = cfg.mapRow ? list.map((r) => cfg.mapRow!(r as R)) : (list as T[]);
     const next = page.isFromSearch ? received : [...page.listData, ...received];
-    if (received.length < page.callbackcount) {
+    // a row the decoder refused still counts towards a full page: one bad row must not end the list
+    if (sentCount(list) < page.callbackcount) {
       page.Loading1 = false;
       page.Loadingall1 = true;
     }

@@ -3,7 +3,7 @@ import type { PageContext } from '../context';
 import { PagedList, type LoadResult, type PagedListConfig, type PagedListFields } from './pagedList';
 import { PageModelBase } from './pageModel';
 
-export abstract class PagedPage<T> extends PageModelBase implements PagedListFields<T> {
+export abstract class PagedPage<T, R = T> extends PageModelBase implements PagedListFields<T> {
   listData: T[] = [];
   searchPageNum = 1;
   callbackcount: number;
@@ -14,17 +14,19 @@ export abstract class PagedPage<T> extends PageModelBase implements PagedListFie
   Loadingall1 = false;
   listFailed = false;
 
-  protected readonly list: PagedList<T>;
+  protected readonly list: PagedList<T, R>;
 
-  /** `cfg` without `params`: the page's own `params()` is read at each load. */
-  constructor(ctx: PageContext, cfg: Omit<PagedListConfig<T>, 'params'>) {
+  /**
+   * `cfg.source` names where the pages come from; it is read at each load, so it may read the page's fields (the
+   * filters in force, the tab on top).
+   */
+  constructor(ctx: PageContext, cfg: Omit<PagedListConfig<T, R>, 'params'>) {
     super(ctx);
     this.callbackcount = cfg.pageSize;
-    this.list = new PagedList<T>(ctx, { ...cfg, params: () => this.params() });
+    // The URL form reads the page's own `params()` at each load; it goes once every list names a source.
+    const legacy = this as unknown as { params?: () => Record<string, unknown> };
+    this.list = new PagedList<T, R>(ctx, cfg.source ? cfg : { ...cfg, params: () => legacy.params?.() ?? {} });
   }
-
-  /** The request's own parameters, with the filters in force when a page is asked for. */
-  protected abstract params(): Record<string, unknown>;
 
   /** The bottom line: "try again" after a page that got no reply, loading while more may follow, else the end. */
   get listEndText(): string {

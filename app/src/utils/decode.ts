@@ -57,6 +57,13 @@ export function obj<T extends object>(fields: Fields<T>): Decoder<T> {
   };
 }
 
+const droppedRows = new WeakMap<readonly unknown[], number>();
+
+/** How many rows the reply held for a list `list` decoded, the ones it dropped included (a page is full or short by it). */
+export function sentCount(rows: readonly unknown[]): number {
+  return rows.length + (droppedRows.get(rows) ?? 0);
+}
+
 /** Rows that fail to decode are dropped, so one bad row does not cost the page the list; `dropped` counts them. */
 export function list<T>(row: Decoder<T>, dropped?: (n: number) => void): Decoder<T[]> {
   return (v) => {
@@ -66,7 +73,10 @@ export function list<T>(row: Decoder<T>, dropped?: (n: number) => void): Decoder
       const got = row(r);
       if (got !== undefined) out.push(got);
     }
-    if (out.length < v.length) dropped?.(v.length - out.length);
+    if (out.length < v.length) {
+      droppedRows.set(out, v.length - out.length);
+      dropped?.(v.length - out.length);
+    }
     return out;
   };
 }

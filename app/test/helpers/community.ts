@@ -30,4 +30,7 @@ export const rows = (n: number, from = 1) =>
     State: 1,
     WxOpenId: `k${from + i}`,
     Del: 0,
+    Pic: '',
+    Url: '',
+    Remark: '',
   }));

@@ -10,6 +10,11 @@ export const SONGS = Array.from({ length: 14 }, (_, i) => ({
   Pic: `http://kivora.test/UploadFile/cover/${i + 1}.png`,
   Star: (i % 5) + 1,
   cat: (i % 4) + 1,
+  mp4Url: `http://kivora.test/UploadFile/audio/${i + 1}.mp3`,
+  CreateTime: '2026-12-01 10:00:00',
+  CateId: (i % 4) + 1,
+  Lang: 'zh',
+  Duration: 180,
 }));
 export const SERIES = [
   { ID: 1, Name: '新手入门', Pic: 'http://kivora.test/s1.png', songs: [1, 2, 14, 3, 4] },
@@ -84,7 +89,7 @@ export function standard(query: Q): FakeHttpAnswer {
         if (query.kw) rows = rows.filter((s) => s.Name.includes(String(query.kw)));
         if (query.type === 'hot') rows = [...rows].reverse();
       }
-      return { body: { data: { list: rows.slice(from, from + size) } } };
+      return { body: { data: { list: rows.slice(from, from + size) } } satisfies ReplyOf<'Song', 'getSongList'> };
     }
     default:
       return 'network';

@@ -1,37 +1,40 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import type { ReplyOf, VideoRow } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import { PagedList, pagedListFields, type PagedListConfig, type PagedListFields } from '../../src/pageModels/pagedList';
+import {
+  listSource,
+  PagedList,
+  pagedListFields,
+  type ListSource,
+  type PagedListConfig,
+  type PagedListFields,
+} from '../../src/pageModels/pagedList';
 
-type Row = { ID: number };
-const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ ID: from + i }));
+type Row = VideoRow;
+const rows = (from: number, n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ ID: from + i, Name: `v${from + i}`, Pic: '', Url: '', Remark: '' }));
+type Page = ReplyOf<'Video', 'getVideoList'>;
+const videos = (): ListSource<Row> => listSource('Video', 'getVideoList', { UID: 1 }, (r) => r.data.list);
+/** The reply carrying these rows; null: a reply without its rows, which the decoder refuses. */
+const wrap = (r: Row[] | null): unknown => (r === null ? { data: null } : ({ data: { list: r } } satisfies Page));
+
+type Settings = Omit<PagedListConfig<Row>, 'url' | 'params' | 'source'>;
 
 /** The per-list variations, as the app's lists use them. */
-const LISTS: Array<{
-  name: string;
-  cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>;
-  wrap: (r: Row[] | null) => unknown;
-}> = [
+const LISTS: Array<{ name: string; cfg: Settings }> = [
   {
     name: 'music library (9, PageSize sent, data.list, ends on null or empty, at once)',
     cfg: { pageSize: 9, sendPageSize: true, endOn: 'nullOrEmpty' },
-    wrap: (r) => ({ data: { list: r } }),
   },
   {
     name: 'discovery (10, no PageSize, ends on null, 100 ms, bottom clears)',
     cfg: { pageSize: 10, sendPageSize: false, endOn: 'null', showDelayMs: 100, bottomClears: true },
-    wrap: (r) => ({ data: { list: r } }),
-  },
-  {
-    name: 'fans (9, PageSize sent, data.wxlist)',
-    cfg: { pageSize: 9, sendPageSize: true, endOn: 'nullOrEmpty', rowsFrom: (b) => b?.data?.wxlist },
-    wrap: (r) => ({ data: { wxlist: r } }),
   },
   {
     name: 'videos (10, no PageSize, ends on data null, 100 ms, bottom clears)',
     cfg: { pageSize: 10, sendPageSize: false, endOn: 'dataNull', showDelayMs: 100, bottomClears: true },
-    wrap: (r) => (r === null ? { data: null } : { data: { list: r } }),
   },
 ];
 
@@ -40,9 +43,10 @@ afterEach(() => h?.dispose());
 
 /** A list over a fake server whose pages the test sets; `hold` keeps replies back until released. */
 async function setup(
-  cfg: Omit<PagedListConfig<Row>, 'url' | 'params'>,
+  cfg: Settings,
   pages: Array<unknown>,
   endInView?: () => Promise<boolean>,
+  source: (() => ListSource<Row>) | PagedListConfig<Row> = videos,
 ) {
   const held: Array<() => void> = [];
   let hold = false;
@@ -63,7 +67,7 @@ async function setup(
   };
   const list = new PagedList<Row>(
     { services: h.services, ui: h.ui, log: h.log, timers, ...(endInView ? { endInView } : {}) },
-    { url: '/App/Test.ashx', params: () => ({ action: 'getList', UID: 1 }), ...cfg },
+    typeof source === 'function' ? { source, ...cfg } : { ...source, ...cfg },
   );
   const page = reactive(pagedListFields<Row>(cfg.pageSize)) as PagedListFields<Row>;
   const sent = () => h.requests.map((c) => (c as { query?: Record<string, unknown> }).query ?? {});
@@ -87,7 +91,7 @@ async function run<R>(p: Promise<R>): Promise<R> {
 
 const ids = (p: PagedListFields<Row>) => p.listData.map((r) => r.ID);
 
-describe.each(LISTS)('paged list: $name', ({ cfg, wrap }) => {
+describe.each(LISTS)('paged list: $name', ({ cfg }) => {
   const n = cfg.pageSize;
 
   it('a full page keeps loading; the bottom asks for the next page; an empty next page ends it and keeps the rows', async () => {
@@ -98,7 +102,7 @@ describe.each(LISTS)('paged list: $name', ({ cfg, wrap }) => {
 
     await run(s.list.reachBottom(s.page));
     expect(s.sent()).toHaveLength(2);
-    expect(s.sent()[1]).toMatchObject({ action: 'getList', PageIndex: 2 });
+    expect(s.sent()[1]).toMatchObject({ action: 'getVideoList', PageIndex: 2 });
     expect('PageSize' in s.sent()[1]!).toBe(cfg.sendPageSize);
     if (cfg.sendPageSize) expect(s.sent()[1]!.PageSize).toBe(n);
     expect(s.page.listData).toHaveLength(n);
@@ -270,21 +274,66 @@ describe('paged list: what the variations change', () => {
     expect(s.page.listData).toHaveLength(11);
   });
 
-  it('a reply that holds no list of rows ends the list without losing rows', async () => {
+  it('a page that does not have the reply shape is told once, ends the list and keeps the rows', async () => {
     const s = await setup(LISTS[0]!.cfg, [{ data: { list: rows(1, 9) } }, { data: { list: 'oops' } }]);
     await run(s.list.load(s.page));
-    await run(s.list.reachBottom(s.page));
+    expect(await run(s.list.reachBottom(s.page))).toBe('end');
     expect(s.page.listData).toHaveLength(9);
+    expect([s.page.searchLoadingComplete, s.page.listFailed]).toEqual([true, false]);
+    expect(h.toasts()).toEqual(['数据出错']);
+    expect(await run(s.list.reachBottom(s.page))).toBe('skipped');
+  });
+
+  it('a row the decoder refuses is left out, yet a full page still keeps the list going', async () => {
+    const bad = { ...rows(5, 1)[0], Name: null };
+    const s = await setup(LISTS[0]!.cfg, [{ data: { list: [...rows(1, 4), bad, ...rows(6, 4)] } }, wrap(rows(10, 2))]);
+    await run(s.list.load(s.page));
+    expect(ids(s.page)).toEqual([1, 2, 3, 4, 6, 7, 8, 9]);
+    expect([s.page.searchLoading, s.page.searchLoadingComplete]).toEqual([true, false]);
+    await run(s.list.reachBottom(s.page));
+    expect(ids(s.page)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10, 11]);
     expect(s.page.searchLoadingComplete).toBe(true);
-    expect(h.log.lines.some((l) => l.level === 'warn' && l.source === 'pages/searchList/pagedList')).toBe(true);
+  });
+
+  it('the wire: the action, the source parameters in order, then the page; the address and content type', async () => {
+    const source = () =>
+      listSource('Song', 'getSongList', { UID: 3, gid: 12 }, (r) => r.data.list as unknown as Row[], {
+        upper: true,
+        type: 'form',
+      });
+    const s = await setup(LISTS[0]!.cfg, [{ data: { list: [] } }], undefined, source);
+    await run(s.list.load(s.page));
+    const [c] = h.requests as Array<{ url: string; query: object; headers?: Record<string, string> }>;
+    expect(c!.url).toMatch(/\/APP\/Song\.ashx$/);
+    expect(Object.entries(c!.query)).toEqual([
+      ['action', 'getSongList'],
+      ['UID', 3],
+      ['gid', 12],
+      ['PageIndex', 1],
+      ['PageSize', 9],
+    ]);
+    expect(c!.headers?.['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
+  });
+
+  it('the URL form still sends its own parameters and reads its rows', async () => {
+    const s = await setup(LISTS[0]!.cfg, [{ data: { wxlist: rows(1, 2) } }], undefined, {
+      ...LISTS[0]!.cfg,
+      url: '/App/Test.ashx',
+      params: () => ({ action: 'getList', UID: 1 }),
+      rowsFrom: (b) => b?.data?.wxlist,
+    });
+    await run(s.list.load(s.page));
+    expect(ids(s.page)).toEqual([1, 2]);
+    expect(Object.keys(s.sent()[0]!)).toEqual(['action', 'UID', 'PageIndex', 'PageSize']);
+    expect((h.requests[0] as { url: string }).url).toMatch(/\/App\/Test\.ashx$/);
   });
 
   it('the bottom asks the page first (e.g. signed in) and maps each row', async () => {
     let allowed = false;
-    const s = await setup({ ...LISTS[0]!.cfg, canLoadMore: () => allowed, mapRow: (r: Row) => ({ ID: r.ID * 10 }) }, [
-      { data: { list: rows(1, 9) } },
-      { data: { list: rows(20, 1) } },
-    ]);
+    const s = await setup(
+      { ...LISTS[0]!.cfg, canLoadMore: () => allowed, mapRow: (r: Row) => ({ ...r, ID: r.ID * 10 }) },
+      [{ data: { list: rows(1, 9) } }, { data: { list: rows(20, 1) } }],
+    );
     await run(s.list.load(s.page));
     expect(ids(s.page).slice(0, 2)).toEqual([10, 20]);
     expect(await run(s.list.reachBottom(s.page))).toBe('skipped');

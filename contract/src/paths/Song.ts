@@ -7,9 +7,34 @@ export interface SeriesModel extends SeriesRow {
   Del: number;
 }
 
+/** A library song as the song lists answer it. */
+export interface SongRow {
+  ID: number;
+  Name: string;
+  Pic: string;
+  Star: number;
+  mp4Url: string;
+  CreateTime: string;
+  CateId: number;
+  Lang: string;
+  /** Seconds. */
+  Duration: number;
+}
+
+/** The filters of the song lists: a series (`gid`), or a category, style, difficulty, keyword, language and order. */
+export interface SongFilters {
+  gid?: Val;
+  sid?: Val;
+  cid?: Val;
+  lang?: string;
+  Star?: Val;
+  kw?: string;
+  type?: string;
+}
+
 export interface SongApi {
   getCateList: Entry<Anon, { data: { clist: Row[]; clist2: Row[]; lang: { ID: string; Name: string }[] } }>;
-  getSongList: Entry<Anon & Paged & Row, Row>;
+  getSongList: Entry<Anon & SongFilters & Paged, Listed<'list', SongRow>>;
   getCateModel: Entry<Anon & { id: Val }, Listed<'cate', SeriesModel>>;
   getSongDetail: Entry<
     Signed & { id: Val },

@@ -1,9 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renumberAfter, type Q } from '../db/query.ts';
-import type { UserRow } from '../handlers/context.ts';
-import { createUser } from '../handlers/Login.ts';
-import { calories, keepBest } from '../handlers/records.ts';
+import type { UserRow } from '../context.ts';
+import { createUser } from '../api/Login.ts';
+import { calories, keepBest } from '../rules/records.ts';
 import { hashPassword } from '../security.ts';
 import * as content from './content.ts';
 import * as generators from './media/index.ts';

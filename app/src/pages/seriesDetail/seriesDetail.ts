@@ -4,7 +4,7 @@ import type { SongRecord } from '../../components/musicBox/actions';
 import type { SeriesRecord } from '../../pageModels/records';
 import { PagedPage } from '../../pageModels/pagedPage';
 import { call } from '../../utils/api';
-import { handlerUrl } from '@kivora/contract';
+import { listSource } from '../../pageModels/pagedList';
 
 const SOURCE = 'pages/seriesDetail/seriesDetail';
 export const PAGE_SIZE = 9;
@@ -15,11 +15,13 @@ export class SeriesDetailModel extends PagedPage<SongRecord> {
   series: SeriesRecord | null = null;
 
   constructor(ctx: PageContext) {
-    super(ctx, { url: handlerUrl('Song'), pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
-  }
-
-  protected params(): Record<string, unknown> {
-    return { action: 'getSongList', UID: this.ctx.services.app.globalData.UID, gid: this.id };
+    super(ctx, {
+      source: () =>
+        listSource('Song', 'getSongList', { UID: ctx.services.app.globalData.UID, gid: this.id }, (r) => r.data.list),
+      pageSize: PAGE_SIZE,
+      sendPageSize: true,
+      endOn: 'nullOrEmpty',
+    });
   }
 
   get title(): string {

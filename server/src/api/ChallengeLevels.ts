@@ -1,9 +1,10 @@
-import type { Table } from './context.ts';
+import type { Table } from '../context.ts';
 import { int } from '../params.ts';
-import { LOCK, lockFor } from '../db/query.ts';
-import { songRecord } from './library.ts';
-import { changeDiamonds } from './diamonds.ts';
-import { isUniqueViolation, levelStates, pageState, passedSongs } from './levels.ts';
+import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
+import { songRecord } from '../replies/library.ts';
+import { changeDiamonds } from '../rules/diamonds.ts';
+import { levelStates, passedSongs } from '../rules/levels.ts';
+import { pageState } from '../replies/levels.ts';
 
 const SONG_FIELDS = [
   'id',

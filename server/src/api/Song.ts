@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
-import type { Table, Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Listed, SongRow } from '@kivora/contract';
+import type { Table, Ctx } from '../context.ts';
+import { abs, formatTime } from '../context.ts';
 import { int, page, text } from '../params.ts';
-import { SONG_COLUMNS, beatmapHex, songRecord } from './library.ts';
-import { visibleCreation } from './creations.ts';
+import { SONG_COLUMNS } from '../rules/library.ts';
+import { beatmapHex, songRecord } from '../replies/library.ts';
+import { visibleCreation } from '../rules/creations.ts';
 
 /** Escapes LIKE wildcards so a search word is matched literally. */
 function likePattern(kw: string): string {
@@ -15,9 +17,9 @@ const LANGS = [
   { ID: 'en', Name: 'English' },
 ];
 
-async function songList(ctx: Ctx): Promise<Record<string, unknown>> {
+async function songList(ctx: Ctx): Promise<Listed<'list', SongRow>> {
   const { q, params } = ctx;
-  const empty = { data: { list: [] } };
+  const empty: Listed<'list', SongRow> = { data: { list: [] } };
   const pg = page(params, 10);
   if (!pg) return empty;
 

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import { LOCK, isDeadlock, lockFor, type LockKey, type Q } from '../db/query.ts';
-import type { Row } from '../db/schema.ts';
-import type { Ctx, UserRow } from './context.ts';
-import { abs, formatTime, keyFor } from './context.ts';
-import { changeDiamonds } from './diamonds.ts';
-import { punches, punchesUntil } from './library.ts';
-import { DURATION_MARGIN_MS, calories, lastStrikeMs } from './records.ts';
-import { nextWeekStart, weekName, weekStart } from './week.ts';
+import { LOCK, isDeadlock, lockFor, type LockKey, type Q } from '../../db/query.ts';
+import type { Row } from '../../db/schema.ts';
+import type { Ctx, UserRow } from '../../context.ts';
+import { abs, formatTime, keyFor } from '../../context.ts';
+import { changeDiamonds } from '../diamonds.ts';
+import { punches, punchesUntil } from '../library.ts';
+import { DURATION_MARGIN_MS, calories, lastStrikeMs } from '../records.ts';
+import { nextWeekStart, weekName, weekStart } from '../week.ts';
 
 /**
  * PK rooms and matches. Everything lives in the database and every change of a room is one transaction whose

@@ -1,16 +1,9 @@
-import type { Table, Ctx } from './context.ts';
-import { abs } from './context.ts';
+import type { Table, Ctx } from '../context.ts';
+import { abs } from '../context.ts';
 import { pkStatistics } from './PKCenter.ts';
 import { int, page, text } from '../params.ts';
-import {
-  countFollows,
-  followPage,
-  followRecord,
-  mayView,
-  userById,
-  userByKey,
-  type CommunityUser,
-} from './community.ts';
+import { countFollows, followPage, mayView, userById, userByKey, type CommunityUser } from '../rules/community.ts';
+import { followRecord } from '../replies/community.ts';
 
 /** The user a request names: `id`, else `userWxOpenId`, else (both empty or 0) the caller. */
 async function namedUser(ctx: Ctx, idName: string): Promise<CommunityUser | null> {

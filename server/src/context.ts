@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionOf, Method, MethodOf, Path, ReplyOf } from '@kivora/contract';
 import { sql } from 'kysely';
-import { LOCK, lockFor, type Q } from '../db/query.ts';
-import type { Row } from '../db/schema.ts';
-import type { FileStore } from '../files.ts';
-import { looksLikeKey, newKey, openKey, sealKey, sessionHash } from '../security.ts';
+import { LOCK, lockFor, type Q } from './db/query.ts';
+import type { Row } from './db/schema.ts';
+import type { FileStore } from './files.ts';
+import { looksLikeKey, newKey, openKey, sealKey, sessionHash } from './security.ts';
 
 /**
  * A user's row. `session_key` carries the key the caller presented (or was just given): the database keeps only

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { PartTable, Ctx, UserRow } from './context.ts';
-import { abs, toStoredPath } from './context.ts';
-import { text } from '../params.ts';
-import { isOwnUpload } from '../upload.ts';
+import type { PartTable, Ctx, UserRow } from '../../context.ts';
+import { abs, toStoredPath } from '../../context.ts';
+import { text } from '../../params.ts';
+import { isOwnUpload } from '../../upload.ts';
 
 /** The caller's own corner: summary, profile, privacy switches and light colour. */
 

@@ -1,5 +1,5 @@
-import type { Table, Ctx } from './context.ts';
-import { abs } from './context.ts';
+import type { Table, Ctx } from '../context.ts';
+import { abs } from '../context.ts';
 import { int, page } from '../params.ts';
 import type { Row } from '../db/schema.ts';
 

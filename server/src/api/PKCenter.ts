@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { LOCK, type Q } from '../db/query.ts';
-import type { Action, Table, Ctx, Reply } from './context.ts';
-import { Refusal, abs } from './context.ts';
+import type { Action, Table, Ctx, Reply } from '../context.ts';
+import { Refusal, abs } from '../context.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { int, num, page, text } from '../params.ts';
 import {
@@ -34,7 +34,7 @@ import {
   type RoomRow,
   weekPlace,
   weekRanking,
-} from './pkRooms.ts';
+} from '../rules/pk/rooms.ts';
 
 const MAX_HITS = 100_000;
 const MAX_DURATION_S = 6 * 3600;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { PartTable } from './context.ts';
-import { text } from '../params.ts';
+import type { PartTable } from '../../context.ts';
+import { text } from '../../params.ts';
 
 export const FEEDBACK_LIMITS = { name: 50, phone: 32, content: 2000, sysinfo: 4000 } as const;
 /** Messages one sender (account, or address when signed out) may send in an hour. */

@@ -79,16 +79,3 @@ export async function levelStates(q: Q, userId: number | null): Promise<LevelSta
   }
   return out;
 }
-
-/**
- * The level's state as its own page reads `Del`: 1 cleared and claimable, 0 not cleared, 200 received,
- * 2 still locked behind an earlier level (the songs show, no button).
- */
-export function pageState(l: LevelState): number {
-  if (l.claimed) return 200;
-  if (!l.open) return 2;
-  return l.cleared ? 1 : 0;
-}
-
-// one rule for a row that exists already, shared with every other handler
-export { isUniqueViolation } from '../db/query.ts';

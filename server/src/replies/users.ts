@@ -1,6 +1,6 @@
 import type { SignedInUser } from '@kivora/contract';
-import type { Ctx, UserRow } from './context.ts';
-import { abs } from './context.ts';
+import type { Ctx, UserRow } from '../context.ts';
+import { abs } from '../context.ts';
 
 /**
  * The signed-in user's own record (sign-in reply and "getUserInfo"). `HeadImgUrl` stays a server path here: the

@@ -1,6 +1,4 @@
 import type { Row } from '../db/schema.ts';
-import type { Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
 
 /** A library song's row. */
 export type SongRow = Row<'songs'>;
@@ -21,21 +19,6 @@ export const SONG_COLUMNS = [
   's.created_at',
 ] as const;
 
-/** A library song as lists and the detail reply show it. */
-export function songRecord(ctx: Ctx, s: Omit<SongRow, 'beatmap'>): Record<string, unknown> {
-  return {
-    ID: s.id,
-    Name: s.name,
-    Pic: abs(ctx, s.pic),
-    Star: s.star,
-    mp4Url: abs(ctx, s.audio),
-    CreateTime: formatTime(s.created_at),
-    CateId: s.category_id ?? 0,
-    Lang: s.lang,
-    Duration: Math.round(s.duration_ms / 1000),
-  };
-}
-
 /** Strike records in a beat map (5 bytes each). */
 export function punches(beatmap: Buffer | Uint8Array): number {
   return Math.floor(beatmap.length / 5);
@@ -55,8 +38,4 @@ export function punchesUntil(beatmap: Buffer | Uint8Array, durationS: number): n
     if (t <= limit) n++;
   }
   return n;
-}
-
-export function beatmapHex(beatmap: Buffer | Uint8Array): string {
-  return Buffer.from(beatmap).toString('hex').toUpperCase();
 }

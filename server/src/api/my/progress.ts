@@ -1,13 +1,14 @@
 import type { ReplyOf } from '@kivora/contract';
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
-import type { Action, PartTable, Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
-import type { Q } from '../db/query.ts';
-import { page, text, type Page } from '../params.ts';
-import { SONG_COLUMNS, songRecord } from './library.ts';
-import { DAY_MS, localDay, parseDate } from '../week.ts';
-import { ROOM } from './pkRooms.ts';
+import type { Action, PartTable, Ctx } from '../../context.ts';
+import { abs, formatTime } from '../../context.ts';
+import type { Q } from '../../db/query.ts';
+import { page, text, type Page } from '../../params.ts';
+import { SONG_COLUMNS } from '../../rules/library.ts';
+import { songRecord } from '../../replies/library.ts';
+import { DAY_MS, localDay, parseDate } from '../../week.ts';
+import { ROOM } from '../../rules/pk/rooms.ts';
 
 const SONG_FIELDS = [
   's.id as id',

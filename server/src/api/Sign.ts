@@ -1,7 +1,7 @@
-import type { Table } from './context.ts';
-import { formatTime } from './context.ts';
+import type { Table } from '../context.ts';
+import { formatTime } from '../context.ts';
 import { text } from '../params.ts';
-import { changeDiamonds } from './diamonds.ts';
+import { changeDiamonds } from '../rules/diamonds.ts';
 import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { DAY_MS, dateText, parseDate } from '../week.ts';
 

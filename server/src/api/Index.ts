@@ -1,5 +1,5 @@
-import type { PartTable } from './context.ts';
-import { abs } from './context.ts';
+import type { PartTable } from '../context.ts';
+import { abs } from '../context.ts';
 import { int, text } from '../params.ts';
 
 export const actions = {

@@ -1,18 +1,11 @@
 // The community actions of /App/My.ashx: follows, likes and keeps of creations, the caller's own creations
 // and the lists of the collection page. Every toggle is idempotent: asking twice leaves one row, and counts
 // are counted from the rows.
-import type { PartTable, Ctx } from './context.ts';
-import { int, page, text } from '../params.ts';
-import { LIMITS, tryWithin } from '../limits.ts';
-import {
-  creationPage,
-  creationsQuery,
-  followPage,
-  followRecord,
-  sharedWith,
-  userByKey,
-  visibleCreationQ,
-} from './community.ts';
+import type { PartTable, Ctx } from '../../context.ts';
+import { int, page, text } from '../../params.ts';
+import { LIMITS, tryWithin } from '../../limits.ts';
+import { creationsQuery, followPage, sharedWith, userByKey, visibleCreationQ } from '../../rules/community.ts';
+import { creationPage, followRecord } from '../../replies/community.ts';
 
 const OK = 'success';
 

@@ -1,7 +1,7 @@
-import type { PartTable } from './context.ts';
-import { pkPlace } from './myProfile.ts';
-import { pkList, pkStatistics } from './PKCenter.ts';
-import { weekPlace } from './pkRooms.ts';
+import type { PartTable } from '../../context.ts';
+import { pkPlace } from './profile.ts';
+import { pkList, pkStatistics } from '../PKCenter.ts';
+import { weekPlace } from '../../rules/pk/rooms.ts';
 
 // the My page's weekly place comes from the PK results
 pkPlace.read = (ctx, userId) => weekPlace(ctx.q, userId);

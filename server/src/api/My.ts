@@ -1,12 +1,14 @@
-import { Refusal, type PartTable, type Ctx } from './context.ts';
-import { abs, formatTime, startOfToday } from './context.ts';
+import { Refusal, type PartTable, type Ctx } from '../context.ts';
+import { abs, formatTime, startOfToday } from '../context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
 import { LOCK, isUniqueViolation, lockFor } from '../db/query.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
-import { DURATION_MARGIN_MS, calories, keepBest, lastStrikeMs, reachableStrikes } from './records.ts';
-import { ownUserRecord } from './users.ts';
-import { SONG_COLUMNS, punchesUntil, songRecord } from './library.ts';
-import { creationRecord, recordCreation, visibleCreation } from './creations.ts';
+import { DURATION_MARGIN_MS, calories, keepBest, lastStrikeMs, reachableStrikes } from '../rules/records.ts';
+import { ownUserRecord } from '../replies/users.ts';
+import { SONG_COLUMNS, punchesUntil } from '../rules/library.ts';
+import { songRecord } from '../replies/library.ts';
+import { recordCreation, visibleCreation } from '../rules/creations.ts';
+import { creationRecord } from '../replies/creations.ts';
 import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 
 const MAX_DURATION_S = 6 * 3600;
@@ -155,7 +157,7 @@ export const actions = {
           .select(SONG_COLUMNS)
           .where('s.id', '=', r.song_id)
           .executeTakeFirst();
-        if (s) songInfo = songRecord(ctx, s);
+        if (s) songInfo = { ...songRecord(ctx, s) };
       } else {
         const c = await recordCreation(ctx, r.song_id);
         if (c) songInfo = creationRecord(ctx, c);

@@ -1,5 +1,5 @@
-import type { Table } from './context.ts';
-import { abs } from './context.ts';
+import type { Table } from '../context.ts';
+import { abs } from '../context.ts';
 
 export const actions = {
   // the app's update check reads the newest version codes and package addresses from `web_config_str`

@@ -1,10 +1,9 @@
 // What the community pages share: users named by key, the privacy switches other viewers meet, creation
-// summaries with their like counts, and follow rows. Counts are always counted from the rows, never kept
+// rows with their like counts, and follow rows. Counts are always counted from the rows, never kept
 // beside them, so concurrent toggles cannot make a count drift from what is stored.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, Row } from '../db/schema.ts';
-import type { Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Ctx } from '../context.ts';
 import { looksLikeKey } from '../security.ts';
 import type { Page } from '../params.ts';
 
@@ -143,38 +142,9 @@ export async function visibleCreationQ(ctx: Ctx, id: number): Promise<SummaryRow
   return row ?? null;
 }
 
-/** A creation as the lists show it. `Has_Like` is the like count, `Del` the caller's own like. */
-export function creationSummary(ctx: Ctx, r: SummaryRow): Record<string, unknown> {
-  return {
-    ID: r.id,
-    Usid: r.id,
-    Name: r.name,
-    Pic: abs(ctx, r.pic),
-    Has_Like: r.likes ?? 0,
-    Del: r.my_like ?? 0,
-    HeaderImg: abs(ctx, r.head_img),
-    NickName: r.nick_name,
-    WxOpenId: r.public_key,
-    State: r.state,
-    Status: r.status,
-    StatusRet: r.status_ret,
-    CreateTime: formatTime(r.created_at),
-  };
-}
-
 /** Newest first, one page. */
-export async function creationPage(
-  ctx: Ctx,
-  qb: ReturnType<typeof creationsQuery>,
-  pg: Page,
-): Promise<Record<string, unknown>[]> {
-  const rows = await qb
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(pg.size)
-    .offset(pg.offset)
-    .execute();
-  return rows.map((r) => creationSummary(ctx, r));
+export function creationRows(qb: ReturnType<typeof creationsQuery>, pg: Page): Promise<SummaryRow[]> {
+  return qb.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(pg.size).offset(pg.offset).execute();
 }
 
 /** 1 when `follower` follows `followee` (either may be a column reference or a user id), else 0. */
@@ -243,25 +213,3 @@ export async function followPage(ctx: Ctx, ownerId: number, side: 'follows' | 'f
   return rows;
 }
 export type FollowRow = Awaited<ReturnType<typeof followPage>>[number];
-
-/**
- * A follow row: `ID` the other user's id, `Del` 1 when the link between them and the list's owner goes both ways;
- * `CallerFollows` and `FollowsCaller` the links between them and the caller, which the follow button shows and
- * changes (on another user's list the caller's relation differs from the owner's).
- */
-export function followRecord(ctx: Ctx, r: FollowRow, withCounts: boolean): Record<string, unknown> {
-  const rec: Record<string, unknown> = {
-    ID: r.id,
-    WxOpenId: r.public_key,
-    HeadImgUrl: abs(ctx, r.head_img),
-    NickName: r.nick_name,
-    Del: (r.back ?? 0) > 0 ? 1 : 0,
-    CallerFollows: (r.caller_follows ?? 0) > 0 ? 1 : 0,
-    FollowsCaller: (r.follows_caller ?? 0) > 0 ? 1 : 0,
-  };
-  if (withCounts) {
-    rec.State = r.works ?? 0;
-    rec.UID = r.fans ?? 0;
-  }
-  return rec;
-}

@@ -1,5 +1,4 @@
-import type { Ctx } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Ctx } from '../context.ts';
 
 function creationById(ctx: Ctx, id: number) {
   return ctx.q
@@ -40,22 +39,4 @@ export async function visibleCreation(ctx: Ctx, id: number): Promise<CreationRow
     )
     .executeTakeFirst();
   return row ?? null;
-}
-
-/** The creation detail of own-creation training and the own-creation page. */
-export function creationRecord(ctx: Ctx, c: CreationRow): Record<string, unknown> {
-  return {
-    ID: c.id,
-    Name: c.name,
-    Pic: abs(ctx, c.pic),
-    Star: c.star,
-    mp4Url: abs(ctx, c.audio),
-    Status: c.status,
-    StatusRet: c.status_ret,
-    State: c.state,
-    WxOpenId: c.public_key,
-    HeaderImg: abs(ctx, c.head_img),
-    NickName: c.nick_name,
-    CreateTime: formatTime(c.created_at),
-  };
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Table, Ctx } from './context.ts';
-import { Refusal, toStoredPath } from './context.ts';
+import type { Table, Ctx } from '../context.ts';
+import { Refusal, toStoredPath } from '../context.ts';
 import { AUDIO_LIMIT, AUDIO_QUOTA, IMAGE_LIMIT, isOwnUpload, receiveUpload } from '../upload.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { int, text } from '../params.ts';

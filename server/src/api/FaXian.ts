@@ -1,7 +1,8 @@
-import type { Table } from './context.ts';
-import { abs, formatTime } from './context.ts';
+import type { Table } from '../context.ts';
+import { abs, formatTime } from '../context.ts';
 import { int, page, text } from '../params.ts';
-import { creationPage, creationsQuery, mayView, publicOnly, userByKey, visibleCreationQ } from './community.ts';
+import { creationsQuery, mayView, publicOnly, userByKey, visibleCreationQ } from '../rules/community.ts';
+import { creationPage } from '../replies/community.ts';
 
 /** How many result rows a creation page lists. */
 const RESULT_ROWS = 50;

@@ -1,9 +1,9 @@
-import { Refusal, endSessions, signInKey, type Table, type UserRow } from './context.ts';
+import { Refusal, endSessions, signInKey, type Table, type UserRow } from '../context.ts';
 import { LIMITS, countTry, isLimited, triesOf } from '../limits.ts';
 import type { Q } from '../db/query.ts';
 import { HashBusy, checkPassword, dummyHash, hashPassword, hashingFull, newKey } from '../security.ts';
 import { text } from '../params.ts';
-import { ownUserRecord } from './users.ts';
+import { ownUserRecord } from '../replies/users.ts';
 import { randomInt } from 'node:crypto';
 
 const MAX_NAME = 64;
