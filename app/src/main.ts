@@ -22,6 +22,7 @@ import { watchInstallOffer } from './utils/installPrompt';
 // before the first paint.
 const OfflineMark = defineAsyncComponent(() => import('./components/offlineMark/offlineMark.vue'));
 const offlineMarkDue = ref(false);
+const MARK_AFTER_LOAD_MS = 1000;
 
 // Toasts and dialogs are drawn inside the phone column, not across a wide window.
 setToastDefaultOptions({ teleport: '#app' });
@@ -80,13 +81,15 @@ async function start() {
     const loadTable = () => void loadPageModules().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
     else setTimeout(loadTable, 1000);
-    // Once the page has loaded and the browser is idle, which is after the first page's first paint; at once
-    // when the app starts without a network, since the mark hears only the replies that come after it.
+    // A second after the page has loaded, once the browser is idle: after the first page's paints, its
+    // pictures included (the mark hears the replies that came before it). At once when the app starts without
+    // a network, where the mark is the news.
     const markDue = () => {
-      if (navigator.onLine === false) offlineMarkDue.value = true;
+      const due = () => (offlineMarkDue.value = true);
+      if (navigator.onLine === false) due();
       else if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => (offlineMarkDue.value = true), { timeout: 3000 });
-      else setTimeout(() => (offlineMarkDue.value = true), 500);
+        setTimeout(() => requestIdleCallback(due, { timeout: 3000 }), MARK_AFTER_LOAD_MS);
+      else setTimeout(due, MARK_AFTER_LOAD_MS);
     };
     if (document.readyState === 'complete') markDue();
     else window.addEventListener('load', markDue, { once: true });
