@@ -151,7 +151,14 @@ async function main() {
       const tbt = med((r) => r.first.tbtMs);
       const cls = med((r) => r.first.cls);
       const back = stats(runs.map((r) => r.returningLcpMs));
-      const failing = [...new Set(runs.flatMap((r) => r.first.failing))];
+      // one line per audit across the runs, with its largest saving
+      const byAudit = new Map<string, string>();
+      for (const f of runs.flatMap((r) => r.first.failing)) {
+        const id = f.split(' ')[0]!;
+        const ms = (x: string | undefined) => Number(/-(\d+) ms/.exec(x ?? '')?.[1] ?? 0);
+        if (!byAudit.has(id) || ms(f) > ms(byAudit.get(id))) byAudit.set(id, f);
+      }
+      const failing = [...byAudit.values()];
       console.log(
         `${page.name} first visit (mobile, simulated slow 4G), ${RUNS} runs: performance ${perf.median} ` +
           `(${perf.min}-${perf.max}), accessibility ${a11y}, LCP ${lcp.median} ms (${lcp.min}-${lcp.max}), ` +
