@@ -32,6 +32,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-pk-bench-'));
+  const { sessionHash } = (await import(new URL('../../server/src/security.ts', import.meta.url).href)) as {
+    sessionHash(key: string): string;
+  };
   const { build } = (await import(SERVER_ENTRY)) as {
     build(o: { dbPath: string; dataDir: string; seed: boolean }): Promise<BenchServer>;
   };
@@ -44,6 +47,11 @@ async function main() {
     keys.push(key);
     await sql`INSERT INTO users (password_hash, session_key, public_key, id_code, nick_name, integral, created_at)
       VALUES ('x', ${key}, ${randomBytes(16).toString('hex')}, ${'bench' + i}, ${'p' + i}, 100000, 0)`.execute(app.q);
+    // a key signs in only through its session
+    await sql`INSERT INTO sessions (key_hash, user_id, created_at, seen_at)
+      SELECT ${sessionHash(key)}, id, ${Date.now()}, ${Date.now()} FROM users WHERE id_code = ${'bench' + i}`.execute(
+      app.q,
+    );
   }
 
   const latency: Record<string, number[]> = {};

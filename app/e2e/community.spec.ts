@@ -287,15 +287,12 @@ test.describe('community', () => {
         } satisfies ReplyOf<'User', 'getUserInfo'>,
       }),
     );
+    const follower = {
+      ...{ ID: 9, NickName: evil, WxOpenId: 'b'.repeat(32), HeadImgUrl: '', Del: 0 },
+      ...{ CallerFollows: 0, FollowsCaller: 0, State: 0, UID: 0 },
+    } satisfies ReplyOf<'My', 'getFollowList'>['data']['wxlist'][number];
     await page.route(/action=getFollowList/, (r) =>
-      r.fulfill({
-        json: {
-          data: {
-            list: [{ ID: 9, NickName: evil, WxOpenId: 'b'.repeat(32), Del: 0 }],
-            wxlist: [{ ID: 9, NickName: evil, WxOpenId: 'b'.repeat(32), Del: 0 }],
-          },
-        },
-      }),
+      r.fulfill({ json: { data: { list: [follower], wxlist: [follower] } } }),
     );
     await page.route(/action=getVideoDetail/, (r) =>
       r.fulfill({ json: { data: { list: [{ ID: 1, Name: evil, Remark: evil, Url: '', Pic: '' }] } } }),

@@ -29,6 +29,29 @@ test.describe('music library', () => {
     await expect(rows(page)).toHaveCount(14);
   });
 
+  for (const [what, body] of [
+    ['a list that is no list', '{"data":{"list":"x"}}'],
+    ['a row-less record', '{"data":null}'],
+    ['a word', 'error'],
+  ]) {
+    test(`a further page answered with ${what} leaves the rows on screen and the filters working`, async ({ page }) => {
+      await page.route(/\/App\/Song\.ashx\?(.*&)?action=getSongList(&.*)?&PageIndex=2(&|$)/i, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await page.goto('/#/pages/searchList/searchList');
+      await expect(rows(page)).toHaveCount(9);
+      const before = await names(page);
+      await scrollToEnd(page);
+      await expect(page.locator('.van-toast:visible')).toContainText('数据出错');
+      await expect(listEnd(page)).toHaveText('没有更多了');
+      expect(await names(page)).toEqual(before);
+      // a filter asks for page 1 again, which the server answers as ever
+      await topPage(page).locator('.library__tab[data-cid="2"]').click();
+      await expect.poll(() => names(page)).not.toEqual(before);
+      await expect(rows(page).first()).toBeVisible();
+    });
+  }
+
   test('filters by category, difficulty, sort order and search word', async ({ page }) => {
     await page.goto('/#/pages/searchList/searchList');
     await expect(rows(page)).toHaveCount(9);

@@ -14,6 +14,7 @@ import {
   boxerOn,
   type Phone,
 } from './fixtures';
+import type { PkPlayerResult, ReplyOf } from '@kivora/contract';
 
 type Win = {
   __kivora: {
@@ -203,10 +204,13 @@ test.describe('ways out of the PK pages', () => {
     const state = topPage(page).getByTestId('empty-state');
     await expect(state).toHaveAttribute('data-kind', 'error');
     await page.unroute(rest);
-    const player = (n: string, win: number) => ({ ID: win + 5, NickName: n, isWin: win, HitCount: 3, PunchesNum: 9 });
-    await page.route(rest, (r) =>
-      r.fulfill({ json: { data: { pkInfo: { Title: '晨光热身' }, list: [player('甲', 1), player('乙', 0)] } } }),
-    );
+    const player = (n: string, win: number, Score = 0): PkPlayerResult => ({
+      ...{ ID: win + 5, WxOpenID: '', HeaderImg: '', NickName: n, isWin: win, Score },
+      ...{ HitCount: 3, PunchesNum: 9, duration: 30, calorie: 2 },
+    });
+    const pkInfo = { ID: 77, Title: '晨光热身', Star: 3, CreateTime: '2027-01-02 10:00:00' };
+    const result: ReplyOf<'PKCenter', 'getPKRest'> = { data: { pkInfo, list: [player('甲', 1), player('乙', 0)] } };
+    await page.route(rest, (r) => r.fulfill({ json: result }));
     await state.getByRole('button').click();
     await expect(topPage(page).getByTestId('result-title')).toHaveText('晨光热身');
     await expect(state).toBeHidden();
@@ -218,9 +222,8 @@ test.describe('ways out of the PK pages', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pk/pkUserRestust/pkUserRestust');
     await expect(topPage(page).getByTestId('empty-state')).toHaveAttribute('data-kind', 'error');
     await page.unroute(userRest);
-    await page.route(userRest, (r) =>
-      r.fulfill({ json: { data: { pkInfo: { Title: '晨光热身' }, pkUserInfo: { ...player('甲', 1), Score: 33 } } } }),
-    );
+    const mine: ReplyOf<'PKCenter', 'getpkUserRest'> = { data: { pkInfo, pkUserInfo: player('甲', 1, 33) } };
+    await page.route(userRest, (r) => r.fulfill({ json: mine }));
     await topPage(page).getByTestId('empty-state').getByRole('button').click();
     await expect(topPage(page).getByTestId('user-score')).toHaveText('33');
     await page.goBack();
@@ -228,4 +231,22 @@ test.describe('ways out of the PK pages', () => {
     await topPage(page).getByTestId('result-back').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/pkCenter/pkCenter');
   });
+
+  for (const [name, spoiled, button] of [
+    ['its every "createPK" unreadable', 'createPK', 'leave-room'],
+    ['its cancel answered unreadably', 'closeRoom', 'cancel-room'],
+  ] as const)
+    test(`a room with ${name} still lets the player leave to the PK centre`, async ({ browser, baseURL, request }) => {
+      const a = await openPhone(browser, baseURL, request, 'max', 'max12345');
+      await a.page.route(new RegExp(`PKCenter\\.ashx\\?(.*&)?action=${spoiled}(&|$)`, 'i'), (r) =>
+        r.fulfill({ json: { ID: 'room' } }),
+      );
+      await toCentre(a);
+      await top(a).getByTestId('create-room').click();
+      await expect(top(a)).toHaveAttribute('data-route', 'pk/pkCreateRoom/pkCreateRoom');
+      await top(a).getByTestId(button).click();
+      await a.page.locator('.van-dialog__confirm').click();
+      await expect(top(a)).toHaveAttribute('data-route', 'pages/pkCenter/pkCenter', { timeout: 6000 });
+      await a.close();
+    });
 });

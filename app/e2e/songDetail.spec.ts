@@ -1,6 +1,7 @@
 // The song detail page against the reference server: open a song from the library, preview it, keep it
 // among the favourites and start training from it.
 import { test, expect, skipFirstRun, shot, signIn, topPage, setPanelFolded } from './fixtures';
+import type { RankingRow } from '@kivora/contract';
 
 test.describe('song detail', () => {
   test.beforeEach(async ({ page }) => skipFirstRun(page));
@@ -77,9 +78,23 @@ test.describe('song detail', () => {
       const reply = await route.fetch();
       const body = await reply.json();
       body.data.planlist = [
-        { WxOpenId: 'open-a', HeaderUrl: '', HeadImgUrl: `${avatar}#account`, NickName: '莉莉', score: 98 },
-        { WxOpenId: 'open-b', HeaderUrl: `${avatar}#own`, HeadImgUrl: `${avatar}#account`, NickName: 'Max', score: 71 },
-      ];
+        {
+          WxOpenId: 'open-a',
+          HeaderUrl: '',
+          HeadImgUrl: `${avatar}#account`,
+          NickName: '莉莉',
+          score: 98,
+          CreateTime: '2026-12-01 10:00:00',
+        },
+        {
+          WxOpenId: 'open-b',
+          HeaderUrl: `${avatar}#own`,
+          HeadImgUrl: `${avatar}#account`,
+          NickName: 'Max',
+          score: 71,
+          CreateTime: '2026-12-02 10:00:00',
+        },
+      ] satisfies RankingRow[];
       await route.fulfill({ response: reply, json: body });
     });
     await page.goto('/#/pages/musicInfo/musicInfo?id=1');

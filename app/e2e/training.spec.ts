@@ -187,6 +187,54 @@ test.describe('training run', () => {
     expect(fetched.map((r) => r.url())).toEqual([]);
   });
 
+  for (const [what, stored] of [
+    ['after the server stored it', true],
+    ['before the server saw it', false],
+  ] as const) {
+    test(`a record whose reply cannot be read (${what}) stays in the outbox and is stored once`, async ({
+      page,
+      request,
+    }) => {
+      const song = await shortestSong(request);
+      test.setTimeout((song.Duration + 120) * 1000);
+      await signInAndPair(page);
+      const key = await page.evaluate(() => JSON.parse(localStorage.getItem('loginsessionkey') ?? '""') as string);
+      const today = async () => {
+        const r = await request.get('/App/My.ashx', {
+          params: { action: 'getTrainRecordCountToDay', UID: 1, WxOpenId: key },
+        });
+        return Number((await r.json()).songCount);
+      };
+      const outbox = () =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('pendingTrainRecords') ?? '[]').length as number);
+      const before = await today();
+      const records = /\/App\/My\.ashx\?(.*&)?action=addTrainRecord(&|$)/i;
+      await page.route(records, async (route) => {
+        if (stored) await route.fetch();
+        await route.fulfill({ status: 200, contentType: 'text/plain', body: 'stored, perhaps' });
+      });
+
+      await nav(page, '/pages/searchList/searchList');
+      await topPage(page).locator('[data-testid="search-input"]').fill(song.Name);
+      await topPage(page).locator('[data-testid="search-icon"]').click();
+      await startFromRow(page, song);
+      const run = topPage(page).locator('[data-testid="run-page"]');
+      await expect(run).toHaveAttribute('data-run-status', 'Playing', { timeout: 30_000 });
+      await expect(run).toHaveAttribute('data-run-status', 'Idle', { timeout: (song.Duration + 20) * 1000 });
+      // the user hears the record is kept; the run page stays, ready for another run
+      await expect(page.locator('.van-toast:visible')).toContainText('联网后自动上传');
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/musicPlay/musicPlay');
+      expect(await outbox()).toBe(1);
+      expect(await today()).toBe(before + (stored ? 1 : 0));
+
+      // with readable replies again the kept record goes out with its key: stored once in either case
+      await page.unroute(records);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(outbox).toBe(0);
+      expect(await today()).toBe(before + 1);
+    });
+  }
+
   test('a creation trains on its own page to the result page', async ({ page, request }) => {
     test.setTimeout(180_000);
     await signInAndPair(page);

@@ -140,6 +140,8 @@ async function serveFollows(page: Page, total: number, failOnce?: number) {
     State: 0,
     UID: 0,
     Del: 1,
+    CallerFollows: 1,
+    FollowsCaller: 1,
   }));
   const asked: number[] = [];
   let failed = false;

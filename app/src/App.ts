@@ -3,9 +3,9 @@ import type { SystemInfo } from './platform/system/types';
 import type { Logger } from './framework/types';
 import { ENTRY_PAGE, tabPages } from './routes';
 import type { RequestClient } from './utils/request';
+import type { Outbox } from './utils/outbox';
 import type { Store } from './utils/store/index';
 import { isEmpty } from './utils/guards';
-import { flushPendingRecords } from './utils/pendingRecords';
 import { StorageKeys } from './utils/storageKeys';
 
 const SOURCE = 'App';
@@ -70,7 +70,7 @@ export class App {
   constructor(
     private readonly platform: Platform,
     /** The shared services; created after the App, so read when used. */
-    private readonly services: () => { request?: RequestClient; store?: Store },
+    private readonly services: () => { request?: RequestClient; store?: Store; records?: Outbox },
     private readonly log: Logger,
     globalData: GlobalData,
   ) {
@@ -142,9 +142,9 @@ export class App {
   private async refreshStoredUser(): Promise<void> {
     const { storage } = this.platform;
     if (isEmpty(storage.get(StorageKeys.userInfo)) || isEmpty(storage.get(StorageKeys.loginsessionkey))) return;
-    const { request, store } = this.services();
-    if (!request || !store) return;
+    const { store, records } = this.services();
+    if (!store) return;
     // The server answers again: training records kept from an earlier run without a reply go out now.
-    if (await store.getNewUserInfo()) void flushPendingRecords({ request, storage, log: this.log });
+    if (await store.getNewUserInfo()) void records?.flush();
   }
 }

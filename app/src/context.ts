@@ -5,6 +5,7 @@ import type { App } from './App';
 import type { RequestClient } from './utils/request';
 import type { Store } from './utils/store/index';
 import type { BlueToothManager } from './utils/ly';
+import type { Outbox } from './utils/outbox';
 import type { I18n } from './locale/index';
 import type { PageUrl } from './routes';
 
@@ -23,6 +24,8 @@ export interface AppServices {
   ble: BlueToothManager;
   /** Text lookup `t(key)` and the current locale. */
   i18n: I18n;
+  /** The training-record outbox: records kept until the server answers them. */
+  records: Outbox;
 }
 
 /** Everything a page model of this app reaches. */

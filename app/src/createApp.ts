@@ -12,6 +12,7 @@ import { REQUEST_TIMEOUT_MS, RequestClient } from './utils/request';
 import { Store } from './utils/store/index';
 import { I18n } from './locale/index';
 import { BlueToothManager } from './utils/ly';
+import { RecordOutbox } from './utils/pendingRecords';
 import { originOr } from './platform/origin';
 
 export interface CreateAppOptions {
@@ -87,5 +88,6 @@ export function createApp(platform: Platform, opts: CreateAppOptions): KivoraApp
   services.store = new Store({ platform, nav: runtime, request: services.request, getGlobalData, log });
   services.i18n = new I18n(platform);
   services.ble = new BlueToothManager({ platform, bus, getGlobalData, ui: appUi, log });
+  services.records = new RecordOutbox({ ctx: { services, log, ui: appUi }, storage: platform.storage });
   return { app, runtime, bus, ui, platform, services, log };
 }

@@ -1,7 +1,7 @@
 import { createApp as createVueApp, defineAsyncComponent, h, ref, watch } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
+import { setToastDefaultOptions } from 'vant';
 import './theme/index';
 import { createPlatform } from './platform/index';
 import { createApp } from './createApp';
@@ -24,9 +24,8 @@ const OfflineMark = defineAsyncComponent(() => import('./components/offlineMark/
 const offlineMarkDue = ref(false);
 const MARK_AFTER_LOAD_MS = 1000;
 
-// Toasts and dialogs are drawn inside the phone column, not across a wide window.
+// Toasts and dialogs (`teleport` below) are drawn inside the phone column, not across a wide window.
 setToastDefaultOptions({ teleport: '#app' });
-setDialogDefaultOptions({ teleport: '#app' });
 
 async function start() {
   // The browser's install offer may come before any page that shows it is open.
@@ -39,7 +38,9 @@ async function start() {
   if (deepLink) void loaderFor(parsePageUrl(deepLink).route)();
   const platform = await createPlatform();
   // Dialog buttons a page leaves unnamed follow the runtime's language, as the phone's own dialogs do.
-  const k = createApp(platform, { ui: new VantFeedback({ locale: () => platform.runtime.getLocale() }) });
+  const k = createApp(platform, {
+    ui: new VantFeedback({ locale: () => platform.runtime.getLocale(), teleport: '#app' }),
+  });
   bindHistory(k.runtime);
   // Addresses the app shows "in a window over the app" open in the shell's own overlay.
   const rt = platform.runtime as Partial<WebRuntime>;

@@ -1,3 +1,4 @@
+import type { SignedInUser } from '@kivora/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from './harness';
 import type { FakeHttpCall } from '../src/platform/fake';
@@ -6,7 +7,17 @@ import { APP_CONFIG, defaultGlobalData } from '../src/App';
 let h: Harness;
 afterEach(() => h?.dispose());
 
-const user = { ID: 7, NickName: 'old', WxOpenId: 'k1' };
+const user = {
+  ID: 7,
+  WxOpenId: 'k1',
+  IdCode: '7',
+  AccountName: null,
+  NickName: 'old',
+  HeadImgUrl: '',
+  lightcolor: 1,
+  Integral: 0,
+  Sex: 0,
+} satisfies SignedInUser;
 const userCalls = (h: Harness) =>
   h.requests.filter(
     (c): c is Extract<FakeHttpCall, { kind: 'request' }> => c.kind === 'request' && c.url.endsWith('/App/My.ashx'),

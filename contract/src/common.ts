@@ -35,6 +35,20 @@ export type Upload<P = Anon> = Entry<P, string, 'UPLOAD'>;
 /** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
 export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
 
+/**
+ * A user in a follow list. `Del` 1 when the link goes both ways between the list's owner and this user;
+ * `CallerFollows` / `FollowsCaller` the links between this user and the caller.
+ */
+export interface FollowRow {
+  ID: number;
+  WxOpenId: string;
+  HeadImgUrl: string;
+  NickName: string;
+  Del: number;
+  CallerFollows: number;
+  FollowsCaller: number;
+}
+
 /** The signed-in account as a sign-in answers it: its session key in `WxOpenId`, and the profile fields. */
 export interface SignedInUser {
   ID: number;
@@ -47,3 +61,24 @@ export interface SignedInUser {
   Integral: number;
   Sex: number;
 }
+
+/**
+ * A library song as the song lists, a song's detail, a level's songs and a record's result answer it. A type, not an
+ * interface, so it still fits where a reply is only typed as rows.
+ */
+export type SongRow = {
+  ID: number;
+  Name: string;
+  Pic: string;
+  /** Difficulty, 1 to 5. */
+  Star: number;
+  /** The audio's address. */
+  mp4Url: string;
+  /** "YYYY-MM-DD hh:mm:ss", the server's local time. */
+  CreateTime: string;
+  /** The category's ID, 0 for none. */
+  CateId: number;
+  Lang: string;
+  /** Seconds. */
+  Duration: number;
+};

@@ -6,14 +6,12 @@ import {
   GRACE_MS,
   GUEST_IDLE_MS,
   MATCH_IDLE_MS,
-  PK_FEE,
   WAIT_EXPIRY_MS,
-  WEEK_REWARD,
   RESULT_WAITS,
   pkClock,
-  pkTexts,
-  remarkText,
 } from '../src/rules/pk/rooms.ts';
+import { PK_FEE, WEEK_REWARD } from '../src/rules/pk/money.ts';
+import { pkTexts, remarkText } from '../src/replies/pk.ts';
 import { LIMITS } from '../src/limits.ts';
 import { weekName, weekStart } from '../src/rules/week.ts';
 

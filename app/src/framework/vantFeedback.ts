@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback, ModalOptions, ModalResult, OverlayOptions, ToastOptions } from './types';
 import { onAbort, toToastOptions } from './feedback';
 
@@ -15,6 +14,16 @@ export const actionSheetState = reactive<{
   resolve: ((a: { tapIndex: number } | { cancel: true }) => void) | null;
 }>({ show: false, items: [], cancelText: '取消', resolve: null });
 
+/** The dialog's code and style load with the first dialog: no first screen shows one. */
+let dialogModule: Promise<typeof import('./vantDialog')> | null = null;
+function loadDialog(): Promise<typeof import('./vantDialog')> {
+  dialogModule ??= import('./vantDialog').catch((e: unknown) => {
+    dialogModule = null;
+    throw e;
+  });
+  return dialogModule;
+}
+
 /** Button texts a dialog gets when the caller names none, as the phone's runtime words them. */
 const DEFAULT_BUTTONS = {
   zh: { confirm: '确定', cancel: '取消' },
@@ -24,6 +33,8 @@ const DEFAULT_BUTTONS = {
 export interface VantFeedbackOptions {
   /** The runtime's current locale ("zh-Hans", "en", ...); default texts follow it. Chinese when absent. */
   locale?: () => string;
+  /** Where dialogs are drawn (a selector); the UI kit's default, the page's body, when absent. */
+  teleport?: string;
 }
 
 export function answerActionSheet(a: { tapIndex: number } | { cancel: true }): void {
@@ -93,14 +104,16 @@ export class VantFeedback implements Feedback {
     if (o?.signal?.aborted) return cancelled;
     const showCancel = opts.showCancel ?? true;
     const b = this.buttons();
-    // Closing Vant's dialog from outside does not answer it: the abort answers it here.
-    const aborted = new Promise<'aborted'>((resolve) =>
-      onAbort(o, () => {
-        closeDialog();
-        resolve('aborted');
-      }),
-    );
     try {
+      const { showDialog, closeDialog } = await loadDialog();
+      if (o?.signal?.aborted) return cancelled;
+      // Closing Vant's dialog from outside does not answer it: the abort answers it here.
+      const aborted = new Promise<'aborted'>((resolve) =>
+        onAbort(o, () => {
+          closeDialog();
+          resolve('aborted');
+        }),
+      );
       const shown = showDialog({
         title: opts.title || undefined,
         message: opts.content ?? '',
@@ -112,6 +125,7 @@ export class VantFeedback implements Feedback {
         // back key of the page below instead, and the dialog waits for its answer.
         closeOnPopstate: false,
         className: 'kv-modal',
+        ...(this.o.teleport ? { teleport: this.o.teleport } : {}),
       });
       if ((await Promise.race([shown, aborted])) === 'aborted') return cancelled;
       return { confirm: true, cancel: false };

@@ -1,7 +1,9 @@
 // The requests the community pages share: follow and unfollow a user, like and keep a creation. Each
 // answers the server's word; the caller changes its screen only on "success", and each reply is
 // tied to the request that sent it (a quick like then keep never sets one flag twice).
+import type { FollowWord, KeepKind, KeepWord, Val } from '@kivora/contract';
 import type { PageContext } from '../context';
+import { call, signed, type CallResult } from '../utils/api';
 import { sessionKey } from '../utils/request';
 import { StorageKeys } from '../utils/storageKeys';
 import { isObject } from '../utils/guards';
@@ -18,28 +20,15 @@ const SOURCE = 'pageModels/community';
 type Ctx = Pick<PageContext, 'services' | 'platform' | 'log' | 'ui'>;
 
 /** The reply word of a toggle: "success", another word the server refused with, or '' when no reply came. */
-export type ToggleWord = string;
+export type ToggleWord = FollowWord | KeepWord | '';
 
 export const isSuccess = (word: ToggleWord): boolean => word === SUCCESS;
 
-function send(ctx: Ctx, url: string, data: Record<string, unknown>): Promise<ToggleWord> {
-  return new Promise((resolve) => {
-    let word = '';
-    void ctx.services.request.request({
-      method: 'GET',
-      url,
-      data: { UID: ctx.services.app.globalData.UID, WxOpenId: sessionKey(ctx.platform.storage), ...data },
-      success: (body) => {
-        word = typeof body === 'string' ? body.trim() : 'unexpected';
-        if (word !== SUCCESS) ctx.log.warn(SOURCE, String(data.action), 'not done:', body);
-      },
-      complete: () => resolve(word),
-    });
-  });
-}
+// These calls have always sent `action` after the caller's id and key.
+const AFTER_SIGNED = { actionAt: 2 } as const;
 
 /** Refusals of a follow that the user can act on, with the text that says so. */
-const FOLLOW_REFUSALS: Record<string, string> = { self: 'kv.cselffollow', limited: 'kv.followlimit' };
+const FOLLOW_REFUSALS: Partial<Record<ToggleWord, string>> = { self: 'kv.cselffollow', limited: 'kv.followlimit' };
 
 /**
  * Follows (`on`) or unfollows the user with the public key `key`, after the login check. A refusal the user can act
@@ -47,20 +36,32 @@ const FOLLOW_REFUSALS: Record<string, string> = { self: 'kv.cselffollow', limite
  */
 export async function setFollow(ctx: Ctx, key: string, on: boolean): Promise<ToggleWord> {
   if (!ctx.services.store.checkLogin()) return '';
-  const word = await (on
-    ? send(ctx, '/App/My.ashx', { action: 'addFollow', userWxOpenId: key })
-    : send(ctx, '/App/My.ashx', { action: 'delFollow', wxid: key }));
+  const r = on
+    ? await call(ctx, 'My', 'addFollow', { ...signed(ctx), userWxOpenId: key }, AFTER_SIGNED)
+    : await call(ctx, 'My', 'delFollow', { ...signed(ctx), wxid: key }, AFTER_SIGNED);
+  const word = told(ctx, on ? 'addFollow' : 'delFollow', r);
   const text = FOLLOW_REFUSALS[word];
   if (text) ctx.ui.showToast({ title: ctx.services.i18n.t(text), icon: 'none' });
   return word;
 }
 
-export type KeepKind = 'like' | 'keep';
+/** The word of a toggle's reply ('' without one), with a line in the log when it is not "success". */
+function told(ctx: Ctx, action: string, r: CallResult<FollowWord | KeepWord>): ToggleWord {
+  if (!r.ok) return '';
+  if (r.data !== SUCCESS) ctx.log.warn(SOURCE, action, 'not done:', r.data);
+  return r.data;
+}
+
+export type { KeepKind };
 
 /** Likes or keeps (`on`) a creation, or takes that back, after the login check. */
-export function setCreationKeep(ctx: Ctx, id: unknown, typeName: KeepKind, on: boolean): Promise<ToggleWord> {
-  if (!ctx.services.store.checkLogin()) return Promise.resolve('');
-  return send(ctx, '/App/My.ashx', { action: on ? 'addUserKeep' : 'delUserKeepList', id, typeName });
+export async function setCreationKeep(ctx: Ctx, id: Val, typeName: KeepKind, on: boolean): Promise<ToggleWord> {
+  if (!ctx.services.store.checkLogin()) return '';
+  const params = { ...signed(ctx), id, typeName };
+  const r = on
+    ? await call(ctx, 'My', 'addUserKeep', params, AFTER_SIGNED)
+    : await call(ctx, 'My', 'delUserKeepList', params, AFTER_SIGNED);
+  return told(ctx, on ? 'addUserKeep' : 'delUserKeepList', r);
 }
 
 /** A count the page adds to: always a number, whatever the reply sent ("5" + 1 must be 6). */

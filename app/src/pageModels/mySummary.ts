@@ -1,19 +1,11 @@
 // The user's summary ("getMyInfo") as the own pages show it.
+import type { MySummaryRow } from '@kivora/contract';
+import type { PageContext } from '../context';
+import { call, signed } from '../utils/api';
 import { countOf } from './duration';
 
 /** The summary of "getMyInfo" as the page shows it. */
-export interface MySummary {
-  HeadImgUrl: string;
-  NickName: string;
-  IdCode: string;
-  State: number;
-  LavID: number;
-  Del: number;
-  Is_Limit: number;
-  Integral: number;
-  VIPLevel: number;
-  Is_Agreed: number;
-}
+export type MySummary = Omit<MySummaryRow, 'ID'>;
 
 export function emptySummary(): MySummary {
   return {
@@ -30,22 +22,27 @@ export function emptySummary(): MySummary {
   };
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** The summary from a reply; null when the reply is not a record (an empty body for a refused key). */
-export function summaryOf(body: unknown): MySummary | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const r = body as Record<string, unknown>;
+/**
+ * The signed-in user's summary from the server; null without one: no reply, a malformed one (both already told),
+ * or the empty body of a key the server no longer takes.
+ */
+export async function fetchSummary(
+  ctx: Pick<PageContext, 'services' | 'platform' | 'log' | 'ui'>,
+): Promise<MySummary | null> {
+  const r = await call(ctx, 'My', 'getMyInfo', signed(ctx), { type: 'json' });
+  if (!r.ok || r.data === '') return null;
+  const d = r.data;
+  // counters are whole and never below 0 on screen, whatever a figure says
   return {
-    HeadImgUrl: textOf(r.HeadImgUrl),
-    NickName: textOf(r.NickName),
-    IdCode: textOf(r.IdCode),
-    State: countOf(r.State),
-    LavID: countOf(r.LavID),
-    Del: countOf(r.Del),
-    Is_Limit: countOf(r.Is_Limit),
-    Integral: countOf(r.Integral),
-    VIPLevel: countOf(r.VIPLevel),
-    Is_Agreed: countOf(r.Is_Agreed),
+    HeadImgUrl: d.HeadImgUrl,
+    NickName: d.NickName,
+    IdCode: d.IdCode,
+    State: countOf(d.State),
+    LavID: countOf(d.LavID),
+    Del: countOf(d.Del),
+    Is_Limit: countOf(d.Is_Limit),
+    Integral: countOf(d.Integral),
+    VIPLevel: countOf(d.VIPLevel),
+    Is_Agreed: countOf(d.Is_Agreed),
   };
 }

@@ -1,11 +1,11 @@
-// What every PK page shares: the PK handler's requests as promises, the records the server sends and how they
-// read (`Remark`, rates, times).
+// What every PK page shares: the PK pages' addresses, the signed fields in the order PK calls send them, the records
+// the server sends and how they read (`Remark`, rates, times).
+import type { PkFeeCheck, PkPlayerResult, PkRecordRow, PkSummary as Summary, PkWeekEntry } from '@kivora/contract';
 import type { PageContext } from '../context';
-import { sessionKey } from '../utils/request';
+import { signed } from '../utils/api';
+import { list, num, obj, opt, str } from '../utils/decode';
 import type { PageUrl } from '../routes';
 
-export const PK_URL = '/App/PKCenter.ashx';
-export const MY_URL = '/App/My.ashx';
 export const PK_CENTER = '/pages/pkCenter/pkCenter' satisfies PageUrl;
 type Id = string | number;
 export const resultUrl = (id: Id): PageUrl => `/pk/pkRestust/pkRestust?id=${id}`;
@@ -16,87 +16,65 @@ export const userPageUrl = (id: Id): PageUrl => `/pages/userIndex/userIndex?id=$
 /** Rooms and matches are polled this often. */
 export const ROOM_POLL_MS = 2000;
 
-/** A reply, or null when the request client already told the user why there is none. */
-export type Answer = { body: unknown } | null;
-
-type Ctx = Pick<PageContext, 'services' | 'platform'>;
-
-/** One GET on a handler with `UID` and the session key added; resolves when the request is over. */
-export function ask(ctx: Ctx, action: string, data: Record<string, unknown> = {}, url = PK_URL): Promise<Answer> {
-  return new Promise((resolve) => {
-    let answer: Answer = null;
-    void ctx.services.request.request({
-      method: 'GET',
-      url,
-      data: {
-        action,
-        UID: ctx.services.app.globalData.UID,
-        ...data,
-        WxOpenId: sessionKey(ctx.platform.storage),
-      },
-      success: (body) => (answer = { body }),
-      complete: () => resolve(answer),
-    });
-  });
+/**
+ * The PK calls' parameters as they have always gone out: `UID` first, then the call's own, the session key last.
+ */
+export function keyed<T extends object>(
+  ctx: Pick<PageContext, 'services' | 'platform'>,
+  more: T,
+): { UID: number } & T & { WxOpenId: string } {
+  const { UID, WxOpenId } = signed(ctx);
+  return { UID, ...more, WxOpenId };
 }
 
-/** A reply read as a number: the number, or NaN for anything else (a text refusal, a record). */
-export function asNumber(body: unknown): number {
-  if (typeof body === 'number') return body;
-  if (typeof body === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(body)) return Number(body);
-  return NaN;
+/** A positive whole number (a room or PK id, or the number as text): that number, else 0. */
+export function positiveId(v: unknown): number {
+  const n = num(v);
+  return n !== undefined && Number.isInteger(n) && n > 0 ? n : 0;
 }
 
-/** Whether a reply is a positive whole number (a room or PK id). */
-export function positiveId(body: unknown): number {
-  const n = asNumber(body);
-  return Number.isInteger(n) && n > 0 ? n : 0;
-}
-
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** One player of a PK as results and `Remark` name them. */
-export interface PkPlayer {
-  ID?: number;
-  WxOpenID?: string;
-  HeaderImg?: string;
-  NickName?: string;
-  isWin?: number;
-  Score?: number;
-  HitCount?: number;
-  PunchesNum?: number;
-  duration?: number;
-  calorie?: number;
-}
+/** One player of a PK as results and `Remark` name them; a `Remark` may carry only some of the fields. */
+export type PkPlayer = Partial<PkPlayerResult>;
 
 /** A PK record of a list, its `Remark` parsed once into the two players. */
 export interface PkRecord {
-  ID: number | string;
+  ID: number;
   CreateTime: string;
   Remark: PkPlayer[];
 }
 
+const remarkPlayers = list<PkPlayer>(
+  obj({
+    ID: opt(num),
+    WxOpenID: opt(str),
+    HeaderImg: opt(str),
+    NickName: opt(str),
+    isWin: opt(num),
+    Score: opt(num),
+    HitCount: opt(num),
+    PunchesNum: opt(num),
+    duration: opt(num),
+    calorie: opt(num),
+  }),
+);
+
 /**
  * `Remark` is a JSON array written with single quotes: every single quote becomes a double quote and the text
- * is parsed. Null when it does not parse to an array.
+ * is parsed. Null when it does not parse to an array; entries that are no player are left out.
  */
-export function parseRemark(text: unknown): PkPlayer[] | null {
-  if (Array.isArray(text)) return text as PkPlayer[];
-  if (typeof text !== 'string') return null;
+export function parseRemark(text: string): PkPlayer[] | null {
+  let v: unknown;
   try {
-    const v = JSON.parse(text.replace(/'/g, '"'));
-    return Array.isArray(v) ? (v.filter(isRecord) as PkPlayer[]) : null;
+    v = JSON.parse(text.replace(/'/g, '"'));
   } catch {
     return null;
   }
+  return remarkPlayers(v) ?? null;
 }
 
 /** A received PK record with its `Remark` parsed; a `Remark` that does not parse reads as no players. */
-export function pkRecord(row: unknown): PkRecord {
-  const r = isRecord(row) ? row : {};
-  return { ID: r.ID ?? '', CreateTime: String(r.CreateTime ?? ''), Remark: parseRemark(r.Remark) ?? [] };
+export function pkRecord(row: PkRecordRow): PkRecord {
+  return { ID: row.ID, CreateTime: row.CreateTime, Remark: parseRemark(row.Remark) ?? [] };
 }
 
 /** `part` of `whole` in percent with two decimals; "0.00" when there is no whole to measure against. */
@@ -139,22 +117,10 @@ export function badgeOf(isWin: unknown, drawNone: boolean): 'win' | 'fail' | '' 
 }
 
 /** One row of the week's ranking. */
-export interface WeekEntry {
-  userID?: number | string;
-  HeadImgUrl?: string;
-  NickName?: string;
-  Count?: number;
-}
+export type WeekEntry = PkWeekEntry;
 
-/** The fee check's reply before a room opens. */
-export interface IntegralCheck {
-  msg?: string;
-  Integral?: number;
-}
+/** The fee check's reply before a room opens; empty until it came. */
+export type IntegralCheck = Partial<PkFeeCheck>;
 
-/** A PK's own fields on its result pages. */
-export interface PkSummary {
-  Title?: string;
-  Star?: number;
-  CreateTime?: string;
-}
+/** A PK's own fields on its result pages; empty until they came. */
+export type PkSummary = Partial<Summary>;

@@ -1,42 +1,6 @@
-// Loading a page's list of records: the request, the loading indicator, and only the rows that carry an ID.
-import type { PageContext } from '../context';
+// Rows several pages draw, and the first record of a detail reply.
 import type { SeriesRow } from '@kivora/contract';
-import { idRecords, isObject } from '../utils/guards';
-
-export interface RecordListRequest {
-  /** Who asks, for the log. */
-  source: string;
-  url: string;
-  /** The request's parameters, `action` among them. */
-  data: Record<string, unknown> & { action: string };
-  /** Text of the loading indicator shown while the list loads. */
-  loadingTitle: string;
-}
-
-/**
- * Asks for one list and hands the records of its `data.list` to `onRows`. A reply without such a list is
- * logged and changes nothing, so what the page shows stays.
- */
-export function fetchRecordList<T extends { ID: unknown }>(
-  ctx: Pick<PageContext, 'services' | 'ui' | 'log'>,
-  req: RecordListRequest,
-  onRows: (rows: T[]) => void,
-): Promise<void> {
-  ctx.ui.showLoading({ title: req.loadingTitle });
-  return ctx.services.request.request({
-    method: 'GET',
-    url: req.url,
-    data: req.data,
-    success: (body) => {
-      const rows = isObject(body) && isObject(body.data) ? body.data.list : undefined;
-      if (!Array.isArray(rows)) {
-        ctx.log.warn(req.source, `${req.data.action}: no list in the reply`);
-        return;
-      }
-      onRows(idRecords<T>(rows));
-    },
-  });
-}
+import { isObject } from '../utils/guards';
 
 /** The first record of a detail reply's `data.list`, with the reply's `data`; null when the reply holds none. */
 export function firstListRecord(body: unknown): { record: Record<string, any>; data: Record<string, any> } | null {

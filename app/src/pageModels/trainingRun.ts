@@ -18,8 +18,10 @@ import {
   type FrameTimers,
 } from '../utils/frames';
 import { EVT_NOTIFY, EVT_STATE, isFrameText } from '../utils/ly';
+import type { CreationSong, SongDetail } from '@kivora/contract';
 import { sessionKey, statusMessage } from '../utils/request';
-import { flushPendingRecords, sendTrainRecord, type TrainRecordParams } from '../utils/pendingRecords';
+import { call } from '../utils/api';
+import type { TrainRecord } from '../utils/outbox';
 import { DEVICE_LIST_PAGE } from '../routes';
 import { untracked } from '../framework/untracked';
 
@@ -53,23 +55,18 @@ export interface RunPageConfig {
   /** Route of the page kind: the cache keeps one download task reference per kind. */
   pageKind: string;
   activeType: 'admin' | 'usersong';
-  detail: { url: string; action: string };
+  /** Where the song's record comes from: a library song's detail, or a creation's. */
+  detail: 'song' | 'creation';
   /** Extra parameters of the beat-map request. */
-  beatMapExtra: Record<string, string>;
+  beatMapExtra: { activeType?: 'usersong' };
   /** Take the wake lock before the requests go out (otherwise after). */
   wakeLockFirst: boolean;
   /** Hand the player the absolute cache path. */
   absolutePath: boolean;
 }
 
-/** The song record fields a run uses. */
-export interface SongModel {
-  ID?: number | string;
-  Name?: string;
-  Pic?: string;
-  mp4Url?: string;
-  [k: string]: unknown;
-}
+/** The song a run trains to: a library song or a creation, as its detail answers it; `{}` until it came. */
+export type SongModel = Partial<SongDetail> | Partial<CreationSong>;
 
 /** Everything of a run that is no page field: kept out of the reactive state. */
 interface RunInternals {
@@ -110,7 +107,7 @@ export class TrainingRunPage {
   progresssong = 0;
   mp4Url = '';
   bgmp3 = '';
-  activeType: string;
+  activeType: 'admin' | 'usersong';
   currentdeviceName = '';
   currendidx = 0;
   /** Link state as last asked of the link manager. */
@@ -172,9 +169,6 @@ export class TrainingRunPage {
       });
     }
     return this.rt.cache;
-  }
-  protected pendingDeps() {
-    return { request: this.ctx.services.request, storage: this.ctx.platform.storage, log: this.ctx.log };
   }
 
   // ----- life cycle -----
@@ -242,66 +236,53 @@ export class TrainingRunPage {
 
   // ----- server replies -----
 
-  protected getSongDetail(id: string): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: this.config.detail.url,
-      data: { action: this.config.detail.action, UID: this.g.UID, id, WxOpenId: sessionKey(this.ctx.platform.storage) },
-      success: (body) => {
-        void flushPendingRecords(this.pendingDeps());
-        if (this.rt.unloaded) return;
-        const list = (body as { data?: { list?: unknown } } | null)?.data?.list;
-        if (!Array.isArray(list) || list.length === 0) return;
-        const rec = list[0];
-        if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
-          this.ctx.log.warn(SOURCE, 'no song record', rec);
-          this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'none' });
-          return;
-        }
-        const song = rec as SongModel;
-        if (typeof song.mp4Url !== 'string' || !song.mp4Url) {
-          // the song is still named and pictured; only its audio is missing, and the user is told so
-          this.ctx.log.warn(SOURCE, 'song record without audio', rec);
-          this.songmodel = { ...song, mp4Url: '' };
-          if (song.Name) this.ctx.nav.setTitle(String(song.Name));
-          this.ctx.ui.showToast({ title: this.t('kv.noaudio'), icon: 'none' });
-          return;
-        }
-        this.takeSong(song);
-      },
-    });
+  protected async getSongDetail(id: string): Promise<void> {
+    const params = { UID: this.g.UID, id, WxOpenId: sessionKey(this.ctx.platform.storage) };
+    const r =
+      this.config.detail === 'song'
+        ? await call(this.ctx, 'Song', 'getSongDetail', params)
+        : await call(this.ctx, 'My', 'getUserSongDetail', params);
+    // the server answers again: records kept from an earlier run without a reply go out now
+    if (r.ok || r.reason === 'malformed') void this.ctx.services.records.flush();
+    if (this.rt.unloaded || !r.ok) return;
+    const song = r.data.data.list[0];
+    if (!song) return;
+    if (!song.mp4Url) {
+      // the song is still named and pictured; only its audio is missing, and the user is told so
+      this.ctx.log.warn(SOURCE, 'song record without audio', song.ID);
+      this.songmodel = song;
+      if (song.Name) this.ctx.nav.setTitle(song.Name);
+      this.ctx.ui.showToast({ title: this.t('kv.noaudio'), icon: 'none' });
+      return;
+    }
+    this.takeSong(song);
   }
 
-  private takeSong(rec: SongModel): void {
+  private takeSong(rec: SongDetail | CreationSong): void {
     this.songmodel = rec;
-    if (rec.Name) this.ctx.nav.setTitle(String(rec.Name));
-    this.mp4Url = rec.mp4Url ?? '';
+    if (rec.Name) this.ctx.nav.setTitle(rec.Name);
+    this.mp4Url = rec.mp4Url;
     this.syncPlayer();
     void this.cache.prepareCountdownSound();
     this.checkFDownLoad(this.mp4Url);
   }
 
-  protected getCurrentMusicData(id: string): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Song.ashx',
-      data: {
-        action: 'getCurrentMusicData',
-        UID: this.g.UID,
-        id,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-        ...this.config.beatMapExtra,
-      },
-      success: (body) => this.takeBeatMap(body),
+  protected async getCurrentMusicData(id: string): Promise<void> {
+    const r = await call(this.ctx, 'Song', 'getCurrentMusicData', {
+      UID: this.g.UID,
+      id,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
+      ...this.config.beatMapExtra,
     });
+    if (r.ok) this.takeBeatMap(r.data);
   }
 
   /** The beat map is the reply's whole body: hex text, two digits per byte. */
-  takeBeatMap(body: unknown): void {
-    const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
+  takeBeatMap(body: string): void {
+    const text = body.trim();
     if (text === '') return;
     if (!isFrameText(text)) {
-      this.ctx.log.warn(SOURCE, 'beat map is not hex text; not used', String(body).slice(0, 40));
+      this.ctx.log.warn(SOURCE, 'beat map is not hex text; not used', body.slice(0, 40));
       return;
     }
     const pieces = cutPieces(buildUploadText(text.toUpperCase()), pieceLength(this.g.platform));
@@ -623,8 +604,7 @@ export class TrainingRunPage {
   }
 
   private async storeRecord(duration: number, points: string): Promise<void> {
-    const params: TrainRecordParams = {
-      action: 'addTrainRecord',
+    const record: TrainRecord = {
       UID: this.g.UID,
       WxOpenId: sessionKey(this.ctx.platform.storage),
       id: this.songmodel.ID ?? '',
@@ -635,21 +615,22 @@ export class TrainingRunPage {
       HitCount: points,
       power: 0,
     };
-    const out = await sendTrainRecord(this.pendingDeps(), params);
+    const out = await this.ctx.services.records.send(record);
     if (this.rt.unloaded) return;
     this.loadingpopup = false;
     this.isStartPlay = false;
     this.status = 'Idle';
     if (!out.answered || out.statusCode !== undefined) {
-      // No answer (the record is kept and goes out later) or a refusal by HTTP status. A transport failure
-      // was already toasted by the request client; a failure status is told here, as no handler saw it.
+      // No answer the run could trust (the record is kept and goes out later) or a refusal by HTTP status. A
+      // transport failure was already toasted by the request client; a failure status is told here, as no
+      // handler saw it.
       if (out.statusCode !== undefined) this.ctx.ui.showToast({ title: statusMessage(out.statusCode), icon: 'none' });
       // kept on the phone: the user hears it is safe, and that it goes out with the network
       else this.ctx.ui.showToast({ title: this.t('kv.recordkept'), icon: 'none' });
       return;
     }
-    const id = Number(typeof out.body === 'string' ? out.body.trim() : out.body);
-    if (Number.isInteger(id) && id > 0) {
+    const id = out.id;
+    if (id > 0) {
       this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
       this.ctx.timers.setTimeout(
         () => void this.ctx.nav.navigateTo(`/pages/scoringresults/scoringresults?id=${id}`),

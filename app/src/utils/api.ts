@@ -8,14 +8,32 @@ import {
   methodOf,
   type ActionOf,
   type ContentTypeName,
+  type MethodOf,
   type ParamsOf,
   type Path,
 } from '@kivora/contract';
-import type { PageContext } from '../context';
-import { sessionKey, type RequestOptions } from './request';
+import type { Feedback, Logger } from '../framework/types';
+import type { StorageService } from '../platform/storage/types';
+import {
+  SUCCESS_STATUSES,
+  sessionKey,
+  type RequestClient,
+  type RequestFailure,
+  type RequestOptions,
+  type RequestReply,
+  type UploadOutcome,
+} from './request';
 import type { Replies } from './replies/all';
 
-type Ctx = Pick<PageContext, 'services' | 'log' | 'ui'>;
+/**
+ * What a call needs: the request client and a log; the toast of a malformed reply also wants the texts and the UI
+ * (a service without them, like the store, refuses a malformed reply without a word).
+ */
+type Ctx = {
+  log: Logger;
+  services: { request: RequestClient; i18n?: { t(key: string): string } };
+  ui?: Pick<Feedback, 'showToast'>;
+};
 
 /** The actions the app has a decoder for: the only ones it can call. */
 export type CallableAction<P extends Path> = keyof Replies[P] & ActionOf<P>;
@@ -25,8 +43,11 @@ export type Decoded<P extends Path, A extends CallableAction<P>> = Replies[P][A]
 
 export type CallResult<T> =
   | { ok: true; data: T }
-  /** `unanswered`: no reply or an error status (the request client has said so); `malformed`: wrong shape. */
-  | { ok: false; reason: 'unanswered' | 'malformed' };
+  /**
+   * `unanswered`: no reply or an error status (the request client has said so, unless the caller asked for
+   * `ownStatus`, which gets the error status in `status`); `malformed`: wrong shape.
+   */
+  | { ok: false; reason: 'unanswered' | 'malformed'; status?: number };
 
 export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   /** The content type some calls declare. */
@@ -35,14 +56,52 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   upper?: boolean;
   /** No toast when the reply is malformed (the caller says something of its own). */
   quietMalformed?: boolean;
+  /** Where `action` goes among the parameters: after this many of them (default 0, first), as some calls send it. */
+  actionAt?: number;
+  /** `action` and these parameters also go in the address's query, as some calls have always sent them. */
+  inAddress?: readonly string[];
+  /** Told when no reply came, in place of the request client's own word ("网络错误") and log line. */
+  fail?: (failure: RequestFailure) => void;
+  /**
+   * The caller judges an error status and a lost reply itself (a 5xx is worth trying again, a 4xx is not): no
+   * toast for either but the request client's own transport toast, and the status comes back in the result.
+   */
+  ownStatus?: boolean;
 }
 
 /** The fields a signed-in call carries: the user id and the session key ("" when nobody is signed in). */
-export function signed(ctx: Pick<PageContext, 'services' | 'platform'>): { UID: number; WxOpenId: string } {
+export function signed(ctx: {
+  services: { app: { globalData: { UID: number } } };
+  platform: { storage: Pick<StorageService, 'get'> };
+}): { UID: number; WxOpenId: string } {
   return { UID: ctx.services.app.globalData.UID, WxOpenId: sessionKey(ctx.platform.storage) };
 }
 
+type PathDecoderTable = Record<string, ((v: unknown) => unknown) | undefined>;
+// One chunk per handler path, so a screen loads only the decoders of the paths it calls.
+const decoderFiles = import.meta.glob<Record<string, PathDecoderTable>>('./replies/*.ts');
+
+async function loadDecoders(path: Path): Promise<PathDecoderTable> {
+  const load = decoderFiles[`./replies/${path}.ts`];
+  if (!load) throw new Error(`no decoders for ${path}`);
+  const table = (await load())[path];
+  if (!table) throw new Error(`no decoders for ${path}`);
+  return table;
+}
+
 export const MALFORMED_TEXT_KEY = 'faildata';
+
+/** The parameters with `action` put after the first `at` of them. */
+function withAction(action: string, params: Record<string, unknown>, at: number): Record<string, unknown> {
+  const entries = Object.entries(params);
+  return Object.fromEntries([...entries.slice(0, at), ['action', action], ...entries.slice(at)]);
+}
+
+function addressQuery(action: string, params: Record<string, unknown>, names: readonly string[]): string {
+  const q = [`action=${encodeURIComponent(action)}`];
+  for (const n of names) q.push(`${encodeURIComponent(n)}=${encodeURIComponent(String(params[n] ?? ''))}`);
+  return `?${q.join('&')}`;
+}
 const SOURCE = 'utils/api';
 
 /**
@@ -56,35 +115,70 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   params: ParamsOf<P, A>,
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
-  const { type, upper, quietMalformed, ...requestOptions } = options;
-  // the decoders load beside the request, not with the first screen's script
-  const decoders = import('./replies/all').catch((e: unknown) => {
+  const { type, upper, quietMalformed, ownStatus, actionAt = 0, inAddress, fail, ...requestOptions } = options;
+  // the path's decoders load beside the request, not with the first screen's script
+  const decoders = loadDecoders(path).catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
     return null;
   });
   const method = methodOf(path, action);
   let body: unknown;
   let answered = false;
+  let status: number | undefined;
   await ctx.services.request.request(
     {
       method: method === 'POST' ? 'POST' : 'GET',
-      url: handlerUrl(path, upper),
-      data: { action, ...(params as object) },
+      url:
+        handlerUrl(path, upper) + (inAddress ? addressQuery(action, params as Record<string, unknown>, inAddress) : ''),
+      data: withAction(action, params as Record<string, unknown>, actionAt),
       ...(type ? { header: { 'content-type': CONTENT_TYPES[type] } } : {}),
+      // a caller that judges failures itself tells the user itself; the transport toast follows `isShowError`
+      ...(fail ? { fail } : ownStatus ? { fail: () => undefined } : {}),
       success: (b) => {
+        // with `ownStatus` the whole reply comes here, whatever its status
+        const reply = ownStatus ? (b as RequestReply) : null;
+        if (reply && !SUCCESS_STATUSES.includes(reply.statusCode)) {
+          status = reply.statusCode;
+          return;
+        }
         answered = true;
-        body = b;
+        body = reply ? reply.data : b;
       },
     },
-    requestOptions,
+    ownStatus ? { ...requestOptions, useSuccessCode: false } : requestOptions,
   );
-  if (!answered) return { ok: false, reason: 'unanswered' };
+  if (!answered)
+    return status === undefined ? { ok: false, reason: 'unanswered' } : { ok: false, reason: 'unanswered', status };
   const loaded = await decoders;
   if (!loaded) return { ok: false, reason: 'unanswered' };
-  const got = (loaded.replies as Record<string, Record<string, (v: unknown) => unknown>>)[path][action](body);
+  const got = loaded[action]!(body);
   if (got !== undefined) return { ok: true, data: got as Decoded<P, A> };
   ctx.log.warn(SOURCE, `${path}.${action}: the reply does not have the expected shape`, body);
-  if (!quietMalformed && requestOptions.isShowError !== false)
+  if (!quietMalformed && requestOptions.isShowError !== false && ctx.ui && ctx.services.i18n)
     ctx.ui.showToast({ title: ctx.services.i18n.t(MALFORMED_TEXT_KEY), icon: 'none' });
   return { ok: false, reason: 'malformed' };
+}
+
+/** The actions of a handler path that take a file. */
+export type UploadAction<P extends Path> = {
+  [A in ActionOf<P>]: MethodOf<P, A> extends 'UPLOAD' ? A : never;
+}[ActionOf<P>];
+
+/**
+ * Uploads the file at `filePath` (field "file") to an upload action; `action` and the parameters go in the address,
+ * as these calls have always sent them. Answers what the request client's upload answers: the reply's status and
+ * text, which the caller reads.
+ */
+export function upload<P extends Path, A extends UploadAction<P>>(
+  ctx: { services: { request: RequestClient } },
+  path: P,
+  action: A,
+  params: ParamsOf<P, A>,
+  filePath: string,
+): Promise<UploadOutcome> {
+  const fields = params as Record<string, unknown>;
+  return ctx.services.request.uploadFile(
+    handlerUrl(path) + addressQuery(action, fields, Object.keys(fields)),
+    filePath,
+  );
 }

@@ -5,6 +5,7 @@
 import type { Platform } from '../platform/types';
 import type { Feedback, Logger } from '../framework/types';
 import type { RequestClient } from './request';
+import { call } from './api';
 
 const SOURCE = 'utils/appUpdate';
 
@@ -77,48 +78,20 @@ function platformName(deps: UpdateDeps): string {
   }
 }
 
-/** The settings record of a reply; a record sent as JSON text is read too. */
-function webConfigOf(body: unknown): WebConfig | null {
-  if (!body || typeof body !== 'object') return null;
-  let cfg = (body as { web_config_str?: unknown }).web_config_str;
-  if (typeof cfg === 'string') {
-    try {
-      cfg = JSON.parse(cfg);
-    } catch {
-      return null;
-    }
-  }
-  return cfg && typeof cfg === 'object' && !Array.isArray(cfg) ? (cfg as WebConfig) : null;
-}
-
 type Fetched = { ok: true; cfg: WebConfig } | { ok: false; malformed: boolean };
 
-function fetchConfig(deps: UpdateDeps): Promise<Fetched> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const done = (v: Fetched) => {
-      if (settled) return;
-      settled = true;
-      resolve(v);
-    };
-    void deps.services.request
-      .request({
-        method: 'GET',
-        url: '/App/otherWebconfig.ashx',
-        data: { action: 'get_webconfigdata', UID: deps.services.app.globalData.UID },
-        success: (body) => {
-          const cfg = webConfigOf(body);
-          if (cfg) done({ ok: true, cfg });
-          else {
-            deps.log.warn(SOURCE, 'get_webconfigdata: reply has no settings record');
-            done({ ok: false, malformed: true });
-          }
-        },
-        fail: () => done({ ok: false, malformed: false }),
-      })
-      // A reply with an error status reaches no callback; the request client has shown its toast.
-      .then(() => done({ ok: false, malformed: false }));
-  });
+async function fetchConfig(deps: UpdateDeps): Promise<Fetched> {
+  // an unreadable reply is said by the check the user asked for, never by the silent one
+  const r = await call(
+    deps,
+    'otherWebconfig',
+    'get_webconfigdata',
+    { UID: deps.services.app.globalData.UID },
+    // the request client's toast says why; no second word
+    { quietMalformed: true, fail: () => {} },
+  );
+  if (r.ok) return { ok: true, cfg: r.data.web_config_str };
+  return { ok: false, malformed: r.reason === 'malformed' };
 }
 
 async function offer(deps: UpdateDeps): Promise<boolean> {

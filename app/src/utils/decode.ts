@@ -81,6 +81,15 @@ export function list<T>(row: Decoder<T>, dropped?: (n: number) => void): Decoder
   };
 }
 
+/** A list whose every row must decode (a detail's one row): one bad row makes the reply malformed. */
+export function every<T>(row: Decoder<T>): Decoder<T[]> {
+  const rows = list(row);
+  return (v) => {
+    const got = rows(v);
+    return got !== undefined && Array.isArray(v) && got.length === v.length ? got : undefined;
+  };
+}
+
 /** One of these exact texts (the server's reply words), trimmed of the white space a proxy may add. */
 export function words<W extends string>(...ws: W[]): Decoder<W> {
   return (v) => {

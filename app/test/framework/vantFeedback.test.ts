@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeDialog } from 'vant';
 import { VantFeedback, actionSheetState, answerActionSheet } from '../../src/framework/vantFeedback';
@@ -17,6 +17,8 @@ vi.mock('vant/es/dialog/style', () => ({}));
 const dialog = () => document.querySelector('.kv-modal') as HTMLElement | null;
 const button = (which: 'confirm' | 'cancel') => dialog()!.querySelector(`.van-dialog__${which}`) as HTMLElement;
 
+// The dialog's code loads with the first dialog; loaded once here, the waits below are a few ticks.
+beforeAll(() => import('../../src/framework/vantDialog'));
 afterEach(() => closeDialog());
 
 describe('dialogs drawn with Vant', () => {

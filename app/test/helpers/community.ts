@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import type { CountedFollowRow } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 
@@ -33,4 +34,30 @@ export const rows = (n: number, from = 1) =>
     Pic: '',
     Url: '',
     Remark: '',
+    HeadImgUrl: '',
+    NickName: `u${from + i}`,
+    CallerFollows: 0,
+    FollowsCaller: 0,
+    UID: 0,
+    // and as a song, a training record
+    Star: 1,
+    mp4Url: '',
+    CreateTime: '2026-12-01 10:00:00',
+    CateId: 1,
+    Lang: 'zh',
+    Duration: 60,
+    SongName: `c${from + i}`,
+    score: 0,
   }));
+
+/** A user row of a follow list as the server answers it, the test's fields over plain defaults. */
+export const person = (r: Partial<CountedFollowRow> & { ID: number; WxOpenId: string }): CountedFollowRow => ({
+  HeadImgUrl: '',
+  NickName: `n${String(r.ID)}`,
+  Del: 0,
+  CallerFollows: 0,
+  FollowsCaller: 0,
+  State: 0,
+  UID: 0,
+  ...r,
+});

@@ -1,4 +1,5 @@
 import { afterEach, expect } from 'vitest';
+import type { SignedInUser } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { PageModel } from '../../src/framework/types';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
@@ -6,22 +7,29 @@ import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 export type Req = Extract<FakeHttpCall, { kind: 'request' }>;
 export type Handler = (action: string, q: Record<string, unknown>, call: FakeHttpCall) => FakeHttpAnswer | undefined;
 
+// the accounts as the server's sign-in answers them
 export const DEMO = {
+  ID: 1,
   WxOpenId: 'k-demo',
   IdCode: '10000001',
   AccountName: 'demo',
   NickName: 'Demo',
   HeadImgUrl: '/UploadFile/avatar/d.png',
   lightcolor: 0,
-};
+  Integral: 0,
+  Sex: 0,
+} satisfies SignedInUser;
 export const LILY = {
+  ID: 2,
   WxOpenId: 'k-lily',
   IdCode: '10000002',
   AccountName: 'lily',
   NickName: 'Lily',
   HeadImgUrl: '',
   lightcolor: 2,
-};
+  Integral: 0,
+  Sex: 0,
+} satisfies SignedInUser;
 export const MACHINE = { deviceId: 'C8:47:8C:00:00:07', name: 'TQM-7', RSSI: -48 };
 
 export let h: Harness | undefined;

@@ -5,10 +5,23 @@ import { createHarness, type Harness } from '../harness';
 import { createSimBle } from '../../src/platform/ble/sim';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { PkMatchModel as Match } from '../../src/pk/pkMatch/pkMatch';
+import type { ActionOf, PkMatchPlayer, PkRoom, ReplyOf, SongDetail } from '@kivora/contract';
 
 export const ME = 'a'.repeat(32);
 export const OTHER = 'b'.repeat(32);
 export const HOST = 'http://kivora.test';
+const SONG_7: SongDetail = {
+  ID: 7,
+  Name: 'Night Drive',
+  Pic: '',
+  Star: 2,
+  mp4Url: `${HOST}/UploadFile/music/song7.mp3`,
+  CreateTime: '2026-05-01 12:00:00',
+  CateId: 1,
+  Lang: 'zh',
+  Duration: 20,
+  Has_Like: 0,
+};
 export const SIGNED_IN = { userInfo: { WxOpenId: ME, NickName: 'Mina', HeadImgUrl: '' }, loginsessionkey: ME };
 
 export let h: Harness | undefined;
@@ -16,6 +29,25 @@ afterEach(() => {
   h?.dispose();
   h = undefined;
 });
+
+const PK_CENTER_REPLIES: { [A in ActionOf<'PKCenter'>]?: ReplyOf<'PKCenter', A> } = {
+  getPkUserIntegral: { msg: '', Integral: 10 },
+  getSuiJiMusic: '',
+  getPkSongInfo: '',
+  closeRoom: 'success',
+  backRoom: 'success',
+  updatePkSorce: 'success',
+  lockRoom: 0,
+  stopPK: 0,
+  goToRoom: 0,
+  getPKIndex: { data: { list: [], weekData: [] } },
+  getPKDataList: { data: { list: [] } },
+};
+const MY_PK_REPLIES: { [A in ActionOf<'My'>]?: ReplyOf<'My', A> } = {
+  getMyPkStatistics: [{ pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 }],
+};
+/** What the PK calls answer where a test's handler says nothing (answers undefined), by action. */
+export const PK_DEFAULTS: Record<string, unknown> = { ...MY_PK_REPLIES, ...PK_CENTER_REPLIES };
 
 export type Handler = (q: Record<string, string>, c: FakeHttpCall) => unknown;
 export const calls = (hh: Harness, action: string) =>
@@ -28,7 +60,8 @@ export async function boot(answer: Handler, extra: Parameters<typeof createHarne
     myhost: HOST,
     http: async (c): Promise<FakeHttpAnswer> => {
       if (c.kind === 'download') return { body: new Uint8Array([1]) };
-      const body = await answer(((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>, c);
+      const q = ((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>;
+      const body = (await answer(q, c)) ?? PK_DEFAULTS[q.action];
       return { body: body === undefined ? '' : (body as never) };
     },
     ...extra,
@@ -37,8 +70,9 @@ export async function boot(answer: Handler, extra: Parameters<typeof createHarne
   return hh;
 }
 
-export const room = (over: Record<string, unknown> = {}) => ({
+export const room = (over: Partial<PkRoom> = {}): PkRoom => ({
   ID: 31,
+  type: 'createroom',
   roomCode: '123456',
   WxOpenID: ME,
   Name: 'Mina',
@@ -60,10 +94,28 @@ export function beatMap(strikes: number): string {
 }
 
 export interface MatchServer {
-  /** What "getRoomInfo" answers from now on: the room, or the finished PK's id. */
-  over: number;
-  stopReply: unknown;
+  /** What "getRoomInfo" answers from now on: the room (0), the finished PK's id, or a reply of its own. */
+  over: number | Exclude<ReplyOf<'PKCenter', 'getRoomInfo'>, number> | 'unreadable';
+  /** What "stopPK" answers; text is no reply it has. */
+  stopReply: ReplyOf<'PKCenter', 'stopPK'> | '';
 }
+
+export const player = (over: Partial<PkMatchPlayer> = {}): PkMatchPlayer => ({
+  ID: 0,
+  WxOpenID: ME,
+  HeaderImg: '',
+  NickName: 'Mina',
+  HitCount: 0,
+  PunchesNum: 20,
+  ...over,
+});
+
+export const matchRoom = (): ReplyOf<'PKCenter', 'getRoomInfo'> => ({
+  data: {
+    pkInfo: { ID: 31, SID: 7, Title: 'Night Drive', Status: 1 },
+    list: [player(), player({ WxOpenID: OTHER, NickName: 'Leo', HitCount: 4 })],
+  },
+});
 
 export async function bootMatch(srv: MatchServer) {
   const ble = createSimBle({
@@ -78,19 +130,9 @@ export async function bootMatch(srv: MatchServer) {
     (q) => {
       switch (q.action) {
         case 'getRoomInfo':
-          return srv.over
-            ? srv.over
-            : {
-                data: {
-                  pkInfo: { ID: 31, SID: 7, Title: 'Night Drive', Status: 1 },
-                  list: [
-                    { WxOpenID: ME, NickName: 'Mina', HitCount: 0, PunchesNum: 20 },
-                    { WxOpenID: OTHER, NickName: 'Leo', HitCount: 4, PunchesNum: 20 },
-                  ],
-                },
-              };
+          return srv.over === 'unreadable' ? { data: { pkInfo: null } } : srv.over === 0 ? matchRoom() : srv.over;
         case 'getSongDetail':
-          return { data: { list: [{ ID: 7, Name: 'Night Drive', mp4Url: `${HOST}/UploadFile/music/song7.mp3` }] } };
+          return { data: { list: [SONG_7], planlist: [] } } satisfies ReplyOf<'Song', 'getSongDetail'>;
         case 'getCurrentMusicData':
           return beatMap(20);
         case 'updatePkSorce':
@@ -100,7 +142,7 @@ export async function bootMatch(srv: MatchServer) {
         case 'addTrainRecord':
           return 57;
         default:
-          return { data: {} };
+          return undefined;
       }
     },
     { platform: { ble }, system: { platform: 'ios' } },

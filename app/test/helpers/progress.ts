@@ -4,6 +4,18 @@ import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import { type Period } from '../../src/my/datacenter/periods';
 
 export const SIGNED_IN = { userInfo: { WxOpenId: 'sess-1', NickName: 'Mina' }, loginsessionkey: 'sess-1' };
+/** A library song as the own lists answer it. */
+export const song = (id: number) => ({
+  ID: id,
+  Name: `s${id}`,
+  Pic: '',
+  Star: 1,
+  mp4Url: '',
+  CreateTime: '2026-12-01 10:00:00',
+  CateId: 1,
+  Lang: 'zh',
+  Duration: 60,
+});
 export const date = (y: number, m: number, d: number) => ({ year: y, month: m, day: d });
 export const span = (p: Period) => `${p.start.join('-')}..${p.end.join('-')}`;
 

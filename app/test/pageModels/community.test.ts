@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { CountedFollowRow } from '@kivora/contract';
 import type { UserFollowListModel as FollowPage } from '../../src/pages/userFollowList/userFollowList';
 import type { CreationModel as Collection } from '../../src/my/creation/creation';
 import type { FollowListModel as MyFollows } from '../../src/my/followList/followList';
-import { boot, calls } from '../helpers/community';
+import { boot, calls, person } from '../helpers/community';
 
 describe('follow buttons', () => {
   it('fans tab: following turns a row mutual; a refusal changes nothing', async () => {
@@ -13,8 +14,8 @@ describe('follow buttons', () => {
           body: {
             data: {
               wxlist: [
-                { ID: 1, WxOpenId: 'p1', Del: 0 },
-                { ID: 2, WxOpenId: 'p2', Del: 0 },
+                person({ ID: 1, WxOpenId: 'p1', Del: 0, FollowsCaller: 1 }),
+                person({ ID: 2, WxOpenId: 'p2', Del: 0, FollowsCaller: 1 }),
               ],
             },
           },
@@ -106,7 +107,7 @@ describe('follow buttons', () => {
 });
 
 describe("the follow buttons show the signed-in user's own link", () => {
-  const list = (rows: Record<string, unknown>[], action: string) => (query: Record<string, string>) => {
+  const list = (rows: CountedFollowRow[], action: string) => (query: Record<string, string>) => {
     if (query.action === action) return { body: { data: { list: rows, wxlist: rows } } };
     if (query.action === 'addFollow' || query.action === 'delFollow') return { body: 'success' };
     return undefined;
@@ -124,7 +125,7 @@ describe("the follow buttons show the signed-in user's own link", () => {
     async (tab, cf, fc, del, label) => {
       const hh = await boot(
         list(
-          [{ ID: 1, WxOpenId: 'p1', Del: del, CallerFollows: cf, FollowsCaller: fc }],
+          [person({ ID: 1, WxOpenId: 'p1', Del: del, CallerFollows: cf, FollowsCaller: fc })],
           tab === 'follow' ? 'getFollowList' : 'getFollowList2',
         ),
       );
@@ -138,8 +139,8 @@ describe("the follow buttons show the signed-in user's own link", () => {
     const hh = await boot(
       list(
         [
-          { ID: 1, WxOpenId: 'p1', Del: 1, CallerFollows: 0, FollowsCaller: 1 },
-          { ID: 99, WxOpenId: 'pub-me', Del: 0, CallerFollows: 0, FollowsCaller: 0 },
+          person({ ID: 1, WxOpenId: 'p1', Del: 1, CallerFollows: 0, FollowsCaller: 1 }),
+          person({ ID: 99, WxOpenId: 'pub-me', Del: 0, CallerFollows: 0, FollowsCaller: 0 }),
         ],
         'getFollowList',
       ),
@@ -165,8 +166,8 @@ describe("the follow buttons show the signed-in user's own link", () => {
     const hh = await boot(
       list(
         [
-          { ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 1, FollowsCaller: 0, UID: 3 },
-          { ID: 2, WxOpenId: 'p2', Del: 1, CallerFollows: 1, FollowsCaller: 1, UID: 1 },
+          person({ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 1, FollowsCaller: 0, UID: 3 }),
+          person({ ID: 2, WxOpenId: 'p2', Del: 1, CallerFollows: 1, FollowsCaller: 1, UID: 1 }),
         ],
         'getFollowList',
       ),
@@ -185,17 +186,23 @@ describe("the follow buttons show the signed-in user's own link", () => {
     expect([page.button(one!).label, one!.UID]).toEqual(['已关注 ✔', 3]);
   });
 
-  it('too many follows in an hour: the server refusal is said, and the row stays as it was', async () => {
+  it.each([
+    ['too many follows in an hour: the server refusal is said', 'limited', '一小时内关注的人太多了，请稍后再试'],
+    ['a reply that is no answer word: it is told', { done: 1 }, '数据出错'],
+  ])('%s, and the row stays as it was', async (_n, answer, toast) => {
     const hh = await boot((query) => {
       if (query.action === 'getFollowList2')
-        return { body: { data: { wxlist: [{ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 0 }] } } };
-      if (query.action === 'addFollow') return { body: 'limited' };
+        return { body: { data: { wxlist: [person({ ID: 1, WxOpenId: 'p1', Del: 0, CallerFollows: 0 })] } } };
+      if (query.action === 'addFollow') return { body: answer };
       return undefined;
     });
     await hh.open('/pages/userFollowList/userFollowList?type=follow2');
     const page = hh.top<FollowPage>();
     await page.tapButton(page.listData[0]!);
     expect(page.button(page.listData[0]!).label).toBe('关注 +');
-    expect(hh.toasts()).toContain('一小时内关注的人太多了，请稍后再试');
+    expect(page.listData[0]!.CallerFollows).toBe(0);
+    expect(hh.toasts()).toContain(toast);
+    // the wire as it always was: the caller's fields before the action
+    expect(Object.keys(calls(hh, 'addFollow')[0]!)).toEqual(['UID', 'WxOpenId', 'action', 'userWxOpenId']);
   });
 });

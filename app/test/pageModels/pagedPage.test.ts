@@ -123,4 +123,30 @@ describe('list paging on every community list', { timeout: 20_000 }, () => {
     page.openLibrary();
     await hh.waitFor(() => hh.stack().at(-1) === 'pages/searchList/searchList');
   });
+
+  it.each([
+    ['follows tab', '/pages/userFollowList/userFollowList?id=7&type=follow', 'getFollowList', 9],
+    ['fans tab', '/pages/userFollowList/userFollowList?id=7&type=follow2', 'getFollowList2', 9],
+    ['my follow list', '/my/followList/followList', 'getFollowList', 9],
+    ['kept songs', '/my/keepList/keepList', 'getKeepList', 9],
+    ['recent songs', '/my/recentList/recentList', 'getRecentTrainingList', 9],
+    ['training records', '/my/rankingList/rankingList', 'getRankingList', 9],
+    ['videos', '/pages/videolist/videolist', 'getVideoList', 10],
+  ])('%s: a page it cannot read is told once, keeps the rows and ends the list', async (_n, url, action, size) => {
+    const hh = await boot((query) => {
+      if (query.action !== action) return undefined;
+      const list = rows(size);
+      return { body: query.PageIndex === '1' ? { data: { list, wxlist: list } } : { data: 'oops' } };
+    });
+    await hh.open(url);
+    await hh.advance(101);
+    const page = hh.top<PagedListFields & { onReachBottom(): void; listEndText: string }>();
+    expect(page.listData).toHaveLength(size);
+    page.onReachBottom();
+    await hh.advance(101);
+    expect(calls(hh, action).map((c) => c.PageIndex)).toEqual(['1', '2']);
+    expect(page.listData).toHaveLength(size);
+    expect([page.searchLoadingComplete, page.listFailed, page.listEndText]).toEqual([true, false, '没有更多了']);
+    expect(hh.toasts()).toEqual(['数据出错']);
+  });
 });

@@ -6,7 +6,8 @@ describe('records and figures', () => {
     ['[]', []],
     ["[{'NickName':'a\\u0027b','Score':1}]", [{ NickName: "a'b", Score: 1 }]],
     ['not json', null],
-    [null, null],
+    ['{}', null],
+    ["[{'NickName':5},{'NickName':'Leo'}]", [{ NickName: 'Leo' }]],
   ])('Remark %j parses to %j', (text, out) => expect(parseRemark(text)).toEqual(out));
 
   it('an empty Remark makes a record with no players that still opens by its ID', () => {

@@ -25,7 +25,17 @@ interface Boot {
 }
 
 async function boot(o: Boot = {}) {
-  const user = { WxOpenId: 'sess-1', NickName: 'Mina', lightcolor: o.lightcolor ?? 0 };
+  const user = {
+    ID: 1,
+    WxOpenId: 'sess-1',
+    IdCode: '1',
+    AccountName: 'mina',
+    NickName: 'Mina',
+    HeadImgUrl: '',
+    lightcolor: o.lightcolor ?? 0,
+    Integral: 0,
+    Sex: 0,
+  };
   const hh = await createHarness({
     runtimeEnv: o.runtimeEnv,
     storage: o.signedIn === false ? {} : { userInfo: user, loginsessionkey: 'sess-1' },

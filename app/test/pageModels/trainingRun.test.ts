@@ -5,24 +5,47 @@ import { createHarness, type Harness } from '../harness';
 import { createSimBle, type SimBleOptions } from '../../src/platform/ble/sim';
 import type { FakeAudioPlayer, FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import type { Machine } from '@kivora/machine';
+import type { ReplyOf } from '@kivora/contract';
 import type { RunStatus, TrainingRunPage } from '../../src/pageModels/trainingRun';
 import type { PageContext } from '../../src/context';
 import { pendingRecords } from '../../src/utils/pendingRecords';
 import { statusMessage, TRANSPORT_FAILED } from '../../src/utils/request';
 
 const HOST = 'http://kivora.test';
-const SONG = {
+const SONG_SECONDS = 20;
+type SongReply = ReplyOf<'Song', 'getSongDetail'>;
+type CreationReply = ReplyOf<'My', 'getUserSongDetail'>;
+const SONG: SongReply['data']['list'][number] = {
   ID: 7,
   Name: 'Night Drive',
   Pic: `${HOST}/UploadFile/cover/7.png`,
   mp4Url: `${HOST}/UploadFile/music/song7.mp3`,
+  Star: 3,
+  CreateTime: '2026-05-01 12:00:00',
+  CateId: 1,
+  Lang: 'zh',
+  Duration: SONG_SECONDS,
+  Has_Like: 0,
+};
+const CREATION: CreationReply['data']['list'][number] = {
+  ID: 7,
+  Name: 'Night Drive',
+  Pic: SONG.Pic,
+  mp4Url: SONG.mp4Url,
+  Star: 2,
+  Status: 200,
+  StatusRet: '',
+  State: 1,
+  WxOpenId: 'pub-1',
+  HeaderImg: '',
+  NickName: 'Mina',
+  CreateTime: '2026-05-01 12:00:00',
 };
 const CACHED = '_doc/kivora/kvsong7.mp3';
 const RUN_URL = '/pages/musicPlay/musicPlay?id=7';
 const USER_RUN_URL = '/pages/usermusicPlay/usermusicPlay?id=7';
 const DEVICE_LIST = 'my/deviceManagement/deviceManagement';
 const PAIRING = 'my/deviceInfo/deviceInfo';
-const SONG_SECONDS = 20;
 
 /** A beat map as the server sends it: 5-byte strike records (3-byte ms, target, colour). */
 function beatMap(strikes: number): string {
@@ -51,8 +74,8 @@ interface BootOptions {
   runtimeEnv?: string;
   /** Name the pairing page looks for. */
   pairName?: string;
-  /** The song record the detail reply carries. */
-  song?: Record<string, unknown>;
+  /** The detail reply's body, in place of the song's. */
+  detail?: unknown;
 }
 
 interface Write {
@@ -86,12 +109,15 @@ async function boot(o: BootOptions = {}): Promise<Rig> {
     const q = (c.kind === 'request' ? c.query : {}) ?? {};
     switch (q.action) {
       case 'getSongDetail':
+        return { body: o.detail ?? ({ data: { list: [SONG], planlist: [] } } satisfies SongReply) };
       case 'getUserSongDetail':
-        return { body: { data: { list: [o.song ?? SONG] } } };
+        return { body: o.detail ?? ({ data: { list: [CREATION] } } satisfies CreationReply) };
       case 'getCurrentMusicData':
         return { body: o.beatMap ?? beatMap(10) };
       case 'addTrainRecord':
         return o.record ? o.record(c) : { body: 57 };
+      case 'getUserRest':
+        return { body: '' };
       default:
         return { body: { data: {} } };
     }
@@ -371,15 +397,30 @@ describe('start sequence', () => {
 });
 
 describe('song record', () => {
-  it('a song without an audio address keeps its name and cover and says it cannot be played', async () => {
-    const { hh } = await boot({ song: { ...SONG, mp4Url: '' } });
+  it.each<[string, unknown, object, string]>([
+    [
+      'a song without an audio address keeps its name and cover and says it cannot be played',
+      { data: { list: [{ ...SONG, mp4Url: '' }], planlist: [] } } satisfies SongReply,
+      { ID: 7, Name: 'Night Drive', Pic: SONG.Pic },
+      '这首歌暂时无法播放',
+    ],
+    [
+      'a song record missing its fields is refused',
+      { data: { list: [{ ID: 7, Name: 'x' }], planlist: [] } },
+      {},
+      '数据出错',
+    ],
+    ['a reply without the list is refused', { data: 'x' }, {}, '数据出错'],
+  ])('%s; nothing starts', async (_c, detail, shown, toast) => {
+    const { hh } = await boot({ detail });
     const page = await openRun(hh);
     await hh.advance(3000);
-    expect(page.songmodel).toMatchObject({ ID: 7, Name: 'Night Drive', Pic: SONG.Pic });
-    expect(hh.toasts()).toEqual(['这首歌暂时无法播放']);
+    expect(page.songmodel).toMatchObject(shown);
+    expect(hh.toasts()).toEqual([toast]);
     expect(page.WzsAudioPage).toBeNull();
     expect(page.status).not.toBe('Handshake');
     expect(hh.platform.downloader.tasks).toEqual([]);
+    expect(hh.stack().at(-1)).toBe('pages/musicPlay/musicPlay');
   });
 });
 
@@ -654,6 +695,10 @@ describe('end of a run', () => {
     ['ID 0', { body: 0 }, ['服务器未接受这次训练记录'], false, 0],
     ['no network', 'network' as const, [TRANSPORT_FAILED, '训练记录已保存在手机上，联网后自动上传'], false, 1],
     ['HTTP 500', { status: 500, body: '' }, [statusMessage(500)], false, 1],
+    ['HTTP 400', { status: 400, body: '' }, [statusMessage(400)], false, 0],
+    // a reply that cannot be read says nothing of what the server stored: the record waits, sent again with its key
+    ['a word', { body: 'oops' }, ['训练记录已保存在手机上，联网后自动上传'], false, 1],
+    ['a record', { body: { ID: 57 } }, ['训练记录已保存在手机上，联网后自动上传'], false, 1],
   ])('record reply %s', async (_c, answer, toasts, resultPage, kept) => {
     const { hh, page } = await toPlaying({ record: () => answer });
     songPlayer(hh).finish();

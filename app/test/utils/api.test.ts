@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ReplyOf } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
-import { call, signed } from '../../src/utils/api';
+import { call, signed, upload } from '../../src/utils/api';
 import { listed, num, obj, or, str, words } from '../../src/utils/decode';
 
 type Call = Extract<FakeHttpCall, { kind: 'request' }>;
@@ -69,6 +69,63 @@ describe('typed calls', () => {
     expect(hh.toasts()).toEqual(['busy']);
     const quiet = await boot(() => ({ body: banners }));
     expect(await call(ctx(quiet), 'Index', 'getBanner', { UID: 5 })).toEqual({ ok: true, data: banners });
+  });
+  it.each<[FakeHttpAnswer, object, string[]]>([
+    [{ status: 503, body: { message: 'busy' } }, { ok: false, reason: 'unanswered', status: 503 }, []],
+    [{ status: 404, body: '' }, { ok: false, reason: 'unanswered', status: 404 }, []],
+    ['network', { ok: false, reason: 'unanswered' }, ['网络请求失败']],
+    [{ body: 7 }, { ok: true, data: 7 }, []],
+  ])('with ownStatus hand %j back to the caller untoasted, but for the lost reply', async (answer, result, toasts) => {
+    const hh = await boot(() => answer);
+    const r = await call(
+      ctx(hh),
+      'My',
+      'addTrainRecord',
+      { ...signed(ctx(hh)), id: 1, score: 0, duration: 1, activeType: 'admin', HitCount: 0, power: 0 },
+      { ownStatus: true },
+    );
+    expect(r).toEqual(result);
+    expect(hh.toasts()).toEqual(toasts);
+  });
+});
+
+describe('the wire of older calls kept as it was', () => {
+  it('`action` after the first parameters, `action` and named fields in the address too, the upload address', async () => {
+    const hh = await boot(() => ({ body: 'success' }));
+    const c = ctx(hh);
+    await call(c, 'My', 'addFollow', { ...signed(c), userWxOpenId: 'pub' }, { actionAt: 2 });
+    expect(Object.keys((hh.requests[0] as Call).query ?? {})).toEqual(['UID', 'WxOpenId', 'action', 'userWxOpenId']);
+
+    await call(
+      c,
+      'Index',
+      'submitMessage',
+      { ...signed(c), name: 'a', phone: '1', content: 'c', sysinfo: '{}' },
+      {
+        type: 'formPlain',
+        inAddress: ['UID'],
+      },
+    );
+    const post = hh.requests[1] as Call;
+    expect([post.method, post.url]).toEqual(['POST', 'http://kivora.test/App/Index.ashx?action=submitMessage&UID=5']);
+    expect(Object.keys(post.body ?? {})).toEqual(['action', 'UID', 'WxOpenId', 'name', 'phone', 'content', 'sysinfo']);
+
+    hh.platform.fs.files.set('_doc/a.png', new Uint8Array([1]));
+    await upload(c, 'My', 'upimg', { UID: 5 }, '_doc/a.png');
+    expect((hh.requests[2] as { url: string }).url).toBe('http://kivora.test/App/My.ashx?action=upimg&UID=5');
+  });
+
+  it("a caller's own word for a lost reply replaces the client's second one; a service without a UI says nothing", async () => {
+    const hh = await boot(() => 'network');
+    const failures: unknown[] = [];
+    await call(ctx(hh), 'Index', 'getBanner', { UID: 5 }, { fail: (f) => failures.push(f.code) });
+    expect([hh.toasts(), failures]).toEqual([['网络请求失败'], ['network']]);
+
+    const bad = await boot(() => ({ body: 'junk' }));
+    const r = await call({ services: { request: bad.services.request }, log: bad.log }, 'Index', 'getBanner', {
+      UID: 5,
+    });
+    expect([r, bad.toasts()]).toEqual([{ ok: false, reason: 'malformed' }, []]);
   });
 });
 

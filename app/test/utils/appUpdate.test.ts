@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ReplyOf } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
 import { fail } from '../../src/platform/outcome';
@@ -22,11 +23,23 @@ async function boot(platform: string, config: Record<string, unknown> | FakeHttp
     http: () =>
       typeof config === 'string' || 'status' in config || 'body' in config
         ? (config as FakeHttpAnswer)
-        : { body: { web_config_str: { app_android_url: APK, app_ios_url: STORE, ...config } } },
+        : { body: reply(config) },
   });
   h.platform.runtime.versionCode = running;
   return h;
 }
+
+/** The server's reply: every code and address, the test's own over the defaults. */
+const reply = (config: Record<string, unknown>) => ({
+  ID: 1,
+  web_config_str: {
+    app_android_version_code: '0',
+    app_android_url: APK,
+    app_ios_version_code: '0',
+    app_ios_url: STORE,
+    ...config,
+  } satisfies Record<keyof ReplyOf<'otherWebconfig', 'get_webconfigdata'>['web_config_str'], unknown>,
+});
 
 const deps = (hh: Harness) => ({ platform: hh.platform, ui: hh.ui, log: hh.log, services: hh.services });
 
@@ -93,7 +106,8 @@ describe('update check: when it offers', () => {
   });
 
   it('reads a settings record sent as JSON text', async () => {
-    const hh = await boot('android', { body: { web_config_str: JSON.stringify({ app_android_version_code: '130' }) } });
+    const text = JSON.stringify(reply({ app_android_version_code: '130' }).web_config_str);
+    const hh = await boot('android', { body: { ID: 1, web_config_str: text } });
     const run = await start(hh, getVersion);
     expect(hh.ui.modals).toHaveLength(1);
     hh.answerModal(false);

@@ -1,3 +1,4 @@
+import type { SignedInUser } from '@kivora/contract';
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { createFakePlatform, type FakeHttpAnswer } from '../../src/platform/fake';
@@ -20,7 +21,18 @@ function setup(answer: FakeHttpAnswer = { status: 200, body: {} }) {
   return { platform, store, redirects, toasts };
 }
 
-const user = { WxOpenId: 'k1', NickName: 'Ann', IdCode: '007', lightcolor: 3 };
+// a user record as the server sends it
+const user = {
+  ID: 1,
+  WxOpenId: 'k1',
+  IdCode: '007',
+  AccountName: 'ann',
+  NickName: 'Ann',
+  HeadImgUrl: '',
+  lightcolor: 3,
+  Integral: 0,
+  Sex: 0,
+} satisfies SignedInUser;
 
 describe('store sign-in state', () => {
   it('starts signed out with reactive state', () => {

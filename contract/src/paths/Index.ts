@@ -1,5 +1,5 @@
 // The Index handler path: its actions, their parameters and replies, and the rows only it answers.
-import type { Anon, Done, Entry, Listed, Val } from '../common';
+import type { Anon, Done, Entry, Listed, Signed, Val } from '../common';
 
 export interface BannerRow {
   ID: number;
@@ -37,5 +37,6 @@ export interface IndexApi {
   getRecCateList: Entry<Anon, Listed<'list', SeriesRow>>;
   getAbout: Entry<Anon & { id: Val; lang: string }, '' | InfoText>;
   getRule: Entry<Anon & { id: Val }, '' | Rule>;
-  submitMessage: Entry<Anon & { name: string; phone: string; content: string; sysinfo: string }, Done, 'POST'>;
+  /** `sysinfo`: the phone's and the app's description, as JSON text. */
+  submitMessage: Entry<Signed & { name: string; phone: string; content: string; sysinfo: string }, Done, 'POST'>;
 }

@@ -1,5 +1,5 @@
 // The Song handler path: its actions, their parameters and replies, and the rows only it answers.
-import type { Anon, Entry, Listed, Paged, Row, Signed, Val } from '../common';
+import type { Anon, Entry, SongRow, Listed, Paged, Signed, Val } from '../common';
 import type { SeriesRow } from './Index';
 
 /** A series with the number of its songs (in `Del`). */
@@ -7,21 +7,16 @@ export interface SeriesModel extends SeriesRow {
   Del: number;
 }
 
-/** A library song as the song lists answer it. */
-export interface SongRow {
+/** A category or a series as the library's tabs name it. */
+export interface CategoryRow {
   ID: number;
   Name: string;
-  Pic: string;
-  Star: number;
-  mp4Url: string;
-  CreateTime: string;
-  CateId: number;
-  Lang: string;
-  /** Seconds. */
-  Duration: number;
 }
 
-/** The filters of the song lists: a series (`gid`), or a category, style, difficulty, keyword, language and order. */
+/** The sort orders of the song list: the order songs were added, the editors' choice, most trained. */
+export type SongSort = '' | 'rec' | 'hot';
+
+/** What narrows the song list; a series (`gid`) lists that series' songs and ignores the rest. */
 export interface SongFilters {
   gid?: Val;
   sid?: Val;
@@ -29,16 +24,33 @@ export interface SongFilters {
   lang?: string;
   Star?: Val;
   kw?: string;
-  type?: string;
+  type?: SongSort;
 }
 
+/** A library song with whether the caller keeps it (1) or not (0). */
+export type SongDetail = SongRow & { Has_Like: number };
+
+/** A user's best score on a song, best first. */
+export type RankingRow = {
+  WxOpenId: string;
+  /** Always ""; the avatar is `HeadImgUrl`. */
+  HeaderUrl: string;
+  HeadImgUrl: string;
+  NickName: string;
+  score: number;
+  CreateTime: string;
+};
+
 export interface SongApi {
-  getCateList: Entry<Anon, { data: { clist: Row[]; clist2: Row[]; lang: { ID: string; Name: string }[] } }>;
-  getSongList: Entry<Anon & SongFilters & Paged, Listed<'list', SongRow>>;
-  getCateModel: Entry<Anon & { id: Val }, Listed<'cate', SeriesModel>>;
-  getSongDetail: Entry<
-    Signed & { id: Val },
-    { data: { list: (Row & { Has_Like: number })[]; planlist: (Row & { WxOpenId: string; HeadImgUrl: string })[] } }
+  getCateList: Entry<
+    Anon,
+    { data: { clist: CategoryRow[]; clist2: CategoryRow[]; lang: { ID: string; Name: string }[] } }
   >;
-  getCurrentMusicData: Entry<Signed & { id: Val; activeType: string }, string>;
+  /** Refused filters answer an empty list. */
+  getSongList: Entry<Anon & Paged & SongFilters, Listed<'list', SongRow>>;
+  getCateModel: Entry<Anon & { id: Val }, Listed<'cate', SeriesModel>>;
+  /** An unknown song answers empty lists. */
+  getSongDetail: Entry<Signed & { id: Val }, { data: { list: SongDetail[]; planlist: RankingRow[] } }>;
+  /** The beat map as hex text (two digits a byte, five bytes a strike); "" when there is none to see. */
+  getCurrentMusicData: Entry<Signed & { id: Val; activeType?: 'admin' | 'usersong' }, string>;
 }

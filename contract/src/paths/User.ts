@@ -1,5 +1,5 @@
 // The User handler path: its actions, their parameters and replies, and the rows only it answers.
-import type { Entry, Paged, Row, Signed, Val } from '../common';
+import type { Entry, FollowRow, Listed, Paged, Signed, Val } from '../common';
 
 export interface PublicUser {
   ID: number;
@@ -21,6 +21,8 @@ export interface PublicProfile {
 
 export interface UserApi {
   getUserInfo: Entry<Signed & { id: Val; userWxOpenId: string }, '' | PublicProfile>;
-  getFollowList: Entry<Signed & Paged & { userWxOpenId: string }, { data: Record<string, Row[]> }>;
-  getFollowList2: Entry<Signed & Paged & { userWxOpenId: string }, { data: Record<string, Row[]> }>;
+  /** A user's follows (`userID` 0: the caller's own); `type` names the tab and is not read. */
+  getFollowList: Entry<Signed & { userID: Val; type: string } & Paged, Listed<'list', FollowRow>>;
+  /** A user's fans. */
+  getFollowList2: Entry<Signed & { userID: Val; type: string } & Paged, Listed<'wxlist', FollowRow>>;
 }

@@ -1,3 +1,4 @@
+import type { CreationSong, Done, SongRow } from '@kivora/contract';
 import { Refusal, type PartTable, type Ctx } from '../context.ts';
 import { abs, formatTime, startOfToday } from '../context.ts';
 import { MAX_ID, int, num, text } from '../params.ts';
@@ -14,7 +15,7 @@ import { IMAGE_LIMIT, receiveUpload } from '../upload.ts';
 const MAX_DURATION_S = 6 * 3600;
 const MAX_COUNT = 100_000;
 
-async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
+async function setKeep(ctx: Ctx, on: boolean): Promise<Done> {
   const id = int(ctx.params, 'id', 1, 1e9);
   if (!ctx.caller || id === null) return 'error';
   if (!(await ctx.q.selectFrom('songs').select('id').where('id', '=', id).executeTakeFirst())) return 'error';
@@ -150,14 +151,14 @@ export const actions = {
         .where('user_id', '=', ctx.caller.id)
         .executeTakeFirst();
       if (!r) return '';
-      let songInfo: Record<string, unknown> | null = null;
+      let songInfo: SongRow | CreationSong | null = null;
       if (r.active_type === 'admin') {
         const s = await ctx.q
           .selectFrom('songs as s')
           .select(SONG_COLUMNS)
           .where('s.id', '=', r.song_id)
           .executeTakeFirst();
-        if (s) songInfo = { ...songRecord(ctx, s) };
+        if (s) songInfo = songRecord(ctx, s);
       } else {
         const c = await recordCreation(ctx, r.song_id);
         if (c) songInfo = creationRecord(ctx, c);

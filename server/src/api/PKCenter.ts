@@ -1,13 +1,12 @@
 import { sql } from 'kysely';
+import type { Listed, PkRecordRow, PkStatistics } from '@kivora/contract';
 import { LOCK, type Q } from '../db/query.ts';
-import type { Action, Table, Ctx, Reply } from '../context.ts';
+import type { Action, Table, Ctx } from '../context.ts';
 import { Refusal, abs } from '../context.ts';
 import { LIMITS, tryWithin } from '../limits.ts';
 import { int, num, page, text } from '../params.ts';
 import {
-  PK_FEE,
   ROOM,
-  WEEK_LIST_SIZE,
   createPK,
   freshen,
   inRoom,
@@ -15,26 +14,26 @@ import {
   loadRoom,
   lockRoom,
   leaveWaiting,
-  matchPlayers,
-  payLastWeek,
   pkClock,
-  pkRecords,
-  pkResult,
-  pkText,
   pkTransaction,
-  pkUserResult,
   randomSong,
-  rankingEntries,
   reportHits,
-  roomRecord,
   settleDue,
-  songSummary,
   stopPK,
   touch,
   type RoomRow,
-  weekPlace,
-  weekRanking,
 } from '../rules/pk/rooms.ts';
+import { PK_FEE, WEEK_LIST_SIZE, payLastWeek, weekPlace, weekRanking } from '../rules/pk/money.ts';
+import {
+  matchPlayers,
+  pkRecords,
+  pkResult,
+  pkText,
+  pkUserResult,
+  rankingEntries,
+  roomRecord,
+  songSummary,
+} from '../replies/pk.ts';
 
 const MAX_HITS = 100_000;
 const MAX_DURATION_S = 6 * 3600;
@@ -44,7 +43,9 @@ const INDEX_RECORDS = 5;
 const idOf = (ctx: Ctx, name = 'id') => int(ctx.params, name, 1, 1e12);
 
 /** An action by a signed-in player on the room `id`; 0 to a visitor or a malformed id. */
-const onRoom = (act: (ctx: Ctx, me: NonNullable<Ctx['caller']>, id: number) => Promise<number>): Action<'GET'> => ({
+const onRoom = (
+  act: (ctx: Ctx, me: NonNullable<Ctx['caller']>, id: number) => Promise<number>,
+): Action<'GET', number> => ({
   method: 'GET',
   run(ctx) {
     const id = idOf(ctx);
@@ -75,7 +76,7 @@ async function withMyRoom<T>(
 }
 
 /** Finished PKs, newest first, a page at a time; only the caller's when `mine`. */
-export async function pkList(ctx: Ctx, mine: boolean): Promise<Record<string, unknown>> {
+export async function pkList(ctx: Ctx, mine: boolean): Promise<Listed<'list', PkRecordRow>> {
   const empty = { data: { list: [] } };
   const pg = page(ctx.params, 9);
   if (!pg || (mine && !ctx.caller)) return empty;
@@ -142,7 +143,7 @@ export const actions = {
       const type = roomType(ctx);
       if (!type) return pkText(ctx, 'type');
       const out = await createPK(ctx, ctx.caller, type);
-      return 'msg' in out ? out.msg : roomRecord(ctx, out.room);
+      return 'refused' in out ? pkText(ctx, out.refused) : roomRecord(ctx, out.room);
     },
   },
 
@@ -160,8 +161,8 @@ export const actions = {
 
   goToRoomInfo: {
     method: 'GET',
-    run: (ctx) =>
-      withMyRoom(
+    async run(ctx) {
+      const r = await withMyRoom(
         ctx,
         idOf(ctx, 'rid'),
         async (room, trx) => {
@@ -170,7 +171,9 @@ export const actions = {
           return room;
         },
         'error' as const,
-      ).then((r): Promise<Reply> | Reply => (r === 'error' ? r : roomRecord(ctx, r))),
+      );
+      return r === 'error' ? r : roomRecord(ctx, r);
+    },
   },
 
   getSuiJiMusic: {
@@ -354,7 +357,7 @@ export const actions = {
 } satisfies Table<'PKCenter'>;
 
 /** A user's PK figures over every decided PK, the caller's by default. */
-export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<Record<string, number>> {
+export async function pkStatistics(ctx: Ctx, userId = ctx.caller?.id): Promise<PkStatistics> {
   const zero = { pkCount: 0, winCount: 0, failCount: 0, pingCount: 0, winH: 0, winHAll: 0 };
   if (userId === undefined) return zero;
   await settleDue(ctx.q);

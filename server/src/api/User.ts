@@ -1,3 +1,4 @@
+import type { FollowRow } from '@kivora/contract';
 import type { Table, Ctx } from '../context.ts';
 import { abs } from '../context.ts';
 import { pkStatistics } from './PKCenter.ts';
@@ -16,13 +17,12 @@ async function namedUser(ctx: Ctx, idName: string): Promise<CommunityUser | null
 }
 
 /** A follow list of a user, hidden from others while the user does not show it. */
-async function followList(ctx: Ctx, side: 'follows' | 'fans', field: 'list' | 'wxlist') {
-  const empty = { data: { [field]: [] } };
+async function followList(ctx: Ctx, side: 'follows' | 'fans'): Promise<FollowRow[]> {
   const pg = page(ctx.params, 9);
   const owner = await namedUser(ctx, 'userID');
-  if (!pg || !owner || !mayView(ctx, owner, 'show_follow')) return empty;
+  if (!pg || !owner || !mayView(ctx, owner, 'show_follow')) return [];
   const rows = await followPage(ctx, owner.id, side, pg);
-  return { data: { [field]: rows.map((r) => followRecord(ctx, r, false)) } };
+  return rows.map((r) => followRecord(ctx, r));
 }
 
 /** The PK win rate in percent as the user's own profile shows it: two decimals, "0" before a first match. */
@@ -94,6 +94,7 @@ export const actions = {
     },
   },
 
-  getFollowList: { method: 'GET', run: (ctx) => followList(ctx, 'follows', 'list') },
-  getFollowList2: { method: 'GET', run: (ctx) => followList(ctx, 'fans', 'wxlist') },
+  // the follows come in `data.list`, the fans in `data.wxlist`, as the app has always read them
+  getFollowList: { method: 'GET', run: async (ctx) => ({ data: { list: await followList(ctx, 'follows') } }) },
+  getFollowList2: { method: 'GET', run: async (ctx) => ({ data: { wxlist: await followList(ctx, 'fans') } }) },
 } satisfies Table<'User'>;

@@ -1,4 +1,5 @@
 // Community rows as the replies carry them: creation summaries of the lists, and follow rows.
+import type { CountedFollowRow, FollowRow as FollowReply } from '@kivora/contract';
 import type { Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 import type { Page } from '../params.ts';
@@ -38,8 +39,8 @@ export async function creationPage(
  * `CallerFollows` and `FollowsCaller` the links between them and the caller, which the follow button shows and
  * changes (on another user's list the caller's relation differs from the owner's).
  */
-export function followRecord(ctx: Ctx, r: FollowRow, withCounts: boolean): Record<string, unknown> {
-  const rec: Record<string, unknown> = {
+export function followRecord(ctx: Ctx, r: FollowRow): FollowReply {
+  return {
     ID: r.id,
     WxOpenId: r.public_key,
     HeadImgUrl: abs(ctx, r.head_img),
@@ -48,9 +49,9 @@ export function followRecord(ctx: Ctx, r: FollowRow, withCounts: boolean): Recor
     CallerFollows: (r.caller_follows ?? 0) > 0 ? 1 : 0,
     FollowsCaller: (r.follows_caller ?? 0) > 0 ? 1 : 0,
   };
-  if (withCounts) {
-    rec.State = r.works ?? 0;
-    rec.UID = r.fans ?? 0;
-  }
-  return rec;
+}
+
+/** A follow row of the caller's own lists, with the user's counters: `State` works, `UID` fans. */
+export function countedFollowRecord(ctx: Ctx, r: FollowRow): CountedFollowRow {
+  return { ...followRecord(ctx, r), State: r.works ?? 0, UID: r.fans ?? 0 };
 }

@@ -1,10 +1,11 @@
 // A creation as the replies carry it.
+import type { CreationSong } from '@kivora/contract';
 import type { Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 import type { CreationRow } from '../rules/creations.ts';
 
 /** The creation detail of own-creation training and the own-creation page. */
-export function creationRecord(ctx: Ctx, c: CreationRow): Record<string, unknown> {
+export function creationRecord(ctx: Ctx, c: CreationRow): CreationSong {
   return {
     ID: c.id,
     Name: c.name,

@@ -1,6 +1,6 @@
 // Privacy switches: which of the user's lists and figures other users may see. A switch shows the
 // server's state: a change the server does not confirm goes back, with a word to the user.
-import { signedFields } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/agreementSetting/agreementSetting';
@@ -27,19 +27,13 @@ export class AgreementSettingModel extends PageModelBase {
     if (this.ctx.services.store.checkLogin()) void this.getMySetting();
   }
 
-  getMySetting(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      header: { 'content-type': 'application/json' },
-      data: signedFields(this.ctx, 'getMySetting'),
-      success: (body) => {
-        if (!body || typeof body !== 'object') return this.ctx.log.warn(SOURCE, 'settings reply holds no record');
-        const r = body as Record<string, unknown>;
-        for (const s of SWITCHES) if (!this.pending[s.type]) this.values[s.type] = isOn(r[s.field]);
-        this.loaded = true;
-      },
-    });
+  async getMySetting(): Promise<void> {
+    const r = await call(this.ctx, 'My', 'getMySetting', signed(this.ctx), { type: 'json' });
+    if (!r.ok) return;
+    if (r.data === '') return this.ctx.log.warn(SOURCE, 'settings reply holds no record');
+    const settings = r.data;
+    for (const s of SWITCHES) if (!this.pending[s.type]) this.values[s.type] = isOn(settings[s.field]);
+    this.loaded = true;
   }
 
   /** Turns a switch; it goes back to its old state unless the server answers "success". */
@@ -48,23 +42,19 @@ export class AgreementSettingModel extends PageModelBase {
     const before = this.values[type];
     this.values[type] = on;
     this.pending[type] = true;
-    let stored = false;
-    let answered = false;
-    await this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      header: { 'content-type': 'application/json' },
-      data: signedFields(this.ctx, 'updateMySetting', { type, val: on ? 'true' : 'false' }),
-      success: (body) => {
-        answered = true;
-        stored = body === 'success';
-      },
-    });
+    const r = await call(
+      this.ctx,
+      'My',
+      'updateMySetting',
+      { ...signed(this.ctx), type, val: on ? 'true' : 'false' },
+      { type: 'json' },
+    );
+    const stored = r.ok && r.data === 'success';
     this.pending[type] = false;
     if (!stored) {
       this.values[type] = before;
-      // a transport failure has had its toast from the request client already
-      if (answered) this.ctx.ui.showToast({ title: this.t('kv.privacyfail'), icon: 'none' });
+      // no reply or a malformed one has had its toast already
+      if (r.ok) this.ctx.ui.showToast({ title: this.t('kv.privacyfail'), icon: 'none' });
     }
     return stored;
   }

@@ -2,6 +2,7 @@
 // uses the stored session key without a password; a key the server no longer knows (the account was
 // cancelled or its key revoked) is taken off the list instead of being switched to.
 import { sessionKey } from '../../utils/request';
+import { call } from '../../utils/api';
 import type { UserRecord } from '../../utils/store/index';
 import { LOGIN_PAGE, type PageUrl } from '../../routes';
 import { PageModelBase } from '../../pageModels/pageModel';
@@ -61,16 +62,13 @@ export class ChangeAccountModel extends PageModelBase {
     let refused = false;
     let fresh: UserRecord | null = null;
     try {
-      await this.ctx.services.request.request({
-        method: 'GET',
-        url: '/App/My.ashx',
-        data: { action: 'getUserInfo', UID: this.ctx.services.app.globalData.UID, WxOpenId: key },
-        success: (body) => {
-          refused =
-            !body || typeof body !== 'object' || Array.isArray(body) || String((body as UserRecord).WxOpenId) !== key;
-          if (!refused) fresh = body as UserRecord;
-        },
-      });
+      const r = await call(this.ctx, 'My', 'getUserInfo', { UID: this.ctx.services.app.globalData.UID, WxOpenId: key });
+      // Only the server's refusal (an empty reply, or another account's record) takes the entry off; a reply that
+      // could not be read says nothing about the key, so the entry stays and the switch goes ahead.
+      if (r.ok) {
+        refused = r.data === '' || r.data.WxOpenId !== key;
+        if (r.data !== '' && !refused) fresh = r.data;
+      }
     } finally {
       this.busy = false;
     }
@@ -84,7 +82,7 @@ export class ChangeAccountModel extends PageModelBase {
     }
     // The list keeps the record of the account's last sign-in on this phone; what the account changed since
     // (its light colour, its name) comes from the record the server just gave, for the user and the list.
-    const record: UserRecord = fresh ? { ...entry, ...(fresh as UserRecord) } : entry;
+    const record: UserRecord = fresh ? { ...entry, ...fresh } : entry;
     if (fresh) store.updateAccount(key, fresh);
     store.switchAccount(record);
     this.ctx.ui.showToast({ title: this.t('my.changesuccess'), icon: 'success' });

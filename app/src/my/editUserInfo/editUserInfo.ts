@@ -1,6 +1,7 @@
 // The profile editor: nickname, avatar, birthday, sex, height and weight. Save stays off until the
 // server's profile filled the form, so a save can never blank a profile that was not read.
-import { sessionKey, signedFields } from '../../utils/request';
+import { sessionKey } from '../../utils/request';
+import { call, signed, upload } from '../../utils/api';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'my/editUserInfo/editUserInfo';
@@ -76,31 +77,27 @@ export class EditUserInfoModel extends PageModelBase {
     if (this.ctx.services.store.checkLogin()) void this.getUserInfoDetail();
   }
 
-  getUserInfoDetail(): Promise<void> {
+  async getUserInfoDetail(): Promise<void> {
     const { ui } = this.ctx;
     ui.showLoading({ title: this.t('loadding') });
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      header: { 'content-type': 'application/json' },
-      data: signedFields(this.ctx, 'getUserInfoDetail'),
-      success: (body) => {
-        if (!body || typeof body !== 'object' || Array.isArray(body))
-          return this.ctx.log.warn(SOURCE, 'profile reply holds no record');
-        const r = body as Record<string, unknown>;
-        const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && v !== 0 ? String(v) : '');
-        this.NickName = text(r.NickName);
-        this.HeadImgUrl = text(r.HeadImgUrl);
-        this.avatarSrc = this.HeadImgUrl;
-        this.Sex = Number(r.Sex) || 0;
-        this.height = text(r.height);
-        this.weight = text(r.weight);
-        const b = text(r.birthday);
-        if (b) this.setBirthday(b.split('-'));
-        this.loaded = true;
-      },
-      complete: () => ui.hideLoading(),
-    });
+    try {
+      const r = await call(this.ctx, 'My', 'getUserInfoDetail', signed(this.ctx), { type: 'json' });
+      if (!r.ok) return;
+      // '' for a key the server no longer takes: the form stays closed to saving
+      if (r.data === '') return this.ctx.log.warn(SOURCE, 'profile reply holds no record');
+      const p = r.data;
+      const measure = (n: number) => (n !== 0 ? String(n) : '');
+      this.NickName = p.NickName;
+      this.HeadImgUrl = p.HeadImgUrl;
+      this.avatarSrc = this.HeadImgUrl;
+      this.Sex = p.Sex;
+      this.height = measure(p.height);
+      this.weight = measure(p.weight);
+      if (p.birthday) this.setBirthday(p.birthday.split('-'));
+      this.loaded = true;
+    } finally {
+      ui.hideLoading();
+    }
   }
 
   /** A date from the picker (year, month, day): "yyyy-mm-dd" and the three boxes. */
@@ -134,8 +131,7 @@ export class EditUserInfoModel extends PageModelBase {
   async upload(path: string): Promise<boolean> {
     this.uploading = true;
     try {
-      const { UID } = this.ctx.services.app.globalData;
-      const r = await this.ctx.services.request.uploadFile(`/App/My.ashx?action=upimg&UID=${UID}`, path);
+      const r = await upload(this.ctx, 'My', 'upimg', { UID: this.ctx.services.app.globalData.UID }, path);
       if (!r.ok) {
         this.ctx.ui.showToast({ title: this.t('kv.uploadfail'), icon: 'none' });
         return false;
@@ -171,36 +167,30 @@ export class EditUserInfoModel extends PageModelBase {
     this.saving = true;
     let saved = false;
     try {
-      await this.ctx.services.request.request({
-        method: 'GET',
-        url: '/App/My.ashx',
-        data: signedFields(this.ctx, 'updateUserData', {
-          nickname: this.NickName,
-          brithday: this.birthday,
-          height: this.height,
-          weight: this.weight,
-          HeadImgUrl: this.HeadImgUrl,
-          Sex: this.Sex,
-          lang: this.ctx.services.i18n.locale,
-        }),
-        success: (body) => {
-          if (body !== 'success') {
-            const msg = serverMessage(body);
-            if (msg) this.ctx.ui.showToast({ title: msg, icon: 'none' });
-            return;
-          }
-          saved = true;
-          this.ctx.ui.showToast({ title: this.t('userinfo.updatesuccess'), icon: 'success' });
-          const { myhost } = this.ctx.services.app.globalData;
-          // the account list keeps server paths, as the sign-in record has them
-          const path = this.HeadImgUrl.startsWith(myhost + '/')
-            ? this.HeadImgUrl.slice(myhost.length)
-            : this.HeadImgUrl;
-          this.ctx.services.store.updateAccount(sessionKey(this.ctx.platform.storage), {
-            HeadImgUrl: path,
-            NickName: this.NickName,
-          });
-        },
+      const r = await call(this.ctx, 'My', 'updateUserData', {
+        ...signed(this.ctx),
+        nickname: this.NickName,
+        brithday: this.birthday,
+        height: this.height,
+        weight: this.weight,
+        HeadImgUrl: this.HeadImgUrl,
+        Sex: this.Sex,
+        lang: this.ctx.services.i18n.locale,
+      });
+      if (!r.ok) return false;
+      if (r.data !== 'success') {
+        const msg = serverMessage(r.data);
+        if (msg) this.ctx.ui.showToast({ title: msg, icon: 'none' });
+        return false;
+      }
+      saved = true;
+      this.ctx.ui.showToast({ title: this.t('userinfo.updatesuccess'), icon: 'success' });
+      const { myhost } = this.ctx.services.app.globalData;
+      // the account list keeps server paths, as the sign-in record has them
+      const path = this.HeadImgUrl.startsWith(myhost + '/') ? this.HeadImgUrl.slice(myhost.length) : this.HeadImgUrl;
+      this.ctx.services.store.updateAccount(sessionKey(this.ctx.platform.storage), {
+        HeadImgUrl: path,
+        NickName: this.NickName,
       });
     } finally {
       this.saving = false;

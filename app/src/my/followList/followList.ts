@@ -1,8 +1,8 @@
 // The users the signed-in user follows, with follow and unfollow per row; rows stay after an unfollow.
 import type { PageContext } from '../../context';
 import { PagedPage } from '../../pageModels/pagedPage';
-import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/guards';
+import { listSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
 import { count, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
@@ -12,21 +12,12 @@ export class FollowListModel extends PagedPage<FollowListRow> {
 
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/My.ashx',
+      source: () => listSource('My', 'getFollowList', signed(ctx), (r) => r.data.wxlist, { upper: true }),
       pageSize: PAGE_SIZE,
       sendPageSize: false,
       endOn: 'nullOrEmpty',
-      rowsFrom: (body) => (isObject(body) && isObject(body.data) ? body.data.wxlist : undefined),
       canLoadMore: () => ctx.services.store.state.loginStatus,
     });
-  }
-
-  protected params(): Record<string, unknown> {
-    return {
-      action: 'getFollowList',
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-    };
   }
 
   onLoad(): void {

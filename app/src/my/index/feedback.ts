@@ -1,6 +1,6 @@
 // The feedback sheet of the My page: name, phone and message, each required, sent with the device facts.
 import type { PageContext } from '../../context';
-import { sessionKey } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 
 export type FeedbackField = 'name' | 'phone' | 'content';
 
@@ -62,31 +62,25 @@ export class FeedbackForm {
       this.ctx.ui.showToast({ title: FEEDBACK_MESSAGES[failed[0]!], icon: 'error' });
       return false;
     }
-    const { UID } = this.ctx.services.app.globalData;
     this.sending = true;
     this.ctx.ui.showLoading({ title: this.ctx.services.i18n.t('my.posting') });
     let sent = false;
     try {
       const sysinfo = await this.sysinfo();
-      await this.ctx.services.request.request({
-        method: 'POST',
-        url: `/App/Index.ashx?action=submitMessage&UID=${UID}`,
-        header: { 'content-type': 'application/x-www-form-urlencoded' },
-        data: {
-          action: 'submitMessage',
-          UID,
-          WxOpenId: sessionKey(this.ctx.platform.storage),
-          ...this.values,
-          sysinfo,
-        },
-        success: (body) => {
-          if (body !== 'success') return;
-          sent = true;
-          this.ctx.ui.showToast({ title: this.ctx.services.i18n.t('my.postsuccess'), icon: 'success' });
-          this.close();
-          this.reset();
-        },
-      });
+      const r = await call(
+        this.ctx,
+        'Index',
+        'submitMessage',
+        { ...signed(this.ctx), ...this.values, sysinfo },
+        // the address has always carried the action and the user id too
+        { type: 'formPlain', inAddress: ['UID'] },
+      );
+      if (r.ok && r.data === 'success') {
+        sent = true;
+        this.ctx.ui.showToast({ title: this.ctx.services.i18n.t('my.postsuccess'), icon: 'success' });
+        this.close();
+        this.reset();
+      }
     } finally {
       this.sending = false;
     }

@@ -2,10 +2,9 @@
 // to the user's lists and settings, and the feedback sheet. Figures other parts of the server feed are read
 // defensively: anything that is not a count shows as 0, an absent place as "not ranked".
 import type { PageContext } from '../../context';
-import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
 import { formatDuration } from '../../pageModels/duration';
-import { emptySummary, summaryOf, type MySummary } from '../../pageModels/mySummary';
+import { emptySummary, fetchSummary, type MySummary } from '../../pageModels/mySummary';
 import { FeedbackForm } from './feedback';
 import { PageModelBase } from '../../pageModels/pageModel';
 
@@ -68,24 +67,12 @@ export class IndexModel extends PageModelBase {
     else this.userInfo = emptySummary();
   }
 
-  getMyInfo(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      header: { 'content-type': 'application/json' },
-      data: {
-        action: 'getMyInfo',
-        UID: this.ctx.services.app.globalData.UID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        // a reply that comes after a log-out belongs to an account no longer signed in
-        if (!this.loginStatus) return;
-        const s = summaryOf(body);
-        if (s) this.userInfo = s;
-        else this.ctx.log.warn(SOURCE, 'summary reply holds no record');
-      },
-    });
+  async getMyInfo(): Promise<void> {
+    const s = await fetchSummary(this.ctx);
+    // a reply that comes after a log-out belongs to an account no longer signed in
+    if (!this.loginStatus) return;
+    if (s) this.userInfo = s;
+    else this.ctx.log.warn(SOURCE, 'no summary: the summary stays as it was');
   }
 
   goPage(key: EntryKey): void {

@@ -2,12 +2,13 @@
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { OwnList } from '../../pageModels/ownList';
+import { listSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
 
 export class KeepListModel extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/My.ashx',
-      action: 'getKeepList',
+      source: () => listSource('My', 'getKeepList', signed(ctx), (r) => r.data.list, { upper: true }),
       pageSize: 9,
       sendPageSize: false,
       moreOnlySignedIn: false,

@@ -1,6 +1,6 @@
 // The colour the machine lights its targets in: three rows of swatches (ready, strike, target), a preview
 // on the machine, and saving the target colour as the user's `lightcolor`.
-import { sessionKey } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { lightTargetFrame } from '../../utils/frames';
 import { ensureLink } from '../../pageModels/linkGuard';
 import { PageModelBase } from '../../pageModels/pageModel';
@@ -91,27 +91,22 @@ export class LightSettingModel extends PageModelBase {
     if (!c || this.saving) return false;
     this.saving = true;
     let saved = false;
-    const { request, store, app } = this.ctx.services;
+    const { store } = this.ctx.services;
     try {
-      await request.request({
-        method: 'GET',
-        url: '/APP/My.ashx',
-        header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        data: {
-          action: 'updateUserLight',
-          UID: app.globalData.UID,
-          WxOpenId: sessionKey(this.ctx.platform.storage),
-          lightcolor: c.code,
-        },
-        success: (body) => {
-          saved = body === 'success';
-          this.ctx.ui.showToast({
-            title: this.t(saved ? 'deviceInfo.settinguscees' : 'deviceInfo.settingfail'),
-            icon: saved ? 'success' : 'fail',
-          });
-        },
-        fail: (f) => this.ctx.log.warn(SOURCE, 'light colour not sent', f.code),
-      });
+      const r = await call(
+        this.ctx,
+        'My',
+        'updateUserLight',
+        { ...signed(this.ctx), lightcolor: c.code },
+        { upper: true, type: 'form', fail: (f) => this.ctx.log.warn(SOURCE, 'light colour not sent', f.code) },
+      );
+      if (r.ok) {
+        saved = r.data === 'success';
+        this.ctx.ui.showToast({
+          title: this.t(saved ? 'deviceInfo.settinguscees' : 'deviceInfo.settingfail'),
+          icon: saved ? 'success' : 'fail',
+        });
+      }
       if (saved) await store.getNewUserInfo();
     } finally {
       this.saving = false;

@@ -1,11 +1,11 @@
 // The user's own profile: card, counters, training time, PK win rate and the first page of works.
 import type { PageContext } from '../../context';
 import type { PageUrl } from '../../routes';
-import { signedFields } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { countOf, formatDuration } from '../../pageModels/duration';
-import { PagedList, pagedListFields, type PagedListFields } from '../../pageModels/pagedList';
+import { listSource, PagedList, pagedListFields, type PagedListFields } from '../../pageModels/pagedList';
 import type { CreationSummary } from '../../components/swiperBox/types';
-import { emptySummary, summaryOf, type MySummary } from '../../pageModels/mySummary';
+import { emptySummary, fetchSummary, type MySummary } from '../../pageModels/mySummary';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 export const WORKS_PAGE_SIZE = 10;
@@ -49,15 +49,13 @@ export class MyInfoModel extends PageModelBase implements PagedListFields<WorkRo
     super(ctx);
     Object.assign(this, pagedListFields<WorkRow>(WORKS_PAGE_SIZE));
     this.works = new PagedList<WorkRow>(ctx, {
-      url: '/APP/My.ashx',
-      params: () => signedFields(this.ctx, 'getUserSongList'),
+      source: () => listSource('My', 'getUserSongList', signed(ctx), (r) => r.data.list, { upper: true, type: 'form' }),
       pageSize: WORKS_PAGE_SIZE,
       sendPageSize: false,
-      endOn: 'dataNull',
+      endOn: 'null',
       showDelayMs: 100,
       loadingTitle: () => null,
       fillScreen: false,
-      header: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     });
   }
 
@@ -82,36 +80,21 @@ export class MyInfoModel extends PageModelBase implements PagedListFields<WorkRo
     void this.works.load(this).then(() => (this.worksSettled = true));
   }
 
-  getMyInfo(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      header: { 'content-type': 'application/json' },
-      data: signedFields(this.ctx, 'getMyInfo'),
-      success: (body) => {
-        const s = summaryOf(body);
-        if (s) this.userInfo = s;
-      },
-    });
+  async getMyInfo(): Promise<void> {
+    const s = await fetchSummary(this.ctx);
+    if (s) this.userInfo = s;
   }
 
-  getMyPkStatistics(): Promise<void> {
-    return this.ctx.services.request.request(
-      {
-        method: 'GET',
-        url: '/App/My.ashx',
-        header: { 'content-type': 'application/json' },
-        data: signedFields(this.ctx, 'getMyPkStatistics'),
-        success: (body) => {
-          const first = Array.isArray(body) ? (body[0] as Record<string, unknown> | undefined) : undefined;
-          if (!first || typeof first !== 'object') return;
-          this.pkCount = countOf(first.pkCount);
-          this.winCount = countOf(first.winCount);
-        },
-      },
-      // the PK figures are extra on this page: without them it shows 0 quietly
-      { isShowError: false },
-    );
+  async getMyPkStatistics(): Promise<void> {
+    // the PK figures are extra on this page: without them it shows 0 quietly
+    const r = await call(this.ctx, 'My', 'getMyPkStatistics', signed(this.ctx), {
+      type: 'json',
+      isShowError: false,
+    });
+    const first = r.ok ? r.data[0] : undefined;
+    if (!first) return;
+    this.pkCount = first.pkCount;
+    this.winCount = first.winCount;
   }
 
   open(key: keyof typeof PROFILE_PAGES): void {

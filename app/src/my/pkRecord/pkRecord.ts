@@ -1,11 +1,10 @@
 // The user's own PKs, newest first, nine a page.
 import type { PageContext } from '../../context';
-import { MY_URL } from '../../pageModels/pkApi';
 import { PkRecordList } from '../../pageModels/pkRecordList';
 
 export class PkRecordModel extends PkRecordList {
   constructor(ctx: PageContext) {
-    super(ctx, MY_URL);
+    super(ctx, 'My');
   }
 
   get title(): string {

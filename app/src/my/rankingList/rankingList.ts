@@ -2,6 +2,8 @@
 import type { PageContext } from '../../context';
 import { formatCreateTime } from '../../pageModels/createTime';
 import { OwnList } from '../../pageModels/ownList';
+import { listSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
 
 export interface TrainingRow {
   ID: number | string;
@@ -15,8 +17,7 @@ export interface TrainingRow {
 export class RankingListModel extends OwnList<TrainingRow> {
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/My.ashx',
-      action: 'getRankingList',
+      source: () => listSource('My', 'getRankingList', signed(ctx), (r) => r.data.list, { upper: true }),
       pageSize: 9,
       sendPageSize: false,
       moreOnlySignedIn: true,

@@ -2,12 +2,13 @@
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
 import { OwnList } from '../../pageModels/ownList';
+import { listSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
 
 export class RecentListModel extends OwnList<SongRecord> {
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/My.ashx',
-      action: 'getRecentTrainingList',
+      source: () => listSource('My', 'getRecentTrainingList', signed(ctx), (r) => r.data.list, { upper: true }),
       pageSize: 9,
       sendPageSize: false,
       moreOnlySignedIn: true,

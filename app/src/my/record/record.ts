@@ -1,16 +1,12 @@
 // The diamond ledger: every gain and spending with its reason and date.
+import type { LedgerRow } from '@kivora/contract';
 import type { PageContext } from '../../context';
 import { formatCreateTime } from '../../pageModels/createTime';
 import { OwnList } from '../../pageModels/ownList';
+import { listSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
 
-export interface LedgerRow {
-  ID?: number | string;
-  Title?: string;
-  CreateTime?: string;
-  Integral?: number | string;
-  Del?: number | string;
-  [k: string]: unknown;
-}
+export type { LedgerRow };
 
 export type LedgerStyle = 'gain' | 'spend' | null;
 
@@ -23,8 +19,7 @@ export function ledgerStyle(del: unknown): LedgerStyle {
 export class RecordModel extends OwnList<LedgerRow> {
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/App/My.ashx',
-      action: 'getIntegral',
+      source: () => listSource('My', 'getIntegral', signed(ctx), (r) => r.data.list),
       pageSize: 20,
       sendPageSize: true,
       moreOnlySignedIn: true,
@@ -37,7 +32,7 @@ export class RecordModel extends OwnList<LedgerRow> {
 
   amount(row: LedgerRow): string {
     const style = ledgerStyle(row.Del);
-    const n = Math.abs(Number(row.Integral) || 0);
+    const n = Math.abs(row.Integral);
     return style === 'gain' ? `+${n}` : style === 'spend' ? `-${n}` : '';
   }
 

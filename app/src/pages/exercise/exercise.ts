@@ -1,11 +1,9 @@
 // The exercise tab: the four training modes, shortcuts to the favourites, the recent songs and the
 // selection zone, and the hot-song chart.
+import type { SongRow } from '@kivora/contract';
 import type { PageUrl } from '../../context';
-import type { SongRecord } from '../../components/musicBox/actions';
-import { fetchRecordList } from '../../pageModels/records';
+import { call } from '../../utils/api';
 import { PageModelBase } from '../../pageModels/pageModel';
-
-const SOURCE = 'pages/exercise/exercise';
 export const HOT_COUNT = 9;
 
 export interface ModeCard {
@@ -62,7 +60,7 @@ export const SHORTCUTS = {
 
 export class ExerciseModel extends PageModelBase {
   /** The hot songs, in the server's order. */
-  listData: SongRecord[] = [];
+  listData: SongRow[] = [];
   readonly type = 'hot';
   readonly searchPageNum = 1;
   readonly callbackcount = HOT_COUNT;
@@ -80,16 +78,16 @@ export class ExerciseModel extends PageModelBase {
     // The runtime passes the offset on to the shared header.
   }
 
-  getHotList(): Promise<void> {
-    const data = {
-      action: 'getSongList',
+  /** A reply that cannot be read leaves the songs on screen as they were. */
+  async getHotList(): Promise<void> {
+    this.ctx.ui.showLoading({ title: `${this.t('loadding')}...` });
+    const r = await call(this.ctx, 'Song', 'getSongList', {
       UID: this.ctx.services.app.globalData.UID,
       PageIndex: this.searchPageNum,
       PageSize: this.callbackcount,
       type: this.type,
-    };
-    const req = { source: SOURCE, url: '/App/Song.ashx', data, loadingTitle: `${this.t('loadding')}...` };
-    return fetchRecordList<SongRecord>(this.ctx, req, (rows) => (this.listData = rows));
+    });
+    if (r.ok) this.listData = r.data.data.list;
   }
 
   /** A mode card: in the released build the modes still in development only say so. */

@@ -1,11 +1,9 @@
 // Song detail: the song, a 30-second preview through the app's one preview player, keeping the song
 // among the favourites, its score ranking, and the ways on to creating a beat map or training.
+import type { RankingRow, SongDetail } from '@kivora/contract';
 import type { PageContext, Query } from '../../context';
-import type { SongRecord } from '../../components/musicBox/actions';
-import type { RankingEntry } from '../../components/recordBox/actions';
-import { sessionKey } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { PreviewCountdown } from '../../pageModels/previewCountdown';
-import { isObject } from '../../utils/guards';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 const SOURCE = 'pages/musicInfo/musicInfo';
@@ -29,8 +27,8 @@ export function formatDay(value: unknown): string {
 export class MusicInfoModel extends PageModelBase {
   /** The song ID from the query. */
   id = '';
-  song: SongRecord | null = null;
-  planlist: RankingEntry[] = [];
+  song: SongDetail | null = null;
+  planlist: RankingRow[] = [];
   /** The song is among the signed-in user's favourites. */
   isKeep = false;
 
@@ -81,54 +79,33 @@ export class MusicInfoModel extends PageModelBase {
     // The runtime passes the offset on to the shared header.
   }
 
-  getSongDetail(): Promise<void> {
-    const { request, app } = this.ctx.services;
+  async getSongDetail(): Promise<void> {
+    const { UID, WxOpenId } = signed(this.ctx);
     this.ctx.ui.showLoading({ title: `${this.t('loadding')}...` });
-    return request.request({
-      method: 'GET',
-      url: '/App/Song.ashx',
-      data: {
-        action: 'getSongDetail',
-        UID: app.globalData.UID,
-        id: this.id,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        const first = isObject(data) && Array.isArray(data.list) ? data.list[0] : undefined;
-        if (!isObject(first)) {
-          this.ctx.log.warn(SOURCE, 'getSongDetail: no song in the reply');
-          return;
-        }
-        this.song = first as SongRecord;
-        this.planlist = Array.isArray(data!.planlist) ? data!.planlist.filter(isObject) : [];
-        this.ctx.nav.setTitle(String(this.song.Name ?? ''));
-        this.isKeep = Number(this.song.Has_Like) > 0;
-        this.preview.prepare(String(this.song.mp4Url ?? ''));
-      },
-    });
+    const r = await call(this.ctx, 'Song', 'getSongDetail', { UID, id: this.id, WxOpenId });
+    if (!r.ok) return;
+    const song = r.data.data.list[0];
+    if (!song) {
+      this.ctx.log.warn(SOURCE, 'getSongDetail: no song in the reply');
+      return;
+    }
+    this.song = song;
+    this.planlist = r.data.data.planlist;
+    this.ctx.nav.setTitle(song.Name);
+    this.isKeep = song.Has_Like > 0;
+    this.preview.prepare(song.mp4Url);
   }
 
   /** The favourite button: signed-in users only; the button changes only when the server says "success". */
-  toggleKeep(): Promise<void> {
-    if (!this.song) return Promise.resolve();
-    const { store, request, app } = this.ctx.services;
-    if (!store.checkLogin()) return Promise.resolve();
+  async toggleKeep(): Promise<void> {
+    if (!this.song) return;
+    if (!this.ctx.services.store.checkLogin()) return;
     const adding = !this.isKeep;
-    return request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: {
-        action: adding ? 'addKeep' : 'delKeepList',
-        UID: app.globalData.UID,
-        id: this.song.ID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        if (typeof body === 'string' && body.trim() === KEEP_OK) this.isKeep = adding;
-        else this.ctx.log.warn(SOURCE, adding ? 'addKeep' : 'delKeepList', 'not done:', body);
-      },
-    });
+    const action = adding ? 'addKeep' : 'delKeepList';
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(this.ctx, 'My', action, { UID, id: this.song.ID, WxOpenId });
+    if (r.ok && r.data === KEEP_OK) this.isKeep = adding;
+    else if (r.ok) this.ctx.log.warn(SOURCE, action, 'not done:', r.data);
   }
 
   /** The preview button: starts the preview, or pauses it while it plays. */
@@ -138,12 +115,10 @@ export class MusicInfoModel extends PageModelBase {
   }
 
   openCreation(): void {
-    if (this.song)
-      void this.ctx.nav.navigateTo(`/pages/creation/creation?id=${encodeURIComponent(String(this.song.ID))}`);
+    if (this.song) void this.ctx.nav.navigateTo(`/pages/creation/creation?id=${encodeURIComponent(this.song.ID)}`);
   }
 
   start(): void {
-    if (this.song)
-      void this.ctx.nav.navigateTo(`/pages/musicPlay/musicPlay?id=${encodeURIComponent(String(this.song.ID))}`);
+    if (this.song) void this.ctx.nav.navigateTo(`/pages/musicPlay/musicPlay?id=${encodeURIComponent(this.song.ID)}`);
   }
 }

@@ -5,7 +5,7 @@ import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRu
 export const MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
   pageKind: 'pages/musicPlay/musicPlay',
   activeType: 'admin',
-  detail: { url: '/App/Song.ashx', action: 'getSongDetail' },
+  detail: 'song',
   beatMapExtra: {},
   wakeLockFirst: false,
   absolutePath: true,

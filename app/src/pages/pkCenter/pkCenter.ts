@@ -1,12 +1,12 @@
 // The PK tab: the week's top three, the user's own PK figures, the ways into a room and the latest PKs.
 import type { PageUrl } from '../../routes';
 import { TapGuard } from '../../framework/tapGuard';
+import type { PkStatistics } from '@kivora/contract';
+import { call } from '../../utils/api';
 import {
-  MY_URL,
+  keyed,
   roomUrl,
   userPageUrl,
-  ask,
-  isRecord,
   parseRemark,
   percent,
   positiveId,
@@ -16,20 +16,11 @@ import {
 } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
-export interface PkStatistics {
-  pkCount?: number;
-  winCount?: number;
-  failCount?: number;
-  pingCount?: number;
-  winH?: number;
-  winHAll?: number | null;
-}
-
 export class PkCenterModel extends PageModelBase {
   roomCode = '';
   pkList: PkRecord[] = [];
   weekData: WeekEntry[] = [];
-  myPKData: PkStatistics = {};
+  myPKData: Partial<PkStatistics> = {};
   winP: string | number = 0;
   winH: string | number = 0;
   Integral: IntegralCheck = {};
@@ -58,34 +49,32 @@ export class PkCenterModel extends PageModelBase {
 
   async getIndexData(): Promise<void> {
     this.ctx.ui.showLoading({ title: this.t('loadding') + '...' });
-    const a = await ask(this.ctx, 'getPKIndex');
-    const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
-    if (!data) return;
-    const rows = Array.isArray(data.list) ? data.list : [];
+    const r = await call(this.ctx, 'PKCenter', 'getPKIndex', keyed(this.ctx, {}));
+    if (!r.ok) return;
+    const { list, weekData } = r.data.data;
     const parsed: PkRecord[] = [];
-    for (const row of rows) {
-      const remark = isRecord(row) ? parseRemark(row.Remark) : null;
+    for (const row of list) {
+      const remark = parseRemark(row.Remark);
       // one record that does not parse leaves the podium and the square as they were
       if (!remark) return;
-      parsed.push({ ID: row.ID, CreateTime: String(row.CreateTime ?? ''), Remark: remark });
+      parsed.push({ ID: row.ID, CreateTime: row.CreateTime, Remark: remark });
     }
     this.pkList = parsed;
-    this.weekData = Array.isArray(data.weekData) ? data.weekData.filter(isRecord) : [];
+    this.weekData = weekData;
   }
 
   async getMyPkStatistics(): Promise<void> {
-    const a = await ask(this.ctx, 'getMyPkStatistics', {}, MY_URL);
-    const s = a && Array.isArray(a.body) && isRecord(a.body[0]) ? (a.body[0] as PkStatistics) : null;
+    const r = await call(this.ctx, 'My', 'getMyPkStatistics', keyed(this.ctx, {}));
+    const s = r.ok ? r.data[0] : undefined;
     if (!s) return;
     this.myPKData = s;
-    if (Number(s.pkCount) > 0) this.winP = percent(s.winCount, s.pkCount);
-    if (s.winHAll !== null && s.winHAll !== undefined && Number(s.winHAll) !== 0)
-      this.winH = percent(s.winH, s.winHAll);
+    if (s.pkCount > 0) this.winP = percent(s.winCount, s.pkCount);
+    if (s.winHAll !== 0) this.winH = percent(s.winH, s.winHAll);
   }
 
   async getPkUserIntegral(): Promise<void> {
-    const a = await ask(this.ctx, 'getPkUserIntegral');
-    if (a && isRecord(a.body)) this.Integral = a.body;
+    const r = await call(this.ctx, 'PKCenter', 'getPkUserIntegral', keyed(this.ctx, {}));
+    if (r.ok) this.Integral = r.data;
   }
 
   /** Signed in and allowed by the last diamond check; otherwise the reason is toasted. */
@@ -116,9 +105,9 @@ export class PkCenterModel extends PageModelBase {
         this.ctx.ui.showToast({ title: this.t('pk.notnull'), icon: 'error' });
         return;
       }
-      const a = await ask(this.ctx, 'goToRoom', { roomCode: this.roomCode });
-      if (!a) return;
-      const id = positiveId(a.body);
+      const r = await call(this.ctx, 'PKCenter', 'goToRoom', keyed(this.ctx, { roomCode: this.roomCode }));
+      if (!r.ok) return;
+      const id = positiveId(r.data);
       if (id > 0) await this.ctx.nav.redirectTo(roomUrl(`rid=${id}`));
       else this.ctx.ui.showToast({ title: this.t('pk.searchfail'), icon: 'error' });
     });

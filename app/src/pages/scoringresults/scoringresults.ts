@@ -1,31 +1,14 @@
+import type { CreationSong, SongRow, TrainResult } from '@kivora/contract';
 import type { Query } from '../../context';
 import type { PageUrl } from '../../routes';
-import { sessionKey } from '../../utils/request';
+import { call, signed } from '../../utils/api';
 import { staticImage } from '../../static/index';
-import { isObject } from '../../utils/guards';
 import { formatCreateTime } from '../../pageModels/createTime';
 import { PageModelBase } from '../../pageModels/pageModel';
 
 export { formatCreateTime };
 
-const SOURCE = 'pages/scoringresults/scoringresults';
 const LIBRARY_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
-
-/** The training record fields this page shows, as the server spells them. */
-export interface ResultRecord {
-  HeadImgUrl?: string;
-  NickName?: string;
-  WxOpenId?: string;
-  score?: number | string;
-  PunchesNum?: number | string;
-  calorie?: number | string;
-  SongName?: string;
-  Star?: number | string;
-  duration?: number | string;
-  HitCount?: number | string;
-  CreateTime?: string;
-  [k: string]: unknown;
-}
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -64,11 +47,13 @@ export class ScoringresultsModel extends PageModelBase {
   readonly ownsLoadError = true;
   id = '';
   /** The song or creation of the record (kept, not shown). */
-  songInfo: Record<string, unknown> | null = null;
-  retInfo: ResultRecord = {};
+  songInfo: SongRow | CreationSong | null = null;
+  /** The record; empty until it came. */
+  retInfo: Partial<TrainResult> = {};
   /**
    * What the page can show: the record once it came; "unavailable" when there is none to see (no id, or the
-   * server answers nothing, as it does for a record of another user); "failed" when the request failed.
+   * server answers nothing, as it does for a record of another user); "failed" when the request failed or its
+   * reply could not be read.
    */
   view: 'loading' | 'record' | 'unavailable' | 'failed' = 'loading';
 
@@ -83,36 +68,21 @@ export class ScoringresultsModel extends PageModelBase {
   }
 
   async getUserRest(): Promise<void> {
-    const { request, app } = this.ctx.services;
-    await request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: {
-        action: 'getUserRest',
-        UID: app.globalData.UID,
-        id: this.id,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        if (isBlank(body)) {
-          if (this.view === 'loading') this.view = 'unavailable';
-          return;
-        }
-        const data = isObject(body) ? body.data : undefined;
-        if (!isObject(data) || !isObject(data.retInfo)) {
-          this.ctx.log.warn(SOURCE, 'reply without a record; page left as it was');
-          if (this.view === 'loading') this.view = 'unavailable';
-          return;
-        }
-        this.songInfo = isObject(data.songInfo) ? data.songInfo : null;
-        this.retInfo = data.retInfo as ResultRecord;
-        this.view = 'record';
-      },
-      // No answer the page could read (no network, an error status): say that loading failed.
-      complete: () => {
-        if (this.view === 'loading') this.view = 'failed';
-      },
-    });
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(this.ctx, 'My', 'getUserRest', { UID, id: this.id, WxOpenId });
+    // No answer the page could read (no network, an error status, a reply of another shape): say that loading
+    // failed, with "try again".
+    if (!r.ok) {
+      if (this.view === 'loading') this.view = 'failed';
+      return;
+    }
+    if (r.data === '') {
+      if (this.view === 'loading') this.view = 'unavailable';
+      return;
+    }
+    this.songInfo = r.data.data.songInfo;
+    this.retInfo = r.data.data.retInfo;
+    this.view = 'record';
   }
 
   /** "Try again" after a failed load: the record is asked for again. */
@@ -132,8 +102,8 @@ export class ScoringresultsModel extends PageModelBase {
   /** The record's song: a library song (`activeType` "admin") or a creation, with its ID; null while unknown. */
   private get song(): { library: boolean; id: string } | null {
     const id = this.songInfo?.ID;
-    if (this.view !== 'record' || isBlank(id)) return null;
-    return { library: this.retInfo.activeType === 'admin', id: encodeURIComponent(String(id)) };
+    if (this.view !== 'record' || id === undefined) return null;
+    return { library: this.retInfo.activeType === 'admin', id: encodeURIComponent(id) };
   }
 
   /** The run page of the record's song, where "train again" leads. */

@@ -1,34 +1,27 @@
 // The music library: every library song, narrowed by category, sort order, difficulty and a search word,
 // paged as the user scrolls. Opened with pagetype "pkroomChoose" its rows choose the PK room's song.
+import type { CategoryRow, SongRow, SongSort } from '@kivora/contract';
 import type { PageContext, Query } from '../../context';
-import type { SongRecord } from '../../components/musicBox/actions';
-import type { LoadResult } from '../../pageModels/pagedList';
+import { listSource, type LoadResult } from '../../pageModels/pagedList';
 import { PagedPage } from '../../pageModels/pagedPage';
-import { idRecords, isObject } from '../../utils/guards';
+import { call } from '../../utils/api';
 
-const SOURCE = 'pages/searchList/searchList';
 export const PAGE_SIZE = 9;
 
-export interface Category {
-  ID: number | string;
-  Name?: string;
-  [field: string]: unknown;
-}
-
 /** Sort orders of the sort menu, in menu order: the `type` sent and the text key of the entry. */
-export const SORTS: ReadonlyArray<{ type: '' | 'rec' | 'hot'; key: string }> = [
+export const SORTS: ReadonlyArray<{ type: SongSort; key: string }> = [
   { type: '', key: 'searchList.default' },
   { type: 'rec', key: 'searchList.rec' },
   { type: 'hot', key: 'searchList.hot' },
 ];
 
-export class SearchListModel extends PagedPage<SongRecord> {
+export class SearchListModel extends PagedPage<SongRow> {
   /** Search word; only a tap on the search icon sends it. */
   kw = '';
   /** Category ID, 0 = all. */
   cid: number | string = 0;
   /** Sort: "" default, "rec" recommended, "hot" popular. */
-  type: '' | 'rec' | 'hot' = '';
+  type: SongSort = '';
   /** Difficulty filter, 0 = none. */
   Star = 0;
   readonly sid = 0;
@@ -37,29 +30,36 @@ export class SearchListModel extends PagedPage<SongRecord> {
   pagetype = '';
 
   /** The category tabs after "all". */
-  cateList: Category[] = [];
+  cateList: CategoryRow[] = [];
   /** Kept from the category reply; not shown. */
-  cateList2: unknown[] = [];
-  langList: unknown[] = [];
+  cateList2: CategoryRow[] = [];
+  langList: { ID: string; Name: string }[] = [];
 
   sortShow = false;
   starShow = false;
 
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/App/Song.ashx', pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
-  }
-
-  protected params(): Record<string, unknown> {
-    return {
-      action: 'getSongList',
-      UID: this.ctx.services.app.globalData.UID,
-      sid: this.sid,
-      cid: this.cid,
-      lang: this.lang,
-      Star: this.Star,
-      kw: this.kw,
-      type: this.type,
-    };
+    super(ctx, {
+      // the filters in force when a page is asked for
+      source: () =>
+        listSource(
+          'Song',
+          'getSongList',
+          {
+            UID: ctx.services.app.globalData.UID,
+            sid: this.sid,
+            cid: this.cid,
+            lang: this.lang,
+            Star: this.Star,
+            kw: this.kw,
+            type: this.type,
+          },
+          (r) => r.data.list,
+        ),
+      pageSize: PAGE_SIZE,
+      sendPageSize: true,
+      endOn: 'nullOrEmpty',
+    });
   }
 
   get title(): string {
@@ -72,22 +72,13 @@ export class SearchListModel extends PagedPage<SongRecord> {
     void this.list.load(this);
   }
 
-  getCateList(): Promise<void> {
-    return this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Song.ashx',
-      data: { action: 'getCateList', UID: this.ctx.services.app.globalData.UID },
-      success: (body) => {
-        const data = isObject(body) ? body.data : undefined;
-        if (!isObject(data) || !Array.isArray(data.clist)) {
-          this.ctx.log.warn(SOURCE, 'getCateList: no category list in the reply');
-          return;
-        }
-        this.cateList = idRecords<Category>(data.clist);
-        if (Array.isArray(data.clist2)) this.cateList2 = data.clist2;
-        if (Array.isArray(data.lang)) this.langList = data.lang;
-      },
-    });
+  /** A reply that cannot be read leaves the tabs as they were ("all" only, before any came). */
+  async getCateList(): Promise<void> {
+    const r = await call(this.ctx, 'Song', 'getCateList', { UID: this.ctx.services.app.globalData.UID });
+    if (!r.ok) return;
+    this.cateList = r.data.data.clist;
+    this.cateList2 = r.data.data.clist2;
+    this.langList = r.data.data.lang;
   }
 
   /** The search icon: search for the word in the field. */
@@ -113,7 +104,7 @@ export class SearchListModel extends PagedPage<SongRecord> {
   }
 
   /** Picks a sort order; the menu stays open until its button is tapped again. */
-  chooseSort(type: '' | 'rec' | 'hot'): Promise<LoadResult> {
+  chooseSort(type: SongSort): Promise<LoadResult> {
     this.type = type;
     return this.restart();
   }

@@ -1,8 +1,8 @@
 // A user's follows and fans, on two tabs, with follow and unfollow per row.
 import type { PageContext, PageUrl, Query } from '../../context';
 import { PagedPage } from '../../pageModels/pagedPage';
-import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/guards';
+import { listSource, type ListSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
 import { count, isMe, isOwnRow, relationOf, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 9;
@@ -15,51 +15,32 @@ export type FollowRow = FollowListRow;
 export const rowUserPage = (row: FollowRow): PageUrl =>
   `/pages/userIndex/userIndex?id=${encodeURIComponent(String(row.ID))}`;
 
-/** Where a reply of the tab keeps its rows: `data.list` on the follows tab, `data.wxlist` on the fans tab. */
-export function followRows(body: unknown, tab: FollowTab): unknown {
-  const data = isObject(body) ? body.data : undefined;
-  return isObject(data) ? data[tab === 'follow2' ? 'wxlist' : 'list'] : undefined;
-}
-
 export class UserFollowListModel extends PagedPage<FollowRow> {
   /** The user whose lists these are; 0 is the signed-in user. */
   id = '0';
   type: FollowTab = 'follow';
-  private readonly tab: { type: FollowTab };
   private readonly busy = new Set<FollowRow>();
 
   constructor(ctx: PageContext) {
-    const tab: { type: FollowTab } = { type: 'follow' };
-    super(ctx, {
-      url: '/App/User.ashx',
-      pageSize: PAGE_SIZE,
-      sendPageSize: true,
-      endOn: 'nullOrEmpty',
-      rowsFrom: (body) => followRows(body, tab.type),
-    });
-    this.tab = tab;
+    super(ctx, { source: () => this.source(), pageSize: PAGE_SIZE, sendPageSize: true, endOn: 'nullOrEmpty' });
   }
 
-  protected params(): Record<string, unknown> {
-    return {
-      action: this.type === 'follow2' ? 'getFollowList2' : 'getFollowList',
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-      userID: this.id,
-      type: this.type,
-    };
+  /** The tab on top: the follows come in `data.list`, the fans in `data.wxlist`. */
+  private source(): ListSource<FollowRow> {
+    const params = { ...signed(this.ctx), userID: this.id, type: this.type };
+    return this.type === 'follow2'
+      ? listSource('User', 'getFollowList2', params, (r) => r.data.wxlist)
+      : listSource('User', 'getFollowList', params, (r) => r.data.list);
   }
 
   onLoad(query: Query): void {
     this.id = query.id || '0';
     this.type = query.type === 'follow2' ? 'follow2' : 'follow';
-    this.tab.type = this.type;
     void this.list.load(this);
   }
 
   chooseTab(type: FollowTab): void {
     this.type = type;
-    this.tab.type = type;
     void this.restart();
   }
 

@@ -5,8 +5,8 @@ import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRu
 export const USER_MUSIC_PLAY_CONFIG: RunPageConfig = Object.freeze({
   pageKind: 'pages/usermusicPlay/usermusicPlay',
   activeType: 'usersong',
-  detail: { url: '/App/My.ashx', action: 'getUserSongDetail' },
-  beatMapExtra: { activeType: 'usersong' },
+  detail: 'creation',
+  beatMapExtra: { activeType: 'usersong' as const },
   wakeLockFirst: true,
   absolutePath: false,
 });

@@ -5,7 +5,9 @@ import { StorageKeys } from '../../utils/storageKeys';
 import type { PageUrl } from '../../routes';
 import { sessionKey } from '../../utils/request';
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { PK_CENTER, ROOM_POLL_MS, ask, isRecord, matchUrl, minSec, positiveId } from '../../pageModels/pkApi';
+import type { PkRoom, PkRoomType, PkSong } from '@kivora/contract';
+import { call, type CallResult } from '../../utils/api';
+import { PK_CENTER, ROOM_POLL_MS, keyed, matchUrl, minSec, positiveId } from '../../pageModels/pkApi';
 import type { IntegralCheck } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
@@ -15,30 +17,14 @@ export const MATCH_DELAY_MS = 100;
 export const LEAVE_DELAY_MS = 300;
 export const SONG_CHOOSER = '/pages/searchList/searchList?pagetype=pkroomChoose' satisfies PageUrl;
 
-export type RoomType = 'createpk' | 'createroom';
+export type RoomType = PkRoomType;
 
-export interface RoomRecord {
-  ID?: number;
-  roomCode?: string;
-  WxOpenID?: string;
-  Name?: string;
-  HeaderImg?: string;
-  WxOpenID2?: string | null;
-  Name2?: string;
-  HeaderImg2?: string;
-  SID?: number | string;
-  Status?: number | string;
-}
+/** The latest room record; empty until the first one came. */
+export type RoomRecord = Partial<PkRoom>;
 
-export interface SongSummary {
-  ID?: number;
-  Pic?: string;
-  Name?: string;
-  Star?: number;
-}
+export type SongSummary = PkSong;
 
 const filled = (v: unknown) => v !== '' && v !== null && v !== undefined;
-const isRoom = (v: unknown): v is RoomRecord => isRecord(v) && v.ID !== undefined && v.ID !== null && v.ID !== '';
 
 export class PkCreateRoomModel extends PageModelBase {
   /** Draws its own error state, with "try again", when its first load fails. */
@@ -65,8 +51,9 @@ export class PkCreateRoomModel extends PageModelBase {
   private starting = false;
   /** The question about a match still running is open (or answered): it is asked once per page. */
   private offered = false;
+  private toldBadRoom = false;
   /** The owner poll's request still out: a cancel waits for it, so it cannot come after the cancel. */
-  private inFlight: Promise<unknown> = Promise.resolve();
+  private inFlight: Promise<CallResult<PkRoom | string>> = Promise.resolve({ ok: false, reason: 'unanswered' });
 
   constructor(ctx: PageContext) {
     super(ctx);
@@ -193,7 +180,7 @@ export class PkCreateRoomModel extends PageModelBase {
 
   // ----- room replies -----
 
-  private takeRoom(room: RoomRecord): void {
+  private takeRoom(room: PkRoom): void {
     this.pkInfo = room;
     // a reply that names this user as the guest of someone's room: follow that room's start
     if (filled(room.WxOpenID2) && room.WxOpenID2 === this.loginsessionkey) this.creatAddUserTime();
@@ -201,14 +188,16 @@ export class PkCreateRoomModel extends PageModelBase {
 
   async getData(): Promise<void> {
     this.ctx.ui.showLoading({ title: this.t('loadding') });
-    const a = await ask(this.ctx, 'createPK', { type: this.type });
-    if (!a || this.done) return;
-    if (!isRoom(a.body)) {
-      if (typeof a.body === 'string' && a.body !== '') this.ctx.ui.showToast({ title: a.body, icon: 'none' });
+    const a = await this.roomCall(
+      call(this.ctx, 'PKCenter', 'createPK', keyed(this.ctx, { type: this.type }), this.told()),
+    );
+    if (!a.ok || this.done) return;
+    if (typeof a.data === 'string') {
+      if (a.data !== '') this.ctx.ui.showToast({ title: a.data, icon: 'none' });
       return;
     }
-    const room = a.body;
-    if (Number(room.Status) === 1) {
+    const room = a.data;
+    if (room.Status === 1) {
       // this user's match is still running (the page that played it was left): not a room to wait in
       this.pkInfo = room;
       void this.offerRunningMatch(room);
@@ -216,33 +205,36 @@ export class PkCreateRoomModel extends PageModelBase {
     }
     this.takeRoom(room);
     if (filled(room.WxOpenID2)) this.status = 1;
-    const sid = Number(room.SID);
-    if (sid > 0) void this.getPkSongInfo(String(room.SID));
+    if (room.SID > 0) void this.getPkSongInfo(String(room.SID));
     else if (this.type === 'createpk') void this.chooseMusic();
   }
 
   async inToRoomData(rid: string): Promise<void> {
     this.ctx.ui.showLoading({ title: this.t('loadding') });
-    const a = await ask(this.ctx, 'goToRoomInfo', { type: this.type, rid });
-    if (!a || this.done) return;
+    const a = await this.roomCall(
+      call(this.ctx, 'PKCenter', 'goToRoomInfo', keyed(this.ctx, { type: this.type, rid }), this.told()),
+    );
+    if (!a.ok || this.done) return;
     // the first answer may already say the room is gone or started: it is handled as the poll's
-    this.applyGuestReply(a.body);
+    this.applyGuestReply(a.data);
   }
 
   private async ownerTick(): Promise<void> {
     if (this.ownerAsking) return;
     this.ownerAsking = true;
-    const out = ask(this.ctx, 'createPK', { type: this.type });
+    const out = this.roomCall(
+      call(this.ctx, 'PKCenter', 'createPK', keyed(this.ctx, { type: this.type }), this.told()),
+    );
     this.inFlight = out;
     const a = await out;
     this.ownerAsking = false;
-    if (!a || this.done || this.ownerPoll === undefined) return;
+    if (!a.ok || this.done || this.ownerPoll === undefined) return;
     // a refusal text keeps the room shown; the poll tries again
-    if (!isRoom(a.body)) return;
-    const room = a.body;
+    if (typeof a.data === 'string') return;
+    const room = a.data;
     this.takeRoom(room);
     this.status = filled(room.WxOpenID2) ? 1 : 0;
-    if (filled(room.WxOpenID2) && Number(room.Status) === 1) {
+    if (filled(room.WxOpenID2) && room.Status === 1) {
       this.stopOwnerPoll();
       this.stopWait();
       // started, but not by a "lockRoom" of this page that is still out (its reply was lost): the owner
@@ -255,7 +247,7 @@ export class PkCreateRoomModel extends PageModelBase {
    * The user's room has a match running that no page plays: back to it, or end it as the match page's end
    * does ("stopPK": the fees stay paid, the result is decided on the hits so far) and start afresh.
    */
-  private async offerRunningMatch(room: RoomRecord): Promise<void> {
+  private async offerRunningMatch(room: PkRoom): Promise<void> {
     if (this.offered || this.done) return;
     this.offered = true;
     this.stopTimers();
@@ -268,11 +260,11 @@ export class PkCreateRoomModel extends PageModelBase {
     if (this.unloaded || this.done) return;
     this.finish();
     if (r.confirm) {
-      void this.ctx.nav.redirectTo(matchUrl(room.ID!));
+      void this.ctx.nav.redirectTo(matchUrl(room.ID));
       return;
     }
-    const a = await ask(this.ctx, 'stopPK', { id: room.ID });
-    if (a && positiveId(a.body) > 0) {
+    const a = await call(this.ctx, 'PKCenter', 'stopPK', keyed(this.ctx, { id: room.ID }));
+    if (a.ok && positiveId(a.data) > 0) {
       this.ctx.ui.showToast({ title: this.t('kv.pkmatchended'), icon: 'none' });
       // the page starts afresh: "createPK" now opens (or finds) a new room
       this.pkInfo = {};
@@ -286,41 +278,54 @@ export class PkCreateRoomModel extends PageModelBase {
       this.onShow();
       return;
     }
-    if (a) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
+    // a malformed reply was told by the call already
+    if (a.ok) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
     void this.ctx.nav.switchTab(PK_CENTER);
+  }
+
+  /** The room is asked for every two seconds: an unreadable reply is told once per page, not at every tick. */
+  private told(): { quietMalformed: boolean } {
+    return { quietMalformed: this.toldBadRoom };
+  }
+
+  private async roomCall<R>(out: Promise<CallResult<R>>): Promise<CallResult<R>> {
+    const a = await out;
+    if (!a.ok && a.reason === 'malformed') this.toldBadRoom = true;
+    return a;
   }
 
   private async guestTick(): Promise<void> {
     if (this.guestAsking) return;
     this.guestAsking = true;
-    const a = await ask(this.ctx, 'goToRoomInfo', { type: this.type, rid: this.roomId });
+    const a = await this.roomCall(
+      call(this.ctx, 'PKCenter', 'goToRoomInfo', keyed(this.ctx, { type: this.type, rid: this.roomId }), this.told()),
+    );
     this.guestAsking = false;
-    if (!a || this.done || this.guestPoll === undefined) return;
-    this.applyGuestReply(a.body);
+    if (!a.ok || this.done || this.guestPoll === undefined) return;
+    this.applyGuestReply(a.data);
   }
 
-  private applyGuestReply(body: unknown): void {
-    if (typeof body === 'string' && body.trim() === 'error') {
+  private applyGuestReply(body: PkRoom | 'error'): void {
+    if (body === 'error') {
       this.finish();
       this.ctx.ui.showToast({ title: this.t('pk.noroom'), icon: 'error' });
       void this.ctx.nav.switchTab(PK_CENTER);
       return;
     }
-    if (!isRoom(body)) return;
     this.takeRoom(body);
-    if (Number(body.SID) > 0) void this.getPkSongInfo(String(body.SID));
-    if (Number(body.Status) === 1) {
+    if (body.SID > 0) void this.getPkSongInfo(String(body.SID));
+    if (body.Status === 1) {
       this.status = 1;
       this.finish();
-      void this.ctx.nav.redirectTo(matchUrl(body.ID!));
+      void this.ctx.nav.redirectTo(matchUrl(body.ID));
     }
   }
 
   // ----- song -----
 
   async getPkUserIntegral(): Promise<void> {
-    const a = await ask(this.ctx, 'getPkUserIntegral', { TypeName: this.type });
-    if (a && isRecord(a.body)) this.Integral = a.body;
+    const r = await call(this.ctx, 'PKCenter', 'getPkUserIntegral', keyed(this.ctx, { TypeName: this.type }));
+    if (r.ok) this.Integral = r.data;
   }
 
   changeTab(mode: 'userChoose' | 'suiji'): void {
@@ -334,21 +339,21 @@ export class PkCreateRoomModel extends PageModelBase {
     }
     const id = this.roomId;
     if (!id) return;
-    const a = await ask(this.ctx, 'getSuiJiMusic', { id });
-    if (a && isRecord(a.body) && !this.done) this.takeSong(a.body);
+    const r = await call(this.ctx, 'PKCenter', 'getSuiJiMusic', keyed(this.ctx, { id }));
+    if (r.ok && r.data !== '' && !this.done) this.takeSong(r.data);
   }
 
   async getPkSongInfo(sid: string): Promise<void> {
     const id = this.roomId;
-    const a = await ask(this.ctx, 'getPkSongInfo', { id, sid });
+    const r = await call(this.ctx, 'PKCenter', 'getPkSongInfo', keyed(this.ctx, { id, sid }));
     this.ctx.platform.storage.set(StorageKeys.currentSID, '');
-    if (a && isRecord(a.body) && !this.done) this.takeSong(a.body);
+    if (r.ok && r.data !== '' && !this.done) this.takeSong(r.data);
   }
 
   /** The room's song as the server now has it; "begins" need not wait for the next poll to see it. */
   private takeSong(song: SongSummary): void {
     this.songInfo = song;
-    if (Number(song.ID) > 0) this.pkInfo = { ...this.pkInfo, SID: Number(song.ID) };
+    if (song.ID > 0) this.pkInfo = { ...this.pkInfo, SID: song.ID };
   }
 
   // ----- buttons -----
@@ -360,15 +365,15 @@ export class PkCreateRoomModel extends PageModelBase {
       return;
     }
     this.starting = true;
-    const a = await ask(this.ctx, 'lockRoom', { id: this.roomId });
-    const id = a ? positiveId(a.body) : 0;
+    const a = await call(this.ctx, 'PKCenter', 'lockRoom', keyed(this.ctx, { id: this.roomId }));
+    const id = a.ok ? positiveId(a.data) : 0;
     if (id > 0 && !this.done) {
       this.finish();
       this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(matchUrl(id)), MATCH_DELAY_MS);
       return;
     }
     this.starting = false;
-    if (a) this.ctx.ui.showToast({ title: this.t('pk.startfail'), icon: 'error' });
+    if (a.ok) this.ctx.ui.showToast({ title: this.t('pk.startfail'), icon: 'error' });
   }
 
   closeRoom(): Promise<void> {
@@ -381,22 +386,33 @@ export class PkCreateRoomModel extends PageModelBase {
 
   /** Cancel (owner) or leave (guest) after the confirmation; the dialog may outlive the page. */
   private async leave(action: 'closeRoom' | 'backRoom'): Promise<void> {
-    const id = this.roomId;
+    let id = this.roomId;
     const r = await this.ctx.ui.showModal({ title: this.t('pk.isexitthechallenge') });
-    if (!r.confirm || !id) return;
+    if (!r.confirm) return;
     const wasDone = this.done;
     this.finish();
     // a "createPK" that reached the server after the cancel would open a fresh room
-    await this.inFlight;
-    const a = await ask(this.ctx, action, { id });
-    const ok = !!a && typeof a.body === 'string' && a.body.trim() === 'success';
-    if (ok) {
+    const last = await this.inFlight;
+    if (!id && last.ok && typeof last.data !== 'string') id = String(last.data.ID);
+    if (!id) {
+      // no room came (refused or unreadable replies): there is nothing to leave on the server, only the page
+      void this.ctx.nav.switchTab(PK_CENTER);
+      return;
+    }
+    const a = await call(this.ctx, 'PKCenter', action, keyed(this.ctx, { id }));
+    if (a.ok && a.data === 'success') {
       this.ctx.ui.showToast({ title: this.t('pk.exitsuccess'), icon: 'none' });
       // the page may be gone by now: the app's clock, not the page's timers
       this.ctx.platform.clock.setTimeout(() => void this.ctx.nav.switchTab(PK_CENTER), LEAVE_DELAY_MS);
       return;
     }
-    if (action === 'backRoom' && a) this.ctx.ui.showToast({ title: this.t('pk.exitfail'), icon: 'error' });
+    if (!a.ok && a.reason === 'malformed') {
+      // the answer cannot be read: the user asked to go, so the page goes; a room still there is found again by
+      // the next "createPK", and a seat nobody polls is given up by the server
+      void this.ctx.nav.switchTab(PK_CENTER);
+      return;
+    }
+    if (action === 'backRoom' && a.ok) this.ctx.ui.showToast({ title: this.t('pk.exitfail'), icon: 'error' });
     // refused: the room goes on as before
     if (!wasDone && !this.unloaded) {
       this.done = false;

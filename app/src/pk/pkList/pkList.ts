@@ -1,13 +1,12 @@
 // The PK square: every finished PK, newest first, nine a page.
 import type { PageContext } from '../../context';
-import { PK_URL } from '../../pageModels/pkApi';
 import { PkRecordList } from '../../pageModels/pkRecordList';
 
 export { PK_PAGE_SIZE, PkRecordList } from '../../pageModels/pkRecordList';
 
 export class PkListModel extends PkRecordList {
   constructor(ctx: PageContext) {
-    super(ctx, PK_URL);
+    super(ctx, 'PKCenter');
   }
 
   get title(): string {

@@ -4,23 +4,15 @@ import type { PageContext, Query } from '../../context';
 import { TrainingRunPage, type RunPageConfig } from '../../pageModels/trainingRun';
 import { buildUploadText, cutPieces, pieceLength, runEnd } from '../../utils/frames';
 import { isFrameText } from '../../utils/ly';
-import { sendTrainRecord } from '../../utils/pendingRecords';
 import { sessionKey } from '../../utils/request';
-import {
-  PK_CENTER,
-  ROOM_POLL_MS,
-  ask,
-  barWidth,
-  isRecord,
-  minSec,
-  positiveId,
-  resultUrl,
-} from '../../pageModels/pkApi';
+import type { PkMatchInfo, PkMatchPlayer, ReplyOf } from '@kivora/contract';
+import { call, type CallResult } from '../../utils/api';
+import { PK_CENTER, ROOM_POLL_MS, barWidth, keyed, minSec, positiveId, resultUrl } from '../../pageModels/pkApi';
 
 export const PK_MATCH_CONFIG: RunPageConfig = Object.freeze({
   pageKind: 'pk/pkMatch/pkMatch',
   activeType: 'admin',
-  detail: { url: '/App/Song.ashx', action: 'getSongDetail' },
+  detail: 'song',
   beatMapExtra: {},
   wakeLockFirst: false,
   absolutePath: true,
@@ -31,21 +23,13 @@ export const SCORE_ANSWER_MS = 300;
 /** How often the remaining time follows the player. */
 export const CLOCK_TICK_MS = 250;
 
-export interface MatchRoom {
-  ID?: number;
-  SID?: number;
-  Title?: string;
-  Status?: number;
-}
+/** The running match; empty until the room came. */
+export type MatchRoom = Partial<PkMatchInfo>;
 
-export interface MatchPlayer {
-  ID?: number;
-  WxOpenID?: string;
-  HeaderImg?: string;
-  NickName?: string;
-  HitCount?: number;
-  PunchesNum?: number;
-}
+/** One player of the running match; empty until the room came. */
+export type MatchPlayer = Partial<PkMatchPlayer>;
+
+type RoomReply = ReplyOf<'PKCenter', 'getRoomInfo'>;
 
 export class PkMatchModel extends TrainingRunPage {
   /** Draws its own error state, with "try again", when its first load fails. */
@@ -117,21 +101,21 @@ export class PkMatchModel extends TrainingRunPage {
   /** The first "getRoomInfo" and what follows from it; a failed request leaves the error state to try again. */
   private async loadRoom(): Promise<void> {
     this.loadFailed = false;
-    const a = await ask(this.ctx, 'getRoomInfo', { id: this.rid });
+    const a = await this.askRoom();
     if (this.rt.unloaded) return;
-    if (!a) {
+    if (!a.ok && a.reason === 'unanswered') {
       this.loadFailed = true;
       return;
     }
-    const data = isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
-    if (!data) {
-      // the match may be over before this phone got here: handled as the poll's answer
-      this.onRoomReply(a.body);
+    if (!a.ok || typeof a.data !== 'object') {
+      // the match may be over before this phone got here, or the reply is unreadable: handled as the poll's answer
+      this.onRoomReply(a);
       return;
     }
-    this.pkInfo = isRecord(data.pkInfo) ? (data.pkInfo as MatchRoom) : {};
-    this.takePlayers(data.list);
-    const sid = String(this.pkInfo.SID ?? '');
+    const { pkInfo, list } = a.data.data;
+    this.pkInfo = pkInfo;
+    this.takePlayers(list);
+    const sid = pkInfo.SID > 0 ? String(pkInfo.SID) : '';
     if (sid) {
       this.ctx.ui.showLoading({ title: this.t('loadding') });
       void this.getSongDetail(sid);
@@ -184,10 +168,18 @@ export class PkMatchModel extends TrainingRunPage {
     this.roomPoll = undefined;
   }
 
-  private takePlayers(list: unknown): void {
-    const players = Array.isArray(list) ? list : [];
-    this.pkUser1 = isRecord(players[0]) ? players[0] : {};
-    this.pkUser2 = isRecord(players[1]) ? players[1] : {};
+  private takePlayers(players: PkMatchPlayer[]): void {
+    this.pkUser1 = players[0] ?? {};
+    this.pkUser2 = players[1] ?? {};
+  }
+
+  /** One "getRoomInfo"; an unreadable reply is told once per page (the poll asks every two seconds). */
+  private async askRoom(): Promise<CallResult<RoomReply>> {
+    const a = await call(this.ctx, 'PKCenter', 'getRoomInfo', keyed(this.ctx, { id: this.rid }), {
+      quietMalformed: this.toldBadReply,
+    });
+    if (!a.ok && a.reason === 'malformed') this.toldBadReply = true;
+    return a;
   }
 
   private followPlayer(): void {
@@ -200,20 +192,20 @@ export class PkMatchModel extends TrainingRunPage {
   private async pollRoom(): Promise<void> {
     if (this.polling) return;
     this.polling = true;
-    const a = await ask(this.ctx, 'getRoomInfo', { id: this.rid });
+    const a = await this.askRoom();
     this.polling = false;
     // a failed request is told by the request client; the next tick tries again
-    if (!a || this.roomPoll === undefined) return;
-    this.onRoomReply(a.body);
+    if ((!a.ok && a.reason === 'unanswered') || this.roomPoll === undefined) return;
+    this.onRoomReply(a);
   }
 
-  private onRoomReply(body: unknown): void {
-    const data = isRecord(body) && isRecord(body.data) ? body.data : null;
-    if (data) {
-      this.takePlayers(data.list);
+  /** A reply of the room poll that came (well formed or not). */
+  private onRoomReply(a: CallResult<RoomReply>): void {
+    if (a.ok && typeof a.data === 'object') {
+      this.takePlayers(a.data.data.list);
       return;
     }
-    const id = positiveId(body);
+    const id = a.ok && typeof a.data === 'number' ? positiveId(a.data) : 0;
     if (id > 0) {
       this.stopRoomPoll();
       // The match is over: this phone stops its machine and follows to the same result.
@@ -221,8 +213,9 @@ export class PkMatchModel extends TrainingRunPage {
       this.openResult(id);
       return;
     }
-    // Neither the room nor its end: said once, the way back offered, and the poll goes on, so the other
-    // player's end is still followed when a later reply names it.
+    // Neither the room nor its end ("error": gone, or unreadable): said once, the way back offered, and the poll
+    // goes on, so the other player's end is still followed when a later reply names it. An unreadable reply
+    // was told by the call.
     this.showBackToPk = true;
     if (!this.toldBadReply) this.ctx.ui.showToast({ title: this.t('faildata'), icon: 'error' });
     this.toldBadReply = true;
@@ -247,12 +240,13 @@ export class PkMatchModel extends TrainingRunPage {
   private async report(points: string): Promise<void> {
     const id = this.pkInfo.ID ?? this.rid;
     if (!id) return;
-    const a = await ask(this.ctx, 'updatePkSorce', {
-      id,
-      hitcount: Number(points) / 10,
-      duration: this.rt.player?.now_time ?? this.now_time,
-    });
-    if (a && typeof a.body === 'string' && a.body.trim() === 'success') this.reportedPoints = points;
+    const a = await call(
+      this.ctx,
+      'PKCenter',
+      'updatePkSorce',
+      keyed(this.ctx, { id, hitcount: Number(points) / 10, duration: this.rt.player?.now_time ?? this.now_time }),
+    );
+    if (a.ok && a.data === 'success') this.reportedPoints = points;
   }
 
   // ----- start -----
@@ -318,14 +312,15 @@ export class PkMatchModel extends TrainingRunPage {
     await new Promise<void>((res) => this.appTimers().setTimeout(res, SCORE_ANSWER_MS));
     if (this.points !== this.reportedPoints) await this.report(this.points);
     const id = this.pkInfo.ID ?? this.rid;
-    const stop = await ask(this.ctx, 'stopPK', { id });
-    if (!stop) {
+    const stop = await call(this.ctx, 'PKCenter', 'stopPK', keyed(this.ctx, { id }));
+    if (!stop.ok && stop.reason === 'unanswered') {
       this.loadingpopup = false;
       this.failEnd();
       this.startRoomPoll();
       return;
     }
-    const pkId = positiveId(stop.body);
+    // an unreadable answer is no stop: the record is kept all the same, since the server did answer
+    const pkId = stop.ok ? positiveId(stop.data) : 0;
     const record = this.storeMatchRecord(duration);
     if (pkId > 0) this.openResult(pkId);
     else {
@@ -349,8 +344,7 @@ export class PkMatchModel extends TrainingRunPage {
 
   private async storeMatchRecord(duration: number): Promise<void> {
     const points = this.points;
-    const out = await sendTrainRecord(this.pendingDeps(), {
-      action: 'addTrainRecord',
+    const out = await this.ctx.services.records.send({
       UID: this.g.UID,
       WxOpenId: sessionKey(this.ctx.platform.storage),
       id: this.songmodel.ID ?? this.pkInfo.SID ?? '',
@@ -360,7 +354,7 @@ export class PkMatchModel extends TrainingRunPage {
       HitCount: points,
       power: 0,
     });
-    const id = out.answered ? positiveId(out.body) : 0;
+    const id = out.answered ? out.id : 0;
     if (id > 0 && !this.rt.unloaded)
       this.ctx.ui.showToast({ title: this.t('musicInfo.recordsuccess'), icon: 'success' });
     this.loadingpopup = false;

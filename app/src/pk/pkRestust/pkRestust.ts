@@ -1,11 +1,11 @@
 // The result of one PK: both players side by side; the players themselves go on from here.
 import type { Query } from '../../context';
 import { sessionKey } from '../../utils/request';
+import { call } from '../../utils/api';
 import {
   PK_CENTER,
-  ask,
   badgeOf,
-  isRecord,
+  keyed,
   percent,
   userResultUrl,
   type PkPlayer,
@@ -20,8 +20,8 @@ export class PkRestustModel extends PageModelBase {
   pkUser1: PkPlayer = {};
   pkUser2: PkPlayer = {};
   /** The own entry's id when the user played in this PK, else 0. */
-  myId: number | string = 0;
-  /** The result could not be asked for: the error state offers to try again. */
+  myId = 0;
+  /** The result could not be asked for, or came malformed: the error state offers to try again. */
   loadFailed = false;
   private id = '';
 
@@ -50,14 +50,14 @@ export class PkRestustModel extends PageModelBase {
   async getData(id: string): Promise<void> {
     this.loadFailed = false;
     this.ctx.ui.showLoading({ title: this.t('loadding') });
-    const a = await ask(this.ctx, 'getPKRest', { id });
-    this.loadFailed = !a;
-    const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
-    if (!data) return;
-    this.pkInfo = isRecord(data.pkInfo) ? data.pkInfo : {};
-    const list = Array.isArray(data.list) ? data.list : [];
-    this.pkUser1 = isRecord(list[0]) ? list[0] : {};
-    this.pkUser2 = isRecord(list[1]) ? list[1] : {};
+    const r = await call(this.ctx, 'PKCenter', 'getPKRest', keyed(this.ctx, { id }));
+    this.loadFailed = !r.ok;
+    // '': no decided PK of that id; the page stays empty with its way back
+    if (!r.ok || r.data === '') return;
+    const { pkInfo, list } = r.data.data;
+    this.pkInfo = pkInfo;
+    this.pkUser1 = list[0] ?? {};
+    this.pkUser2 = list[1] ?? {};
     const me = sessionKey(this.ctx.platform.storage);
     if (me && me === this.pkUser1.WxOpenID) this.myId = this.pkUser1.ID ?? 0;
     else if (me && me === this.pkUser2.WxOpenID) this.myId = this.pkUser2.ID ?? 0;

@@ -1,7 +1,8 @@
 // One player's part of a PK: song, time, score and the figures of the run.
 import type { Query } from '../../context';
 import { sessionKey } from '../../utils/request';
-import { PK_CENTER, ask, badgeOf, isRecord, minSec, type PkPlayer } from '../../pageModels/pkApi';
+import { call } from '../../utils/api';
+import { PK_CENTER, badgeOf, keyed, minSec, type PkPlayer } from '../../pageModels/pkApi';
 import type { PkSummary } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
@@ -10,7 +11,7 @@ export class PkUserRestustModel extends PageModelBase {
   readonly ownsLoadError = true;
   pkInfo: PkSummary = {};
   pkUserInfo: PkPlayer = {};
-  /** The player's result could not be asked for: the error state offers to try again. */
+  /** The player's result could not be asked for, or came malformed: the error state offers to try again. */
   loadFailed = false;
   private id = '';
 
@@ -38,12 +39,11 @@ export class PkUserRestustModel extends PageModelBase {
 
   async getData(id: string): Promise<void> {
     this.loadFailed = false;
-    const a = await ask(this.ctx, 'getpkUserRest', { id });
-    this.loadFailed = !a;
-    const data = a && isRecord(a.body) && isRecord(a.body.data) ? a.body.data : null;
-    if (!data) return;
-    this.pkInfo = isRecord(data.pkInfo) ? data.pkInfo : {};
-    this.pkUserInfo = isRecord(data.pkUserInfo) ? data.pkUserInfo : {};
+    const r = await call(this.ctx, 'PKCenter', 'getpkUserRest', keyed(this.ctx, { id }));
+    this.loadFailed = !r.ok;
+    if (!r.ok || r.data === '') return;
+    this.pkInfo = r.data.data.pkInfo;
+    this.pkUserInfo = r.data.data.pkUserInfo;
   }
 
   done(): void {

@@ -1,6 +1,7 @@
 // Random matching: the user's head in rings, the fee, and the button that starts looking for a player.
 import { DEVICE_LIST_PAGE as DEVICE_PAGE } from '../../routes';
-import { ask, isRecord, roomUrl } from '../../pageModels/pkApi';
+import { call } from '../../utils/api';
+import { keyed, roomUrl } from '../../pageModels/pkApi';
 import type { IntegralCheck } from '../../pageModels/pkApi';
 import { PageModelBase } from '../../pageModels/pageModel';
 
@@ -32,8 +33,8 @@ export class StartPKModel extends PageModelBase {
   }
 
   async getPkUserIntegral(): Promise<void> {
-    const a = await ask(this.ctx, 'getPkUserIntegral');
-    if (a && isRecord(a.body)) this.Integral = a.body;
+    const r = await call(this.ctx, 'PKCenter', 'getPkUserIntegral', keyed(this.ctx, {}));
+    if (r.ok) this.Integral = r.data;
   }
 
   startMatching(): void {

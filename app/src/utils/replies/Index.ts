@@ -10,4 +10,5 @@ export const Index = {
   getBanner: listed('banner', obj({ ID: num, Pic: str })),
   getGongGao: obj({ ID: num, IndexVideo: txt, CompanyIntroEn: str, CompanyIntro: str }),
   getRecCateList: listed('list', seriesRow),
+  submitMessage: words('success', 'error'),
 } satisfies PathDecoders<'Index'>;

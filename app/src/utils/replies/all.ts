@@ -7,12 +7,26 @@ import { FaXian } from './FaXian';
 import { Index } from './Index';
 import { Login } from './Login';
 import { My } from './My';
+import { otherWebconfig } from './otherWebconfig';
+import { PKCenter } from './PKCenter';
 import { Sign } from './Sign';
 import { Song } from './Song';
 import { User } from './User';
 import { Video } from './Video';
 import type { ReplyDecoders } from './types';
 
-export const replies = { ChallengeLevels, FaXian, Index, Login, My, Sign, Song, User, Video } satisfies ReplyDecoders;
+export const replies = {
+  ChallengeLevels,
+  FaXian,
+  Index,
+  Login,
+  My,
+  otherWebconfig,
+  PKCenter,
+  Sign,
+  Song,
+  User,
+  Video,
+} satisfies ReplyDecoders;
 
 export type Replies = typeof replies & { [P in Path]: unknown };

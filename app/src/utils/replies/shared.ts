@@ -1,4 +1,5 @@
 // Row decoders more than one handler path's replies use.
+import type { SongRow } from '@kivora/contract';
 import { nullable, num, obj, opt, or, str, txt } from '../decode';
 
 export const id = or(num, str);
@@ -35,4 +36,28 @@ export const publicUser = obj({
   Integral: num,
   VIPLevel: num,
   Is_Limit: num,
+});
+/** A library song's fields, for the rows that add their own to it. */
+export const songRowFields = {
+  ID: num,
+  Name: str,
+  Pic: str,
+  Star: num,
+  mp4Url: str,
+  CreateTime: str,
+  CateId: num,
+  Lang: str,
+  Duration: num,
+};
+/** A library song as the song lists, a song's detail and a record's result answer it. */
+export const songRow = obj<SongRow>(songRowFields);
+/** A user in a follow list. */
+export const followRow = obj({
+  ID: num,
+  WxOpenId: str,
+  HeadImgUrl: str,
+  NickName: str,
+  Del: num,
+  CallerFollows: num,
+  FollowsCaller: num,
 });

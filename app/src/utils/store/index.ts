@@ -5,6 +5,7 @@ import type { PermissionName } from '../../platform/permissions/types';
 import type { Logger, Navigation } from '../../framework/types';
 import type { PageUrl } from '../../routes';
 import { sessionKey, type RequestClient, type RequestGlobalData } from '../request';
+import { call } from '../api';
 import { PermissionToast } from './permissionToast';
 import { StorageKeys } from '../storageKeys';
 import { LOGIN_PAGE } from '../../routes';
@@ -112,24 +113,13 @@ export class Store {
    * overwrite a good record with something no page can read. Answers whether the server answered.
    */
   async getNewUserInfo(): Promise<boolean> {
-    let answered = false;
-    await this.request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: {
-        action: 'getUserInfo',
-        UID: this.getGlobalData().UID,
-        WxOpenId: sessionKey(this.platform.storage),
-      },
-      success: (body) => {
-        answered = true;
-        const record = asRecord(body);
-        if (record) this.platform.storage.set(StorageKeys.userInfo, record);
-        else if (body !== '' && body !== null && body !== undefined)
-          this.log.warn(SOURCE, 'user refresh: reply is not a user record; stored record kept');
-      },
+    const r = await call({ services: { request: this.request }, log: this.log }, 'My', 'getUserInfo', {
+      UID: this.getGlobalData().UID,
+      WxOpenId: sessionKey(this.platform.storage),
     });
-    return answered;
+    if (r.ok && r.data !== '') this.platform.storage.set(StorageKeys.userInfo, r.data);
+    else if (!r.ok && r.reason === 'malformed') this.log.warn(SOURCE, 'user refresh: the stored record kept');
+    return r.ok || r.reason === 'malformed';
   }
 
   /** The accounts that signed in on this phone, in the order of their first sign-in. */

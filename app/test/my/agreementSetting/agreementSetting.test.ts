@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyOf } from '@kivora/contract';
 import type { AgreementSettingModel as Privacy } from '../../../src/my/agreementSetting/agreementSetting';
 import { boot, open, calls } from '../../helpers/my';
 
@@ -9,13 +10,21 @@ describe('privacy switches', () => {
       { follow: true, creation: true, record: false, duration: false },
     ],
     [
-      { isShowFollow: '0', isShowCreation: 0, isShowRecord: '1', isShowDuration: 'yes' },
+      { isShowFollow: '0', isShowCreation: 0, isShowRecord: '1', isShowDuration: 2 },
       { follow: false, creation: false, record: true, duration: false },
     ],
   ])('reads %j', async (reply, values) => {
     const hh = await boot({ handler: (a) => (a === 'getMySetting' ? { body: reply } : undefined) });
     const p = await open<Privacy>(hh, '/my/agreementSetting/agreementSetting');
     expect(p.values).toEqual(values);
+  });
+
+  it('a settings reply it cannot read is told, and the switches stay off and unsaved', async () => {
+    const reply = { isShowFollow: 1, isShowCreation: 'yes', isShowRecord: 1, isShowDuration: 1 };
+    const hh = await boot({ handler: (a) => (a === 'getMySetting' ? { body: reply } : undefined) });
+    const p = await open<Privacy>(hh, '/my/agreementSetting/agreementSetting');
+    expect([p.values.follow, p.loaded]).toEqual([false, false]);
+    expect(hh.toasts()).toEqual(['数据出错']);
   });
 
   it.each([
@@ -27,7 +36,14 @@ describe('privacy switches', () => {
     const hh = await boot({
       handler: (a) =>
         a === 'getMySetting'
-          ? { body: { isShowFollow: 1, isShowCreation: 1, isShowRecord: 1, isShowDuration: 1 } }
+          ? {
+              body: {
+                isShowFollow: 1,
+                isShowCreation: 1,
+                isShowRecord: 1,
+                isShowDuration: 1,
+              } satisfies ReplyOf<'My', 'getMySetting'>,
+            }
           : a === 'updateMySetting'
             ? answer
             : undefined,

@@ -31,6 +31,17 @@ describe('account switcher', () => {
     expect(calls(hh, 'getMyInfo').at(-1)!.query).toMatchObject({ WxOpenId: LILY.WxOpenId });
   });
 
+  it('keeps an entry when the reply cannot be read: the key is not known to be bad, so the switch goes ahead', async () => {
+    const hh = await boot({ handler: (a) => (a === 'getUserInfo' ? { body: [LILY] } : undefined) });
+    const s = await open<Switcher>(hh, '/my/changeAccount/changeAccount');
+    const done = s.choose(s.accountList[1]!);
+    await hh.settle();
+    hh.answerModal(true);
+    expect(await done).toBe('switched');
+    expect(hh.platform.storage.get<unknown[]>('accountList')).toHaveLength(2);
+    expect(hh.platform.storage.get('loginsessionkey')).toBe(LILY.WxOpenId);
+  });
+
   it('takes an entry whose key the server refuses off the list and stays', async () => {
     const hh = await boot({ handler: (a) => (a === 'getUserInfo' ? { body: '' } : undefined) });
     const s = await open<Switcher>(hh, '/my/changeAccount/changeAccount');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyOf } from '@kivora/contract';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import type { EditUserInfoModel as Edit } from '../../../src/my/editUserInfo/editUserInfo';
 import { DEMO, LILY, boot, open, calls } from '../../helpers/my';
@@ -11,7 +12,7 @@ describe('profile editor', () => {
     Sex: 2,
     height: 175,
     weight: 0,
-  };
+  } satisfies ReplyOf<'My', 'getUserInfoDetail'>;
 
   it('fills the form from the server and cannot save before it has', async () => {
     let answer: (a: FakeHttpAnswer) => void = () => {};
@@ -43,6 +44,22 @@ describe('profile editor', () => {
       weight: '',
     });
     expect(hh.ui.loading).toBeNull();
+  });
+
+  it('a profile it cannot read is told and keeps the form closed to saving', async () => {
+    const hh = await boot({
+      handler: (a) =>
+        a === 'getUserInfoDetail'
+          ? { body: { ...detail, Sex: 'x' } }
+          : a === 'updateUserData'
+            ? { body: 'success' }
+            : undefined,
+    });
+    const e = await open<Edit>(hh, '/my/editUserInfo/editUserInfo');
+    await hh.settle();
+    expect([e.loaded, e.NickName, hh.toasts()]).toEqual([false, '', ['数据出错']]);
+    expect(await e.save()).toBe(false);
+    expect(calls(hh, 'updateUserData')).toHaveLength(0);
   });
 
   it('saves, updates the account list entry with a server path, and leaves the stored user alone', async () => {

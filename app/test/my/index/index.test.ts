@@ -9,11 +9,13 @@ describe('My page', () => {
         a === 'getMyInfo'
           ? {
               body: {
+                ID: 1,
+                HeadImgUrl: '',
                 NickName: 'Demo',
                 IdCode: 10000001,
                 State: 3,
                 LavID: '2',
-                Del: null,
+                Del: 0.5,
                 Is_Limit: -1,
                 Integral: 120,
                 VIPLevel: 90_000,
@@ -29,6 +31,18 @@ describe('My page', () => {
     hh.services.i18n.setLocale('en');
     expect(my.duration).toBe('25H00m');
     expect(my.rankText).toBe('no4名');
+  });
+
+  it('a summary it cannot read is told once and leaves the figures', async () => {
+    const summary = { ID: 1, HeadImgUrl: '', NickName: 'Demo', IdCode: '1', State: 3, LavID: 2, Del: 1 };
+    const hh = await boot({
+      handler: (a) =>
+        a === 'getMyInfo'
+          ? { body: { ...summary, Is_Limit: 0, Integral: null, VIPLevel: 0, Is_Agreed: 0 } }
+          : undefined,
+    });
+    expect(hh.top<My>().userInfo).toMatchObject({ NickName: '', State: 0, Integral: 0 });
+    expect(hh.toasts()).toEqual(['数据出错']);
   });
 
   it('keeps zeros and sends nothing while signed out; an empty reply leaves the figures', async () => {
@@ -75,13 +89,17 @@ describe('My page', () => {
     expect(f.values).toEqual({ name: '', phone: '', content: '' });
   });
 
-  it('keeps the sheet and its text when the server refuses the message', async () => {
-    const hh = await boot({ handler: (a) => (a === 'submitMessage' ? { body: 'error' } : undefined) });
+  it.each([
+    ['refuses the message', 'error', []],
+    ['answers something else', { ok: 1 }, ['数据出错']],
+  ])('keeps the sheet and its text when the server %s', async (_n, body, toasts) => {
+    const hh = await boot({ handler: (a) => (a === 'submitMessage' ? { body } : undefined) });
     const f = hh.top<My>().feedback;
     f.open();
     Object.assign(f.values, { name: 'Ann', phone: '138', content: 'hello' });
     expect(await f.submit()).toBe(false);
     expect(f.show).toBe(true);
     expect(f.values.content).toBe('hello');
+    expect(hh.toasts()).toEqual(toasts);
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { h, harness, calls } from '../../helpers/progress';
+import { h, harness, calls, song } from '../../helpers/progress';
 
 describe('own lists', () => {
   it('shows no data before the first reply, and a full page of 9 followed by an empty one ends the list', async () => {
     const pages: Record<number, unknown[]> = {
-      1: Array.from({ length: 9 }, (_, i) => ({ ID: i + 1, Name: `s${i}` })),
+      1: Array.from({ length: 9 }, (_, i) => song(i + 1)),
       2: [],
     };
     let release: (() => void) | null = null;

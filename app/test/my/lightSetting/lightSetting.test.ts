@@ -69,6 +69,21 @@ describe('light colour', () => {
     expect(hh.platform.ble.writtenHex().slice(before)).toContain('FABE0403FF');
   });
 
+  it('keeps the old colour and says why when the reply cannot be read', async () => {
+    const hh = await boot({
+      storage: { userInfo: { ...DEMO, lightcolor: 2 } },
+      handler: (a) => (a === 'updateUserLight' ? { body: { saved: true } } : undefined),
+    });
+    await link(hh);
+    const l = await open<Light>(hh, '/my/lightSetting/lightSetting');
+    l.choose('target', { name: 'white', code: 5 });
+    const refreshes = calls(hh, 'getUserInfo').length;
+    expect(await l.save()).toBe(false);
+    expect(hh.toasts().at(-1)).toBe('数据出错');
+    expect(calls(hh, 'getUserInfo')).toHaveLength(refreshes);
+    expect(hh.platform.storage.get<{ lightcolor: number }>('userInfo')).toMatchObject({ lightcolor: 2 });
+  });
+
   it('keeps the old colour when the server refuses', async () => {
     const saved = { colour: 2 };
     const hh = await boot({ storage: { userInfo: { ...DEMO, lightcolor: 2 } }, handler: server(saved, 'error') });

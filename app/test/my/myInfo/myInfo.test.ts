@@ -42,7 +42,12 @@ describe('information and profile pages', () => {
     const hh = await boot({
       handler: (a) =>
         a === 'getMyPkStatistics'
-          ? { body: [{ pkCount: 4, winCount: 3 }] }
+          ? {
+              body: [{ pkCount: 4, winCount: 3, failCount: 1, pingCount: 0, winH: 30, winHAll: 40 }] satisfies ReplyOf<
+                'My',
+                'getMyPkStatistics'
+              >,
+            }
           : a === 'getUserSongList'
             ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
             : undefined,
@@ -52,6 +57,20 @@ describe('information and profile pages', () => {
     expect(p.listData).toHaveLength(0);
     await hh.advance(100);
     expect(p.listData.map((w) => w.Name)).toEqual(['Mine']);
+  });
+
+  it('PK figures it cannot read leave the rate at 0 without a word; the works still come', async () => {
+    const hh = await boot({
+      handler: (a) =>
+        a === 'getMyPkStatistics'
+          ? { body: { pkCount: 4 } }
+          : a === 'getUserSongList'
+            ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
+            : undefined,
+    });
+    const p = await open<Profile>(hh, '/my/myInfo/myInfo');
+    await hh.advance(100);
+    expect([p.rate, p.listData.length, hh.toasts()]).toEqual(['0% ', 1, []]);
   });
 
   it('formats durations past a day', () => {

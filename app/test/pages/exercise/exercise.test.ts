@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../harness';
+import type { SongRow, ReplyOf } from '@kivora/contract';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import { MODES, SHORTCUTS, type ExerciseModel as Exercise } from '../../../src/pages/exercise/exercise';
 
@@ -11,10 +12,24 @@ afterEach(() => {
   h = undefined;
 });
 
-const songs = (ids: number[]) => ids.map((ID) => ({ ID, Name: `Song ${ID}`, Star: 2 }));
+const songs = (ids: number[]): ReplyOf<'Song', 'getSongList'> => ({
+  data: {
+    list: ids.map((ID): SongRow => ({
+      ID,
+      Name: `Song ${ID}`,
+      Pic: '',
+      Star: 2,
+      mp4Url: `http://kivora.test/UploadFile/music/${ID}.mp3`,
+      CreateTime: '2026-05-01 12:00:00',
+      CateId: 1,
+      Lang: 'zh',
+      Duration: 120,
+    })),
+  },
+});
 
 async function boot(o: { runtimeEnv?: string; replies?: FakeHttpAnswer[] } = {}) {
-  const replies = [...(o.replies ?? [{ body: { data: { list: songs([4, 9, 2]) } } }])];
+  const replies = [...(o.replies ?? [{ body: songs([4, 9, 2]) }])];
   const hh = await createHarness({
     runtimeEnv: o.runtimeEnv,
     storage: { userInfo: { WxOpenId: 'sess-1' }, loginsessionkey: 'sess-1' },
@@ -43,20 +58,26 @@ describe('exercise hub: hot songs', () => {
     expect(hh.ui.loading).toBeNull();
   });
 
-  it('every showing asks again: a new list replaces the old, a reply without one keeps it', async () => {
-    const { hh, page } = await boot({
-      replies: [
-        { body: { data: { list: songs([1, 2]) } } },
-        { body: { data: { list: songs([7]) } } },
-        { body: { data: {} } },
-      ],
-    });
-    for (const expected of [[7], [7]]) {
-      await hh.open('/pages/seriesList/seriesList');
-      await hh.backPress();
-      expect(page.listData.map((s) => s.ID)).toEqual(expected);
-    }
-    expect(hotCalls(hh)).toHaveLength(3);
+  it('every showing asks again: a new list replaces the old', async () => {
+    const { hh, page } = await boot({ replies: [{ body: songs([1, 2]) }, { body: songs([7]) }] });
+    await hh.open('/pages/seriesList/seriesList');
+    await hh.backPress();
+    expect(page.listData.map((s) => s.ID)).toEqual([7]);
+    expect(hotCalls(hh)).toHaveLength(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['a reply without the list', { data: {} }],
+    ['a list that is no list', { data: { list: 'x' } }],
+    ['a word', 'error'],
+  ])('%s keeps the songs on screen, with one toast', async (_c, body) => {
+    const { hh, page } = await boot({ replies: [{ body: songs([4, 9]) }, { body }] });
+    page.onShow();
+    await hh.settle();
+    expect(hotCalls(hh)).toHaveLength(2);
+    expect(page.listData.map((s) => s.ID)).toEqual([4, 9]);
+    expect(hh.toasts()).toEqual(['数据出错']);
+    expect(hh.ui.loading).toBeNull();
   });
 });
 

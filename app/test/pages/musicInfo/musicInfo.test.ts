@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RankingRow, ReplyOf, SongDetail } from '@kivora/contract';
 import { createHarness, type Harness } from '../../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
 import { formatDay, PREVIEW_SECONDS, type MusicInfoModel as MusicInfo } from '../../../src/pages/musicInfo/musicInfo';
@@ -6,23 +7,34 @@ import { previewPlayerFor } from '../../../src/utils/previewPlayer';
 import { avatarOf } from '../../../src/components/recordBox/actions';
 
 const PAGE = '/pages/musicInfo/musicInfo?id=12';
-const SONG = {
+const SONG: SongDetail = {
   ID: 12,
   Name: 'Neon Rush',
   Pic: 'http://kivora.test/c.jpg',
   Star: 3,
   mp4Url: 'http://kivora.test/a/12.mp3',
   CreateTime: '2024-05-01 12:30:00',
+  CateId: 2,
+  Lang: 'en',
+  Duration: 180,
   Has_Like: 0,
 };
-const RANKING = [
-  { WxOpenId: 'u1', HeaderUrl: '', HeadImgUrl: 'http://kivora.test/h1.jpg', NickName: 'Ann', score: 98 },
+const RANKING: RankingRow[] = [
+  {
+    WxOpenId: 'u1',
+    HeaderUrl: '',
+    HeadImgUrl: 'http://kivora.test/h1.jpg',
+    NickName: 'Ann',
+    score: 98,
+    CreateTime: '2024-05-02 10:00:00',
+  },
   {
     WxOpenId: 'u2',
     HeaderUrl: 'http://kivora.test/own.jpg',
     HeadImgUrl: 'http://kivora.test/h2.jpg',
     NickName: 'Bo',
     score: 71,
+    CreateTime: '2024-05-03 10:00:00',
   },
 ];
 const SIGNED_IN = { userInfo: { WxOpenId: 'sess-1', NickName: 'Mina' }, loginsessionkey: 'sess-1' };
@@ -37,15 +49,16 @@ type Reply = (call: FakeHttpCall) => FakeHttpAnswer | undefined;
 const query = (c: FakeHttpCall) => ((c.kind === 'request' ? c.query : {}) ?? {}) as Record<string, string>;
 
 async function openSong(
-  o: { song?: object; keepReply?: Reply; storage?: Record<string, unknown>; list?: unknown[] } = {},
+  o: { song?: Partial<SongDetail>; keepReply?: Reply; storage?: Record<string, unknown>; detail?: unknown } = {},
 ) {
+  const detail: ReplyOf<'Song', 'getSongDetail'> = { data: { list: [{ ...SONG, ...o.song }], planlist: RANKING } };
+  const kept: ReplyOf<'My', 'addKeep'> = 'success';
   const hh = await createHarness({
     storage: o.storage ?? SIGNED_IN,
     http: (c) => {
       const q = query(c);
-      if (q.action === 'getSongDetail')
-        return { body: { data: { list: o.list ?? [{ ...SONG, ...o.song }], planlist: RANKING } } };
-      if (q.action === 'addKeep' || q.action === 'delKeepList') return o.keepReply?.(c) ?? { body: 'success' };
+      if (q.action === 'getSongDetail') return { body: o.detail ?? detail };
+      if (q.action === 'addKeep' || q.action === 'delKeepList') return o.keepReply?.(c) ?? { body: kept };
       return { body: { data: {} } };
     },
   });
@@ -72,9 +85,20 @@ describe('song detail: loading', () => {
     expect(hh.ui.loading).toBeNull();
   });
 
-  it('an empty song list leaves the page empty and its buttons do nothing', async () => {
-    const { hh, page } = await openSong({ list: [] });
+  it.each<[string, unknown, string[]]>([
+    ['an empty song list', { data: { list: [], planlist: [] } }, []],
+    // a song that cannot be read is no song to show: one toast, and the page stays usable
+    [
+      'a song missing its audio field',
+      { data: { list: [{ ...SONG, mp4Url: undefined }], planlist: [] } },
+      ['数据出错'],
+    ],
+    ['a reply without lists', { data: 'x' }, ['数据出错']],
+    ['a word', 'error', ['数据出错']],
+  ])('%s leaves the page empty and its buttons do nothing', async (_c, detail, toasts) => {
+    const { hh, page } = await openSong({ detail });
     expect(page.song).toBeNull();
+    expect(hh.toasts()).toEqual(toasts);
     await page.toggleKeep();
     await page.togglePreview();
     page.start();
@@ -107,15 +131,21 @@ describe('song detail: favourite', () => {
     ['removes when a favourite, on "success"', 1, 'success', 'delKeepList', false],
     ['stays when addKeep answers "error"', 0, 'error', 'addKeep', false],
     ['stays when delKeepList answers "error"', 1, 'error', 'delKeepList', true],
-    ['stays on a JSON reply', 0, { ok: true }, 'addKeep', false],
+    ['stays on a JSON reply, with the malformed toast', 0, { ok: true }, 'addKeep', false],
+    ['stays on another word, with the malformed toast', 1, 'done', 'delKeepList', true],
   ])('%s', async (_c, hasLike, body, action, after) => {
     const { hh, page } = await openSong({ song: { Has_Like: hasLike }, keepReply: () => ({ body }) });
     await page.toggleKeep();
     await hh.settle();
     const call = hh.requests.at(-1)!;
-    expect(query(call)).toMatchObject({ action, id: 12, WxOpenId: 'sess-1' });
+    expect(Object.entries(query(call))).toEqual([
+      ['action', action],
+      ['UID', 1],
+      ['id', 12],
+      ['WxOpenId', 'sess-1'],
+    ]);
     expect(page.isKeep).toBe(after);
-    expect(hh.toasts()).toEqual([]);
+    expect(hh.toasts()).toEqual(typeof body === 'string' && ['success', 'error'].includes(body) ? [] : ['数据出错']);
   });
 
   it('a failed request leaves the button as it was', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SongRow, ReplyOf, TrainResult } from '@kivora/contract';
 import { createHarness, type Harness } from '../../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
 import {
@@ -9,7 +10,7 @@ import {
   type ScoringresultsModel,
 } from '../../../src/pages/scoringresults/scoringresults';
 
-const RECORD = {
+const RECORD: TrainResult = {
   ID: 41,
   HeadImgUrl: 'http://kivora.test/UploadFile/head/u7.png',
   NickName: 'Mina',
@@ -22,16 +23,26 @@ const RECORD = {
   duration: 185,
   HitCount: 95,
   power: 7,
+  activeType: 'admin',
   CreateTime: '2026-12-23 09:05:07',
 };
+const SONG_3: SongRow = {
+  ID: 3,
+  Name: 'Night Drive',
+  Pic: '',
+  Star: 3,
+  mp4Url: 'http://kivora.test/UploadFile/music/3.mp3',
+  CreateTime: '2026-01-01 10:00:00',
+  CateId: 1,
+  Lang: 'zh',
+  Duration: 200,
+};
+const REPLY: ReplyOf<'My', 'getUserRest'> = { data: { songInfo: SONG_3, retInfo: RECORD } };
 
 let h: Harness | undefined;
 afterEach(() => h?.dispose());
 
-async function open(
-  url: string,
-  answer: (c: FakeHttpCall) => FakeHttpAnswer = () => ({ body: { data: { songInfo: { ID: 3 }, retInfo: RECORD } } }),
-) {
+async function open(url: string, answer: (c: FakeHttpCall) => FakeHttpAnswer = () => ({ body: REPLY })) {
   h = await createHarness({ storage: { loginsessionkey: 'sess-1' }, http: answer });
   await h.open(url);
   return h.top<ScoringresultsModel & Record<string, any>>();
@@ -87,7 +98,8 @@ describe('scoring results page', () => {
     expect(page.score).toBe('88');
     expect(page.nickName).toBe('Mina');
     expect(page.avatar).toBe(RECORD.HeadImgUrl);
-    expect(page.songInfo).toEqual({ ID: 3 });
+    expect(page.songInfo).toEqual(SONG_3);
+    expect([page.runUrl, page.songUrl]).toEqual(['/pages/musicPlay/musicPlay?id=3', '/pages/musicInfo/musicInfo?id=3']);
     expect(page.rows.map((r) => r.key.split('.')[1])).toEqual([
       'punches',
       'calorie',
@@ -121,16 +133,38 @@ describe('scoring results page', () => {
     expect(page.view).toBe('unavailable');
   });
 
-  it.each([
-    ['an empty body (a record of another user)', { body: '' }, 'unavailable'],
-    ['a body without a record', { body: { data: { retInfo: 'x' } } }, 'unavailable'],
-    ['an error status', { status: 500, body: 'boom' }, 'failed'],
-    ['no network', 'network' as const, 'failed'],
-  ])('%s leaves the fields empty and says why', async (_, answer, view) => {
-    const page = await open('/pages/scoringresults/scoringresults?id=9', () => answer as FakeHttpAnswer);
+  it.each<[string, FakeHttpAnswer, string, string[]]>([
+    ['an empty body (a record of another user)', { body: '' }, 'unavailable', []],
+    ['an error status', { status: 500, body: 'boom' }, 'failed', ['服务器内部错误']],
+    ['no network', 'network', 'failed', ['网络请求失败', '网络错误']],
+    // a reply that cannot be read may still stand for a record: the page offers to try again
+    ['a body without a record', { body: { data: { retInfo: 'x' } } }, 'failed', ['数据出错']],
+    [
+      'a record missing its score',
+      { body: { data: { songInfo: null, retInfo: { ...RECORD, score: 'x' } } } },
+      'failed',
+      ['数据出错'],
+    ],
+    ['a word', { body: 'error' }, 'failed', ['数据出错']],
+  ])('%s leaves the fields empty and says why', async (_, answer, view, toasts) => {
+    const page = await open('/pages/scoringresults/scoringresults?id=9', () => answer);
     expect(page.retInfo).toEqual({});
     expect(page.score).toBe('');
     expect(page.view).toBe(view);
+    expect(h!.toasts()).toEqual(toasts);
+  });
+
+  it('after a malformed reply "try again" asks once more and shows the record; a creation has no song page', async () => {
+    let body: unknown = { data: 1 };
+    const creation = { ...REPLY.data, retInfo: { ...RECORD, activeType: 'usersong' } };
+    const page = await open('/pages/scoringresults/scoringresults?id=41', () => ({ body }));
+    expect(page.view).toBe('failed');
+    body = { data: { ...creation, songInfo: { ...SONG_3, ID: 9 } } };
+    page.retry();
+    await h!.settle();
+    expect(page.view).toBe('record');
+    expect(page.score).toBe('88');
+    expect([page.runUrl, page.songUrl]).toEqual(['/pages/usermusicPlay/usermusicPlay?id=9', '']);
   });
 
   it("the user bar opens that user's page", async () => {

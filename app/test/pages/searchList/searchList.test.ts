@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchListModel as Library } from '../../../src/pages/searchList/searchList';
 import { musicBoxTap } from '../../../src/components/musicBox/actions';
-import { SONGS, Q, q, server, h, open, songCalls, ids } from '../../helpers/library';
+import { SONGS, Q, q, server, standard, h, open, songCalls, ids } from '../../helpers/library';
 
 describe('music library', () => {
   it('loads the categories and page 1 with every filter, then pages to the end of the list', async () => {
     const page = await open<Library>('/pages/searchList/searchList');
     expect(h!.requests[0]).toMatchObject({ url: 'http://kivora.test/App/Song.ashx' });
     expect(page.cateList.map((c) => c.Name)).toEqual(['流行', '摇滚', '电子', '律动']);
-    expect(songCalls()).toEqual([
-      { action: 'getSongList', UID: 1, sid: 0, cid: 0, lang: '', Star: 0, kw: '', PageIndex: 1, PageSize: 9, type: '' },
+    expect(songCalls().map((c) => Object.entries(c))).toEqual([
+      Object.entries({
+        action: 'getSongList',
+        UID: 1,
+        sid: 0,
+        cid: 0,
+        lang: '',
+        Star: 0,
+        kw: '',
+        type: '',
+        PageIndex: 1,
+        PageSize: 9,
+      }),
     ]);
     expect(page.listData).toHaveLength(9);
     expect(page.listEndText).toBe('正在加载...');
@@ -133,6 +144,40 @@ describe('music library', () => {
     expect(page.listEndText).toBe('没有更多了');
     await page.chooseCate(1);
     expect(songCalls().at(-1)).toMatchObject({ cid: 1 });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list that is no list', { data: { list: 'x' } }],
+    ['no data', { data: null }],
+    ['a word', 'error'],
+  ])('a further page with %s leaves the rows on screen, ends the list and toasts once', async (_c, body) => {
+    const srv = server({ getSongList: (x) => (Number(x.PageIndex) === 1 ? standard(x) : { body }) });
+    const page = await open<Library>('/pages/searchList/searchList', srv);
+    page.onReachBottom();
+    await h!.settle();
+    expect(ids(page.listData)).toEqual(SONGS.slice(0, 9).map((s) => s.ID));
+    expect(page.listEndState).toBe('end');
+    expect(h!.toasts()).toEqual(['数据出错']);
+    // the filters still work
+    await page.chooseCate(2);
+    expect(ids(page.listData)).toEqual([2, 6, 10, 14]);
+  });
+
+  it('a row that cannot be read is left out, and the page it came in still counts as full', async () => {
+    const srv = server({
+      getSongList: (x) => {
+        const r = standard(x) as { body: { data: { list: object[] } } };
+        if (Number(x.PageIndex) === 1) r.body.data.list[3] = { ID: 4, Name: 'no audio' };
+        return r;
+      },
+    });
+    const page = await open<Library>('/pages/searchList/searchList', srv);
+    expect(page.listData).toHaveLength(8);
+    expect(page.listData.map((s) => s.ID)).not.toContain(4);
+    page.onReachBottom();
+    await h!.settle();
+    expect(songCalls().at(-1)).toMatchObject({ PageIndex: 2 });
+    expect(page.listData).toHaveLength(13);
   });
 
   it.each(['detail', 'start'] as const)(

@@ -8,7 +8,7 @@ describe('room page', () => {
     ['own room with a guest', room({ WxOpenID2: OTHER, Name2: 'Leo' }), true, 1],
     ['matched into another room as its guest', room({ WxOpenID: OTHER, WxOpenID2: ME }), false, 1],
   ])('%s', async (_name, reply, owner, status) => {
-    const hh = await boot((q) => (q.action === 'createPK' ? reply : { msg: '', Integral: 10 }));
+    const hh = await boot((q) => (q.action === 'createPK' ? reply : undefined));
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createpk');
     const page = hh.top<Room>();
     expect([page.isOwner, page.status]).toEqual([owner, status]);
@@ -17,7 +17,7 @@ describe('room page', () => {
   });
 
   it('shows the guest buttons until the first record, and takes a refusal text as a toast', async () => {
-    const hh = await boot((q) => (q.action === 'createPK' ? '钻石不足' : {}));
+    const hh = await boot((q) => (q.action === 'createPK' ? '钻石不足' : undefined));
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
     const page = hh.top<Room>();
     expect(page.isOwner).toBe(false);
@@ -26,7 +26,7 @@ describe('room page', () => {
   });
 
   it('runs its timers as the table has them: wait at load only, the polls on show, all stopped when hidden', async () => {
-    const hh = await boot((q) => (q.action === 'createPK' ? room() : {}));
+    const hh = await boot((q) => (q.action === 'createPK' ? room() : undefined));
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
     const page = hh.top<Room>();
     expect(page.running).toEqual({ wait: true, owner: true, guest: false });
@@ -83,7 +83,7 @@ describe('room page', () => {
       order.push(`${q.action}>`);
       if (q.action === 'createPK' && slow) await new Promise<void>((r) => (release = r));
       order.push(`<${q.action}`);
-      return q.action === 'createPK' ? room() : q.action === 'closeRoom' ? 'success' : {};
+      return q.action === 'createPK' ? room() : q.action === 'closeRoom' ? 'success' : undefined;
     });
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
     const page = hh.top<Room>();
@@ -104,7 +104,7 @@ describe('room page', () => {
   it('the guest poll answering "error": one toast, one tab switch, no more polling and no leave', async () => {
     let gone = false;
     const hh = await boot((q) =>
-      q.action === 'goToRoomInfo' ? (gone ? 'error' : room({ WxOpenID: OTHER, WxOpenID2: ME })) : {},
+      q.action === 'goToRoomInfo' ? (gone ? 'error' : room({ WxOpenID: OTHER, WxOpenID2: ME })) : undefined,
     );
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?rid=31');
     gone = true;
@@ -120,7 +120,9 @@ describe('room page', () => {
   it('the guest follows the owner into the match when the poll sees the start', async () => {
     let started = false;
     const hh = await boot((q) =>
-      q.action === 'goToRoomInfo' ? room({ WxOpenID: OTHER, WxOpenID2: ME, SID: 4, Status: started ? 1 : 0 }) : {},
+      q.action === 'goToRoomInfo'
+        ? room({ WxOpenID: OTHER, WxOpenID2: ME, SID: 4, Status: started ? 1 : 0 })
+        : undefined,
     );
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?rid=31');
     started = true;
@@ -131,12 +133,12 @@ describe('room page', () => {
 
   it.each([
     ['no song', 0, '', '请选择歌曲', false],
-    ['a refusal text', 4, '余额不足', '开始错误', false],
+    ['an unreadable answer', 4, '余额不足', '数据出错', false],
     ['zero', 4, '0', '开始错误', false],
     ['the room id', 4, '31', null, true],
   ])('"begins" with %s', async (_name, sid, lock, toast, started) => {
     const hh = await boot((q) =>
-      q.action === 'createPK' ? room({ WxOpenID2: OTHER, SID: sid }) : q.action === 'lockRoom' ? lock : {},
+      q.action === 'createPK' ? room({ WxOpenID2: OTHER, SID: sid }) : q.action === 'lockRoom' ? lock : undefined,
     );
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
     const page = hh.top<Room>();
@@ -161,7 +163,7 @@ describe('room page', () => {
         ? room({ WxOpenID2: OTHER, SID: 4, Status: stopped ? 0 : 1, ID: stopped ? 32 : 31 })
         : q.action === 'stopPK'
           ? ((stopped = stop > 0), String(stop))
-          : {},
+          : undefined,
     );
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
     await hh.settle();
@@ -177,7 +179,7 @@ describe('room page', () => {
   it('the owner poll that finds the match started with no "begins" of this page out offers it too', async () => {
     let started = false;
     const hh = await boot((q) =>
-      q.action === 'createPK' ? room({ WxOpenID2: OTHER, SID: 4, Status: started ? 1 : 0 }) : {},
+      q.action === 'createPK' ? room({ WxOpenID2: OTHER, SID: 4, Status: started ? 1 : 0 }) : undefined,
     );
     await hh.open('/pk/pkCreateRoom/pkCreateRoom?type=createroom');
     // "lockRoom" went through on the server, its reply was lost on the way

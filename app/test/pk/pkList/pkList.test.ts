@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PkListModel as Square } from '../../../src/pk/pkList/pkList';
+import type { PkRecordRow } from '@kivora/contract';
 import { calls, boot } from '../../helpers/pk';
 
 describe('PK square paging', () => {
@@ -29,5 +30,31 @@ describe('PK square paging', () => {
     await hh.settle();
     expect(calls(hh, 'getPKDataList').at(-1)!.PageIndex).toBe(1);
     expect(new Set(page.listData.map((r) => r.ID)).size).toBe(page.listData.length);
+  });
+});
+
+describe('PK record lists', () => {
+  const rows = (n: number): PkRecordRow[] =>
+    Array.from({ length: n }, (_, i) => ({ ID: i + 1, CreateTime: '2026-12-23 10:00:00', Remark: '[]' }));
+  it.each([
+    ['the PK square', '/pk/pkList/pkList', '/App/PKCenter.ashx'],
+    ['the own PK records', '/my/pkRecord/pkRecord', '/App/My.ashx'],
+  ])('%s: a page that cannot be read keeps the rows shown and ends the list', async (_n, url, handler) => {
+    const hh = await boot((q, c) => {
+      if (q.action !== 'getPKDataList') return undefined;
+      expect(c.kind === 'request' && c.url.includes(handler)).toBe(true);
+      return Number(q.PageIndex) === 1 ? { data: { list: rows(9) } } : { data: { list: 'none' } };
+    });
+    await hh.open(url);
+    const page = hh.top<Square>();
+    page.onReachBottom();
+    await hh.settle();
+    expect(page.listData.map((r) => r.ID)).toEqual(rows(9).map((r) => r.ID));
+    expect(page.listEndText).toBe('没有更多了');
+    expect(hh.toasts()).toContain('数据出错');
+    expect(calls(hh, 'getPKDataList').map((q) => Object.keys(q))).toEqual([
+      ['action', 'UID', 'WxOpenId', 'PageIndex', 'PageSize'],
+      ['action', 'UID', 'WxOpenId', 'PageIndex', 'PageSize'],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAudioPlayer } from '../../../src/platform/fake';
-import { calls, MatchServer, bootMatch, frames } from '../../helpers/pk';
+import { calls, type MatchServer, bootMatch, frames } from '../../helpers/pk';
 
 describe('match page', () => {
   it('reports each changed count once, a tenth of it, and cuts 40-character pieces on iOS too', async () => {
@@ -75,19 +75,21 @@ describe('match page', () => {
     expect(hh.stack().at(-1)).toBe('pk/pkMatch/pkMatch');
   });
 
-  it.each([
-    ['"stopPK" answered with no PK id', 'stop'],
-    ['a room poll answered with neither the room nor a PK id', 'poll'],
-  ])("%s: the way back shows and the poll still follows the other player's end", async (_n, how) => {
+  it.each<[string, MatchServer['over'] | null]>([
+    ['"stopPK" answered with no PK id', null],
+    ['a room poll answered with no PK id', -1],
+    ['a room poll answered "error"', 'error'],
+    ['a room poll answered with a room that cannot be read', 'unreadable'],
+  ])("%s: the way back shows and the poll still follows the other player's end", async (_n, poll) => {
     const srv: MatchServer = { over: 0, stopReply: 0 };
     const { hh, page } = await bootMatch(srv);
-    if (how === 'stop') {
+    if (poll === null) {
       void page.stopPlay();
       await hh.settle();
       hh.answerModal(true);
       await hh.advance(1000);
     } else {
-      srv.over = -1;
+      srv.over = poll;
       await hh.advance(6000);
       // told once, not at every tick
       expect(hh.toasts().filter((t) => t === hh.services.i18n.t('faildata'))).toHaveLength(1);

@@ -1,16 +1,17 @@
 // The community actions of /App/My.ashx: follows, likes and keeps of creations, the caller's own creations
 // and the lists of the collection page. Every toggle is idempotent: asking twice leaves one row, and counts
 // are counted from the rows.
+import type { CountedFollowRow, FollowWord, KeepWord, Listed } from '@kivora/contract';
 import type { PartTable, Ctx } from '../../context.ts';
 import { int, page, text } from '../../params.ts';
 import { LIMITS, tryWithin } from '../../limits.ts';
 import { creationsQuery, followPage, sharedWith, userByKey, visibleCreationQ } from '../../rules/community.ts';
-import { creationPage, followRecord } from '../../replies/community.ts';
+import { countedFollowRecord, creationPage } from '../../replies/community.ts';
 
-const OK = 'success';
+const OK = 'success' as const;
 
 /** The follow of the user named by `param`. */
-async function setFollow(ctx: Ctx, param: 'userWxOpenId' | 'wxid', on: boolean): Promise<string> {
+async function setFollow(ctx: Ctx, param: 'userWxOpenId' | 'wxid', on: boolean): Promise<FollowWord> {
   if (!ctx.caller) return 'nologin';
   const other = await userByKey(ctx, text(ctx.params, param, 64) ?? '');
   if (!other) return 'nouser';
@@ -40,7 +41,7 @@ async function setFollow(ctx: Ctx, param: 'userWxOpenId' | 'wxid', on: boolean):
 }
 
 /** A like or keep of a creation; only a creation the caller may open can be liked or kept. */
-async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
+async function setKeep(ctx: Ctx, on: boolean): Promise<KeepWord> {
   if (!ctx.caller) return 'nologin';
   const id = int(ctx.params, 'id', 1, 1e9);
   const type = text(ctx.params, 'typeName', 10);
@@ -66,12 +67,12 @@ async function setKeep(ctx: Ctx, on: boolean): Promise<string> {
 }
 
 /** The caller's follows or fans as the collection page and the follow list read them (`data.wxlist`). */
-async function myFollows(ctx: Ctx, side: 'follows' | 'fans') {
+async function myFollows(ctx: Ctx, side: 'follows' | 'fans'): Promise<Listed<'wxlist', CountedFollowRow>> {
   // the collection page pages by 10 and the follow list by 9 without sending a size: pages of 10 serve both
   const pg = page(ctx.params, 10);
   if (!ctx.caller || !pg) return { data: { wxlist: [] } };
   const rows = await followPage(ctx, ctx.caller.id, side, pg);
-  return { data: { wxlist: rows.map((r) => followRecord(ctx, r, true)) } };
+  return { data: { wxlist: rows.map((r) => countedFollowRecord(ctx, r)) } };
 }
 
 export const actions = {

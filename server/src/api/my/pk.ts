@@ -1,7 +1,7 @@
 import type { PartTable } from '../../context.ts';
 import { pkPlace } from './profile.ts';
 import { pkList, pkStatistics } from '../PKCenter.ts';
-import { weekPlace } from '../../rules/pk/rooms.ts';
+import { weekPlace } from '../../rules/pk/money.ts';
 
 // the My page's weekly place comes from the PK results
 pkPlace.read = (ctx, userId) => weekPlace(ctx.q, userId);

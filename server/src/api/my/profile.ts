@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { MySummaryRow } from '@kivora/contract';
 import type { PartTable, Ctx, UserRow } from '../../context.ts';
 import { abs, toStoredPath } from '../../context.ts';
 import { text } from '../../params.ts';
@@ -86,7 +87,7 @@ async function count(query: Promise<{ n: number } | undefined>): Promise<number>
 }
 
 /** The caller's summary: counters, balance, seconds trained and weekly PK place. */
-async function myInfo(ctx: Ctx, u: UserRow): Promise<Record<string, unknown>> {
+async function myInfo(ctx: Ctx, u: UserRow): Promise<MySummaryRow> {
   const { q } = ctx;
   const works = count(
     q

@@ -1,4 +1,4 @@
-import type { ReplyOf } from '@kivora/contract';
+import type { LedgerRow, Listed, ReplyOf } from '@kivora/contract';
 // The user's own history on the My handler: the data centre's totals and rows, the exercise records,
 // recently trained and kept songs, and the diamond ledger.
 import type { Action, PartTable, Ctx } from '../../context.ts';
@@ -124,7 +124,7 @@ async function trainRecordCount(ctx: Ctx): Promise<ReplyOf<'My', 'getTrainRecord
 }
 
 /** A page of the caller's own rows, newest first; an empty list to a visitor or a malformed page. */
-function ownPage(rows: (ctx: Ctx, userId: number, p: Page) => Promise<unknown[]>): Action<'GET'> {
+function ownPage<T>(rows: (ctx: Ctx, userId: number, p: Page) => Promise<T[]>): Action<'GET', Listed<'list', T>> {
   return {
     method: 'GET',
     async run(ctx) {
@@ -197,7 +197,7 @@ export const actions = {
   }),
 
   // the diamond ledger, newest first: `Integral` the amount, `Del` 1 a gain and -1 a spending
-  getIntegral: ownPage(async (ctx, userId, p) => {
+  getIntegral: ownPage<LedgerRow>(async (ctx, userId, p) => {
     const rows = await ctx.q
       .selectFrom('diamond_ledger')
       .select(['id', 'title', 'amount', 'balance', 'created_at'])

@@ -3,22 +3,16 @@ import { sql } from 'kysely';
 import { LOCK, isDeadlock, lockFor, type LockKey, type Q } from '../../db/query.ts';
 import type { Row } from '../../db/schema.ts';
 import type { Ctx, UserRow } from '../../context.ts';
-import { abs, formatTime, keyFor } from '../../context.ts';
-import { changeDiamonds } from '../diamonds.ts';
 import { punches, punchesUntil } from '../library.ts';
 import { DURATION_MARGIN_MS, calories, lastStrikeMs } from '../records.ts';
-import { nextWeekStart, weekName, weekStart } from '../week.ts';
 
 /**
- * PK rooms and matches. Everything lives in the database and every change of a room is one transaction whose
- * checks run inside it, with compare-and-set updates, so several server instances over one database agree.
+ * PK rooms and matches: the state machine from a waiting room to a decided match. Everything lives in the database
+ * and every change of a room is one transaction whose checks run inside it, with compare-and-set updates, so
+ * several server instances over one database agree. The diamonds a room moves are `money.ts`'s; what the replies
+ * show is `replies/pk.ts`'s.
  */
 
-/** Diamonds each player pays when a match starts. */
-export const PK_FEE = 10;
-/** Diamonds for each of the week's best ten. */
-export const WEEK_REWARD = 60;
-export const WEEK_REWARD_PLACES = 10;
 /** A waiting room whose owner has not polled for this long is gone (the owner may be picking a song). */
 export const WAIT_EXPIRY_MS = 10 * 60_000;
 /** A guest who has not polled a waiting room for this long loses the seat. */
@@ -29,9 +23,6 @@ export const MATCH_FRESH_MS = 30_000;
 export const MATCH_IDLE_MS = 3 * 60_000;
 /** After the first stop, hit reports still count this long; the match is decided at the latest then. */
 export const GRACE_MS = 8_000;
-/** Rows of the weekly ranking. */
-export const WEEK_LIST_SIZE = 50;
-
 export const ROOM = { waiting: 0, playing: 1, closed: 2, finished: 3, cancelled: 4 } as const;
 
 /** The clock of the PK rules; tests move it. */
@@ -41,19 +32,21 @@ export const pkClock = { now: (): number => Date.now() };
 export type RoomRow = Omit<Row<'pk_rooms'>, 'type'> & { type: 'createroom' | 'createpk' };
 type PlayerRow = Row<'pk_players'>;
 
-type Lang = 'zh' | 'en';
-export const pkTexts = {
-  login: { zh: '请先登录', en: 'Please log in' },
-  diamonds: { zh: `钻石不足，每场PK需${PK_FEE}钻石`, en: `Not enough diamonds: a PK costs ${PK_FEE}` },
-  busy: { zh: '你有一场挑战正在进行', en: 'You have a challenge in progress' },
-  type: { zh: '参数错误', en: 'Invalid request' },
-  later: { zh: '请稍后再试', en: 'Please try again later' },
-  codes: { zh: '房间号尝试次数过多，请稍后再试', en: 'Too many room numbers tried, please try again later' },
-} satisfies Record<string, Record<Lang, string>>;
-
-export function pkText(ctx: Ctx, key: keyof typeof pkTexts): string {
-  return pkTexts[key][ctx.params.lang === 'en' ? 'en' : 'zh'];
-}
+/**
+ * The diamonds a room moves: the fee check before a room, the fees taken when a match starts (the first refusal of
+ * the ledger, or 'ok') and the refund of a match never played. `money.ts` fills these in when it loads: it reads the
+ * rooms' states for the weekly ranking, so this module cannot import it.
+ */
+export const roomMoney: {
+  canPay(trx: Q, userId: number): Promise<boolean>;
+  takeFees(trx: Q, roomId: number, userIds: number[], now: number): Promise<string>;
+  refund(trx: Q, roomId: number, userIds: number[], now: number): Promise<void>;
+} = {
+  canPay: () => unwired(),
+  takeFees: () => unwired(),
+  refund: () => unwired(),
+};
+const unwired = (): Promise<never> => Promise.reject(new Error('the PK money rules are not loaded'));
 
 /** Thrown inside a transaction to roll it back; the caller tries again or answers a refusal. */
 export class Rollback extends Error {}
@@ -217,15 +210,12 @@ async function abandonMatch(trx: Q, room: RoomRow): Promise<void> {
   await release(trx, room.id);
   if (!played) {
     room.state = ROOM.cancelled;
-    for (const p of players)
-      await changeDiamonds(trx, {
-        userId: p.user_id,
-        amount: PK_FEE,
-        kind: 'pkrefund',
-        ref: String(room.id),
-        title: 'PK未进行，退还平台费',
-        now,
-      });
+    await roomMoney.refund(
+      trx,
+      room.id,
+      players.map((p) => p.user_id),
+      now,
+    );
     return;
   }
   room.state = ROOM.closed;
@@ -340,11 +330,9 @@ async function freeCode(trx: Q): Promise<string> {
   throw new Rollback('no free room number');
 }
 
-type RoomOutcome = { room: RoomRow } | { msg: string };
-
-async function balanceOf(trx: Q, userId: number): Promise<number> {
-  return (await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirst())?.integral ?? 0;
-}
+/** Why "createPK" gives no room: a match of the user's still runs, too few diamonds, or no room came about. */
+export type NoRoom = 'busy' | 'diamonds' | 'later';
+type RoomOutcome = { room: RoomRow } | { refused: NoRoom };
 
 /** Whether a room the user already sits in is the one this "createPK" asks for. */
 function answersFor(room: RoomRow, type: string, userId: number): boolean {
@@ -379,12 +367,12 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
               }
               return { room };
             }
-            if (room.state === ROOM.playing) return { msg: pkText(ctx, 'busy') };
+            if (room.state === ROOM.playing) return { refused: 'busy' };
             await leaveWaiting(trx, room, me.id);
           }
           await trx.deleteFrom('pk_active').where('user_id', '=', me.id).execute();
         }
-        if ((await balanceOf(trx, me.id)) < PK_FEE) return { msg: pkText(ctx, 'diamonds') };
+        if (!(await roomMoney.canPay(trx, me.id))) return { refused: 'diamonds' };
         if (type === 'createpk') {
           const seat = await claimWaiting(trx, me);
           if (seat) return { room: seat };
@@ -411,7 +399,7 @@ export async function createPK(ctx: Ctx, me: UserRow, type: 'createroom' | 'crea
       if (!(e instanceof Rollback)) throw e;
     }
   }
-  return { msg: pkText(ctx, 'later') };
+  return { refused: 'later' };
 }
 
 /** Matching rooms of other users still waiting for a guest, whose owner was heard of lately. */
@@ -490,7 +478,7 @@ export async function joinByCode(ctx: Ctx, me: UserRow, code: string): Promise<n
         if (room.state !== ROOM.waiting || room.owner_id === me.id) return 0;
         if (room.guest_id === me.id) return room.id;
         if (room.guest_id !== null) return 0;
-        if ((await balanceOf(trx, me.id)) < PK_FEE) return 0;
+        if (!(await roomMoney.canPay(trx, me.id))) return 0;
         const active = await activeRoom(trx, me.id);
         if (active) {
           const mine = active.room;
@@ -539,17 +527,8 @@ export async function lockRoom(ctx: Ctx, me: UserRow, id: number): Promise<numbe
         .where('guest_id', '=', room.guest_id)
         .executeTakeFirst();
       if (!changed(r)) return 0;
-      for (const userId of [room.owner_id, room.guest_id]) {
-        const paid = await changeDiamonds(trx, {
-          userId,
-          amount: -PK_FEE,
-          kind: 'pkfee',
-          ref: String(room.id),
-          title: 'PK平台费',
-          now,
-        });
-        if (paid !== 'ok' && paid !== 'duplicate') throw new Rollback(paid);
-      }
+      const paid = await roomMoney.takeFees(trx, room.id, [room.owner_id, room.guest_id], now);
+      if (paid !== 'ok') throw new Rollback(paid);
       const count = punches(song.beatmap);
       await trx
         .insertInto('pk_players')
@@ -646,156 +625,6 @@ export async function reportHits(ctx: Ctx, me: UserRow, id: number, hits: number
   });
 }
 
-// ----- what replies show -----
-
-type UserBits = Pick<Row<'users'>, 'id' | 'public_key' | 'nick_name' | 'head_img'>;
-
-async function usersById(q: Q, ids: number[]): Promise<Map<number, UserBits>> {
-  const out = new Map<number, UserBits>();
-  if (ids.length === 0) return out;
-  const rows = await q
-    .selectFrom('users')
-    .select(['id', 'public_key', 'nick_name', 'head_img'])
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
-  for (const r of rows) out.set(r.id, r);
-  return out;
-}
-
-/** A room as "createPK" and "goToRoomInfo" answer it; an empty seat reads as empty texts. */
-export async function roomRecord(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>> {
-  const users = await usersById(ctx.q, [room.owner_id, ...(room.guest_id ? [room.guest_id] : [])]);
-  const owner = users.get(room.owner_id);
-  const guest = room.guest_id ? users.get(room.guest_id) : undefined;
-  return {
-    ID: room.id,
-    type: room.type,
-    roomCode: room.room_code,
-    WxOpenID: owner ? keyFor(owner, ctx.caller) : '',
-    Name: owner?.nick_name ?? '',
-    HeaderImg: owner ? abs(ctx, owner.head_img) : '',
-    WxOpenID2: guest ? keyFor(guest, ctx.caller) : '',
-    Name2: guest?.nick_name ?? '',
-    HeaderImg2: guest ? abs(ctx, guest.head_img) : '',
-    SID: room.song_id,
-    Status: room.state >= ROOM.playing ? 1 : 0,
-  };
-}
-
-export async function songSummary(ctx: Ctx, songId: number): Promise<Record<string, unknown> | ''> {
-  if (songId <= 0) return '';
-  const s = await ctx.q
-    .selectFrom('songs')
-    .select(['id', 'name', 'pic', 'star'])
-    .where('id', '=', songId)
-    .executeTakeFirst();
-  if (!s) return '';
-  return { ID: s.id, Name: s.name, Pic: abs(ctx, s.pic), Star: s.star };
-}
-
-/** The two players of a running match, owner first. */
-export async function matchPlayers(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>[]> {
-  const players = await loadPlayers(ctx.q, room.id);
-  const seats = players.length
-    ? players
-    : [room.owner_id, room.guest_id]
-        .filter((u): u is number => u !== null)
-        .map((user_id, i) => ({ id: 0, user_id, seat: i + 1, hits: 0, punches: 0 }));
-  const users = await usersById(
-    ctx.q,
-    seats.map((p) => p.user_id),
-  );
-  return seats.map((p) => {
-    const u = users.get(p.user_id);
-    return {
-      ID: p.id,
-      WxOpenID: u ? keyFor(u, ctx.caller) : '',
-      HeaderImg: u ? abs(ctx, u.head_img) : '',
-      NickName: u?.nick_name ?? '',
-      HitCount: p.hits,
-      PunchesNum: p.punches,
-    };
-  });
-}
-
-function playerSummary(ctx: Ctx, p: PlayerRow, u: UserBits | undefined): Record<string, unknown> {
-  return {
-    ID: p.id,
-    WxOpenID: u ? keyFor(u, ctx.caller) : '',
-    HeaderImg: u ? abs(ctx, u.head_img) : '',
-    NickName: u?.nick_name ?? '',
-    isWin: p.is_win,
-    Score: p.hits,
-    HitCount: p.hits,
-    PunchesNum: p.punches,
-    duration: p.duration,
-    calorie: p.calorie,
-  };
-}
-
-/**
- * One value of a `Remark`: the app turns every single quote into a double quote before it parses, so no value
- * may hold a raw quote of either kind; they travel as JSON escapes.
- */
-function remarkValue(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '0';
-  let out = "'";
-  for (const ch of String(v ?? '')) {
-    const c = ch.codePointAt(0)!;
-    if (ch === '"' || ch === "'" || ch === '\\' || c < 0x20 || c === 0x2028 || c === 0x2029)
-      out += ch === '\\' ? '\\\\' : '\\u' + c.toString(16).padStart(4, '0');
-    else out += ch;
-  }
-  return out + "'";
-}
-
-export function remarkText(summaries: Record<string, unknown>[]): string {
-  return (
-    '[' +
-    summaries
-      .map(
-        (s) =>
-          '{' +
-          Object.entries(s)
-            .map(([k, v]) => `'${k}':${remarkValue(v)}`)
-            .join(',') +
-          '}',
-      )
-      .join(',') +
-    ']'
-  );
-}
-
-/** Finished PKs as list records: `ID`, `CreateTime` and the two players in `Remark`. */
-export async function pkRecords(
-  ctx: Ctx,
-  roomIds: { id: number; closed_at: number }[],
-): Promise<Record<string, unknown>[]> {
-  if (roomIds.length === 0) return [];
-  const players = await ctx.q
-    .selectFrom('pk_players')
-    .selectAll()
-    .where(
-      'room_id',
-      'in',
-      roomIds.map((r) => r.id),
-    )
-    .orderBy('room_id')
-    .orderBy('seat')
-    .execute();
-  const users = await usersById(
-    ctx.q,
-    players.map((p) => p.user_id),
-  );
-  return roomIds.map((r) => ({
-    ID: r.id,
-    CreateTime: formatTime(r.closed_at),
-    Remark: remarkText(
-      players.filter((p) => p.room_id === r.id).map((p) => playerSummary(ctx, p, users.get(p.user_id))),
-    ),
-  }));
-}
-
 /**
  * Result requests of one player, and of one address, that may wait for their match's decision at once; many phones
  * may share one address (a carrier's), so that bound is the looser.
@@ -838,7 +667,7 @@ async function roomNow(ctx: Ctx, id: number): Promise<RoomRow | null> {
  * phones show the same final result; anyone else, and a player already waiting elsewhere, is answered at once
  * (an undecided match has no result yet).
  */
-async function decided(ctx: Ctx, id: number): Promise<RoomRow | null> {
+export async function decided(ctx: Ctx, id: number): Promise<RoomRow | null> {
   const first = await roomNow(ctx, id);
   if (!first || first.state !== ROOM.closed) return first;
   const done = waitPlace(ctx, first);
@@ -853,114 +682,4 @@ async function decided(ctx: Ctx, id: number): Promise<RoomRow | null> {
   } finally {
     done();
   }
-}
-
-async function pkSummary(ctx: Ctx, room: RoomRow): Promise<Record<string, unknown>> {
-  const s = await ctx.q.selectFrom('songs').select(['name', 'star']).where('id', '=', room.song_id).executeTakeFirst();
-  return { ID: room.id, Title: s ? s.name : '', Star: s?.star ?? 0, CreateTime: formatTime(room.closed_at) };
-}
-
-/** "getPKRest": the finished PK with both players; '' when there is none. */
-export async function pkResult(ctx: Ctx, id: number): Promise<Record<string, unknown> | ''> {
-  const room = await decided(ctx, id);
-  if (!room || room.state !== ROOM.finished) return '';
-  const players = await loadPlayers(ctx.q, room.id);
-  const users = await usersById(
-    ctx.q,
-    players.map((p) => p.user_id),
-  );
-  return {
-    data: { pkInfo: await pkSummary(ctx, room), list: players.map((p) => playerSummary(ctx, p, users.get(p.user_id))) },
-  };
-}
-
-/** "getpkUserRest": one player's entry of a finished PK. */
-export async function pkUserResult(ctx: Ctx, entryId: number): Promise<Record<string, unknown> | ''> {
-  const p = await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst();
-  if (!p) return '';
-  const room = await decided(ctx, p.room_id);
-  if (!room || room.state !== ROOM.finished) return '';
-  const player = (await ctx.q.selectFrom('pk_players').selectAll().where('id', '=', entryId).executeTakeFirst())!;
-  const users = await usersById(ctx.q, [player.user_id]);
-  return {
-    data: { pkInfo: await pkSummary(ctx, room), pkUserInfo: playerSummary(ctx, player, users.get(player.user_id)) },
-  };
-}
-
-// ----- weekly ranking -----
-
-export interface RankRow {
-  userId: number;
-  wins: number;
-}
-
-/** The week's ranking by wins; equal wins: who got there first, then the older account. */
-export async function weekRanking(q: Q, at: number, limit?: number): Promise<RankRow[]> {
-  const from = weekStart(at);
-  let query = q
-    .selectFrom('pk_players as p')
-    .innerJoin('pk_rooms as r', 'r.id', 'p.room_id')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.user_id', sql<number>`count(*)`.as('wins'), sql<number>`max(r.closed_at)`.as('last')])
-    .where('r.state', '=', ROOM.finished)
-    .where('p.is_win', '=', 1)
-    .where('r.closed_at', '>=', from)
-    .where('r.closed_at', '<', nextWeekStart(at))
-    .where('u.cancelled_at', 'is', null)
-    .groupBy('p.user_id')
-    .orderBy(sql`count(*)`, 'desc')
-    .orderBy(sql`max(r.closed_at)`, 'asc')
-    .orderBy('p.user_id', 'asc');
-  if (limit) query = query.limit(limit);
-  const rows = await query.execute();
-  return rows.map((r) => ({ userId: r.user_id, wins: r.wins }));
-}
-
-export async function rankingEntries(ctx: Ctx, rows: RankRow[]): Promise<Record<string, unknown>[]> {
-  const users = await usersById(
-    ctx.q,
-    rows.map((r) => r.userId),
-  );
-  return rows.map((r) => {
-    const u = users.get(r.userId);
-    return { userID: r.userId, HeadImgUrl: u ? abs(ctx, u.head_img) : '', NickName: u?.nick_name ?? '', Count: r.wins };
-  });
-}
-
-/** The user's place in this week's ranking, 0 when not ranked. */
-export async function weekPlace(q: Q, userId: number, at = pkClock.now()): Promise<number> {
-  const rows = await weekRanking(q, at);
-  const i = rows.findIndex((r) => r.userId === userId);
-  return i < 0 ? 0 : i + 1;
-}
-
-/**
- * Pays the best ten of the week before this one, once: the week is marked paid in the same transaction as the
- * ledger entries, and each entry is unique per user and week.
- */
-export async function payLastWeek(q: Q): Promise<void> {
-  const now = pkClock.now();
-  const thisWeek = weekStart(now);
-  if (now - thisWeek <= GRACE_MS) return; // matches closed just before midnight are still being decided
-  const lastWeek = weekStart(thisWeek - 12 * 3_600_000);
-  const week = weekName(lastWeek);
-  if (await q.selectFrom('pk_weeks_paid').select('week').where('week', '=', week).executeTakeFirst()) return;
-  await settleDue(q);
-  await pkTransaction(q, [LOCK.pkWeek()], async (trx) => {
-    const r = await trx
-      .insertInto('pk_weeks_paid')
-      .values({ week, paid_at: now })
-      .onConflict((oc) => oc.column('week').doNothing())
-      .executeTakeFirst();
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return;
-    for (const row of await weekRanking(trx, lastWeek, WEEK_REWARD_PLACES))
-      await changeDiamonds(trx, {
-        userId: row.userId,
-        amount: WEEK_REWARD,
-        kind: 'pkweek',
-        ref: week,
-        title: 'PK周榜前10',
-        now,
-      });
-  });
 }
