@@ -19,7 +19,7 @@ test.describe('music library', () => {
     await page.goto('/#/pages/searchList/searchList');
     await expect(rows(page)).toHaveCount(9);
     await expect(listEnd(page)).toHaveText('正在加载...');
-    await expect(topPage(page).locator('[data-testid="category-tabs"] .library__tab')).toHaveCount(5);
+    await expect(topPage(page).locator('[data-testid="category-tabs"] [role="tab"]')).toHaveCount(5);
     await shot(page, 'library');
 
     await scrollToEnd(page);
@@ -46,7 +46,7 @@ test.describe('music library', () => {
       await expect(listEnd(page)).toHaveText('没有更多了');
       expect(await names(page)).toEqual(before);
       // a filter asks for page 1 again, which the server answers as ever
-      await topPage(page).locator('.library__tab[data-cid="2"]').click();
+      await topPage(page).locator('[data-testid="category-tabs"] [data-tab="2"]').click();
       await expect.poll(() => names(page)).not.toEqual(before);
       await expect(rows(page).first()).toBeVisible();
     });
@@ -57,8 +57,8 @@ test.describe('music library', () => {
     await expect(rows(page)).toHaveCount(9);
     const view = topPage(page);
 
-    await view.locator('.library__tab[data-cid="2"]').click();
-    await expect(view.locator('.library__tab--on')).toHaveText('摇滚');
+    await view.locator('[data-testid="category-tabs"] [data-tab="2"]').click();
+    await expect(view.locator('[data-testid="category-tabs"] [aria-selected="true"]')).toHaveText('摇滚');
     await expect.poll(() => names(page)).toEqual(['Red Gloves', '火焰连击', '风暴之眼']);
     await expect(listEnd(page)).toHaveText('没有更多了');
 
@@ -82,7 +82,7 @@ test.describe('music library', () => {
     await view.getByTestId('sort-button').click();
     await expect(view.getByTestId('sort-menu')).toHaveCount(0);
 
-    await view.locator('.library__tab[data-cid="0"]').click();
+    await view.locator('[data-testid="category-tabs"] [data-tab="0"]').click();
     await expect(rows(page)).toHaveCount(9);
     await view.getByTestId('search-input').fill('Neon');
     // Typing alone does not search.

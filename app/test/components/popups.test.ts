@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { mountKit } from './mountKit';
 import LanguagePopup from '../../src/components/languagePopup/languagePopup.vue';
 import NoticePopup from '../../src/components/noticePopup/noticePopup.vue';
+import PopupCard from '../../src/components/popupCard/popupCard.vue';
 import PrivacyPopup from '../../src/components/popupPrivacyAgreement/popupPrivacyAgreement.vue';
 import TabRow from '../../src/components/tabRow/tabRow.vue';
 import WzsAudio from '../../src/components/WzsAudio/WzsAudio.vue';
@@ -15,6 +16,20 @@ vi.mock('../../src/utils/richText', () => ({ sanitizeRichText: (html: string) =>
 enableAutoUnmount(afterEach);
 
 const shown = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none';
+
+describe('popupCard', () => {
+  it.each([
+    [false, []],
+    [true, [[false]]],
+  ])('closeOnVeil %s: the veil closes it %o; its title names it', async (closeOnVeil, closes) => {
+    const { w } = mountKit(PopupCard, { show: true, title: 'Notice', titleId: 'pc-title', closeOnVeil });
+    const card = document.querySelector<HTMLElement>('.popup-card')!;
+    expect(document.getElementById(card.getAttribute('aria-labelledby')!)!.textContent).toBe('Notice');
+    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    await flushPromises();
+    expect(w.emitted('update:show') ?? []).toEqual(closes);
+  });
+});
 
 describe('languagePopup', () => {
   it('marks the current language; choosing one reports it and keeps the popup open', async () => {

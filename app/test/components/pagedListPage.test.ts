@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+// The frame of a page that is one paged list: when it shows the empty state, when the bottom line, and that
+// "try again" reaches the list.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { mountKit } from './mountKit';
+import PagedListPage from '../../src/components/pagedListPage/pagedListPage.vue';
+
+enableAutoUnmount(afterEach);
+
+function list(over: Record<string, unknown> = {}) {
+  return reactive({
+    listData: [] as unknown[],
+    searchLoading: false,
+    searchLoadingComplete: false,
+    listFailed: false,
+    listEndText: 'end',
+    retry: vi.fn(),
+    ...over,
+  });
+}
+
+const shows = (w: ReturnType<typeof mountKit>['w']) => ({
+  empty: w.text().includes('Nothing'),
+  end: w.find('[data-testid="list-end"]').exists(),
+});
+
+describe('pagedListPage', () => {
+  it.each([
+    ['still loading the first page', { searchLoading: true }, {}, { empty: false, end: true }],
+    ['rows in, more to come', { listData: [1], searchLoading: true }, {}, { empty: false, end: true }],
+    ['last load in, no rows', { searchLoadingComplete: true }, {}, { empty: true, end: false }],
+    ['last load in, with rows', { listData: [1], searchLoadingComplete: true }, {}, { empty: false, end: true }],
+    ['the page says empty, keeps the end', {}, { empty: true, keepEnd: true }, { empty: true, end: true }],
+    ['the page says not empty', { searchLoadingComplete: true }, { empty: false }, { empty: false, end: true }],
+  ])('%s', (_name, state, props, expected) => {
+    const { w } = mountKit(PagedListPage, { list: list(state), title: 'T', emptyText: 'Nothing', ...props });
+    expect(shows(w)).toEqual(expected);
+  });
+
+  it('a failed page shows "try again", which asks the list again', async () => {
+    const l = list({ listData: [1], listFailed: true, listEndText: 'try again' });
+    const { w } = mountKit(PagedListPage, { list: l, title: 'T', emptyText: 'Nothing' });
+    const end = w.get('[data-testid="list-end"]');
+    expect(end.text()).toBe('try again');
+    await end.trigger('click');
+    expect(l.retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('the empty action is reported', async () => {
+    const { w } = mountKit(PagedListPage, {
+      list: list({ searchLoadingComplete: true }),
+      title: 'T',
+      emptyText: 'Nothing',
+      emptyAction: 'Go',
+    });
+    await w.get('.van-button').trigger('click');
+    expect(w.emitted('emptyAction')).toHaveLength(1);
+  });
+});

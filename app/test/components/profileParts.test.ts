@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+// The pieces the profile and PK pages share: the counter row, the star row, the preview button, the bottom sheet,
+// a follow list's rows and the frame of a page that is one paged list.
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive, nextTick } from 'vue';
+import { mountKit } from './mountKit';
+import CounterRow from '../../src/components/counterRow/counterRow.vue';
+import StarRow from '../../src/components/starRow/starRow.vue';
+import FollowRows from '../../src/components/followRow/followRows.vue';
+import PagedListFrame from '../../src/components/pagedListFrame/pagedListFrame.vue';
+import PreviewButton from '../../src/components/previewButton/previewButton.vue';
+import BottomSheet from '../../src/components/bottomSheet/bottomSheet.vue';
+
+describe('counterRow', () => {
+  it('draws each counter in order; one with an id is a button that hands its id back, one without is not', async () => {
+    const w = mount(CounterRow, {
+      props: {
+        counters: [
+          { id: 'fans', value: 3, label: 'Fans', attrs: { 'data-testid': 'counter-fans' } },
+          { value: 7, label: 'Likes' },
+        ],
+      },
+    });
+    expect(w.findAll('strong').map((s) => s.text())).toEqual(['3', '7']);
+    expect(w.findAll('button')).toHaveLength(1);
+    await w.get('[data-testid="counter-fans"]').trigger('click');
+    await w.get('div.counters__one').trigger('click');
+    expect(w.emitted('open')).toEqual([['fans']]);
+  });
+});
+
+describe('starRow', () => {
+  it.each([
+    [3, 3],
+    ['4', 4],
+    [2.7, 2],
+    [9, 5],
+    [-1, 0],
+    ['many', 0],
+    [undefined, 0],
+  ])('a value of %s lights %s of the five stars', (value, lit) => {
+    const w = mount(StarRow, { props: { value } });
+    expect(w.findAll('i')).toHaveLength(5);
+    expect(w.findAll('i.on')).toHaveLength(lit);
+    expect(w.attributes('aria-label')).toBe(String(lit));
+  });
+});
+
+describe('previewButton', () => {
+  it('says whether the preview plays and asks the page to start or stop it', async () => {
+    const w = mount(PreviewButton, { props: { playing: false, text: 'Listen' } });
+    expect(w.attributes('data-playing')).toBe('false');
+    await w.setProps({ playing: true, text: '12s ' });
+    expect(w.attributes('data-playing')).toBe('true');
+    expect(w.text()).toBe('12s');
+    await w.trigger('click');
+    expect(w.emitted('toggle')).toHaveLength(1);
+  });
+});
+
+describe('followRows', () => {
+  it('draws a row per record with the page’s line and button, and hands the tapped record back', async () => {
+    const ann = { ID: 1, NickName: 'Ann', HeadImgUrl: '' };
+    const bob = { ID: 2, NickName: 'Bob', HeadImgUrl: '' };
+    const { w } = mountKit(FollowRows, {
+      rows: [ann, bob],
+      line: (r: typeof ann) => `line of ${r.NickName}`,
+      button: (r: typeof ann) =>
+        r === ann
+          ? { label: 'Follow', mutual: false, follows: false }
+          : { label: 'Mutual', mutual: true, follows: true },
+    });
+    const rows = w.findAll('[data-testid="follow-row"]');
+    expect(rows.map((r) => r.get('[data-testid="follow-name"]').text())).toEqual(['Ann', 'Bob']);
+    expect(rows[0]!.text()).toContain('line of Ann');
+    expect(rows[1]!.get('[data-testid="follow-btn"]').attributes('data-mutual')).toBe('true');
+    await rows[1]!.get('[data-testid="follow-btn"]').trigger('click');
+    await rows[0]!.get('.frow__text').trigger('click');
+    expect(w.emitted('toggle')).toEqual([[bob]]);
+    expect(w.emitted('open')).toEqual([[ann]]);
+  });
+});
+
+describe('pagedListFrame', () => {
+  function frame(over: { empty?: boolean; listFailed?: boolean } = {}) {
+    const paged = reactive({
+      searchLoading: false,
+      listEndText: over.listFailed ? 'Try again' : 'No more',
+      listFailed: over.listFailed ?? false,
+      retries: 0,
+      retry() {
+        this.retries++;
+      },
+    });
+    const { w } = mountKit(
+      {
+        components: { PagedListFrame },
+        setup: () => ({ paged, empty: over.empty ?? false }),
+        template: `<PagedListFrame title="Follows" :paged="paged" :empty="empty" empty-text="Nobody yet"
+          empty-action-label="Find people" @empty-action="$emit('find')"><p class="row">a row</p></PagedListFrame>`,
+      },
+      {},
+    );
+    return { w, paged };
+  }
+
+  it('shows the rows and the list’s bottom line, which asks for the failed page again', async () => {
+    const { w, paged } = frame({ listFailed: true });
+    expect(w.find('.row').exists()).toBe(true);
+    expect(w.find('[data-testid="empty-state"]').exists()).toBe(false);
+    await w.get('[data-testid="list-end"]').trigger('click');
+    expect(paged.retries).toBe(1);
+  });
+
+  it('shows the empty picture with its action in place of the rows', async () => {
+    const { w } = frame({ empty: true });
+    await nextTick();
+    expect(w.find('.row').exists()).toBe(false);
+    expect(w.get('[data-testid="empty-state"]').text()).toContain('Nobody yet');
+    await w.get('button.van-button').trigger('click');
+    expect(w.emitted('find')).toHaveLength(1);
+  });
+});
+
+describe('bottomSheet', () => {
+  it('names itself and its veil, and a tap on the veil asks the page to close it', async () => {
+    const w = mount(BottomSheet, {
+      props: { show: true, label: 'Birthday', closeLabel: 'Close', teleport: 'body' },
+      slots: { default: '<p class="picker">picker</p>' },
+      attachTo: document.body,
+    });
+    await nextTick();
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('Birthday');
+    expect(document.querySelector('.van-popup .picker')).not.toBeNull();
+    const veil = document.querySelector<HTMLElement>('.van-overlay');
+    expect(veil?.getAttribute('aria-label')).toBe('Close');
+    veil!.click();
+    await nextTick();
+    expect(w.emitted('update:show')).toEqual([[false]]);
+    w.unmount();
+  });
+});
