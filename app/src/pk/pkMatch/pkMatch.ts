@@ -252,8 +252,8 @@ export class PkMatchModel extends TrainingRunPage {
   // ----- start -----
 
   /** Pieces of 40 characters on every platform. */
-  takeBeatMap(body: unknown): void {
-    const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
+  takeBeatMap(body: string): void {
+    const text = body.trim();
     if (text === '' || !isFrameText(text)) return;
     const pieces = cutPieces(buildUploadText(text.toUpperCase()), pieceLength(this.g.platform, true));
     this.mpyTxt.splice(0, this.mpyTxt.length, ...pieces);
