@@ -79,6 +79,15 @@ describe('followRows', () => {
     expect(w.emitted('toggle')).toEqual([[bob]]);
     expect(w.emitted('open')).toEqual([[ann]]);
   });
+
+  it('draws no line under the name when the page gives none', () => {
+    const { w } = mountKit(FollowRows, {
+      rows: [{ ID: 1, NickName: 'Ann' }],
+      button: () => ({ label: 'Follow', mutual: false, follows: false }),
+    });
+    expect(w.get('[data-testid="follow-name"]').text()).toBe('Ann');
+    expect(w.find('.frow__line').exists()).toBe(false);
+  });
 });
 
 describe('bottomSheet', () => {
