@@ -137,6 +137,9 @@ function precompress(): Plugin {
  * network. The worker waits when a new version comes: the app offers it and applies it when nothing is running.
  * The app registers the worker itself, after its first paint (an inline script would break the content policy).
  */
+/** How many of the server's pictures the worker keeps for use offline (at most 512 KB each). */
+const PICTURES_KEPT = 150;
+
 function installable() {
   const dark = '#0b0f17';
   return VitePWA({
@@ -144,7 +147,7 @@ function installable() {
     injectRegister: false,
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
-    includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+    includeAssets: ['icon.svg', 'apple-touch-icon.png', 'picture-offline.svg'],
     manifest: {
       id: './',
       name: 'Kivora',
@@ -175,6 +178,32 @@ function installable() {
       // which turns it into the hash address (index.html served there would load its files from below that path).
       navigateFallbackDenylist: [/^\/App\//i, /^\/UploadFile\//, /^\/agreement\//, /^\/(pages|my|pk)\//],
       runtimeCaching: [
+        {
+          // Pictures of the server's (covers, posters, avatars) the user has seen are kept for use without a
+          // network, a bounded number of files of bounded size, the least recent leaving first; the network
+          // is asked first, so a changed picture shows as soon as there is one. A picture never seen shows the
+          // app's own placeholder offline instead of a broken image. Audio is the media cache's.
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin && request.destination === 'image' && url.pathname.startsWith('/UploadFile/'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'kivora-pictures',
+            networkTimeoutSeconds: 8,
+            expiration: { maxEntries: PICTURES_KEPT, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            precacheFallback: { fallbackURL: 'picture-offline.svg' },
+            plugins: [
+              {
+                // only whole pictures of a bounded size (a partial or failed answer is never kept)
+                cacheWillUpdate: async ({ response }: { response: Response }) => {
+                  if (response.status !== 200) return null;
+                  const declared = Number(response.headers.get('content-length'));
+                  const size = declared > 0 ? declared : (await response.clone().blob()).size;
+                  return size <= 512 * 1024 ? response : null;
+                },
+              },
+            ],
+          },
+        },
         {
           // without a network the worker turns a page's own address into its hash address, as the server does
           urlPattern: ({ request, url }) =>

@@ -264,16 +264,21 @@ test.describe('community', () => {
       NickName: evil,
       WxOpenId: 'a'.repeat(32),
       State: 1,
+      Status: 200,
+      StatusRet: evil,
+      CreateTime: evil,
     };
-    await page.route(/action=getFaXianData/, (r) => r.fulfill({ json: { data: { list: [creation] } } }));
+    await page.route(/action=getFaXianData/, (r) =>
+      r.fulfill({ json: { data: { list: [creation] } } satisfies ReplyOf<'FaXian', 'getFaXianData'> }),
+    );
     await page.route(/action=getFaXianInfo/, (r) =>
       r.fulfill({
         json: {
           data: {
-            list: [{ ...creation, Star: 2, mp4Url: '' }],
-            planlist: [{ NickName: evil, score: 5, CreateTime: evil }],
+            list: [{ ...creation, Star: 2, mp4Url: '', Has_Keep: 0, LikeCount: 1 }],
+            planlist: [{ WxOpenId: 'c'.repeat(32), HeadImgUrl: '', NickName: evil, score: 5, CreateTime: evil }],
           },
-        },
+        } satisfies ReplyOf<'FaXian', 'getFaXianInfo'>,
       }),
     );
     await page.route(/User\.ashx.*action=getUserInfo/, (r) =>

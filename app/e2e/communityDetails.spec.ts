@@ -1,6 +1,7 @@
 // Small things of the community and PK pages as a user meets them: users without a picture get the default
 // avatar, deleting one's last creation shows the empty state, one's own row offers no follow button, the
 // PK rules are reachable from the PK centre, an empty PK list says so once, and PK scores read in English.
+import type { CreationSummary } from '@kivora/contract';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, skipFirstRun, nav, signIn, topPage, setPanelFolded, shot } from './fixtures';
 
@@ -96,16 +97,20 @@ test.describe('community and PK details', () => {
   }) => {
     await skipFirstRun(page);
     await signIn(page, request);
-    const mine = {
+    const mine: CreationSummary = {
       ID: 987654,
+      Usid: 987654,
       Name: 'Only one',
       Pic: '',
       HeaderImg: '',
       NickName: 'Demo',
+      WxOpenId: 'd'.repeat(32),
       Status: 0,
+      StatusRet: '',
       State: 1,
       Has_Like: 0,
       Del: 0,
+      CreateTime: '2027-01-01 10:00:00',
     };
     await page.route(/action=getUserSongList/, (route) => {
       const first = /PageIndex=1(&|$)/.test(route.request().postData() ?? route.request().url());

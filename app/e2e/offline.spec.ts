@@ -121,6 +121,57 @@ test.describe('installed app', () => {
   });
 });
 
+test.describe('pictures without a network', () => {
+  /** Natural width of every picture in `scope`; 0 is a broken image. */
+  const widths = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => (i.complete ? i.naturalWidth : -1)));
+  /** Loads one picture of the server's in the page as an img does, and answers its natural width (0: broken). */
+  const pictureWidth = (page: Page, src: string) =>
+    page.evaluate(
+      (s) =>
+        new Promise<number>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
+          img.src = s;
+        }),
+      src,
+    );
+
+  test('covers seen before show offline; a picture never seen shows the placeholder, not a broken image', async ({
+    page,
+    context,
+  }) => {
+    await skipFirstRun(page);
+    await page.goto('/#/pages/searchList/searchList');
+    await underWorker(page);
+    const covers = '[data-testid="song-list"] .musicBox img';
+    await expect(topPage(page).locator('[data-testid="song-list"] .musicBox')).toHaveCount(9);
+    // under the worker now: the covers it fetched for this load are the ones it keeps
+    await expect.poll(async () => (await widths(page, covers)).every((w) => w > 0)).toBe(true);
+    const online = await widths(page, covers);
+    const seen = await page.locator(covers).first().getAttribute('src');
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('kivora-pictures')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(kept).toContain(new URL(seen!, 'http://x').pathname);
+
+    await context.setOffline(true);
+    await open(page, '/#/pages/searchList/searchList');
+    await expect(page.getByTestId('offline-mark')).toBeVisible();
+    await expect(topPage(page).locator('[data-testid="song-list"] .musicBox')).toHaveCount(9);
+    // the same pictures as online (the placeholder is 96 px wide, a cover's copy is not)
+    await expect.poll(() => widths(page, covers)).toEqual(online);
+    expect(online).not.toContain(96);
+    expect(await pictureWidth(page, seen!)).toBe(online[0]);
+    // a picture this phone never fetched: the app's own placeholder
+    expect(await pictureWidth(page, '/UploadFile/cover/song-1.webp')).toBe(96);
+    await look(page, 'pwa-offline-covers');
+  });
+});
+
 type Win = {
   __kivora: { platform: { ble: { machine: { boxer: { enabled: boolean; accuracy: number } } } } };
 };

@@ -16,16 +16,20 @@ import { bindHistory, pageFromLocation } from './framework/history';
 import { parsePageUrl } from './framework/url';
 import { openWebView } from './framework/webView';
 import type { WebRuntime } from './platform/runtime/web';
+import { watchInstallOffer } from './utils/installPrompt';
 
 // The offline mark and the worker's registration come once the page has loaded: none of their code is fetched
 // before the first paint.
 const OfflineMark = defineAsyncComponent(() => import('./components/offlineMark/offlineMark.vue'));
 const offlineMarkDue = ref(false);
+const MARK_AFTER_LOAD_MS = 1000;
 
 // Toasts and dialogs (`teleport` below) are drawn inside the phone column, not across a wide window.
 setToastDefaultOptions({ teleport: '#app' });
 
 async function start() {
+  // The browser's install offer may come before any page that shows it is open.
+  watchInstallOffer();
   // Fetch the entry page's code while the platform comes up, not after: it saves a round trip at cold start.
   void loaderFor(ENTRY_PAGE)();
   // Read before the entry page rewrites the address. The page it names opens on top of the entry page: its
@@ -68,24 +72,30 @@ async function start() {
   if (k.app.globalData.runtimeEnv === 'test') (window as unknown as { __kivora?: unknown }).__kivora = k;
 
   try {
-    // Start always opens the entry page; an address naming another page opens that page on top of it.
-    await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
+    // Start always opens the entry page; an address naming another page opens that page on top of it (the
+    // entry page beneath loads what it shows once the user goes back to it, not beside the page asked for).
+    const linked = deepLink ? k.runtime.findDef(parsePageUrl(deepLink).route) : undefined;
+    const over = deepLink && linked && linked.path !== ENTRY_PAGE && linked.tab === undefined;
+    if (!(over && (await k.runtime.launchOver(`/${ENTRY_PAGE}`, deepLink)))) await k.runtime.reLaunch(`/${ENTRY_PAGE}`);
     k.app.onShow();
     // The other pages' code table follows once the entry page's own requests are under way.
     const loadTable = () => void loadPageModules().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(loadTable, { timeout: 3000 });
     else setTimeout(loadTable, 1000);
-    const markDue = () => (offlineMarkDue.value = true);
+    // A second after the page has loaded, once the browser is idle: after the first page's paints, its
+    // pictures included (the mark hears the replies that came before it). At once when the app starts without
+    // a network, where the mark is the news.
+    const markDue = () => {
+      const due = () => (offlineMarkDue.value = true);
+      if (navigator.onLine === false) due();
+      else if (typeof requestIdleCallback === 'function')
+        setTimeout(() => requestIdleCallback(due, { timeout: 3000 }), MARK_AFTER_LOAD_MS);
+      else setTimeout(due, MARK_AFTER_LOAD_MS);
+    };
     if (document.readyState === 'complete') markDue();
     else window.addEventListener('load', markDue, { once: true });
-    if (deepLink) {
-      const { route } = parsePageUrl(deepLink);
-      const def = k.runtime.findDef(route);
-      if (def && route !== ENTRY_PAGE) {
-        if (def.tab !== undefined) await k.runtime.switchTab(deepLink);
-        else await k.runtime.navigateTo(deepLink);
-      }
-    }
+    if (deepLink && linked && linked.path !== ENTRY_PAGE && linked.tab !== undefined)
+      await k.runtime.switchTab(deepLink);
   } finally {
     // The simulated machine's panel comes once the first page is up: it is no part of what that page paints,
     // and its work would hold back the page's own requests.

@@ -10,7 +10,20 @@ export type ViewModule = { default: Component };
 type Loaders<M> = Record<string, () => Promise<M>>;
 export type PageModules = { models: Loaders<ModelModule>; views: Loaders<ViewModule> };
 
+// The entry page is not here: it is part of the app's own code (pages.ts names it directly).
 export const pageModules: PageModules = {
-  models: import.meta.glob<ModelModule>(['./pages/*/*.ts', './my/*/*.ts', './pk/*/*.ts', '!./pages/placeholder/**']),
-  views: import.meta.glob<ViewModule>(['./pages/*/*.vue', './my/*/*.vue', './pk/*/*.vue', '!./pages/placeholder/**']),
+  models: import.meta.glob<ModelModule>([
+    './pages/*/*.ts',
+    './my/*/*.ts',
+    './pk/*/*.ts',
+    '!./pages/placeholder/**',
+    '!./pages/index/**',
+  ]),
+  views: import.meta.glob<ViewModule>([
+    './pages/*/*.vue',
+    './my/*/*.vue',
+    './pk/*/*.vue',
+    '!./pages/placeholder/**',
+    '!./pages/index/**',
+  ]),
 };

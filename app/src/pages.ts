@@ -1,17 +1,23 @@
 import type { PageDef, PageModule } from './framework/types';
 import type { PageContext } from './context';
-import type { PageModules } from './pageModules';
+import { pageModules, type PageModules } from './pageModules';
 import { ENTRY_PAGE, pageRows, type PageRow } from './routes';
+import * as EntryModel from './pages/index/index';
+import EntryView from './pages/index/index.vue';
 
 export { ENTRY_PAGE, tabPages, type Route, type PageUrl } from './routes';
 
-/** The table of every page's modules, fetched once when a page other than the entry page first opens. */
-export const loadPageModules = (): Promise<PageModules> => import('./pageModules').then((m) => m.pageModules);
+/**
+ * The table of every page's modules, in the app's own code: an address naming a page finds that page's code
+ * at once, rather than one round trip later.
+ */
+export const loadPageModules = (): Promise<PageModules> => Promise.resolve(pageModules);
 
-// The entry page is named directly, so the app's start reaches its code without the table.
+// The entry page is part of the app's own code: every start draws it (or loads it beneath the page an address
+// names), and in one file with the app's code it costs no round trips of its own before the first paint.
 const entryModules: PageModules = {
-  models: { [`./${ENTRY_PAGE}.ts`]: () => import('./pages/index/index') },
-  views: { [`./${ENTRY_PAGE}.vue`]: () => import('./pages/index/index.vue') },
+  models: { [`./${ENTRY_PAGE}.ts`]: async () => EntryModel },
+  views: { [`./${ENTRY_PAGE}.vue`]: async () => ({ default: EntryView }) },
 };
 
 const placeholder = async (): Promise<PageModule<PageContext['services']>> => {

@@ -29,11 +29,36 @@ export interface Entry<P, R, M extends 'GET' | 'POST' | 'UPLOAD' = 'GET'> {
   params: P;
   reply: R;
 }
-/** A multipart upload of one file (field "file"); the reply is the stored file's address, or a refusal word. */
-export type Upload<P = Anon> = Entry<P, string, 'UPLOAD'>;
+/** Where the server keeps an uploaded file: a path under "/UploadFile/". */
+export type StoredPath = `/UploadFile/${string}`;
+/**
+ * A multipart upload of one file (field "file"): `action` and `UID` travel in the address, the other parameters as
+ * form fields. The reply is the stored file's path; a refusal is an error status.
+ */
+export type Upload<P = Anon> = Entry<P, StoredPath, 'UPLOAD'>;
 
 /** `{ data: { <name>: rows } }`, the wrapper most list replies share. */
 export type Listed<K extends string, T> = { data: { [k in K]: T[] } };
+
+/**
+ * A creation as the lists answer it (discovery, the own, kept and liked ones). `Has_Like` counts its likes, `Del` is
+ * the caller's own like (0 or 1), `Usid` its id again; `Status` its review (0 pending, 200 approved, −200 refused).
+ */
+export interface CreationSummary {
+  ID: number;
+  Usid: number;
+  Name: string;
+  Pic: string;
+  Has_Like: number;
+  Del: number;
+  HeaderImg: string;
+  NickName: string;
+  WxOpenId: string;
+  State: number;
+  Status: number;
+  StatusRet: string;
+  CreateTime: string;
+}
 
 /**
  * A user in a follow list. `Del` 1 when the link goes both ways between the list's owner and this user;

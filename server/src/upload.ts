@@ -1,3 +1,4 @@
+import type { StoredPath } from '@kivora/contract';
 import { sql } from 'kysely';
 import type { Ctx, UserRow } from './context.ts';
 import { isPostgres, type Q } from './db/query.ts';
@@ -84,7 +85,7 @@ const unusedRefusal = (quota: UploadQuota) =>
  * read; one whose key comes after the file waits in the temporary file until the key is checked. Answers the server
  * path; every refusal leaves nothing behind.
  */
-export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string> {
+export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<StoredPath> {
   if (!ctx.req.isMultipart()) throw new Refusal(400, 'a file upload is expected');
   const fields: Record<string, string> = {};
   let received: Received | null = null;
@@ -137,7 +138,8 @@ export async function receiveUpload(ctx: Ctx, o: UploadOptions): Promise<string>
       throw new Refusal(429, `upload limit reached: at most ${quota.kib.max / 1024} MiB an hour`);
     }
   }
-  const path = received.keep(o.folder, type.ext);
+  // the store keeps every file under the upload folder
+  const path = received.keep(o.folder, type.ext) as StoredPath;
   // uploads sent at once all passed the check before reading: the count made while holding the user's row is the
   // one that holds
   const kept = await ctx.q.transaction().execute(async (trx) => {

@@ -109,6 +109,10 @@ export class Runtime<S = any> implements Navigation {
   layoutProbe: LayoutProbe<S> | null = null;
   private readonly byRoute = new Map<string, PageDef<S>>();
   private nextId = 1;
+  /** Pages loaded beneath the page a start opened, not yet shown (see launchOver). */
+  private readonly neverShown = new WeakSet<PageInstance<S>>();
+  /** Of those, the ones already drawn (hidden): their onReady comes once they are shown. */
+  private readonly readyWhenShown = new WeakSet<PageInstance<S>>();
   private queue: Promise<unknown> = Promise.resolve();
   /** Navigations asked for and not yet done, by kind and address: the same one again joins the first. */
   private readonly pending = new Map<string, Promise<boolean>>();
@@ -263,6 +267,34 @@ export class Runtime<S = any> implements Navigation {
     });
   }
 
+  /**
+   * A start at an address that names a page other than the entry: `url` opens on top of `beneath` (where
+   * back leads) in one step. The page beneath is loaded but not shown: it is first shown, and so first asks
+   * for what it shows, when the user comes back to it, rather than while the page the start opened loads.
+   */
+  launchOver(beneath: string, url: string): Promise<boolean> {
+    return this.serial('reLaunch', url, async (def, query) => {
+      if (def.tab !== undefined) return this.refuse('reLaunch', url, 'a tab page is reached with switchTab');
+      const b = parsePageUrl(beneath);
+      const belowDef = this.byRoute.get(b.route);
+      if (!belowDef) return this.refuse('reLaunch', url, `no page "${b.route}" to open it over`);
+      const [below, page] = await Promise.all([this.create(belowDef, b.query), this.create(def, query)]);
+      if (!below || !page) return false;
+      for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i]!);
+      for (const p of this.kept) this.unload(p);
+      this.kept.splice(0);
+      this.stack.splice(0, this.stack.length, below, page);
+      this.history?.replace(pageUrl(below.route, below.query));
+      this.history?.push(pageUrl(page.route, page.query));
+      this.opened('navigateTo', url, page);
+      this.neverShown.add(below);
+      this.call(below, 'onLoad', { ...below.query });
+      if (this.o.autoReady) this.markReady(below);
+      this.start(page);
+      return true;
+    });
+  }
+
   navigateBack(delta = 1): Promise<boolean> {
     return this.enqueue(async () => {
       const ok = this.back(delta);
@@ -303,6 +335,11 @@ export class Runtime<S = any> implements Navigation {
   /** The shell calls this once the page's view has been drawn the first time. */
   markReady(page: PageInstance<S>): void {
     if (page.ready || page.unloaded) return;
+    // a page loaded beneath is first drawn for the user when it is first shown
+    if (this.neverShown.has(page)) {
+      this.readyWhenShown.add(page);
+      return;
+    }
     page.ready = true;
     this.call(page, 'onReady');
   }
@@ -504,8 +541,12 @@ export class Runtime<S = any> implements Navigation {
 
   private show(page: PageInstance<S>): void {
     if (page.unloaded) return;
+    // a page loaded beneath another starts its first load when it is first shown
+    if (this.neverShown.delete(page) && (page.model as { ownsLoadError?: unknown }).ownsLoadError !== true)
+      this.firstLoads.begin(page);
     page.visible = true;
     this.call(page, 'onShow');
+    if (this.readyWhenShown.delete(page)) this.o.platform.clock.setTimeout(() => this.markReady(page), 0);
   }
 
   private hide(page: PageInstance<S>): void {

@@ -122,6 +122,7 @@ export const extraZh: Catalogue = {
     recordkept: '训练记录已保存在手机上，联网后自动上传',
     updateready: '新版本已准备好',
     updatenow: '立即更新',
+    installapp: '安装应用',
     updatelater: '稍后',
     // settings: clearing asks first
     clearask: '清除缓存？',

@@ -120,6 +120,7 @@ export const extraEn: Catalogue = {
     recordkept: 'Record saved on the phone; it is sent when the network is back',
     updateready: 'A new version is ready',
     updatenow: 'Update now',
+    installapp: 'Install app',
     updatelater: 'Later',
     // settings: clearing asks first
     clearask: 'Clear the cache?',

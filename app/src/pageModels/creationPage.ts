@@ -3,21 +3,26 @@
 // training on it.
 import type { PageContext, PageUrl, Query } from '../context';
 import { sessionKey } from '../utils/request';
-import { firstListRecord } from './records';
 import { PreviewCountdown } from './previewCountdown';
 import { PageModelBase } from './pageModel';
 
-/** A creation as the creation pages read it. */
+/** What both creation pages read of their creation. */
 export interface CreationDetail {
-  ID: number | string;
-  Name?: string;
-  Pic?: string;
-  Star?: number | string;
-  mp4Url?: string;
-  WxOpenId?: string;
-  HeaderImg?: string;
-  NickName?: string;
-  [field: string]: unknown;
+  ID: number;
+  Name: string;
+  Pic: string;
+  Star: number;
+  mp4Url: string;
+  WxOpenId: string;
+  HeaderImg: string;
+  NickName: string;
+}
+
+/** The fields the creation's request carries, in the order it sends them. */
+export interface CreationAsk {
+  UID: number;
+  id: string;
+  WxOpenId: string;
 }
 
 /** The user page of a user key. */
@@ -31,8 +36,8 @@ export abstract class CreationPage<T extends CreationDetail> extends PageModelBa
 
   constructor(
     ctx: PageContext,
-    /** Where the page's creation comes from: handler path and action. */
-    private readonly source: { url: string; action: string; log: string },
+    /** The page's source place in diagnostic lines. */
+    private readonly log: string,
   ) {
     super(ctx);
     this.preview = new PreviewCountdown(ctx);
@@ -55,39 +60,33 @@ export abstract class CreationPage<T extends CreationDetail> extends PageModelBa
     // The runtime passes the offset on to the shared header.
   }
 
-  /** The reply held the creation: the page keeps what else it reads. */
-  protected abstract received(record: T, data: Record<string, any>): void;
+  /**
+   * Asks for the creation: the reply's first creation (the page keeps what else of the reply it reads), null when
+   * the reply held none, undefined when no usable reply came (the request client or `call` has said so).
+   */
+  protected abstract fetch(ask: CreationAsk): Promise<T | null | undefined>;
 
   /** The reply held none. */
   protected missing(): void {}
 
   /** Loads the creation with the loading indicator; its name becomes the title and its audio the preview. */
-  load(): Promise<void> {
-    const { request, app } = this.ctx.services;
+  async load(): Promise<void> {
     this.ctx.ui.showLoading({ title: this.t('loadding') });
-    return request.request({
-      method: 'GET',
-      url: this.source.url,
-      data: {
-        action: this.source.action,
-        UID: app.globalData.UID,
-        id: this.id,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        const found = firstListRecord(body);
-        if (!found) {
-          this.ctx.log.warn(this.source.log, `${this.source.action}: no creation in the reply`);
-          this.missing();
-          return;
-        }
-        this.info = found.record as T;
-        this.received(this.info, found.data);
-        this.ctx.nav.setTitle(String(this.info.Name ?? ''));
-        this.preview.prepare(String(this.info.mp4Url ?? ''));
-      },
-      complete: () => this.ctx.ui.hideLoading(),
+    const got = await this.fetch({
+      UID: this.ctx.services.app.globalData.UID,
+      id: this.id,
+      WxOpenId: sessionKey(this.ctx.platform.storage),
     });
+    this.ctx.ui.hideLoading();
+    if (got === undefined) return;
+    if (got === null) {
+      this.ctx.log.warn(this.log, 'no creation in the reply');
+      this.missing();
+      return;
+    }
+    this.info = got;
+    this.ctx.nav.setTitle(got.Name);
+    this.preview.prepare(got.mp4Url);
   }
 
   togglePreview(): Promise<void> {
@@ -100,7 +99,6 @@ export abstract class CreationPage<T extends CreationDetail> extends PageModelBa
 
   /** Own-creation training on this creation. */
   start(): void {
-    if (this.info)
-      void this.ctx.nav.navigateTo(`/pages/usermusicPlay/usermusicPlay?id=${encodeURIComponent(String(this.info.ID))}`);
+    if (this.info) void this.ctx.nav.navigateTo(`/pages/usermusicPlay/usermusicPlay?id=${this.info.ID}`);
   }
 }

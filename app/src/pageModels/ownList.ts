@@ -3,7 +3,6 @@
 import type { PageContext, PageUrl } from '../context';
 import { PagedPage } from './pagedPage';
 import type { ListSource } from './pagedList';
-import { signedFields } from '../utils/request';
 
 export const PRACTICE_PAGE = '/pages/searchList/searchList' satisfies PageUrl;
 
@@ -12,22 +11,11 @@ export type OwnListConfig<T> = {
   sendPageSize: boolean;
   /** Reaching the bottom loads more only while signed in. */
   moreOnlySignedIn: boolean;
-} & (
-  | {
-      /** Where the pages come from, read at each load. */
-      source: () => ListSource<T>;
-    }
-  | {
-      /** @deprecated name a typed `source` instead; this form goes once every own list has one. */
-      url: string;
-      /** @deprecated goes with `url`. */
-      action: string;
-    }
-);
+  /** Where the pages come from, read at each load. */
+  source: () => ListSource<T>;
+};
 
 export abstract class OwnList<T> extends PagedPage<T> {
-  private readonly action: string;
-
   constructor(ctx: PageContext, cfg: OwnListConfig<T>) {
     const settings = {
       pageSize: cfg.pageSize,
@@ -35,13 +23,7 @@ export abstract class OwnList<T> extends PagedPage<T> {
       endOn: 'nullOrEmpty' as const,
       ...(cfg.moreOnlySignedIn ? { canLoadMore: () => ctx.services.store.loginStatus } : {}),
     };
-    super(ctx, 'source' in cfg ? { ...settings, source: cfg.source } : { ...settings, url: cfg.url });
-    this.action = 'action' in cfg ? cfg.action : '';
-  }
-
-  /** @deprecated the parameters of the `url` form. */
-  protected params(): Record<string, unknown> {
-    return signedFields(this.ctx, this.action);
+    super(ctx, { ...settings, source: cfg.source });
   }
 
   /** Nothing to show and nothing loading: the no-data state (also before the first reply). */

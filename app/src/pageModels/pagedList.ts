@@ -99,25 +99,10 @@ export function listSource<P extends Path, A extends CallableAction<P>, R>(
 
 export interface PagedListConfig<T, R = T> {
   /** The list's source, read at every load (so it may follow a tab or the filters in force). */
-  source?: () => ListSource<R>;
-  /**
-   * Handler path, e.g. "/App/Song.ashx"; a function when the list's source changes with a tab.
-   * @deprecated name a typed `source` instead; this form goes once every list has one.
-   */
-  url?: string | (() => string);
-  /**
-   * The request's own parameters (action, filters, session key), read at every load.
-   * @deprecated goes with `url`.
-   */
-  params?: () => Record<string, unknown>;
+  source: () => ListSource<R>;
   pageSize: number;
   /** Send `PageSize` = the page size with every load. */
   sendPageSize: boolean;
-  /**
-   * Where the rows are in the reply body; default `data.list`.
-   * @deprecated goes with `url`: a typed source says where its rows are.
-   */
-  rowsFrom?: (body: any) => unknown;
   /** Default "nullOrEmpty". */
   endOn?: ListEnd;
   /** Put the rows on screen this many ms after the reply (the flags change at once); default 0, at once. */
@@ -130,8 +115,6 @@ export interface PagedListConfig<T, R = T> {
   mapRow?(row: R): T;
   /** Asked before the bottom loads another page (e.g. only while signed in). */
   canLoadMore?: () => boolean;
-  /** @deprecated goes with `url`: a typed source names its content type. */
-  header?: Record<string, string>;
   /** Asks for the next page while the rows do not fill the screen; default true (off for a list that shows
    *  its first page only and never loads more at the bottom). */
   fillScreen?: boolean;
@@ -139,11 +122,6 @@ export interface PagedListConfig<T, R = T> {
 
 /** How a load ended; the tests and pages that want to know ask for it. */
 export type LoadResult = 'rows' | 'end' | 'failed' | 'dropped' | 'skipped';
-
-const SOURCE = 'pages/searchList/pagedList';
-
-const defaultRows = (body: any): unknown =>
-  body && typeof body === 'object' && body.data && typeof body.data === 'object' ? body.data.list : undefined;
 
 interface Busy {
   done: Promise<LoadResult>;
@@ -233,7 +211,6 @@ export class PagedList<T = unknown, R = T> {
   load(page: PagedListFields<T>, more = false): Promise<LoadResult> {
     if (this.busy) return Promise.resolve('skipped');
     const cfg = this.cfg;
-    const { request } = this.ctx.services;
     const title = cfg.loadingTitle ? cfg.loadingTitle() : this.ctx.services.i18n.t('loadding');
     if (title) this.ctx.ui.showLoading({ title });
 
@@ -261,56 +238,16 @@ export class PagedList<T = unknown, R = T> {
     };
     const requestOptions: RequestOptions = more ? { ownRetry: true } : {};
 
-    const source = cfg.source?.();
-    if (source) {
-      void source.fetch(this.ctx, paging, requestOptions).then((r) => {
+    void cfg
+      .source()
+      .fetch(this.ctx, paging, requestOptions)
+      .then((r) => {
         if (busy.stale) return finish('dropped');
         if (!r.ok && r.reason === 'unanswered') return failed();
         // a malformed page (already told by the call) counts as a missing one
         this.show(page, r.ok ? r.data : null, busy, finish);
       });
-      return busy.done;
-    }
-
-    let answered = false;
-    const url = typeof cfg.url === 'function' ? cfg.url() : (cfg.url ?? '');
-    void request.request(
-      {
-        method: 'GET',
-        url,
-        data: { ...cfg.params?.(), ...paging },
-        ...(cfg.header ? { header: cfg.header } : {}),
-        success: (body) => {
-          answered = true;
-          if (busy.stale) return finish('dropped');
-          this.show(page, this.rowsOf(body, url), busy, finish);
-        },
-        complete: () => {
-          if (!answered) failed();
-        },
-      },
-      requestOptions,
-    );
     return busy.done;
-  }
-
-  /** The rows of a reply to the URL form; a reply of another shape counts as missing rows. */
-  private rowsOf(body: unknown, url: string): unknown[] | null | undefined {
-    const cfg = this.cfg;
-    const endOn = cfg.endOn ?? 'nullOrEmpty';
-    let rows: unknown;
-    if (endOn === 'dataNull') {
-      const d = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-      rows = d === null || d === undefined ? null : ((cfg.rowsFrom ?? defaultRows)(body) ?? []);
-    } else {
-      rows = (cfg.rowsFrom ?? defaultRows)(body);
-    }
-    if (rows !== null && rows !== undefined && !Array.isArray(rows)) {
-      // A reply of another shape ends the list as a missing one would, and loses nothing on screen.
-      this.ctx.log.warn(SOURCE, `${url}: the reply holds no list of rows`, typeof rows);
-      return null;
-    }
-    return rows as unknown[] | null | undefined;
   }
 
   private show(

@@ -20,12 +20,10 @@ export abstract class PagedPage<T, R = T> extends PageModelBase implements Paged
    * `cfg.source` names where the pages come from; it is read at each load, so it may read the page's fields (the
    * filters in force, the tab on top).
    */
-  constructor(ctx: PageContext, cfg: Omit<PagedListConfig<T, R>, 'params'>) {
+  constructor(ctx: PageContext, cfg: PagedListConfig<T, R>) {
     super(ctx);
     this.callbackcount = cfg.pageSize;
-    // The URL form reads the page's own `params()` at each load; it goes once every list names a source.
-    const legacy = this as unknown as { params?: () => Record<string, unknown> };
-    this.list = new PagedList<T, R>(ctx, cfg.source ? cfg : { ...cfg, params: () => legacy.params?.() ?? {} });
+    this.list = new PagedList<T, R>(ctx, cfg);
   }
 
   /** The bottom line: "try again" after a page that got no reply, loading while more may follow, else the end. */

@@ -21,7 +21,6 @@ import {
   type RequestFailure,
   type RequestOptions,
   type RequestReply,
-  type UploadOutcome,
 } from './request';
 import type { Replies } from './replies/all';
 
@@ -58,7 +57,10 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
   quietMalformed?: boolean;
   /** Where `action` goes among the parameters: after this many of them (default 0, first), as some calls send it. */
   actionAt?: number;
-  /** `action` and these parameters also go in the address's query, as some calls have always sent them. */
+  /**
+   * `action` and these parameters also go in the address's query, as some calls have always sent them (`action`
+   * first, unless the list names the place it goes).
+   */
   inAddress?: readonly string[];
   /** Told when no reply came, in place of the request client's own word ("网络错误") and log line. */
   fail?: (failure: RequestFailure) => void;
@@ -67,6 +69,8 @@ export interface CallOptions extends Omit<RequestOptions, 'useSuccessCode'> {
    * toast for either but the request client's own transport toast, and the status comes back in the result.
    */
   ownStatus?: boolean;
+  /** Headers a call has always sent under its own spelling (wins over `type`'s). */
+  header?: Record<string, string>;
 }
 
 /** The fields a signed-in call carries: the user id and the session key ("" when nobody is signed in). */
@@ -98,9 +102,9 @@ function withAction(action: string, params: Record<string, unknown>, at: number)
 }
 
 function addressQuery(action: string, params: Record<string, unknown>, names: readonly string[]): string {
-  const q = [`action=${encodeURIComponent(action)}`];
-  for (const n of names) q.push(`${encodeURIComponent(n)}=${encodeURIComponent(String(params[n] ?? ''))}`);
-  return `?${q.join('&')}`;
+  const order = names.includes('action') ? names : ['action', ...names];
+  const value = (n: string) => (n === 'action' ? action : String(params[n] ?? ''));
+  return `?${order.map((n) => `${encodeURIComponent(n)}=${encodeURIComponent(value(n))}`).join('&')}`;
 }
 const SOURCE = 'utils/api';
 
@@ -115,7 +119,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
   params: ParamsOf<P, A>,
   options: CallOptions = {},
 ): Promise<CallResult<Decoded<P, A>>> {
-  const { type, upper, quietMalformed, ownStatus, actionAt = 0, inAddress, fail, ...requestOptions } = options;
+  const { type, upper, quietMalformed, ownStatus, actionAt = 0, inAddress, fail, header, ...requestOptions } = options;
   // the path's decoders load beside the request, not with the first screen's script
   const decoders = loadDecoders(path).catch((e: unknown) => {
     ctx.log.error(SOURCE, 'the reply decoders did not load', e);
@@ -131,7 +135,7 @@ export async function call<P extends Path, A extends CallableAction<P>>(
       url:
         handlerUrl(path, upper) + (inAddress ? addressQuery(action, params as Record<string, unknown>, inAddress) : ''),
       data: withAction(action, params as Record<string, unknown>, actionAt),
-      ...(type ? { header: { 'content-type': CONTENT_TYPES[type] } } : {}),
+      ...(type || header ? { header: { ...(type ? { 'content-type': CONTENT_TYPES[type] } : {}), ...header } } : {}),
       // a caller that judges failures itself tells the user itself; the transport toast follows `isShowError`
       ...(fail ? { fail } : ownStatus ? { fail: () => undefined } : {}),
       success: (b) => {
@@ -164,21 +168,45 @@ export type UploadAction<P extends Path> = {
   [A in ActionOf<P>]: MethodOf<P, A> extends 'UPLOAD' ? A : never;
 }[ActionOf<P>];
 
+export type UploadResult<T> =
+  | { ok: true; data: T }
+  /** No reply came; `code` is the transport's. */
+  | { ok: false; reason: 'unanswered'; code: string | number }
+  /** The server refused the file with this status (too large, not of the kind it takes, over the quota, ...). */
+  | { ok: false; reason: 'refused'; status: number; body: string }
+  /** A success status whose body is not what the action answers. */
+  | { ok: false; reason: 'malformed' };
+
 /**
- * Uploads the file at `filePath` (field "file") to an upload action; `action` and the parameters go in the address,
- * as these calls have always sent them. Answers what the request client's upload answers: the reply's status and
- * text, which the caller reads.
+ * Uploads the file at `filePath` (field "file") to an upload action: `action` and `UID` in the address, the other
+ * parameters as form fields, as these uploads have always been sent; resolves with the reply decoded by the action's
+ * decoder. It shows nothing: what a refused or lost upload means differs from page to page. Never rejects.
  */
-export function upload<P extends Path, A extends UploadAction<P>>(
-  ctx: { services: { request: RequestClient } },
+export async function upload<P extends Path, A extends UploadAction<P> & CallableAction<P>>(
+  ctx: Pick<Ctx, 'log' | 'services'>,
   path: P,
   action: A,
   params: ParamsOf<P, A>,
   filePath: string,
-): Promise<UploadOutcome> {
-  const fields = params as Record<string, unknown>;
-  return ctx.services.request.uploadFile(
-    handlerUrl(path) + addressQuery(action, fields, Object.keys(fields)),
+): Promise<UploadResult<Decoded<P, A>>> {
+  const decoders = loadDecoders(path).catch((e: unknown) => {
+    ctx.log.error(SOURCE, 'the reply decoders did not load', e);
+    return null;
+  });
+  const { UID, ...rest } = params as { UID: string | number } & Record<string, string | number>;
+  const fields = Object.entries(rest);
+  const r = await ctx.services.request.uploadFile(
+    handlerUrl(path) + addressQuery(action, { UID }, ['UID']),
     filePath,
+    // an upload without fields sends none, not an empty set
+    fields.length ? Object.fromEntries(fields.map(([k, v]) => [k, String(v)])) : undefined,
   );
+  if (!r.ok) return { ok: false, reason: 'unanswered', code: r.error.code };
+  if (r.status < 200 || r.status >= 300) return { ok: false, reason: 'refused', status: r.status, body: r.body };
+  const loaded = await decoders;
+  if (!loaded) return { ok: false, reason: 'unanswered', code: 'decoders' };
+  const got = loaded[action]!(r.body);
+  if (got !== undefined) return { ok: true, data: got as Decoded<P, A> };
+  ctx.log.warn(SOURCE, `${path}.${action}: the reply does not have the expected shape`, r.body);
+  return { ok: false, reason: 'malformed' };
 }

@@ -103,19 +103,31 @@ export class OfflineReplies {
 export type CallOutcome = { kind: 'answered' } | { kind: 'kept'; savedAt: number } | { kind: 'none' };
 type Listener = (o: CallOutcome) => void;
 const listeners = new Set<Listener>();
+/**
+ * Outcomes from before anyone listened: the offline mark comes after the first paint, and the calls of the
+ * page the app started on may have ended by then (without a network, at once). The first listener hears them.
+ */
+let early: CallOutcome[] | null = [];
+const EARLY_MAX = 50;
 
-/** Hears how every call of the request client ended (the offline mark listens). */
+/** Hears how every call of the request client ended (the offline mark listens), those before it first. */
 export function onCallOutcome(fn: Listener): () => void {
   listeners.add(fn);
+  const past = early ?? [];
+  early = null;
+  for (const o of past) tell(fn, o);
   return () => listeners.delete(fn);
 }
 
-export function announceCallOutcome(o: CallOutcome): void {
-  for (const fn of listeners) {
-    try {
-      fn(o);
-    } catch {
-      // a listener's fault is no part of the call
-    }
+function tell(fn: Listener, o: CallOutcome): void {
+  try {
+    fn(o);
+  } catch {
+    // a listener's fault is no part of the call
   }
+}
+
+export function announceCallOutcome(o: CallOutcome): void {
+  if (early && early.length < EARLY_MAX) early.push(o);
+  for (const fn of listeners) tell(fn, o);
 }

@@ -105,15 +105,6 @@ export function sessionKey(storage: Pick<StorageService, 'get'>): string {
   return '';
 }
 
-/** What a signed-in user's call carries before its own fields: the action, the user id and the session key. */
-export function signedFields(
-  ctx: { services: { app: { globalData: { UID: unknown } } }; platform: { storage: Pick<StorageService, 'get'> } },
-  action: string,
-  more: Record<string, unknown> = {},
-): Record<string, unknown> {
-  return { action, UID: ctx.services.app.globalData.UID, WxOpenId: sessionKey(ctx.platform.storage), ...more };
-}
-
 const SECRET_NAME =
   /^(wxopenid\d*|pwd|newpwd|oldpwd|repwd|password|newpassword|oldpassword|passwd|loginsessionkey|token|sessionkey)$/i;
 

@@ -160,6 +160,25 @@ describe('page stack and life cycle', () => {
     expect(ns().at(-1)).toBe('11');
   });
 
+  it('a start at a deep address loads the entry page beneath without showing it until back leads to it', async () => {
+    await boot();
+    expect(await h.runtime.launchOver('/pages/home/home', '/pages/a/a?id=2')).toBe(true);
+    expect(h.stack()).toEqual(['pages/home/home', 'pages/a/a']);
+    expect(h.top<any>().query).toEqual({ id: '2' });
+    // the home page beneath never shows (and so asks for nothing) while the page on top loads
+    expect(calls.filter((c) => c.startsWith('home:'))).toEqual(['home:unload', 'home:load']);
+    expect(calls.filter((c) => c.startsWith('a:'))).toEqual(['a:load', 'a:show', 'a:ready']);
+    calls = [];
+    await h.runtime.navigateBack();
+    expect(h.stack()).toEqual(['pages/home/home']);
+    // drawn hidden all along, it is ready (drawn for the user) only now
+    await h.advance(0);
+    expect(calls).toEqual(['a:unload', 'home:show', 'home:ready']);
+    // a tab page is no page to open over another
+    expect(await h.runtime.launchOver('/pages/home/home', '/pages/tab2/tab2')).toBe(false);
+    expect(h.stack()).toEqual(['pages/home/home']);
+  });
+
   it('decodes the query for onLoad', async () => {
     await boot();
     await h.open('/pages/a/a?id=3&name=%E6%8B%B3%20A&plus=a+b&bad=%E0&flag');

@@ -2,6 +2,7 @@ import { afterEach } from 'vitest';
 import type { CountedFollowRow } from '@kivora/contract';
 import { createHarness, type Harness } from '../harness';
 import type { FakeHttpAnswer, FakeHttpCall } from '../../src/platform/fake';
+import { summaryRow } from './creationRows';
 
 export type Q = Record<string, string>;
 export const q = (c: FakeHttpCall): Q =>
@@ -25,13 +26,8 @@ export async function boot(
 export const calls = (hh: Harness, action: string) => hh.requests.filter((c) => q(c).action === action).map(q);
 export const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
-    ID: from + i,
-    Usid: from + i,
-    Name: `c${from + i}`,
-    State: 1,
-    WxOpenId: `k${from + i}`,
-    Del: 0,
-    Pic: '',
+    ...summaryRow({ ID: from + i, WxOpenId: `k${from + i}`, Pic: '' }),
+    // what a video row has besides
     Url: '',
     Remark: '',
     HeadImgUrl: '',

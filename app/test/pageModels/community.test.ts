@@ -4,6 +4,7 @@ import type { UserFollowListModel as FollowPage } from '../../src/pages/userFoll
 import type { CreationModel as Collection } from '../../src/my/creation/creation';
 import type { FollowListModel as MyFollows } from '../../src/my/followList/followList';
 import { boot, calls, person } from '../helpers/community';
+import { summaryRow } from '../helpers/creationRows';
 
 describe('follow buttons', () => {
   it('fans tab: following turns a row mutual; a refusal changes nothing', async () => {
@@ -40,17 +41,14 @@ describe('follow buttons', () => {
         return {
           body: {
             data: {
-              list: [
-                { ID: 9, State: 1, Status: 0 },
-                { ID: 10, State: 0, Status: 200 },
-              ],
+              list: [summaryRow({ ID: 9, State: 1, Status: 0 }), summaryRow({ ID: 10, State: 0, Status: 200 })],
             },
           },
         };
       if (query.action === 'getFollowList')
-        return { body: { data: { wxlist: [{ ID: 1, WxOpenId: 'p1', Del: 0, UID: '4', State: 2 }] } } };
+        return { body: { data: { wxlist: [{ ...person({ ID: 1, WxOpenId: 'p1', Del: 0, State: 2 }), UID: '4' }] } } };
       if (query.action === 'getUserKeepList')
-        return { body: { data: { list: [{ ID: 50, Usid: 5, State: 1, Del: 0 }] } } };
+        return { body: { data: { list: [summaryRow({ ID: 50, Usid: 5, State: 1, Del: 0 })] } } };
       if (query.action === 'delFollow' || query.action === 'delCreate') return { body: 'success' };
       return undefined;
     });

@@ -315,19 +315,6 @@ describe('paged list: what the variations change', () => {
     expect(c!.headers?.['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
   });
 
-  it('the URL form still sends its own parameters and reads its rows', async () => {
-    const s = await setup(LISTS[0]!.cfg, [{ data: { wxlist: rows(1, 2) } }], undefined, {
-      ...LISTS[0]!.cfg,
-      url: '/App/Test.ashx',
-      params: () => ({ action: 'getList', UID: 1 }),
-      rowsFrom: (b) => b?.data?.wxlist,
-    });
-    await run(s.list.load(s.page));
-    expect(ids(s.page)).toEqual([1, 2]);
-    expect(Object.keys(s.sent()[0]!)).toEqual(['action', 'UID', 'PageIndex', 'PageSize']);
-    expect((h.requests[0] as { url: string }).url).toMatch(/\/App\/Test\.ashx$/);
-  });
-
   it('the bottom asks the page first (e.g. signed in) and maps each row', async () => {
     let allowed = false;
     const s = await setup(

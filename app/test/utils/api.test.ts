@@ -39,6 +39,32 @@ describe('typed calls', () => {
     expect(sent.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' });
   });
 
+  it('spell the address fields and the headers a call has always sent, as given', async () => {
+    const hh = await boot(() => ({ body: 7 }));
+    const c = ctx(hh);
+    const params = { ...signed(c), songFile: '/UploadFile/a b.mp3', name: 'x&y', songdata: '[]', pic: '', star: '' };
+    await call(c, 'Creation', 'addhitmusic', params, {
+      inAddress: ['UID', 'action'],
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    const sent = hh.requests[0] as Call;
+    expect([sent.method, sent.url, sent.headers]).toEqual([
+      'POST',
+      'http://kivora.test/App/Creation.ashx?UID=5&action=addhitmusic',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    ]);
+    expect(Object.keys(sent.body ?? {})).toEqual([
+      'action',
+      'UID',
+      'WxOpenId',
+      'songFile',
+      'name',
+      'songdata',
+      'pic',
+      'star',
+    ]);
+  });
+
   it('resolve with the decoded reply: text numbers read as numbers, unknown fields kept, bad rows dropped', async () => {
     const hh = await boot(() => ({
       body: { data: { banner: [{ ID: '3', Pic: '/b3.png', Extra: 'x' }, { ID: 4 }, 'junk'], more: 1 } },

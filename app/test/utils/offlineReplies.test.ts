@@ -63,7 +63,11 @@ describe('replies kept for use without a network', () => {
     // a new session key (another sign-in of the same user) finds the same reply
     expect(await s.call({ ...SONGS, WxOpenId: 'key-b' })).toEqual({ body: { data: { list: ['new'] } }, keptAt: 9000 });
     off();
-    expect(heard).toEqual([{ kind: 'kept', savedAt: 9000 }]);
+    // the first listener (the offline mark, which comes after the first paint) hears the earlier calls first
+    expect(heard).toEqual([{ kind: 'answered' }, { kind: 'answered' }, { kind: 'kept', savedAt: 9000 }]);
+    const later: CallOutcome[] = [];
+    onCallOutcome((o) => later.push(o))();
+    expect(later).toEqual([]);
     expect(s.toasts).toEqual([]);
   });
 

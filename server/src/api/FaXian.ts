@@ -1,3 +1,4 @@
+import type { CreationResult } from '@kivora/contract';
 import type { Table } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 import { int, page, text } from '../params.ts';
@@ -50,7 +51,7 @@ export const actions = {
         .limit(RESULT_ROWS * 20)
         .execute();
       const seen = new Set<number>();
-      const planlist: Record<string, unknown>[] = [];
+      const planlist: CreationResult[] = [];
       for (const r of runs) {
         if (seen.has(r.id) || planlist.length >= RESULT_ROWS) continue;
         seen.add(r.id);

@@ -1,12 +1,12 @@
 // Community rows as the replies carry them: creation summaries of the lists, and follow rows.
-import type { CountedFollowRow, FollowRow as FollowReply } from '@kivora/contract';
+import type { CountedFollowRow, CreationSummary, FollowRow as FollowReply } from '@kivora/contract';
 import type { Ctx } from '../context.ts';
 import { abs, formatTime } from '../context.ts';
 import type { Page } from '../params.ts';
 import { creationRows, type FollowRow, type SummaryRow, type creationsQuery } from '../rules/community.ts';
 
 /** A creation as the lists show it. `Has_Like` is the like count, `Del` the caller's own like. */
-export function creationSummary(ctx: Ctx, r: SummaryRow): Record<string, unknown> {
+export function creationSummary(ctx: Ctx, r: SummaryRow): CreationSummary {
   return {
     ID: r.id,
     Usid: r.id,
@@ -29,7 +29,7 @@ export async function creationPage(
   ctx: Ctx,
   qb: ReturnType<typeof creationsQuery>,
   pg: Page,
-): Promise<Record<string, unknown>[]> {
+): Promise<CreationSummary[]> {
   const rows = await creationRows(qb, pg);
   return rows.map((r) => creationSummary(ctx, r));
 }

@@ -1,13 +1,13 @@
 // The signed-in user's collection: own creations, kept and liked ones, all shared creations, the users
 // followed and the fans, on tabs, each list paged as the user scrolls.
 import type { PageContext, Query } from '../../context';
-import type { CreationSummary } from '../../components/swiperBox/types';
+import type { CreationSummary } from '@kivora/contract';
+import type { CreationSummary as Tile } from '../../components/swiperBox/types';
 import type { TileOptions } from '../../components/userMusicBox/types';
 import { PagedPage } from '../../pageModels/pagedPage';
-import { sessionKey } from '../../utils/request';
-import { isObject } from '../../utils/guards';
-import { count, SUCCESS, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
-import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
+import { call, signed } from '../../utils/api';
+import { listSource, type ListSource } from '../../pageModels/pagedList';
+import { count, SUCCESS, SHOW_DELAY_MS, toggleRowFollow, type FollowListRow } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
 
@@ -26,22 +26,20 @@ export const SUB_TABS: ReadonlyArray<{ value: SubTab; key: string }> = [
   { value: 'like', key: 'my.like' },
 ];
 
-export type CollectionRow = CreationSummary &
+export type CollectionRow = Tile &
   FollowListRow & { Usid?: number | string; State?: number | string; Status?: number | string };
 
-/** The request of a tab pair: handler path, action and extra parameters. */
-export function sourceOf(top: TopTab, sub: SubTab): { url: string; action: string; extra: Record<string, unknown> } {
-  if (top === 'faxian') return { url: '/APP/FaXian.ashx', action: 'getFaXianData', extra: {} };
-  if (top === 'follow') return { url: '/APP/My.ashx', action: 'getFollowList', extra: {} };
-  if (top === 'follow2') return { url: '/APP/My.ashx', action: 'getFollowList2', extra: {} };
-  if (sub === 'creation') return { url: '/APP/My.ashx', action: 'getUserSongList', extra: {} };
-  return { url: '/APP/My.ashx', action: 'getUserKeepList', extra: { typeName: sub } };
-}
-
-/** Creation tabs keep their rows in `data.list`, follow tabs in `data.wxlist`. */
-export function collectionRows(body: unknown, top: TopTab): unknown {
-  const data = isObject(body) ? body.data : undefined;
-  return isObject(data) ? data[top === 'follow' || top === 'follow2' ? 'wxlist' : 'list'] : undefined;
+/** Where a tab pair's rows come from: creation tabs keep them in `data.list`, follow tabs in `data.wxlist`. */
+export function sourceOf(ctx: PageContext, top: TopTab, sub: SubTab): ListSource<CollectionRow> {
+  const as = { upper: true, type: 'form' } as const;
+  const me = signed(ctx);
+  // each creation row copied into the collection's row type, which has room for the follow rows' fields too
+  const rows = (r: { data: { list: CreationSummary[] } }) => r.data.list.map((c) => ({ ...c }));
+  if (top === 'faxian') return listSource('FaXian', 'getFaXianData', me, rows, as);
+  if (top === 'follow') return listSource('My', 'getFollowList', me, (r) => r.data.wxlist, as);
+  if (top === 'follow2') return listSource('My', 'getFollowList2', me, (r) => r.data.wxlist, as);
+  if (sub === 'creation') return listSource('My', 'getUserSongList', me, rows, as);
+  return listSource('My', 'getUserKeepList', { ...me, typeName: sub }, rows, as);
 }
 
 export class CreationModel extends PagedPage<CollectionRow> {
@@ -53,28 +51,16 @@ export class CreationModel extends PagedPage<CollectionRow> {
   constructor(ctx: PageContext) {
     const tabs: { top: TopTab; sub: SubTab } = { top: 'my', sub: 'creation' };
     super(ctx, {
-      url: () => sourceOf(tabs.top, tabs.sub).url,
+      source: () => sourceOf(ctx, tabs.top, tabs.sub),
       pageSize: PAGE_SIZE,
       sendPageSize: false,
       // a reply whose `data` holds no rows (follow tabs: no `wxlist`) appends nothing and ends the list
       endOn: 'null',
-      rowsFrom: (body) => collectionRows(body, tabs.top),
       showDelayMs: SHOW_DELAY_MS,
       bottomClears: true,
       loadingTitle: () => null,
-      header: FORM_HEADER,
     });
     this.tabs = tabs;
-  }
-
-  protected params(): Record<string, unknown> {
-    const { action, extra } = sourceOf(this.typename, this.typename2);
-    return {
-      action,
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-      ...extra,
-    };
   }
 
   get isFollowTab(): boolean {
@@ -162,20 +148,9 @@ export class CreationModel extends PagedPage<CollectionRow> {
     if (!this.ctx.services.store.checkLogin()) return;
     const answer = await this.ctx.ui.showModal({ title: this.t('my.isdelete') });
     if (!answer.confirm) return;
-    const { request, app } = this.ctx.services;
-    await request.request({
-      method: 'GET',
-      url: '/App/My.ashx',
-      data: {
-        action: 'delCreate',
-        UID: app.globalData.UID,
-        id: row.ID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
-      },
-      success: (body) => {
-        if (typeof body === 'string' && body.trim() === SUCCESS) row.State = 0;
-      },
-    });
+    const { UID, WxOpenId } = signed(this.ctx);
+    const r = await call(this.ctx, 'My', 'delCreate', { UID, id: row.ID, WxOpenId });
+    if (r.ok && r.data === SUCCESS) row.State = 0;
   }
 
   /** The line under a follow row's name: works and fans. */

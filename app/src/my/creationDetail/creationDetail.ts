@@ -1,18 +1,12 @@
 // One of the signed-in user's creations: its review state, a listening preview and the way on to training.
+import type { CreationSong } from '@kivora/contract';
 import type { PageContext } from '../../context';
-import { count } from '../../pageModels/community';
-import { CreationPage, type CreationDetail } from '../../pageModels/creationPage';
+import { call } from '../../utils/api';
+import { CreationPage, type CreationAsk } from '../../pageModels/creationPage';
 
-export interface OwnCreation extends CreationDetail {
-  /** Review: 0 pending, 200 approved, −200 rejected. */
-  Status?: number | string;
-  /** The reviewer's remark. */
-  StatusRet?: string;
-}
-
-export class CreationDetailModel extends CreationPage<OwnCreation> {
+export class CreationDetailModel extends CreationPage<CreationSong> {
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/App/My.ashx', action: 'getUserSongDetail', log: 'my/creationDetail/creationDetail' });
+    super(ctx, 'my/creationDetail/creationDetail');
   }
 
   get previewText(): string {
@@ -22,13 +16,14 @@ export class CreationDetailModel extends CreationPage<OwnCreation> {
   /** The review state followed by the server's remark. */
   get reviewText(): string {
     if (!this.info) return '';
-    const s = count(this.info.Status);
+    const s = this.info.Status;
     const state =
       s === 200 ? this.t('my.review') : s === -200 ? this.t('my.notreview') : s === 0 ? this.t('my.review2') : '';
-    return `${state}${this.info.StatusRet ? ' ' + String(this.info.StatusRet) : ''}`;
+    return `${state}${this.info.StatusRet ? ' ' + this.info.StatusRet : ''}`;
   }
 
-  protected received(): void {
-    // Everything the page shows is on the creation itself.
+  protected async fetch(ask: CreationAsk): Promise<CreationSong | null | undefined> {
+    const r = await call(this.ctx, 'My', 'getUserSongDetail', ask);
+    return r.ok ? (r.data.data.list[0] ?? null) : undefined;
   }
 }

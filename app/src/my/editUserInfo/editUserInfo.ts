@@ -21,12 +21,6 @@ export function sexText(sex: unknown): string {
   return n === 1 ? '男生' : n === 2 ? '女生' : '保密';
 }
 
-/** An avatar upload counts only when it was answered with success and a path under "/UploadFile/". */
-export function uploadedPath(status: number, body: string): string | null {
-  const v = body.trim();
-  return status >= 200 && status < 300 && /^\/UploadFile\/[A-Za-z0-9_\-/.]+$/.test(v) && !v.includes('..') ? v : null;
-}
-
 /** A refusal the server wrote for the user (short plain text), or null for anything else. */
 export function serverMessage(body: unknown): string | null {
   if (typeof body === 'string' && body.trim() !== '' && body.length <= 120 && !/[<>{]/.test(body)) return body.trim();
@@ -133,22 +127,18 @@ export class EditUserInfoModel extends PageModelBase {
     try {
       const r = await upload(this.ctx, 'My', 'upimg', { UID: this.ctx.services.app.globalData.UID }, path);
       if (!r.ok) {
-        this.ctx.ui.showToast({ title: this.t('kv.uploadfail'), icon: 'none' });
-        return false;
-      }
-      const stored = uploadedPath(r.status, r.body);
-      if (!stored) {
         // a refusal may say why; a success without one of our paths is no avatar, whatever it says
-        let body: unknown = r.body;
+        let body: unknown = r.reason === 'refused' ? r.body : '';
         try {
-          body = JSON.parse(r.body);
+          body = JSON.parse(String(body));
         } catch {
           // a plain text reply
         }
-        const refused = r.status < 200 || r.status >= 300;
-        this.ctx.ui.showToast({ title: (refused && serverMessage(body)) || this.t('kv.uploadfail'), icon: 'none' });
+        const said = r.reason === 'refused' ? serverMessage(body) : null;
+        this.ctx.ui.showToast({ title: said || this.t('kv.uploadfail'), icon: 'none' });
         return false;
       }
+      const stored = r.data;
       const local = await this.ctx.platform.fs.playableUrl(path);
       this.HeadImgUrl = stored;
       this.avatarSrc = local.ok ? local.value : this.ctx.services.app.globalData.myhost + stored;

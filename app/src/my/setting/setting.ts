@@ -6,6 +6,7 @@ import { HOME_PAGE, LOGIN_PAGE, type PageUrl } from '../../routes';
 import { getVersionsetting } from '../../utils/appUpdate';
 import { StorageKeys } from '../../utils/storageKeys';
 import { PageModelBase } from '../../pageModels/pageModel';
+import { installApp, installOffered, onInstallOfferChange } from '../../utils/installPrompt';
 
 export const HOME_TAB = HOME_PAGE;
 export const LOGOUT_DELAY_MS = 400;
@@ -23,7 +24,8 @@ export const KEPT_ON_CLEAR: readonly string[] = Object.freeze([
 ]);
 
 export type RowAction =
-  { open: PageUrl } | { run: 'appUpdate' | 'clearStore' | 'changeLang' | 'cancelAccount' | 'logout' | 'login' };
+  | { open: PageUrl }
+  | { run: 'install' | 'appUpdate' | 'clearStore' | 'changeLang' | 'cancelAccount' | 'logout' | 'login' };
 
 export interface SettingRow {
   key: string;
@@ -45,6 +47,9 @@ export const LANGUAGES = Object.freeze([
 
 export class SettingModel extends PageModelBase {
   versionName = '';
+  /** The browser offers to install the app (shown as the first row of the update group). */
+  canInstall = false;
+  private stopWatchingInstall: (() => void) | null = null;
 
   get loginStatus(): boolean {
     return this.ctx.services.store.loginStatus;
@@ -66,6 +71,9 @@ export class SettingModel extends PageModelBase {
         info('operation', 'setting.operation', 5),
       ],
       [
+        ...(this.canInstall
+          ? [{ key: 'install', label: 'kv.installapp', action: { run: 'install' } } as SettingRow]
+          : []),
         { key: 'appUpdate', label: 'setting.appUpdate', action: { run: 'appUpdate' } },
         { key: 'clearStore', label: 'setting.clearStore', action: { run: 'clearStore' } },
         { key: 'changeLang', label: 'setting.changeLang', action: { run: 'changeLang' } },
@@ -86,6 +94,15 @@ export class SettingModel extends PageModelBase {
     return row.key === 'appUpdate' ? `${text} v${this.versionName}` : text;
   }
 
+  onLoad(): void {
+    this.canInstall = installOffered();
+    this.stopWatchingInstall = onInstallOfferChange(() => (this.canInstall = installOffered()));
+  }
+
+  onUnload(): void {
+    this.stopWatchingInstall?.();
+  }
+
   onShow(): void {
     this.versionName = this.ctx.platform.runtime.versionName;
     // the rows follow the stored user, also after a switch or log-in made on another page
@@ -96,6 +113,8 @@ export class SettingModel extends PageModelBase {
     const a = row.action;
     if ('open' in a) return void this.ctx.nav.navigateTo(a.open);
     switch (a.run) {
+      case 'install':
+        return installApp();
       case 'appUpdate':
         return this.appUpdate();
       case 'clearStore':

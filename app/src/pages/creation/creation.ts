@@ -2,15 +2,13 @@
 // song the page was opened with) and go on to the editor that records the strikes.
 import type { PageUrl, Query } from '../../context';
 import type { PickedFile } from '../../platform/pickers/types';
-import { sessionKey, statusMessage } from '../../utils/request';
+import { statusMessage } from '../../utils/request';
+import { call, signed, upload } from '../../utils/api';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { SongCache } from '../../utils/mediaCache';
 import { untracked } from '../../framework/untracked';
 import { LEVELS, type Level } from '../../beats/strikes';
-import { uploadedPath } from '../../pageModels/uploads';
 import { PageModelBase } from '../../pageModels/pageModel';
-
-export { uploadedPath };
 
 const SOURCE = 'pages/creation/creation';
 
@@ -83,7 +81,7 @@ export class CreationModel extends PageModelBase {
 
   onLoad(query: Query): void {
     if (!this.ctx.services.store.checkLogin()) return;
-    if (query.id) this.getSongInfo(query.id);
+    if (query.id) void this.getSongInfo(query.id);
   }
 
   onShow(): void {
@@ -101,21 +99,13 @@ export class CreationModel extends PageModelBase {
     this.endSettle?.();
   }
 
-  private getSongInfo(id: string): void {
+  private async getSongInfo(id: string): Promise<void> {
     const asked = this.choice;
-    void this.ctx.services.request.request({
-      method: 'GET',
-      url: '/App/Creation.ashx',
-      header: { 'content-type': 'application/json' },
-      data: { action: 'getSongInfo', UID: this.g.UID, WxOpenId: sessionKey(this.ctx.platform.storage), id },
-      success: (body) => {
-        // A file the user chose meanwhile stands.
-        if (this.unloaded || this.choice !== asked || this.songmodel) return;
-        const rec = body as { name?: unknown; url?: unknown } | string | null;
-        if (!rec || typeof rec !== 'object' || typeof rec.url !== 'string' || !rec.url) return;
-        this.songmodel = { name: typeof rec.name === 'string' ? rec.name : '', url: rec.url };
-      },
-    });
+    const r = await call(this.ctx, 'Creation', 'getSongInfo', { ...signed(this.ctx), id }, { type: 'json' });
+    // A file the user chose meanwhile stands; "error" (no such song) pre-selects nothing.
+    if (!r.ok || r.data === 'error' || !r.data.url) return;
+    if (this.unloaded || this.choice !== asked || this.songmodel) return;
+    this.songmodel = { name: r.data.name, url: r.data.url };
   }
 
   /** The choice area: pick an audio file and upload it; the earlier choice stays until a new one is uploaded. */
@@ -145,11 +135,7 @@ export class CreationModel extends PageModelBase {
     const name = file.name || file.path.slice(file.path.lastIndexOf('/') + 1);
     this.uploading = true;
     this.ctx.ui.showLoading({ title: this.t('creation.uploading') + '...', mask: true });
-    const r = await this.ctx.services.request.uploadFile(
-      '/App/Creation.ashx?action=upimgmusic&UID=' + this.g.UID,
-      file.path,
-      { WxOpenId: sessionKey(this.ctx.platform.storage) },
-    );
+    const r = await upload(this.ctx, 'Creation', 'upimgmusic', signed(this.ctx), file.path);
     if (this.unloaded) return;
     await new Promise<void>((done) => {
       this.endSettle = done;
@@ -160,19 +146,19 @@ export class CreationModel extends PageModelBase {
     this.uploading = false;
     this.ctx.ui.hideLoading();
     if (mine !== this.choice) return;
-    const path = r.ok ? uploadedPath(r.status, r.body) : null;
-    if (path) {
-      this.songmodel = { name, url: path };
+    if (r.ok) {
+      this.songmodel = { name, url: r.data };
       return;
     }
-    this.ctx.log.warn(SOURCE, 'upload refused', r.ok ? r.status : r.error.code);
+    this.ctx.log.warn(SOURCE, 'upload refused', r.reason === 'refused' ? r.status : r.reason);
+    const status = r.reason === 'refused' ? r.status : 0;
     const title =
-      r.ok && r.status === 415
+      status === 415
         ? this.t('kv.notaudio')
-        : r.ok && r.status === 429
+        : status === 429
           ? this.t('kv.uploadlimit')
-          : r.ok && r.status >= 400
-            ? statusMessage(r.status)
+          : status >= 400
+            ? statusMessage(status)
             : this.t('kv.uploadfailed');
     this.ctx.ui.showToast({ title, icon: 'none' });
   }

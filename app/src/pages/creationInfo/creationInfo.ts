@@ -7,13 +7,13 @@ import { AUDIO_EVENTS, WzsAudio } from '../../utils/songPlayer';
 import { SongCache } from '../../utils/mediaCache';
 import { decodeHitCount, lightTargetFrame } from '../../utils/frames';
 import { EVT_NOTIFY } from '../../utils/ly';
-import { sessionKey } from '../../utils/request';
+import { call, signed, upload } from '../../utils/api';
 import { DEVICE_LIST_PAGE } from '../../routes';
 import { FIXED_LIGHT_MACHINE } from '../../pageModels/trainingRun';
-import { uploadedPath } from '../../pageModels/uploads';
 import { EDITOR_COLOR, makeStrike, type Strike } from './strike';
 import { readAudioOffset } from '../../utils/audioOffset';
 import { untracked } from '../../framework/untracked';
+import { CONTENT_TYPES } from '@kivora/contract';
 import { canAnalyse, CONFIDENT, recallBeats, retimeBeats, analyseSongBytes, type SongBeats } from '../../beats/index';
 import { autoStrikes, LEVELS, type Level } from '../../beats/strikes';
 import { divisionFor, snapMs } from '../../beats/snap';
@@ -40,8 +40,6 @@ const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp'];
 
 /** The longest name the server keeps for a creation, in UTF-16 units. */
 export const MAX_NAME = 100;
-/** The server's reply to a longer name. */
-const NAME_TOO_LONG = 'nametoolong';
 
 /** The name cut to MAX_NAME without splitting a character. */
 export function fitName(name: string): string {
@@ -429,29 +427,25 @@ export class CreationInfoModel {
       return;
     }
     this.coverUploading = true;
-    const r = await this.ctx.services.request.uploadFile(
-      '/App/Creation.ashx?action=upimg&UID=' + this.g.UID,
-      file.path,
-    );
+    const r = await upload(this.ctx, 'Creation', 'upimg', { UID: this.g.UID }, file.path);
     this.coverUploading = false;
     if (this.rt.unloaded) return;
-    const path = r.ok ? uploadedPath(r.status, r.body) : null;
-    if (!path) {
-      this.ctx.log.warn(SOURCE, 'cover refused', r.ok ? r.status : r.error.code);
+    if (!r.ok) {
+      this.ctx.log.warn(SOURCE, 'cover refused', r.reason === 'refused' ? r.status : r.reason);
       this.ctx.ui.showToast({
-        title: this.t(r.ok && r.status === 415 ? 'kv.notpicture' : 'kv.uploadfailed'),
+        title: this.t(r.reason === 'refused' && r.status === 415 ? 'kv.notpicture' : 'kv.uploadfailed'),
         icon: 'none',
       });
       return;
     }
-    this.pic = path;
+    this.pic = r.data;
     this.pictem = file.path;
     const shown = await this.ctx.platform.fs.playableUrl(file.path);
     if (!this.rt.unloaded && this.pictem === file.path) this.pictemUrl = shown.ok ? shown.value : '';
   }
 
   /** Confirm: sends the strikes as a new creation; one save at a time. */
-  confirm(): void {
+  async confirm(): Promise<void> {
     // Saved: the training on it is a moment away, and a second tap must not save it twice.
     if (this.status === 'Saving' || this.saved || this.rt.unloaded) return;
     if (this.songData.length === 0) {
@@ -465,42 +459,41 @@ export class CreationInfoModel {
     this.status = 'Saving';
     this.ctx.ui.showLoading({ title: TEXTS.submitting, mask: true });
     const strikes = this.strikesToSave();
-    void this.ctx.services.request.request({
-      method: 'POST',
-      url: '/App/Creation.ashx?UID=' + this.g.UID + '&action=addhitmusic',
-      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: {
-        action: 'addhitmusic',
-        UID: this.g.UID,
-        WxOpenId: sessionKey(this.ctx.platform.storage),
+    const r = await call(
+      this.ctx,
+      'Creation',
+      'addhitmusic',
+      {
+        ...signed(this.ctx),
         songFile: this.url,
         name: this.name,
         songdata: JSON.stringify(strikes),
         pic: this.pic,
         star: this.star === '' ? '' : String(this.star),
       },
-      success: (body) => this.saveAnswered(body),
-      fail: () => (this.status = 'Ready'),
-      complete: () => {
-        this.ctx.ui.hideLoading();
-        if (this.status === 'Saving') this.status = 'Ready';
+      {
+        inAddress: ['UID', 'action'],
+        header: { 'Content-Type': CONTENT_TYPES.formPlain },
+        // a reply that is no id says what any other refusal says
+        quietMalformed: true,
+        // no reply: the request client's own toast is enough, the form stays for another try
+        fail: () => {},
       },
-    });
-  }
-
-  private saveAnswered(body: unknown): void {
-    if (this.rt.unloaded) return;
-    const text = typeof body === 'number' ? String(body) : typeof body === 'string' ? body.trim() : '';
-    const id = /^\d+$/.test(text) ? Number(text) : 0;
-    if (id > 0) {
+    );
+    this.ctx.ui.hideLoading();
+    if (this.status === 'Saving') this.status = 'Ready';
+    // No reply (the request client has said so) or a refusal: the form stays open with what the user typed, and
+    // the strikes stay, so the save can be tried again.
+    if (this.rt.unloaded || (!r.ok && r.reason === 'unanswered')) return;
+    if (r.ok && typeof r.data === 'number' && r.data > 0) {
+      const id = r.data;
       this.saved = true;
       this.creationpopup = false;
       this.ctx.ui.showToast({ title: TEXTS.submitted, icon: 'success' });
       this.ctx.timers.setTimeout(() => void this.ctx.nav.redirectTo(`${OWN_RUN_PAGE}${id}`), SAVED_DELAY_MS);
       return;
     }
-    // The form stays open with what the user typed, and the strikes stay, so the save can be tried again.
-    if (text === NAME_TOO_LONG) this.ctx.ui.showToast({ title: this.t('kv.nametoolong'), icon: 'none' });
+    if (r.ok && r.data === 'nametoolong') this.ctx.ui.showToast({ title: this.t('kv.nametoolong'), icon: 'none' });
     else this.ctx.ui.showToast({ title: TEXTS.submitFailed, icon: 'error' });
   }
 

@@ -1,9 +1,10 @@
 // Discovery: every shared creation, or those of one author (`openid`), paged as the user scrolls.
+import type { CreationSummary } from '@kivora/contract';
 import type { PageContext, Query } from '../../context';
-import type { CreationSummary } from '../../components/swiperBox/types';
 import { PagedPage } from '../../pageModels/pagedPage';
-import { sessionKey } from '../../utils/request';
-import { FORM_HEADER, SHOW_DELAY_MS } from '../../pageModels/community';
+import { listSource } from '../../pageModels/pagedList';
+import { signed } from '../../utils/api';
+import { SHOW_DELAY_MS } from '../../pageModels/community';
 
 export const PAGE_SIZE = 10;
 
@@ -13,24 +14,18 @@ export class FaxianListModel extends PagedPage<CreationSummary> {
 
   constructor(ctx: PageContext) {
     super(ctx, {
-      url: '/APP/FaXian.ashx',
+      source: () =>
+        listSource('FaXian', 'getFaXianData', { ...signed(ctx), userWxOpenId: this.openid }, (r) => r.data.list, {
+          upper: true,
+          type: 'form',
+        }),
       pageSize: PAGE_SIZE,
       sendPageSize: false,
       endOn: 'null',
       showDelayMs: SHOW_DELAY_MS,
       bottomClears: true,
       loadingTitle: () => null,
-      header: FORM_HEADER,
     });
-  }
-
-  protected params(): Record<string, unknown> {
-    return {
-      action: 'getFaXianData',
-      UID: this.ctx.services.app.globalData.UID,
-      WxOpenId: sessionKey(this.ctx.platform.storage),
-      userWxOpenId: this.openid,
-    };
   }
 
   get title(): string {

@@ -1,25 +1,13 @@
 // One shared creation: its author, a 30-second preview, like and keep, other users' results on it, and
 // the way on to training on it.
+import type { CreationResult, SharedCreation } from '@kivora/contract';
 import type { PageContext } from '../../context';
-import { isObject } from '../../utils/guards';
+import { call } from '../../utils/api';
 import { isSuccess, setCreationKeep, type KeepKind } from '../../pageModels/community';
-import { CreationPage, userPage, type CreationDetail as Detail } from '../../pageModels/creationPage';
+import { CreationPage, userPage, type CreationAsk } from '../../pageModels/creationPage';
 
-export interface CreationDetail extends Detail {
-  Has_Like?: number | string;
-  Has_Keep?: number | string;
-}
-
-export interface ResultRow {
-  WxOpenId?: string;
-  HeadImgUrl?: string;
-  NickName?: string;
-  CreateTime?: string;
-  score?: number | string;
-}
-
-export class UserCreatedInfoModel extends CreationPage<CreationDetail> {
-  planlist: ResultRow[] = [];
+export class UserCreatedInfoModel extends CreationPage<SharedCreation> {
+  planlist: CreationResult[] = [];
   /** The signed-in user likes / keeps the creation. */
   isLike = false;
   isKeep = false;
@@ -29,7 +17,7 @@ export class UserCreatedInfoModel extends CreationPage<CreationDetail> {
   private readonly pending = new Set<KeepKind>();
 
   constructor(ctx: PageContext) {
-    super(ctx, { url: '/App/FaXian.ashx', action: 'getFaXianInfo', log: 'pages/userCreatedInfo/userCreatedInfo' });
+    super(ctx, 'pages/userCreatedInfo/userCreatedInfo');
   }
 
   get previewText(): string {
@@ -38,10 +26,15 @@ export class UserCreatedInfoModel extends CreationPage<CreationDetail> {
       : this.t('userCreatedInfo.listening');
   }
 
-  protected received(record: CreationDetail, data: Record<string, any>): void {
-    this.planlist = Array.isArray(data.planlist) ? (data.planlist.filter(isObject) as ResultRow[]) : [];
-    this.isLike = Number(record.Has_Like) > 0;
-    this.isKeep = Number(record.Has_Keep) > 0;
+  protected async fetch(ask: CreationAsk): Promise<SharedCreation | null | undefined> {
+    const r = await call(this.ctx, 'FaXian', 'getFaXianInfo', ask);
+    if (!r.ok) return undefined;
+    const record = r.data.data.list[0];
+    if (!record) return null;
+    this.planlist = r.data.data.planlist;
+    this.isLike = record.Has_Like > 0;
+    this.isKeep = record.Has_Keep > 0;
+    return record;
   }
 
   protected missing(): void {
@@ -50,7 +43,7 @@ export class UserCreatedInfoModel extends CreationPage<CreationDetail> {
 
   /** Star k (1 to 5) is lit. */
   starLit(k: number): boolean {
-    return k <= Number(this.info?.Star ?? 0);
+    return k <= (this.info?.Star ?? 0);
   }
 
   /** The like or keep button: the flag changes only when the server says "success" to this very request. */
@@ -71,7 +64,7 @@ export class UserCreatedInfoModel extends CreationPage<CreationDetail> {
     }
   }
 
-  openResult(row: ResultRow): void {
+  openResult(row: CreationResult): void {
     void this.ctx.nav.navigateTo(userPage(row.WxOpenId));
   }
 }

@@ -3,6 +3,7 @@
 // decoder in its path's file.
 import type { Path } from '@kivora/contract';
 import { ChallengeLevels } from './ChallengeLevels';
+import { Creation } from './Creation';
 import { FaXian } from './FaXian';
 import { Index } from './Index';
 import { Login } from './Login';
@@ -17,6 +18,7 @@ import type { ReplyDecoders } from './types';
 
 export const replies = {
   ChallengeLevels,
+  Creation,
   FaXian,
   Index,
   Login,

@@ -1,18 +1,29 @@
 // Row decoders more than one handler path's replies use.
-import type { SongRow } from '@kivora/contract';
-import { nullable, num, obj, opt, or, str, txt } from '../decode';
+import type { CreationSummary, SongRow, StoredPath } from '@kivora/contract';
+import { nullable, num, obj, or, str, txt, type Decoder } from '../decode';
 
 export const id = or(num, str);
 /** A creation as the lists and the carousel draw it. */
-export const creationRow = obj({
-  ID: id,
-  Name: opt(str),
-  Pic: opt(str),
-  Has_Like: opt(id),
-  Del: opt(id),
-  HeaderImg: opt(str),
-  NickName: opt(str),
+export const creationRow: Decoder<CreationSummary> = obj({
+  ID: num,
+  Usid: num,
+  Name: str,
+  Pic: str,
+  Has_Like: num,
+  Del: num,
+  HeaderImg: str,
+  NickName: str,
+  WxOpenId: str,
+  State: num,
+  Status: num,
+  StatusRet: str,
+  CreateTime: str,
 });
+/** An upload's reply: the stored file's path, trimmed; nothing that could lead out of the upload folder. */
+export const storedPath: Decoder<StoredPath> = (v) => {
+  const path = typeof v === 'string' ? v.trim() : '';
+  return /^\/UploadFile\/[^\s?#]+$/.test(path) && !path.includes('..') ? (path as StoredPath) : undefined;
+};
 export const signedInUser = obj({
   ID: num,
   // an account without its session key cannot be kept signed in

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CreationDetailModel as Detail } from '../../../src/my/creationDetail/creationDetail';
+import type { ReplyOf } from '@kivora/contract';
 import { boot } from '../../helpers/community';
+import { ownRow } from '../../helpers/creationRows';
 
 describe('listening preview', () => {
   it('pauses at 12 and goes on from 12, resets after running out, and stops when the page hides', async () => {
@@ -8,12 +10,8 @@ describe('listening preview', () => {
       query.action === 'getUserSongDetail'
         ? {
             body: {
-              data: {
-                list: [
-                  { ID: 3, Name: 'Mine', mp4Url: 'http://kivora.test/m.mp3', Status: -200, StatusRet: 'too quiet' },
-                ],
-              },
-            },
+              data: { list: [ownRow({ ID: 3, Name: 'Mine', Status: -200, StatusRet: 'too quiet' })] },
+            } satisfies ReplyOf<'My', 'getUserSongDetail'>,
           }
         : undefined,
     );

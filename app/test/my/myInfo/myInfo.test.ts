@@ -5,6 +5,7 @@ import type { MyInfoModel as Profile } from '../../../src/my/myInfo/myInfo';
 import { winRate } from '../../../src/my/myInfo/myInfo';
 import { formatDuration } from '../../../src/pageModels/duration';
 import { boot, open, calls } from '../../helpers/my';
+import { summaryRow } from '../../helpers/creationRows';
 
 describe('information and profile pages', () => {
   it('shows the server text sanitised and titles the page with it', async () => {
@@ -49,7 +50,7 @@ describe('information and profile pages', () => {
               >,
             }
           : a === 'getUserSongList'
-            ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
+            ? { body: { data: { list: [summaryRow({ ID: 7, Name: 'Mine', Pic: '' })] } } }
             : undefined,
     });
     const p = await open<Profile>(hh, '/my/myInfo/myInfo');
@@ -65,7 +66,7 @@ describe('information and profile pages', () => {
         a === 'getMyPkStatistics'
           ? { body: { pkCount: 4 } }
           : a === 'getUserSongList'
-            ? { body: { data: { list: [{ ID: 7, Name: 'Mine', Pic: '' }] } } }
+            ? { body: { data: { list: [summaryRow({ ID: 7, Name: 'Mine', Pic: '' })] } } }
             : undefined,
     });
     const p = await open<Profile>(hh, '/my/myInfo/myInfo');

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SettingModel as Setting } from '../../../src/my/setting/setting';
 import { KEPT_ON_CLEAR } from '../../../src/my/setting/setting';
 import { DEMO, boot, open, calls } from '../../helpers/my';
+import { watchInstallOffer } from '../../../src/utils/installPrompt';
 
 describe('settings page', () => {
   const keys = (s: Setting) => s.groups.map((g) => g.map((r) => r.key));
@@ -137,5 +138,36 @@ describe('settings page', () => {
     expect(hh.ui.loading).toMatchObject({ title: '获取中...' });
     await checked;
     expect(hh.ui.loading).toBeNull();
+  });
+
+  it("offers to install the app while the browser does, and puts the browser's question once per offer", async () => {
+    const browser = new EventTarget();
+    watchInstallOffer(browser as unknown as Window);
+    const hh = await boot();
+    const s = await open<Setting>(hh, '/my/setting/setting');
+    const rows = () => keys(s)[2];
+    expect(rows()).not.toContain('install');
+
+    // the offer comes while the page is open
+    const prompt = vi.fn(async () => undefined);
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome: 'accepted' as const }),
+    });
+    browser.dispatchEvent(offer);
+    expect(offer.defaultPrevented).toBe(true);
+    expect(rows()).toEqual(['install', 'appUpdate', 'clearStore', 'changeLang', 'cancelAccount']);
+    expect(s.label(s.groups[2]![0]!)).toBe('安装应用');
+
+    expect(await s.tap(s.groups[2]![0]!)).toBe('accepted');
+    expect(prompt).toHaveBeenCalledTimes(1);
+    // an offer answers one question
+    expect(rows()).not.toContain('install');
+
+    browser.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt, userChoice: offer.userChoice }));
+    expect(rows()).toContain('install');
+    browser.dispatchEvent(new Event('appinstalled'));
+    expect(rows()).not.toContain('install');
+    hh.dispose();
   });
 });

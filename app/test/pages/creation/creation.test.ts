@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
-import {
-  editorUrl,
-  isAudioFile,
-  uploadedPath,
-  type CreationModel as CreationModel,
-} from '../../../src/pages/creation/creation';
+import { editorUrl, isAudioFile, type CreationModel as CreationModel } from '../../../src/pages/creation/creation';
 import type { CreationInfoModel as EditorModel } from '../../../src/pages/creationInfo/creationInfo';
 import { parsePageUrl } from '../../../src/framework/url';
 import { HOST, CREATION, EDITOR, boot, queue, uploads } from '../../helpers/creation';
@@ -19,17 +14,6 @@ describe('choices and replies', () => {
     [{ name: 'a.mp3', type: 'image/png' }, false],
     [{ name: 'readme', type: '' }, false],
   ])('%j is audio: %s', (f, want) => expect(isAudioFile(f)).toBe(want));
-
-  it.each([
-    [200, '/UploadFile/usersong/ab.mp3', '/UploadFile/usersong/ab.mp3'],
-    [200, ' /UploadFile/usersong/ab.mp3\n', '/UploadFile/usersong/ab.mp3'],
-    [201, '/UploadFile/x.wav', '/UploadFile/x.wav'],
-    [200, '', null],
-    [200, '{"message":"not signed in"}', null],
-    [200, 'https://elsewhere.example/UploadFile/a.mp3', null],
-    [200, '/UploadFile/../etc/passwd', null],
-    [413, '/UploadFile/a.mp3', null],
-  ])('a %s reply "%s" names %s', (status, body, want) => expect(uploadedPath(status, body)).toBe(want));
 
   it.each([['50%off.mp3'], ['a&b?c=d.mp3'], ['my song  .mp3'], ['a%2Bb.mp3']])(
     '"%s" reaches the editor intact',
@@ -53,18 +37,30 @@ describe('the creation page', () => {
     expect(hh.topPage()!.query).toEqual({ name: 'Night Drive', url: '/UploadFile/music/song7.mp3' });
   });
 
-  it('asks for a choice before the editor', async () => {
-    const { hh } = await boot({
-      http: (c) => (c.kind === 'request' && c.query?.action === 'getSongInfo' ? { body: 'error' } : undefined),
-    });
-    await hh.open(`/${CREATION}?id=7`);
-    const page = hh.top<CreationModel>();
-    expect(page.chosenText).toBe('选择音乐');
-    page.manualStrike();
-    await hh.settle();
-    expect(hh.toasts()).toContain('请选择音频文件');
-    expect(hh.stack().at(-1)).toBe(CREATION);
-  });
+  it.each([
+    ['"error"', 'error', []],
+    ['a record without the audio', { name: 'Night Drive' }, ['数据出错']],
+    ['a list', [{ name: 'Night Drive', url: '/UploadFile/music/song7.mp3' }], ['数据出错']],
+  ])(
+    'pre-selects nothing on %s, asks for a choice before the editor, and still takes a file',
+    async (_w, body, said) => {
+      const { hh } = await boot({
+        http: (c) => (c.kind === 'request' && c.query?.action === 'getSongInfo' ? { body } : undefined),
+      });
+      await hh.open(`/${CREATION}?id=7`);
+      const page = hh.top<CreationModel>();
+      expect(page.chosenText).toBe('选择音乐');
+      expect(hh.toasts()).toEqual(said);
+      page.manualStrike();
+      await hh.settle();
+      expect(hh.toasts()).toContain('请选择音频文件');
+      expect(hh.stack().at(-1)).toBe(CREATION);
+      queue(hh, 'mine.mp3');
+      void page.chooseFile();
+      await hh.advance(1000);
+      expect(page.songmodel).toEqual({ name: 'mine.mp3', url: '/UploadFile/usersong/u1.mp3' });
+    },
+  );
 
   it('uploads a picked file and reports it chosen 1000 ms after the reply', async () => {
     const { hh } = await boot();

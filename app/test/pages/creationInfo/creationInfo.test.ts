@@ -3,7 +3,10 @@ import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import { makeStrike } from '../../../src/pages/creationInfo/strike';
 import { AUDIO_EVENTS } from '../../../src/utils/songPlayer';
 import { EVT_NOTIFY, EVT_STATE } from '../../../src/utils/ly';
+import type { ReplyOf } from '@kivora/contract';
 import { HOST, CREATION, EDITOR, OWN_RUN, form, uploads, openEditor, tapAt } from '../../helpers/creation';
+
+type Saved = ReplyOf<'Creation', 'addhitmusic'>;
 
 describe('a strike', () => {
   it.each([
@@ -176,25 +179,54 @@ describe('the editor', () => {
     expect(hh.bus.count(EVT_NOTIFY)).toBeGreaterThan(0);
   });
 
-  it('keeps the form and the strikes when the save is refused', async () => {
-    const { hh, page, player } = await openEditor({
-      http: (c) => (form(c).action === 'addhitmusic' ? { body: 0 } : undefined),
-    });
+  it('asks for strikes before a save', async () => {
+    const { hh, page } = await openEditor();
     page.confirm();
     expect(hh.toasts().at(-1)).toBe('还没有记录击打，请先开始并点击靶位');
+    expect(hh.requests.filter((c) => form(c).action === 'addhitmusic')).toHaveLength(0);
+  });
+
+  // Whatever comes back, short of an id, the recorded map and the form stay and the save can be sent again.
+  it.each([
+    ['a refusal, 0', { body: 0 satisfies Saved }, '提交失败'],
+    ['0 as text', { body: '0' }, '提交失败'],
+    ['a negative id', { body: -4 satisfies Saved }, '提交失败'],
+    ['an id with a fraction', { body: 1.5 }, '提交失败'],
+    ['a word it does not know', { body: 'error' }, '提交失败'],
+    ['a record', { body: { ID: 41 } }, '提交失败'],
+    ['an empty body', { body: '' }, '提交失败'],
+    ['an error status', { status: 500, body: { message: 'boom' } }, 'boom'],
+    ['no reply', 'network', '网络请求失败'],
+  ] as [string, FakeHttpAnswer, string][])('keeps the strikes and the form after %s', async (_what, answer, toast) => {
+    let next: FakeHttpAnswer = answer;
+    const { hh, page, player } = await openEditor({
+      http: (c) => (form(c).action === 'addhitmusic' ? next : undefined),
+    });
     await page.start();
     await hh.settle();
     await tapAt(hh, page, player, 2, 1);
+    await tapAt(hh, page, player, 3, 4);
     page.complete();
     page.name = 'Mine';
-    page.confirm();
+    const recorded = page.songData.slice();
+    await page.confirm();
     await hh.settle();
-    expect(hh.toasts().at(-1)).toBe('提交失败');
-    expect(page.creationpopup).toBe(true);
-    expect(page.name).toBe('Mine');
-    expect(page.songData).toHaveLength(1);
-    expect(page.status).toBe('Ready');
+    expect(hh.toasts().at(-1)).toBe(toast);
+    // one word for it, not a second toast of the reply check's own
+    expect(hh.toasts().filter((t) => t === hh.services.i18n.t('faildata'))).toEqual([]);
+    expect(hh.ui.loading).toBeNull();
+    expect([page.creationpopup, page.name, page.status]).toEqual([true, 'Mine', 'Ready']);
+    expect(page.songData).toEqual(recorded);
     expect(hh.stack().at(-1)).toBe(EDITOR);
+    // the same map goes again, and this time it is stored
+    next = { body: 42 satisfies Saved };
+    await page.confirm();
+    await hh.settle();
+    const saves = hh.requests.filter((c) => form(c).action === 'addhitmusic');
+    expect(saves.map((c) => form(c).songdata)).toEqual([JSON.stringify(recorded), JSON.stringify(recorded)]);
+    await hh.advance(300);
+    await hh.waitFor(() => hh.stack().at(-1) === OWN_RUN);
+    expect(hh.topPage()!.query).toEqual({ id: '42' });
   });
 
   it('starts with a long file name cut to what a name may hold, and says why the server refuses a name', async () => {

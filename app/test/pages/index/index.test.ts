@@ -5,6 +5,7 @@ import { createHarness, type Harness, type HarnessOptions } from '../../harness'
 import type { FakeHttpAnswer, FakeHttpCall } from '../../../src/platform/fake';
 import type { IndexModel as Home } from '../../../src/pages/index/index';
 import type { ReplyOf } from '@kivora/contract';
+import { summaryRow } from '../../helpers/creationRows';
 
 /** Replies by action; the odd-reply cases put in what the server should never send. */
 type Replies = Record<string, unknown>;
@@ -42,7 +43,7 @@ const FULL: HomeReplies & Replies = {
     },
   },
   getVideoList: { data: { list: videos(2) } },
-  getFaXianData: { data: { list: [{ ID: 7, Name: 'c7', Pic: '/c7.png' }] } },
+  getFaXianData: { data: { list: [summaryRow({ ID: 7, Name: 'c7', Pic: '/c7.png' })] } },
   getTrainRecordCountToDay: { calorieCount: 12, durationCount: 300, fenshuCount: '88.50', songCount: 3 },
   get_webconfigdata: { web_config_str: { app_android_version_code: '122', app_ios_version_code: '122' } },
 };

@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeHttpAnswer } from '../../../src/platform/fake';
 import type { UserCreatedInfoModel as Created } from '../../../src/pages/userCreatedInfo/userCreatedInfo';
+import type { ReplyOf } from '@kivora/contract';
 import { Q, boot } from '../../helpers/community';
+import { sharedRow } from '../../helpers/creationRows';
+
+type Info = ReplyOf<'FaXian', 'getFaXianInfo'>;
 
 describe('creation page: like and keep', () => {
-  const DETAIL = {
-    ID: 5,
-    Name: 'Jab',
-    Star: 3,
-    mp4Url: 'http://kivora.test/a.mp3',
-    WxOpenId: 'pub-b',
-    Has_Like: 0,
-    Has_Keep: 1,
-  };
+  const DETAIL = sharedRow({ ID: 5, Name: 'Jab', WxOpenId: 'pub-b', Has_Like: 0, Has_Keep: 1 });
+  const RESULT = { WxOpenId: 'pub-a', HeadImgUrl: '', NickName: 'A', CreateTime: '2027-01-01 10:00:00', score: 9 };
 
   it('reads its own flags and changes each only on the success word of its own request', async () => {
     const held: Array<{ query: Q; answer: (a: FakeHttpAnswer) => void }> = [];
     const hh = await boot((query) => {
       if (query.action === 'getFaXianInfo')
-        return { body: { data: { list: [DETAIL], planlist: [{ NickName: 'A', score: 9 }] } } };
+        return { body: { data: { list: [DETAIL], planlist: [RESULT] } } satisfies Info };
       if (query.action === 'addUserKeep' || query.action === 'delUserKeepList')
         return new Promise((r) => held.push({ query, answer: r }));
       return undefined;
@@ -27,6 +24,7 @@ describe('creation page: like and keep', () => {
     const page = hh.top<Created>();
     expect([page.isLike, page.isKeep]).toEqual([false, true]);
     expect(hh.topPage()!.title).toBe('Jab');
+    expect(page.planlist).toEqual([RESULT]);
     // like, then keep at once: the like's reply must set the like, not the keep
     void page.toggle('like');
     void page.toggle('keep');
@@ -45,7 +43,11 @@ describe('creation page: like and keep', () => {
   it('says so when the creation is gone, and opens author, results and training', async () => {
     const hh = await boot((query) => {
       if (query.action === 'getFaXianInfo')
-        return { body: { data: { list: query.id === '5' ? [DETAIL] : [], planlist: [] }, msg: 'notfound' } };
+        return {
+          body: (query.id === '5'
+            ? { data: { list: [DETAIL], planlist: [] } }
+            : { data: { list: [], planlist: [] }, msg: 'notfound' }) satisfies Info,
+        };
       if (query.action === 'addUserKeep') return { body: 'notfound' };
       return undefined;
     });

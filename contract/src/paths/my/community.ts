@@ -1,5 +1,5 @@
 // My handler path, part: Follows, keeps and the own creations.
-import type { Done, Entry, FollowRow, Listed, Paged, Row, Signed, Val } from '../../common';
+import type { CreationSummary, Done, Entry, FollowRow, Listed, Paged, Signed, Val } from '../../common';
 
 /** A follow or unfollow's answer: done, not signed in, no such user, oneself, or the hour's follows used up. */
 export type FollowWord = 'success' | 'nologin' | 'nouser' | 'self' | 'limited';
@@ -20,7 +20,7 @@ export interface MyCommunityApi {
   delUserKeepList: Entry<Signed & { id: Val; typeName: KeepKind }, KeepWord>;
   getFollowList: Entry<Signed & Paged, Listed<'wxlist', CountedFollowRow>>;
   getFollowList2: Entry<Signed & Paged, Listed<'wxlist', CountedFollowRow>>;
-  getUserSongList: Entry<Signed & Paged, Listed<'list', Row>>;
-  getUserKeepList: Entry<Signed & Paged & { typeName: string }, Listed<'list', Row>>;
+  getUserSongList: Entry<Signed & Paged, Listed<'list', CreationSummary>>;
+  getUserKeepList: Entry<Signed & Paged & { typeName: KeepKind }, Listed<'list', CreationSummary>>;
   delCreate: Entry<Signed & { id: Val }, Done>;
 }

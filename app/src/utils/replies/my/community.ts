@@ -20,4 +20,6 @@ export const MyCommunity = {
   getFollowList: listed('wxlist', countedFollowRow),
   getFollowList2: listed('wxlist', countedFollowRow),
   getUserSongList: listed('list', creationRow),
+  getUserKeepList: listed('list', creationRow),
+  delCreate: words('success', 'error'),
 } satisfies PathDecoders<'My'>;

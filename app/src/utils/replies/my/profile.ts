@@ -1,6 +1,7 @@
 // How the app reads the My path's replies on the own profile and privacy settings.
 import type { PathDecoders } from '../types';
 import { num, obj, or, str, txt, words } from '../../decode';
+import { storedPath } from '../shared';
 
 export const MyProfile = {
   // '' for a key the server no longer takes
@@ -28,4 +29,6 @@ export const MyProfile = {
   getMySetting: or(words(''), obj({ isShowFollow: num, isShowCreation: num, isShowRecord: num, isShowDuration: num })),
   updateMySetting: words('success', 'error'),
   updateUserLight: words('success', 'error'),
+  // the avatar's upload
+  upimg: storedPath,
 } satisfies PathDecoders<'My'>;
