@@ -21,17 +21,14 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './theme.css';
-// The patterns views share by class name: page grounds, cards, centred columns, label and value tables, stat tiles, the brand button, avatars, one-line texts.
-import './page.css';
+// The patterns views share by class name, loaded once for the whole app; a view's own scoped rules outrank them
+// where it differs: cards, centred columns, label and value tables, stat tiles, clipped texts, the ground of a
+// page, round avatars, cover captions, the brand button.
 import './card.css';
 import './stack.css';
 import './pairs.css';
 import './stat.css';
-import './button.css';
-import './avatar.css';
 import './text.css';
-// The page patterns views name by class (the ground of a page, round avatars, cover captions, the brand
-// button): loaded once for the whole app; a view's own scoped rules outrank them where it differs.
 import './pageFrame.css';
 import './roundAvatar.css';
 import './coverCaption.css';

@@ -3,7 +3,7 @@
 // "try again" reaches the list.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
 import { mountKit } from './mountKit';
 import PagedListPage from '../../src/components/pagedListPage/pagedListPage.vue';
 
@@ -46,6 +46,24 @@ describe('pagedListPage', () => {
     expect(end.text()).toBe('try again');
     await end.trigger('click');
     expect(l.retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the rows with the bottom line under them, and the rows the page hides for its empty state give way to it', async () => {
+    const l = list({ listData: [1] });
+    const hide = ref(false);
+    const Page = {
+      components: { PagedListPage },
+      setup: () => ({ l, hide }),
+      template: `<PagedListPage title="T" :list="l" :empty="hide" keep-end empty-text="Nothing">
+        <p v-if="!hide" class="row">a row</p></PagedListPage>`,
+    };
+    const { w } = mountKit(Page, {});
+    expect(w.find('.row').exists()).toBe(true);
+    expect(shows(w)).toEqual({ empty: false, end: true });
+    hide.value = true;
+    await nextTick();
+    expect(w.find('.row').exists()).toBe(false);
+    expect(shows(w)).toEqual({ empty: true, end: true });
   });
 
   it('the empty action is reported', async () => {

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 // The pieces the profile and PK pages share: the counter row, the star row, the preview button, the bottom sheet,
-// a follow list's rows and the frame of a page that is one paged list.
+// and a follow list's rows.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { reactive, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { mountKit } from './mountKit';
 import CounterRow from '../../src/components/counterRow/counterRow.vue';
 import StarRow from '../../src/components/starRow/starRow.vue';
 import FollowRows from '../../src/components/followRow/followRows.vue';
-import PagedListFrame from '../../src/components/pagedListFrame/pagedListFrame.vue';
 import PreviewButton from '../../src/components/previewButton/previewButton.vue';
 import BottomSheet from '../../src/components/bottomSheet/bottomSheet.vue';
 
@@ -80,46 +79,14 @@ describe('followRows', () => {
     expect(w.emitted('toggle')).toEqual([[bob]]);
     expect(w.emitted('open')).toEqual([[ann]]);
   });
-});
 
-describe('pagedListFrame', () => {
-  function frame(over: { empty?: boolean; listFailed?: boolean } = {}) {
-    const paged = reactive({
-      searchLoading: false,
-      listEndText: over.listFailed ? 'Try again' : 'No more',
-      listFailed: over.listFailed ?? false,
-      retries: 0,
-      retry() {
-        this.retries++;
-      },
+  it('draws no line under the name when the page gives none', () => {
+    const { w } = mountKit(FollowRows, {
+      rows: [{ ID: 1, NickName: 'Ann' }],
+      button: () => ({ label: 'Follow', mutual: false, follows: false }),
     });
-    const { w } = mountKit(
-      {
-        components: { PagedListFrame },
-        setup: () => ({ paged, empty: over.empty ?? false }),
-        template: `<PagedListFrame title="Follows" :paged="paged" :empty="empty" empty-text="Nobody yet"
-          empty-action-label="Find people" @empty-action="$emit('find')"><p class="row">a row</p></PagedListFrame>`,
-      },
-      {},
-    );
-    return { w, paged };
-  }
-
-  it('shows the rows and the list’s bottom line, which asks for the failed page again', async () => {
-    const { w, paged } = frame({ listFailed: true });
-    expect(w.find('.row').exists()).toBe(true);
-    expect(w.find('[data-testid="empty-state"]').exists()).toBe(false);
-    await w.get('[data-testid="list-end"]').trigger('click');
-    expect(paged.retries).toBe(1);
-  });
-
-  it('shows the empty picture with its action in place of the rows', async () => {
-    const { w } = frame({ empty: true });
-    await nextTick();
-    expect(w.find('.row').exists()).toBe(false);
-    expect(w.get('[data-testid="empty-state"]').text()).toContain('Nobody yet');
-    await w.get('button.van-button').trigger('click');
-    expect(w.emitted('find')).toHaveLength(1);
+    expect(w.get('[data-testid="follow-name"]').text()).toBe('Ann');
+    expect(w.find('.frow__line').exists()).toBe(false);
   });
 });
 
