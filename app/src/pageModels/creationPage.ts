@@ -1,22 +1,17 @@
 // What the two creation pages share (a shared creation, and one of the user's own): the creation loaded once
 // by its id, a 30-second preview that lives while the page is visible, the author's page and the way on to
 // training on it.
+import type { SharedCreation } from '@kivora/contract';
 import type { PageContext, PageUrl, Query } from '../context';
 import { sessionKey } from '../utils/request';
 import { PreviewCountdown } from './previewCountdown';
 import { PageModelBase } from './pageModel';
 
 /** What both creation pages read of their creation. */
-export interface CreationDetail {
-  ID: number;
-  Name: string;
-  Pic: string;
-  Star: number;
-  mp4Url: string;
-  WxOpenId: string;
-  HeaderImg: string;
-  NickName: string;
-}
+export type CreationDetail = Pick<
+  SharedCreation,
+  'ID' | 'Name' | 'Pic' | 'Star' | 'mp4Url' | 'WxOpenId' | 'HeaderImg' | 'NickName'
+>;
 
 /** The fields the creation's request carries, in the order it sends them. */
 export interface CreationAsk {
