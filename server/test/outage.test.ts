@@ -7,6 +7,8 @@ import { createMetrics } from '../src/metrics.ts';
 import { testDb } from './databases.ts';
 import { HOST, get, login } from './helpers.ts';
 import { findPostgresBin, startPostgres, type TestPostgres } from './postgres.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { isDatabaseDown } from '../src/health.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -110,4 +112,17 @@ describe.runIf(testDb === 'postgres')('PostgreSQL stopped and started again unde
     expect(readyAfter).toBe(200);
     expect(scrape).toMatch(/kivora_db_query_errors_total\{kind="unavailable"\} [1-9]/);
   }, 60_000);
+});
+
+// A statement that cannot even get a connection is a failed statement too: the database-unreachable count must
+// not depend on whether a query happened to be running when the database went away.
+describe.runIf(testDb === 'postgres')('a database that cannot be reached', () => {
+  it('tells the error sink of every statement that got no connection', async () => {
+    const seen: unknown[] = [];
+    await expect(
+      openDatabase({ url: 'postgresql://kivora@127.0.0.1:1/none', onQueryError: (e) => seen.push(e) }),
+    ).rejects.toThrow();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(isDatabaseDown)).toBe(true);
+  });
 });

@@ -95,9 +95,23 @@ class CurrentSchemaIntrospector extends PostgresIntrospector {
   }
 }
 
-function postgresDialect(pool: { connect(): Promise<PgClientLike>; end(): Promise<void> }): Dialect {
+function postgresDialect(
+  pool: { connect(): Promise<PgClientLike>; end(): Promise<void> },
+  onQueryError?: QueryErrorSink,
+): Dialect {
   const wrapped = {
-    connect: async () => lockingClient(await pool.connect()),
+    connect: async () => {
+      let client: PgClientLike;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        // a statement that could not get a connection failed as surely as one the database refused; the query
+        // log never sees it, so it is counted here
+        onQueryError?.(e);
+        throw e;
+      }
+      return lockingClient(client);
+    },
     end: () => pool.end(),
   };
   return {
@@ -139,7 +153,10 @@ async function openPostgres(
   // ... and so is one that ends while a request holds it: the statement running fails with the cause, and the
   // client's own error event, unheard, would otherwise end the whole process
   pool.on('connect', (client) => client.on('error', () => {}));
-  const q: Q = new Kysely({ dialect: postgresDialect(pool as never), ...logErrors(opts.onQueryError) });
+  const q: Q = new Kysely({
+    dialect: postgresDialect(pool as never, opts.onQueryError),
+    ...logErrors(opts.onQueryError),
+  });
   return {
     q,
     kind: 'postgres',
