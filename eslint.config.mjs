@@ -78,11 +78,11 @@ const layers = [
   },
   {
     files: ['app/src/{pageModels,components}/**/*.ts'],
-    ignores: ['app/src/components/a11y.ts'],
+    ignores: ['app/src/components/a11y.ts', 'app/src/components/rpx.ts'],
     rules: { 'no-restricted-imports': restrict(modelRules, belowPages) },
   },
   {
-    files: ['app/src/components/**/*.vue', 'app/src/components/a11y.ts'],
+    files: ['app/src/components/**/*.vue', 'app/src/components/a11y.ts', 'app/src/components/rpx.ts'],
     rules: { 'no-restricted-imports': restrict(belowPages) },
   },
   {

@@ -26,6 +26,7 @@ import './theme.css';
 // page, round avatars, cover captions, the brand button.
 import './card.css';
 import './stack.css';
+import './listRow.css';
 import './pairs.css';
 import './stat.css';
 import './text.css';
