@@ -34,3 +34,4 @@ import './pageFrame.css';
 import './roundAvatar.css';
 import './coverCaption.css';
 import './brandButton.css';
+import './bareButton.css';

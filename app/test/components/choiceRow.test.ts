@@ -55,7 +55,20 @@ describe('choiceRow', () => {
     for (const [name, value] of Object.entries(other)) expect(b.attributes(name)).toBe(value);
   });
 
-  it('takes plain values as their own ids, and with no current marks none, not even a falsy id', () => {
+  it("takes an item's value, or a plain value itself, as its id; with no current it marks none", () => {
+    const tabs = draw(
+      [
+        { value: 'x', label: 'X' },
+        { value: 'y', label: 'Y' },
+      ],
+      { data: 'tab', choose: () => {} },
+      'y',
+    );
+    expect(tabs.findAll('button').map((b) => [b.attributes('data-tab'), b.classes('on')])).toEqual([
+      ['x', false],
+      ['y', true],
+    ]);
+
     const w = draw([0, 2, 4], { data: 'level', mark: 'radio', choose: () => {} });
     expect(w.findAll('button').map((b) => [b.attributes('data-level'), b.attributes('aria-checked')])).toEqual([
       ['0', 'false'],

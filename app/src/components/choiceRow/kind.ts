@@ -6,15 +6,19 @@ export type ChoiceMark = 'pressed' | 'page' | 'tab' | 'radio';
 export interface ChoiceKind<T> {
   /** The data attribute's name without `data-` (`lang` draws `data-lang`); its value is the item's id. */
   data: string;
-  /** The item's id, its button's key; the item itself by default (a list of plain values). */
+  /** The item's id, its button's key; by default the item's `value`, or the item itself in a list of plain values. */
   id?: (item: T) => string | number;
   /** A pressed toggle, the current page, the selected tab or the checked radio; none by default. */
   mark?: ChoiceMark;
   choose: (item: T, index: number) => void;
 }
 
-export const idOf = <T>(kind: ChoiceKind<T>, item: T): string | number =>
-  kind.id ? kind.id(item) : (item as string | number);
+export function idOf<T>(kind: ChoiceKind<T>, item: T): string | number {
+  if (kind.id) return kind.id(item);
+  return typeof item === 'object' && item !== null && 'value' in item
+    ? (item.value as string | number)
+    : (item as string | number);
+}
 
 function marks(mark: ChoiceMark | undefined, on: boolean): Record<string, string | boolean | undefined> {
   switch (mark) {
