@@ -10,16 +10,21 @@ import { test, expect, skipFirstRun, signIn, pairMachine, topPage, setPanelFolde
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
-/** Every page that has its own model and view (the others show the placeholder), found in the source tree. */
+/**
+ * Every page that has its own model and a view (the others show the placeholder), found in the source tree: its
+ * own view file, or a shared view the page table names under the place of its own (`sharedViews`).
+ */
 function builtPages(): string[] {
+  const table = readFileSync(join(src, 'pageModules.ts'), 'utf8');
+  const hasView = (group: string, name: string) =>
+    existsSync(join(src, group, name, `${name}.vue`)) || table.includes(`'./${group}/${name}/${name}.vue'`);
   const out: string[] = [];
   for (const group of ['pages', 'my', 'pk']) {
     const dir = join(src, group);
     if (!existsSync(dir)) continue;
     for (const name of readdirSync(dir)) {
       if (name === 'placeholder') continue;
-      if (existsSync(join(dir, name, `${name}.ts`)) && existsSync(join(dir, name, `${name}.vue`)))
-        out.push(`${group}/${name}/${name}`);
+      if (existsSync(join(dir, name, `${name}.ts`)) && hasView(group, name)) out.push(`${group}/${name}/${name}`);
     }
   }
   return out.sort();
