@@ -81,7 +81,12 @@ describe('pagedListPage', () => {
 
 describe('offerListPage', () => {
   it('is empty when the page says so, keeps the bottom line, and offers the page’s way on', async () => {
-    const page = list({ listData: [1], isEmpty: true, emptyLabel: 'Nobody yet', emptyActionLabel: 'Find people' });
+    const page = reactive({
+      ...list({ listData: [1] }),
+      isEmpty: true,
+      emptyLabel: 'Nobody yet',
+      emptyActionLabel: 'Find people',
+    });
     const { w } = mountKit(OfferListPage, { page, title: 'T' });
     expect(w.text()).toContain('Nobody yet');
     expect(w.find('[data-testid="list-end"]').exists()).toBe(true);
