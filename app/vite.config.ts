@@ -137,6 +137,24 @@ function precompress(): Plugin {
  * network. The worker waits when a new version comes: the app offers it and applies it when nothing is running.
  * The app registers the worker itself, after its first paint (an inline script would break the content policy).
  */
+/**
+ * The manifest's link leaves the page as built: at load the browser fetches the manifest and its icon at once,
+ * beside the first page's own files, though they matter only for installing. The app adds the link once its first
+ * page is up (`linkManifest` in `utils/offlineSupport.ts`), when it registers the worker.
+ */
+function manifestAfterLoad(): Plugin {
+  return {
+    name: 'kivora-manifest-after-load',
+    apply: 'build',
+    // after the manifest plugin's own page transform, which adds the link
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html: string) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
 /** How many of the server's pictures the worker keeps for use offline (at most 512 KB each). */
 const PICTURES_KEPT = 150;
 
@@ -245,6 +263,7 @@ export default defineConfig(({ mode }) => {
         early: ['/src/platform/sim.ts', '/src/pages/index/index.ts', '/src/pages/index/index.vue'],
       }),
       installable(),
+      manifestAfterLoad(),
       precompress(),
     ],
     define,

@@ -23,6 +23,8 @@ const PAGES = [
   { name: 'home', hash: '' },
   { name: 'library', hash: '#/pages/searchList/searchList' },
 ] as const;
+/** BENCH_PAGES: only these pages (names, comma-separated), for a quick look at one of them. */
+const ONLY = process.env.BENCH_PAGES?.split(',').map((n) => n.trim());
 const ROUTE = { home: 'pages/index/index', library: 'pages/searchList/searchList' } as const;
 
 /** The startup benchmark's 4G profile and CPU slow-down, applied by the browser itself. */
@@ -141,7 +143,7 @@ async function main() {
   const out: Record<string, unknown> = {};
   const goals: [string, boolean][] = [];
   try {
-    for (const page of PAGES) {
+    for (const page of PAGES.filter((p) => !ONLY || ONLY.includes(p.name))) {
       const runs: Awaited<ReturnType<typeof visitPair>>[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await visitPair(server.url, page));
       const med = (f: (r: (typeof runs)[number]) => number) => stats(runs.map(f)).median;

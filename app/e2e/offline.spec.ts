@@ -49,6 +49,8 @@ test.describe('installed app', () => {
       expect(r.headers()['content-type'], icon.src).toBe('image/png');
     }
     expect(m.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+    // the page as served has no manifest link: the app adds it once its first page is up
+    expect(await (await request.get('/')).text()).not.toContain('rel="manifest"');
 
     // the install check only runs in a profile kept on disk (a private window always fails it)
     const dir = mkdtempSync(join(tmpdir(), 'kivora-profile-'));

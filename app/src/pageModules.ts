@@ -10,6 +10,22 @@ export type ViewModule = { default: Component };
 type Loaders<M> = Record<string, () => Promise<M>>;
 export type PageModules = { models: Loaders<ModelModule>; views: Loaders<ViewModule> };
 
+const runView = () => import('./components/runView/runView.vue');
+const accountForm = () => import('./components/accountForm/accountForm.vue');
+const pkRecordList = () => import('./components/pkRecordList/pkRecordList.vue');
+
+/**
+ * Pages drawn by a shared view as it stands, with nothing of their own to add, have no view file of their own:
+ * the view they show is named here, under the place their own would have.
+ */
+const sharedViews: Loaders<ViewModule> = {
+  './pages/musicPlay/musicPlay.vue': runView,
+  './pages/register/register.vue': accountForm,
+  './pages/forgetpwd/forgetpwd.vue': accountForm,
+  './my/pkRecord/pkRecord.vue': pkRecordList,
+  './pk/pkList/pkList.vue': pkRecordList,
+};
+
 // The entry page is not here: it is part of the app's own code (pages.ts names it directly).
 export const pageModules: PageModules = {
   models: import.meta.glob<ModelModule>([
@@ -19,11 +35,14 @@ export const pageModules: PageModules = {
     '!./pages/placeholder/**',
     '!./pages/index/**',
   ]),
-  views: import.meta.glob<ViewModule>([
-    './pages/*/*.vue',
-    './my/*/*.vue',
-    './pk/*/*.vue',
-    '!./pages/placeholder/**',
-    '!./pages/index/**',
-  ]),
+  views: {
+    ...import.meta.glob<ViewModule>([
+      './pages/*/*.vue',
+      './my/*/*.vue',
+      './pk/*/*.vue',
+      '!./pages/placeholder/**',
+      '!./pages/index/**',
+    ]),
+    ...sharedViews,
+  },
 };

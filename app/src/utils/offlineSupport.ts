@@ -20,6 +20,21 @@ export interface WorkerHooks {
   onUpdateReady(apply: () => void): void;
 }
 
+/** Where the build puts the manifest, beside index.html. */
+export const MANIFEST_URL = './manifest.webmanifest';
+
+/**
+ * Links the app's manifest, which the page as built leaves out so that the browser does not fetch it (and its
+ * icon) beside the first page's own files. Once is enough; a page that has a link keeps it.
+ */
+export function linkManifest(doc: Document = document, href = MANIFEST_URL): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = href;
+  doc.head.append(link);
+}
+
 /** Registers the worker (a file of its own beside index.html); does nothing where workers are not offered. */
 export async function registerWorker(
   hooks: WorkerHooks,
