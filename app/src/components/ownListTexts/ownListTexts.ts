@@ -6,7 +6,6 @@ export interface OwnListTexts {
   action: string;
 }
 
-export function ownListLabels(page: { t(key: string): string; texts: OwnListTexts }) {
-  const { title, empty, action } = page.texts;
-  return { title: page.t(title), emptyText: page.t(empty), actionLabel: page.t(action) };
+export function ownListLabels(t: (key: string) => string, { title, empty, action }: OwnListTexts) {
+  return { title: t(title), emptyText: t(empty), actionLabel: t(action) };
 }

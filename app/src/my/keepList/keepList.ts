@@ -1,14 +1,11 @@
 // Collection: the songs the user keeps.
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { OwnListTexts } from '../../components/ownListTexts/ownListTexts';
 import { OwnList } from '../../pageModels/ownList';
 import { listSource } from '../../pageModels/pagedList';
 import { signed } from '../../utils/api';
 
 export class KeepListModel extends OwnList<SongRecord> {
-  readonly texts: OwnListTexts = { title: 'my.keep', empty: 'kv.emptykeep', action: 'my.more4' };
-
   constructor(ctx: PageContext) {
     super(ctx, {
       source: () => listSource('My', 'getKeepList', signed(ctx), (r) => r.data.list, { upper: true }),

@@ -1,7 +1,6 @@
 // Exercise data: the user's training records, each opening its result page.
 import type { PageContext } from '../../context';
 import { formatCreateTime } from '../../pageModels/createTime';
-import type { OwnListTexts } from '../../components/ownListTexts/ownListTexts';
 import { OwnList } from '../../pageModels/ownList';
 import { listSource } from '../../pageModels/pagedList';
 import { signed } from '../../utils/api';
@@ -16,8 +15,6 @@ export interface TrainingRow {
 }
 
 export class RankingListModel extends OwnList<TrainingRow> {
-  readonly texts: OwnListTexts = { title: 'my.rankingList', empty: 'kv.emptyrecords', action: 'my.more5' };
-
   constructor(ctx: PageContext) {
     super(ctx, {
       source: () => listSource('My', 'getRankingList', signed(ctx), (r) => r.data.list, { upper: true }),

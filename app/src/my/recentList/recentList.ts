@@ -1,14 +1,11 @@
 // Recently exercising: library songs the user trained, the latest first.
 import type { PageContext } from '../../context';
 import type { SongRecord } from '../../components/musicBox/actions';
-import type { OwnListTexts } from '../../components/ownListTexts/ownListTexts';
 import { OwnList } from '../../pageModels/ownList';
 import { listSource } from '../../pageModels/pagedList';
 import { signed } from '../../utils/api';
 
 export class RecentListModel extends OwnList<SongRecord> {
-  readonly texts: OwnListTexts = { title: 'my.recentexercise', empty: 'kv.emptyrecords', action: 'my.more5' };
-
   constructor(ctx: PageContext) {
     super(ctx, {
       source: () => listSource('My', 'getRecentTrainingList', signed(ctx), (r) => r.data.list, { upper: true }),
