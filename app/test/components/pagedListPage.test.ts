@@ -6,6 +6,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick, reactive, ref } from 'vue';
 import { mountKit } from './mountKit';
 import PagedListPage from '../../src/components/pagedListPage/pagedListPage.vue';
+import OfferListPage from '../../src/components/pagedListPage/offerListPage.vue';
 
 enableAutoUnmount(afterEach);
 
@@ -75,5 +76,25 @@ describe('pagedListPage', () => {
     });
     await w.get('.van-button').trigger('click');
     expect(w.emitted('emptyAction')).toHaveLength(1);
+  });
+});
+
+describe('offerListPage', () => {
+  it('is empty when the page says so, keeps the bottom line, and offers the page’s way on', async () => {
+    const page = reactive({
+      ...list({ listData: [1] }),
+      isEmpty: true,
+      emptyLabel: 'Nobody yet',
+      emptyActionLabel: 'Find people',
+    });
+    const { w } = mountKit(OfferListPage, { page, title: 'T' });
+    expect(w.text()).toContain('Nobody yet');
+    expect(w.find('[data-testid="list-end"]').exists()).toBe(true);
+    await w.get('.van-button').trigger('click');
+    expect(w.get('.van-button').text()).toBe('Find people');
+    expect(w.emitted('emptyAction')).toHaveLength(1);
+    page.isEmpty = false;
+    await nextTick();
+    expect(w.text()).not.toContain('Nobody yet');
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The pieces the profile and PK pages share: the counter row, the star row, the preview button, the bottom sheet,
 // and a follow list's rows.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { mountKit } from './mountKit';
@@ -59,34 +59,41 @@ describe('previewButton', () => {
 });
 
 describe('followRows', () => {
-  it('draws a row per record with the page’s line and button, and hands the tapped record back', async () => {
+  it('draws a row per record with the page’s line and button, and hands the tapped record to the page', async () => {
     const ann = { ID: 1, NickName: 'Ann', HeadImgUrl: '' };
     const bob = { ID: 2, NickName: 'Bob', HeadImgUrl: '' };
-    const { w } = mountKit(FollowRows, {
-      rows: [ann, bob],
-      line: (r: typeof ann) => `line of ${r.NickName}`,
+    const page = {
       button: (r: typeof ann) =>
         r === ann
           ? { label: 'Follow', mutual: false, follows: false }
           : { label: 'Mutual', mutual: true, follows: true },
-    });
+      openUser: vi.fn(),
+      tapButton: vi.fn(),
+    };
+    const { w } = mountKit(FollowRows, { rows: [ann, bob], page, line: (r: typeof ann) => `line of ${r.NickName}` });
     const rows = w.findAll('[data-testid="follow-row"]');
     expect(rows.map((r) => r.get('[data-testid="follow-name"]').text())).toEqual(['Ann', 'Bob']);
     expect(rows[0]!.text()).toContain('line of Ann');
+    expect(rows.map((r) => r.get('[data-testid="follow-btn"]').classes('frow__btn--on'))).toEqual([true, true]);
     expect(rows[1]!.get('[data-testid="follow-btn"]').attributes('data-mutual')).toBe('true');
     await rows[1]!.get('[data-testid="follow-btn"]').trigger('click');
     await rows[0]!.get('.frow__text').trigger('click');
-    expect(w.emitted('toggle')).toEqual([[bob]]);
-    expect(w.emitted('open')).toEqual([[ann]]);
+    expect(page.tapButton.mock.calls).toEqual([[bob]]);
+    expect(page.openUser.mock.calls).toEqual([[ann]]);
   });
 
   it('draws no line under the name when the page gives none', () => {
     const { w } = mountKit(FollowRows, {
       rows: [{ ID: 1, NickName: 'Ann' }],
-      button: () => ({ label: 'Follow', mutual: false, follows: false }),
+      page: {
+        button: () => ({ label: 'Follow', mutual: false, follows: true }),
+        openUser: vi.fn(),
+        tapButton: vi.fn(),
+      },
     });
     expect(w.get('[data-testid="follow-name"]').text()).toBe('Ann');
     expect(w.find('.frow__line').exists()).toBe(false);
+    expect(w.get('[data-testid="follow-btn"]').classes('frow__btn--on')).toBe(false);
   });
 });
 

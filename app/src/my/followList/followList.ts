@@ -29,6 +29,14 @@ export class FollowListModel extends PagedPage<FollowListRow> {
     return this.searchLoadingComplete && this.listData.length === 0;
   }
 
+  get emptyLabel(): string {
+    return this.t('kv.emptyfollow');
+  }
+
+  get emptyActionLabel(): string {
+    return this.t('kv.cgofind');
+  }
+
   toDiscovery(): void {
     void this.ctx.nav.navigateTo('/pages/faxianList/faxianList');
   }

@@ -42,6 +42,14 @@ export class FaxianListModel extends PagedPage<CreationSummary> {
     void this.list.load(this);
   }
 
+  get emptyLabel(): string {
+    return this.t('faxianList.more2');
+  }
+
+  get emptyActionLabel(): string {
+    return this.t('kv.cgolibrary');
+  }
+
   openLibrary(): void {
     void this.ctx.nav.navigateTo('/pages/searchList/searchList');
   }
