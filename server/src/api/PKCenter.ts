@@ -182,32 +182,34 @@ export const actions = {
       const me = ctx.caller;
       const id = idOf(ctx);
       if (!me || id === null) return '';
-      const songId = await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
-        const room = await loadRoom(trx, id);
-        if (!room || !inRoom(room, me.id)) return 0;
-        await freshen(trx, room);
-        if (room.state !== ROOM.waiting || room.owner_id !== me.id) return room.song_id;
-        await touch(trx, room, me.id);
-        if (room.type === 'createroom') {
-          const pick = await randomSong(trx, room.song_id);
+      const songId = await withMyRoom(
+        ctx,
+        id,
+        async (room, trx) => {
+          if (room.state !== ROOM.waiting || room.owner_id !== me.id) return room.song_id;
+          await touch(trx, room, me.id);
+          if (room.type === 'createroom') {
+            const pick = await randomSong(trx, room.song_id);
+            await trx
+              .updateTable('pk_rooms')
+              .set({ song_id: pick })
+              .where('id', '=', room.id)
+              .where('state', '=', ROOM.waiting)
+              .execute();
+            return pick;
+          }
+          // a matching room gets its song once: the first pick stands
+          if (room.song_id > 0) return room.song_id;
           await trx
             .updateTable('pk_rooms')
-            .set({ song_id: pick })
+            .set({ song_id: await randomSong(trx) })
             .where('id', '=', room.id)
-            .where('state', '=', ROOM.waiting)
+            .where('song_id', '=', 0)
             .execute();
-          return pick;
-        }
-        // a matching room gets its song once: the first pick stands
-        if (room.song_id > 0) return room.song_id;
-        await trx
-          .updateTable('pk_rooms')
-          .set({ song_id: await randomSong(trx) })
-          .where('id', '=', room.id)
-          .where('song_id', '=', 0)
-          .execute();
-        return (await loadRoom(trx, room.id))?.song_id ?? 0;
-      });
+          return (await loadRoom(trx, room.id))?.song_id ?? 0;
+        },
+        0,
+      );
       return songSummary(ctx, songId);
     },
   },
@@ -219,24 +221,26 @@ export const actions = {
       const id = idOf(ctx);
       const sid = int(ctx.params, 'sid', 1, 1e9);
       if (!me || id === null) return '';
-      const songId = await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
-        const room = await loadRoom(trx, id);
-        if (!room || !inRoom(room, me.id)) return 0;
-        await freshen(trx, room);
-        // only the owner of a numbered room chooses; for everyone else this is a read of the room's song
-        if (room.owner_id !== me.id || room.type !== 'createroom' || room.state !== ROOM.waiting || sid === null)
-          return room.song_id;
-        const song = await trx.selectFrom('songs').select('id').where('id', '=', sid).executeTakeFirst();
-        if (!song) return room.song_id;
-        await trx
-          .updateTable('pk_rooms')
-          .set({ song_id: sid })
-          .where('id', '=', room.id)
-          .where('state', '=', ROOM.waiting)
-          .execute();
-        await touch(trx, room, me.id);
-        return sid;
-      });
+      const songId = await withMyRoom(
+        ctx,
+        id,
+        async (room, trx) => {
+          // only the owner of a numbered room chooses; for everyone else this is a read of the room's song
+          if (room.owner_id !== me.id || room.type !== 'createroom' || room.state !== ROOM.waiting || sid === null)
+            return room.song_id;
+          const song = await trx.selectFrom('songs').select('id').where('id', '=', sid).executeTakeFirst();
+          if (!song) return room.song_id;
+          await trx
+            .updateTable('pk_rooms')
+            .set({ song_id: sid })
+            .where('id', '=', room.id)
+            .where('state', '=', ROOM.waiting)
+            .execute();
+          await touch(trx, room, me.id);
+          return sid;
+        },
+        0,
+      );
       return songSummary(ctx, songId);
     },
   },
@@ -281,13 +285,15 @@ export const actions = {
       const me = ctx.caller;
       const id = idOf(ctx);
       if (!me || id === null) return 'error';
-      const room = await pkTransaction(ctx.q, [LOCK.room(id)], async (trx) => {
-        const r = await loadRoom(trx, id);
-        if (!r || !inRoom(r, me.id)) return null;
-        await freshen(trx, r);
-        if (r.state === ROOM.playing) await touch(trx, r, me.id);
-        return r;
-      });
+      const room = await withMyRoom<RoomRow | null>(
+        ctx,
+        id,
+        async (r, trx) => {
+          if (r.state === ROOM.playing) await touch(trx, r, me.id);
+          return r;
+        },
+        null,
+      );
       if (!room || room.state === ROOM.cancelled) return 'error';
       // once the match is over every poll names the finished PK
       if (room.state === ROOM.closed || room.state === ROOM.finished) return room.id;

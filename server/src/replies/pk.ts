@@ -94,23 +94,23 @@ export async function matchPlayers(ctx: Ctx, room: RoomRow): Promise<PkMatchPlay
   );
   return seats.map((p) => {
     const u = users.get(p.user_id);
-    return {
-      ID: p.id,
-      WxOpenID: u ? keyFor(u, ctx.caller) : '',
-      HeaderImg: u ? abs(ctx, u.head_img) : '',
-      NickName: u?.nick_name ?? '',
-      HitCount: p.hits,
-      PunchesNum: p.punches,
-    };
+    return { ...playerFace(ctx, p, u), HitCount: p.hits, PunchesNum: p.punches };
   });
 }
 
-function playerSummary(ctx: Ctx, p: PlayerRow, u: UserBits | undefined): PkPlayerResult {
+/** Who sits in a seat, as every PK reply names a player. */
+function playerFace(ctx: Ctx, p: { id: number }, u: UserBits | undefined) {
   return {
     ID: p.id,
     WxOpenID: u ? keyFor(u, ctx.caller) : '',
     HeaderImg: u ? abs(ctx, u.head_img) : '',
     NickName: u?.nick_name ?? '',
+  };
+}
+
+function playerSummary(ctx: Ctx, p: PlayerRow, u: UserBits | undefined): PkPlayerResult {
+  return {
+    ...playerFace(ctx, p, u),
     isWin: p.is_win,
     Score: p.hits,
     HitCount: p.hits,
